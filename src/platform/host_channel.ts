@@ -161,6 +161,16 @@ export class FakeHost implements HostTransport {
     return this.on(channel, method, { kind: 'refuse', code, message });
   }
 
+  /** Makes `channel#method` unimplemented again (the default for every unscripted method). */
+  missing(channel: string, method: string): this {
+    return this.on(channel, method, { kind: 'missing' });
+  }
+
+  /** Makes `channel#method` never answer. */
+  hang(channel: string, method: string): this {
+    return this.on(channel, method, { kind: 'hang' });
+  }
+
   callsTo(channel: string, method?: string) {
     return this.calls.filter((c) => c.channel === channel && (method === undefined || c.method === method));
   }

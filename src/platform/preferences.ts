@@ -31,18 +31,23 @@ export class CapacitorPreferencesBackend implements PreferencesBackend {
   }
 }
 
-/** In-memory backend for tests; writes can be made to fail. */
+/** In-memory backend for tests; writes can be made to fail, the load to fail or hang. */
 export class FakePreferencesBackend implements PreferencesBackend {
   readonly values = new Map<string, string>();
   failWrites = false;
+  failLoad = false;
+  /** When true, the load never answers. */
+  hangLoad = false;
   writes: Array<{ key: string; value: string | null }> = [];
 
   constructor(initial: Record<string, string | number | boolean | string[]> = {}) {
     for (const [key, value] of Object.entries(initial)) this.values.set(key, encode(value));
   }
 
-  async loadAll(): Promise<Map<string, string>> {
-    return new Map(this.values);
+  loadAll(): Promise<Map<string, string>> {
+    if (this.hangLoad) return new Promise(() => {});
+    if (this.failLoad) return Promise.reject(new Error('preferences load failed'));
+    return Promise.resolve(new Map(this.values));
   }
 
   async write(key: string, value: string): Promise<void> {
