@@ -4,6 +4,13 @@ import type { AddressInfo, Socket } from 'node:net';
 // A stand-in for the game service's REST API on loopback: a route table of scripted answers and a
 // record of every request. It holds data only, never game rules.
 
+// Captured at load so the server keeps real time while a test drives fake timers in the same process.
+const realSetTimeout = globalThis.setTimeout.bind(globalThis);
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => realSetTimeout(resolve, ms));
+}
+
 export interface RecordedRequest {
   method: string;
   /** Path without the query, e.g. "/GameApp/Shared/api/v1/me". */
@@ -139,7 +146,7 @@ export class FakeService {
       const found = this.requestsTo(method, path);
       if (found.length > 0) return found[found.length - 1];
       if (Date.now() - started > timeoutMs) throw new Error(`no ${method} ${String(path)} within ${timeoutMs} ms`);
-      await new Promise((r) => setTimeout(r, 10));
+      await sleep(10);
     }
   }
 
@@ -255,7 +262,7 @@ export class FakeService {
   }
 
   private async _answer(req: IncomingMessage, res: ServerResponse, answer: ScriptedAnswer): Promise<void> {
-    if (answer.delayMs) await new Promise((r) => setTimeout(r, answer.delayMs));
+    if (answer.delayMs) await sleep(answer.delayMs);
     if (answer.reset) {
       req.socket.destroy();
       return;
