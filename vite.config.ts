@@ -1,11 +1,19 @@
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 
 // Build settings (see README): VITE_API_ORIGIN, VITE_PREVIOUS_API_HOST, VITE_BUILD_NUMBER.
-export default defineConfig({
-  plugins: [react()],
-  build: { outDir: 'dist', sourcemap: true, target: 'es2022' },
-  worker: { format: 'es' },
-  server: { host: '127.0.0.1', port: 5173, strictPort: false },
-  preview: { host: '127.0.0.1', port: 4173 },
+export default defineConfig(({ mode }) => {
+  const input: Record<string, string> = { main: fileURLToPath(new URL('./index.html', import.meta.url)) };
+  // The developer demo pages go into every build but the production one (the e2e run needs them).
+  const showcase = fileURLToPath(new URL('./showcase.html', import.meta.url));
+  if (mode !== 'production' && existsSync(showcase)) input.showcase = showcase;
+  return {
+    plugins: [react()],
+    build: { outDir: 'dist', sourcemap: true, target: 'es2022', rolldownOptions: { input } },
+    worker: { format: 'es' },
+    server: { host: '127.0.0.1', port: 5173, strictPort: false },
+    preview: { host: '127.0.0.1', port: 4173 },
+  };
 });

@@ -1,0 +1,97 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { FakeService, targetPaths } from '../fake_service/fake_service';
+
+// Every test gets its own fake service; the app is pointed at it through the stored base-URL
+// settings, written into localStorage (where the browser build keeps preferences) before it loads.
+
+export type PreferenceValues = Record<string, string | number | boolean>;
+
+/** The stored settings that send all four API targets to `service`. */
+export function apiBaseSettings(service: FakeService): Record<string, string> {
+  return {
+    'setting.sharedApiBase': `${service.origin}${targetPaths.shared}`,
+    'setting.dabernaApiBase': `${service.origin}${targetPaths.daberna}`,
+    'setting.backgammonApiBase': `${service.origin}${targetPaths.backgammon}`,
+    'setting.dominoApiBase': `${service.origin}${targetPaths.domino}`,
+  };
+}
+
+let seedCount = 0;
+
+/**
+ * Writes `values` as preferences before the page's first load. Each seed runs once per tab, so a
+ * reload keeps what the app itself stored meanwhile.
+ */
+export async function seedPreferences(page: Page, values: PreferenceValues): Promise<void> {
+  const entries = Object.entries(values).map(([key, value]) => [key, String(value)] as const);
+  const marker = `e2e.seeded.${++seedCount}`;
+  await page.addInitScript(
+    ({ entries, marker }) => {
+      try {
+        if (sessionStorage.getItem(marker) !== null) return;
+        for (const [key, value] of entries) localStorage.setItem(`CapacitorStorage.${key}`, value);
+        sessionStorage.setItem(marker, '1');
+      } catch {
+        // about:blank and other opaque origins have no storage.
+      }
+    },
+    { entries, marker },
+  );
+}
+
+export interface OpenAppOptions {
+  /** Path below the app's origin, "/" by default (e.g. "/showcase.html?demo=gallery"). */
+  path?: string;
+  /** Preferences on top of the base URLs and the `preferences` option. */
+  preferences?: PreferenceValues;
+}
+
+interface Fixtures {
+  /** A fresh fake service on a free loopback port, closed after the test. */
+  service: FakeService;
+  /** Preferences seeded by `openApp` for every test of a file (`test.use({ preferences })`). */
+  preferences: PreferenceValues;
+  /** Seeds the base URLs and preferences, then opens the app. */
+  openApp: (options?: OpenAppOptions) => Promise<void>;
+  /** Keeps the page's console and errors, attached to the report when the test fails. */
+  browserLog: string[];
+}
+
+export const test = base.extend<Fixtures>({
+  baseURL: async ({}, use) => {
+    const url = process.env.E2E_APP_URL;
+    if (!url) throw new Error('E2E_APP_URL is not set: the global setup serves the app');
+    await use(url);
+  },
+  service: async ({}, use, testInfo) => {
+    const service = await FakeService.start();
+    await use(service);
+    if (testInfo.status !== testInfo.expectedStatus && service.requests.length > 0) {
+      // Method and path only: bodies and headers may carry codes and tokens.
+      const lines = service.requests.map((r) => `${r.method} ${r.path}`);
+      await testInfo.attach('service-requests', { body: lines.join('\n'), contentType: 'text/plain' });
+    }
+    await service.close();
+  },
+  preferences: [{}, { option: true }],
+  browserLog: [
+    async ({ page }, use, testInfo) => {
+      const lines: string[] = [];
+      page.on('console', (message) => lines.push(`[${message.type()}] ${message.text()}`));
+      page.on('pageerror', (error) => lines.push(`[pageerror] ${error.stack ?? error.message}`));
+      await use(lines);
+      if (testInfo.status !== testInfo.expectedStatus && lines.length > 0) {
+        await testInfo.attach('browser-log', { body: lines.join('\n'), contentType: 'text/plain' });
+      }
+    },
+    { auto: true },
+  ],
+  openApp: async ({ page, service, preferences }, use) => {
+    await use(async (options = {}) => {
+      await seedPreferences(page, { ...apiBaseSettings(service), ...preferences, ...options.preferences });
+      await page.goto(options.path ?? '/');
+    });
+  },
+});
+
+export { expect };

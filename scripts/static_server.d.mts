@@ -1,0 +1,7 @@
+import type { Server } from 'node:http';
+
+export function resolveInside(root: string, urlPath: string): string | null;
+export function serveStatic(
+  dir: string,
+  options?: { port?: number; host?: string },
+): Promise<{ server: Server; origin: string }>;
