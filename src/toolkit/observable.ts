@@ -71,7 +71,15 @@ export class Observable {
     const snapshot = this._listeners;
     for (const listener of snapshot) {
       // A listener removed by an earlier one in this round is skipped.
-      if (this._listeners.includes(listener)) listener();
+      if (!this._listeners.includes(listener)) continue;
+      try {
+        listener();
+      } catch (error) {
+        // One failing listener must not starve the others or fail the notifier; the error still surfaces.
+        queueMicrotask(() => {
+          throw error;
+        });
+      }
     }
   }
 }

@@ -1,0 +1,38 @@
+import { StrictMode, lazy, Suspense, type ComponentType } from 'react';
+import { createRoot } from 'react-dom/client';
+import '@fontsource/vazirmatn/400.css';
+import '@fontsource/vazirmatn/700.css';
+import '../app/global.css';
+
+// Developer-only pages, one per file in demos/, picked with ?demo=<name> (navigator_demo.tsx is "navigator").
+const modules = import.meta.glob<{ default: ComponentType }>('./demos/*.tsx');
+const demos = new Map(
+  Object.entries(modules).map(([path, load]) => [path.replace(/^.*\//, '').replace(/(_demo)?\.tsx$/, ''), load] as const),
+);
+
+function Index() {
+  return (
+    <main style={{ padding: 16 }} dir="ltr">
+      <h1>Demos</h1>
+      <ul>
+        {[...demos.keys()].sort().map((name) => (
+          <li key={name}>
+            <a href={`?demo=${encodeURIComponent(name)}`}>{name}</a>
+          </li>
+        ))}
+      </ul>
+    </main>
+  );
+}
+
+const name = new URLSearchParams(window.location.search).get('demo') ?? '';
+const load = demos.get(name);
+const Demo = load ? lazy(load) : Index;
+
+createRoot(document.getElementById('root')!).render(
+  <StrictMode>
+    <Suspense fallback={null}>
+      <Demo />
+    </Suspense>
+  </StrictMode>,
+);

@@ -1,0 +1,51 @@
+import { AnimationController, cubic, curves } from './animation';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('curves', () => {
+  it.each(Object.entries(curves))('%s runs from 0 to 1', (_name, curve) => {
+    expect(curve(0)).toBe(0);
+    expect(curve(1)).toBe(1);
+  });
+
+  it('a cubic curve matches known points', () => {
+    expect(cubic(0.42, 0, 0.58, 1)(0.5)).toBeCloseTo(0.5, 5);
+    expect(curves.easeIn(0.5)).toBeLessThan(0.5);
+    expect(curves.easeOut(0.5)).toBeGreaterThan(0.5);
+  });
+});
+
+describe('AnimationController', () => {
+  it('runs forward over its duration, then back, with the matching status', async () => {
+    const c = new AnimationController(200);
+    const seen: number[] = [];
+    c.addListener(() => seen.push(c.value));
+    const done = c.forward();
+    expect(c.status).toBe('forward');
+    vi.advanceTimersByTime(100);
+    expect(c.value).toBeGreaterThan(0.3);
+    expect(c.value).toBeLessThan(0.7);
+    vi.advanceTimersByTime(150);
+    await done;
+    expect([c.value, c.status]).toEqual([1, 'completed']);
+    expect(seen.every((v, i) => i === 0 || v >= seen[i - 1])).toBe(true);
+
+    const back = c.animateTo(0.5);
+    vi.advanceTimersByTime(150);
+    await back;
+    expect(c.value).toBe(0.5);
+  });
+
+  it('stop resolves the pending run where it stands', async () => {
+    const c = new AnimationController(1000);
+    const run = c.forward();
+    vi.advanceTimersByTime(300);
+    c.stop();
+    await run;
+    const at = c.value;
+    vi.advanceTimersByTime(1000);
+    expect(c.value).toBe(at);
+    expect(c.isAnimating).toBe(false);
+  });
+});

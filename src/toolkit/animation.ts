@@ -1,0 +1,163 @@
+import { useEffect, useState } from 'react';
+import { clock } from './clock';
+import { Observable } from './observable';
+
+export type Curve = (t: number) => number;
+
+/** A CSS-style cubic Bézier easing from (0,0) to (1,1) through (x1,y1) and (x2,y2). */
+export function cubic(x1: number, y1: number, x2: number, y2: number): Curve {
+  const at = (a: number, b: number, t: number) => 3 * a * t * (1 - t) ** 2 + 3 * b * t ** 2 * (1 - t) + t ** 3;
+  return (x) => {
+    if (x <= 0) return 0;
+    if (x >= 1) return 1;
+    // Bisection on x(t): monotonic for control points within [0, 1].
+    let lo = 0;
+    let hi = 1;
+    let t = x;
+    for (let i = 0; i < 30; i += 1) {
+      const v = at(x1, x2, t);
+      if (Math.abs(v - x) < 1e-6) break;
+      if (v < x) lo = t;
+      else hi = t;
+      t = (lo + hi) / 2;
+    }
+    return at(y1, y2, t);
+  };
+}
+
+/** The usual curves of a mobile toolkit. */
+export const curves = {
+  linear: ((t) => t) as Curve,
+  ease: cubic(0.25, 0.1, 0.25, 1),
+  easeIn: cubic(0.42, 0, 1, 1),
+  easeOut: cubic(0, 0, 0.58, 1),
+  easeInOut: cubic(0.42, 0, 0.58, 1),
+  fastOutSlowIn: cubic(0.4, 0, 0.2, 1),
+  decelerate: cubic(0, 0, 0.2, 1),
+  easeOutBack: cubic(0.175, 0.885, 0.32, 1.275),
+};
+
+export type AnimationStatus = 'dismissed' | 'forward' | 'reverse' | 'completed';
+
+function nextFrame(cb: () => void): () => void {
+  if (typeof globalThis.requestAnimationFrame === 'function') {
+    const id = globalThis.requestAnimationFrame(() => cb());
+    return () => globalThis.cancelAnimationFrame(id);
+  }
+  const id = globalThis.setTimeout(cb, 16);
+  return () => globalThis.clearTimeout(id);
+}
+
+/**
+ * Drives a value from 0 to 1 (or between any two values) over time, one step per animation frame, and
+ * notifies on every step. `curve` shapes `curvedValue`; `value` stays linear in time.
+ */
+export class AnimationController extends Observable {
+  private _value: number;
+  private _status: AnimationStatus;
+  private _cancelFrame: (() => void) | null = null;
+  private _resolve: (() => void) | null = null;
+
+  constructor(
+    public durationMs: number,
+    public curve: Curve = curves.linear,
+    initial = 0,
+  ) {
+    super();
+    this._value = Math.min(1, Math.max(0, initial));
+    this._status = this._value >= 1 ? 'completed' : 'dismissed';
+  }
+
+  get value(): number {
+    return this._value;
+  }
+
+  set value(v: number) {
+    this.stop();
+    this._value = Math.min(1, Math.max(0, v));
+    this._status = this._value >= 1 ? 'completed' : 'dismissed';
+    this.notifyListeners();
+  }
+
+  get curvedValue(): number {
+    return this.curve(this._value);
+  }
+
+  get status(): AnimationStatus {
+    return this._status;
+  }
+
+  get isAnimating(): boolean {
+    return this._cancelFrame !== null;
+  }
+
+  forward(from?: number): Promise<void> {
+    if (from !== undefined) this._value = from;
+    return this._run(1, 'forward');
+  }
+
+  reverse(from?: number): Promise<void> {
+    if (from !== undefined) this._value = from;
+    return this._run(0, 'reverse');
+  }
+
+  /** Animates to `target` in the time a full run would take for that distance. */
+  animateTo(target: number): Promise<void> {
+    return this._run(Math.min(1, Math.max(0, target)), target >= this._value ? 'forward' : 'reverse');
+  }
+
+  /** Stops where it is; a pending run's promise resolves. */
+  stop(): void {
+    this._cancelFrame?.();
+    this._cancelFrame = null;
+    const resolve = this._resolve;
+    this._resolve = null;
+    resolve?.();
+  }
+
+  override dispose(): void {
+    this.stop();
+    super.dispose();
+  }
+
+  private _run(target: number, direction: 'forward' | 'reverse'): Promise<void> {
+    this.stop();
+    const start = this._value;
+    const distance = Math.abs(target - start);
+    const total = this.durationMs * distance;
+    this._status = direction;
+    if (total <= 0) {
+      this._value = target;
+      this._status = target >= 1 ? 'completed' : target <= 0 ? 'dismissed' : direction;
+      this.notifyListeners();
+      return Promise.resolve();
+    }
+    const began = clock.monotonicMs();
+    return new Promise<void>((resolve) => {
+      this._resolve = resolve;
+      const step = () => {
+        const t = Math.min(1, (clock.monotonicMs() - began) / total);
+        this._value = start + (target - start) * t;
+        if (t >= 1) {
+          this._cancelFrame = null;
+          this._status = target >= 1 ? 'completed' : target <= 0 ? 'dismissed' : direction;
+          this.notifyListeners();
+          this._resolve = null;
+          resolve();
+          return;
+        }
+        this.notifyListeners();
+        this._cancelFrame = nextFrame(step);
+      };
+      this._cancelFrame = nextFrame(step);
+    });
+  }
+}
+
+/** A controller owned by the calling view, disposed when it unmounts. Re-render with `useObservable`. */
+export function useAnimationController(durationMs: number, curve?: Curve): AnimationController {
+  const [controller] = useState(() => new AnimationController(durationMs, curve));
+  controller.durationMs = durationMs;
+  useEffect(() => () => controller.stop(), [controller]);
+  return controller;
+}

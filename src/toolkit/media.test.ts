@@ -1,0 +1,35 @@
+import { Media } from './media';
+
+function resizeTo(width: number, height: number) {
+  Object.assign(window, { innerWidth: width, innerHeight: height });
+  window.dispatchEvent(new Event('resize'));
+}
+
+afterEach(() => {
+  Media.resetForTesting();
+  resizeTo(1024, 768);
+});
+
+describe('Media', () => {
+  it('follows the viewport and its orientation, notifying only on a change', () => {
+    resizeTo(390, 844);
+    const media = Media.instance;
+    const listener = vi.fn();
+    media.addListener(listener);
+    expect(media.data).toMatchObject({ width: 390, height: 844, orientation: 'portrait' });
+    resizeTo(390, 844);
+    expect(listener).not.toHaveBeenCalled();
+    resizeTo(844, 390);
+    expect(listener).toHaveBeenCalledOnce();
+    expect(media.data.orientation).toBe('landscape');
+  });
+
+  it('an override fixes the insets that jsdom cannot compute', () => {
+    const media = Media.instance;
+    expect(media.data.insets).toEqual({ top: 0, right: 0, bottom: 0, left: 0 });
+    media.setOverride({ insets: { top: 24, right: 0, bottom: 34, left: 0 } });
+    expect(media.data.insets.bottom).toBe(34);
+    media.setOverride(null);
+    expect(media.data.insets.bottom).toBe(0);
+  });
+});

@@ -1,0 +1,135 @@
+import { useSyncExternalStore } from 'react';
+import { Observable } from './observable';
+
+export interface EdgeInsets {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
+export type Orientation = 'portrait' | 'landscape';
+
+/** The screen as the views see it: viewport size in CSS pixels, orientation and the safe-area insets. */
+export interface MediaData {
+  width: number;
+  height: number;
+  orientation: Orientation;
+  insets: EdgeInsets;
+}
+
+const zeroInsets: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
+
+function same(a: MediaData, b: MediaData): boolean {
+  return (
+    a.width === b.width &&
+    a.height === b.height &&
+    a.orientation === b.orientation &&
+    a.insets.top === b.insets.top &&
+    a.insets.right === b.insets.right &&
+    a.insets.bottom === b.insets.bottom &&
+    a.insets.left === b.insets.left
+  );
+}
+
+/** Viewport, orientation and safe-area insets as an observable; insets come from CSS `env()`. */
+export class Media extends Observable {
+  private static _instance: Media | null = null;
+
+  static get instance(): Media {
+    return (Media._instance ??= new Media());
+  }
+
+  static resetForTesting(): void {
+    Media._instance?.dispose();
+    Media._instance = null;
+  }
+
+  private _data: MediaData;
+  private _override: Partial<MediaData> | null = null;
+  private _probe: HTMLElement | null = null;
+  private readonly _onResize = () => this.refresh();
+
+  private constructor() {
+    super();
+    this._data = this._measure();
+    if (typeof window !== 'undefined') {
+      window.addEventListener('resize', this._onResize);
+      window.addEventListener('orientationchange', this._onResize);
+    }
+  }
+
+  get data(): MediaData {
+    return this._data;
+  }
+
+  /** Measures again and notifies when anything changed. */
+  refresh(): void {
+    const next = this._measure();
+    if (same(next, this._data)) return;
+    this._data = next;
+    this.notifyListeners();
+  }
+
+  /** Fixes some values (tests; jsdom has no layout). Null returns to measuring. */
+  setOverride(values: Partial<MediaData> | null): void {
+    this._override = values;
+    this.refresh();
+  }
+
+  override dispose(): void {
+    if (typeof window !== 'undefined') {
+      window.removeEventListener('resize', this._onResize);
+      window.removeEventListener('orientationchange', this._onResize);
+    }
+    this._probe?.remove();
+    this._probe = null;
+    super.dispose();
+  }
+
+  private _measure(): MediaData {
+    const width = typeof window === 'undefined' ? 0 : window.innerWidth;
+    const height = typeof window === 'undefined' ? 0 : window.innerHeight;
+    const o = this._override ?? {};
+    const w = o.width ?? width;
+    const h = o.height ?? height;
+    return {
+      width: w,
+      height: h,
+      orientation: o.orientation ?? (w > h ? 'landscape' : 'portrait'),
+      insets: o.insets ?? this._readInsets(),
+    };
+  }
+
+  private _readInsets(): EdgeInsets {
+    if (typeof document === 'undefined' || !document.body || typeof getComputedStyle !== 'function') return zeroInsets;
+    if (!this._probe || !this._probe.isConnected) {
+      const probe = document.createElement('div');
+      probe.setAttribute('aria-hidden', 'true');
+      probe.style.cssText =
+        'position:fixed;top:0;left:0;width:0;height:0;visibility:hidden;pointer-events:none;' +
+        'padding:env(safe-area-inset-top,0px) env(safe-area-inset-right,0px) env(safe-area-inset-bottom,0px) env(safe-area-inset-left,0px);';
+      document.body.appendChild(probe);
+      this._probe = probe;
+    }
+    const style = getComputedStyle(this._probe);
+    const px = (v: string) => {
+      const n = parseFloat(v);
+      return Number.isFinite(n) ? n : 0;
+    };
+    return { top: px(style.paddingTop), right: px(style.paddingRight), bottom: px(style.paddingBottom), left: px(style.paddingLeft) };
+  }
+}
+
+function subscribe(onChange: () => void): () => void {
+  const media = Media.instance;
+  media.addListener(onChange);
+  return () => media.removeListener(onChange);
+}
+
+const read = () => Media.instance.data;
+
+/** The current media data; the calling view re-renders when the size, orientation or insets change. */
+export function useMedia(): MediaData {
+  return useSyncExternalStore(subscribe, read, read);
+}

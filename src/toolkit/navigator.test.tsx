@@ -1,0 +1,345 @@
+import { act, fireEvent, render as renderPlain, screen } from '@testing-library/react';
+import { render } from '../test/render';
+import { backButton } from './back_button';
+import { AppNavigator, PopScope, navigatorKey, useNavigator, useRoute } from './navigator';
+import { dialogRoute, pageRoute, sheetRoute, type Route } from './route';
+
+/** Shows whether the route it sits in is current, so tests read what a view would see. */
+function Probe({ label }: { label: string }) {
+  const { isCurrent, isActive } = useRoute();
+  return <p data-testid={label}>{`${isCurrent ? 'current' : 'covered'} ${isActive ? 'active' : 'gone'}`}</p>;
+}
+
+const page = (label: string, name = label) => pageRoute(() => <Probe label={label} />, { name });
+
+describe('push and its result', () => {
+  const cases: Array<{ name: string; act: (r: Route<unknown>, nav: ReturnType<typeof render>['navigator']) => void; expected: unknown }> = [
+    { name: 'popped with a result', act: (_r, nav) => nav.pop('chosen'), expected: 'chosen' },
+    { name: 'popped without one', act: (_r, nav) => nav.pop(), expected: undefined },
+    { name: 'removed', act: (r, nav) => nav.removeRoute(r), expected: undefined },
+    { name: 'replaced', act: (_r, nav) => void nav.pushReplacement(page('next')), expected: undefined },
+    { name: 'replaced with a result', act: (_r, nav) => void nav.pushReplacement(page('next'), 7), expected: 7 },
+    { name: 'accepted by maybePop', act: (_r, nav) => void nav.maybePop('ok'), expected: 'ok' },
+  ];
+
+  it.each(cases)('settles when the route is $name', async ({ act: settle, expected }) => {
+    const { navigator } = render(<Probe label="home" />);
+    const route = page('pushed');
+    let result: Promise<unknown> = Promise.resolve();
+    act(() => {
+      result = navigator.push(route);
+    });
+    expect(screen.getByTestId('pushed')).toHaveTextContent('current active');
+    act(() => settle(route, navigator));
+    await expect(result).resolves.toBe(expected);
+    expect(screen.queryByTestId('pushed')).not.toBeInTheDocument();
+    expect(route.isActive).toBe(false);
+  });
+
+  it('a route cannot be pushed twice, and a route below the top is removed at once', async () => {
+    const { navigator } = render(<Probe label="home" />);
+    const below = page('below');
+    act(() => void navigator.push(below));
+    act(() => void navigator.push(page('top')));
+    expect(() => navigator.push(below)).toThrow();
+    act(() => navigator.removeRoute(below));
+    await expect(below.completed).resolves.toBeUndefined();
+    expect(navigator.routes.map((r) => r.name)).toEqual(['/', 'top']);
+    expect(screen.getByTestId('top')).toHaveTextContent('current active');
+  });
+});
+
+describe('current route', () => {
+  it('a dialog makes the page beneath not current, and popping it makes the page current again', async () => {
+    const { navigator } = render(<Probe label="home" />);
+    act(() => void navigator.push(page('page')));
+    expect(screen.getByTestId('home')).toHaveTextContent('covered active');
+    act(() => void navigator.showDialog(() => <Probe label="dialog" />));
+    expect(screen.getByTestId('page')).toHaveTextContent('covered active');
+    expect(screen.getByRole('dialog')).toHaveTextContent('current active');
+    act(() => navigator.pop());
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(screen.getByTestId('page')).toHaveTextContent('current active');
+  });
+
+  it('outside any route a view counts as current', () => {
+    renderPlain(<Probe label="loose" />);
+    expect(screen.getByTestId('loose')).toHaveTextContent('current active');
+  });
+
+  it('dialogs and sheets render inside the navigator, so views around it stay above', () => {
+    const { navigator } = render(<Probe label="home" />, {
+      around: (nav) => (
+        <>
+          {nav}
+          <p data-testid="overlay">overlay</p>
+        </>
+      ),
+    });
+    act(() => void navigator.showSheet(() => <p>sheet body</p>));
+    const container = document.querySelector('[data-navigator]')!;
+    expect(container).toContainElement(screen.getByRole('dialog'));
+    expect(container.compareDocumentPosition(screen.getByTestId('overlay')) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+
+  it('navigatorKey reaches the navigator only while it is mounted', () => {
+    expect(navigatorKey.current).toBeNull();
+    const { unmount } = renderPlain(<AppNavigator home={<p>home</p>} browserHistory={false} />);
+    expect(navigatorKey.current?.routes).toHaveLength(1);
+    unmount();
+    expect(navigatorKey.current).toBeNull();
+  });
+});
+
+describe('will-pop guards', () => {
+  it('a refused pop keeps the route and calls its callback; pop() itself is not guarded', async () => {
+    const invoked: boolean[] = [];
+    const { navigator } = render(<Probe label="home" />);
+    const guarded = pageRoute(() => (
+      <PopScope canPop={false} onPopInvoked={(didPop) => invoked.push(didPop)}>
+        <Probe label="guarded" />
+      </PopScope>
+    ));
+    act(() => void navigator.push(guarded));
+    let popped = true;
+    await act(async () => {
+      popped = await navigator.maybePop();
+    });
+    expect(popped).toBe(false);
+    expect(invoked).toEqual([false]);
+    expect(screen.getByTestId('guarded')).toHaveTextContent('current active');
+
+    act(() => navigator.pop());
+    expect(invoked).toEqual([false, true]);
+    expect(guarded.isActive).toBe(false);
+  });
+
+  it.each([
+    { dismissible: true, stays: false },
+    { dismissible: false, stays: true },
+  ])('a barrier tap with barrierDismissible $dismissible', async ({ dismissible, stays }) => {
+    const { navigator, user } = render(<Probe label="home" />);
+    act(() => void navigator.push(dialogRoute(() => <p>dialog</p>, { barrierDismissible: dismissible })));
+    await user.click(document.querySelector('[data-role="barrier"]')!);
+    expect(screen.queryByRole('dialog') !== null).toBe(stays);
+  });
+
+  it('a sheet that is not dismissible ignores the barrier; a guard on the route refuses back', async () => {
+    const invoked: boolean[] = [];
+    const { navigator, user } = render(<Probe label="home" />);
+    const sheet = sheetRoute(() => <p>sheet</p>, { isDismissible: false, canPop: false, onPopInvoked: (d) => invoked.push(d) });
+    act(() => void navigator.push(sheet));
+    await user.click(document.querySelector('[data-role="barrier"]')!);
+    await act(async () => backButton.dispatch());
+    expect(sheet.isCurrent).toBe(true);
+    expect(invoked).toEqual([false]);
+  });
+
+  it('the back button pops the top route, and on the root reaches the root guard', async () => {
+    const invoked: boolean[] = [];
+    function Home() {
+      return (
+        <PopScope canPop={false} onPopInvoked={(didPop) => invoked.push(didPop)}>
+          <Probe label="home" />
+        </PopScope>
+      );
+    }
+    const { navigator } = render(<Home />);
+    const pushed = page('pushed');
+    act(() => void navigator.push(pushed));
+    await act(async () => backButton.dispatch());
+    expect(pushed.isActive).toBe(false);
+    expect(invoked).toEqual([]);
+    await act(async () => backButton.dispatch());
+    expect(invoked).toEqual([false]);
+    expect(screen.getByTestId('home')).toHaveTextContent('current active');
+  });
+
+  it('a back action on a root without a guard asks to exit', async () => {
+    const onExitRequest = vi.fn();
+    renderPlain(<AppNavigator home={<p>home</p>} browserHistory={false} onExitRequest={onExitRequest} />);
+    await act(async () => backButton.dispatch());
+    expect(onExitRequest).toHaveBeenCalledOnce();
+  });
+});
+
+describe('popUntil and friends', () => {
+  it('popUntil stops at the first route, or at the route the predicate accepts', async () => {
+    const { navigator } = render(<Probe label="home" />);
+    act(() => {
+      for (const name of ['a', 'b', 'c']) void navigator.push(page(name));
+    });
+    act(() => navigator.popUntil((r) => r.name === 'a'));
+    expect(navigator.routes.map((r) => r.name)).toEqual(['/', 'a']);
+    act(() => navigator.popUntil(() => false));
+    expect(navigator.routes.map((r) => r.name)).toEqual(['/']);
+    expect(navigator.canPop()).toBe(false);
+    expect(navigator.pop()).toBe(false);
+    expect(screen.getByTestId('home')).toHaveTextContent('current active');
+  });
+
+  it('pushAndRemoveUntil completes the routes it removes', async () => {
+    const { navigator } = render(<Probe label="home" />);
+    const a = page('a');
+    act(() => void navigator.push(a));
+    act(() => void navigator.pushAndRemoveUntil(page('b'), (r) => r.isFirst));
+    await expect(a.completed).resolves.toBeUndefined();
+    expect(navigator.routes.map((r) => r.name)).toEqual(['/', 'b']);
+  });
+
+  it('a view pops its own route through useNavigator', async () => {
+    function Pusher() {
+      const nav = useNavigator();
+      return <button onClick={() => nav.pop('from view')}>close</button>;
+    }
+    const { navigator, user } = render(<Probe label="home" />);
+    let result: Promise<unknown> = Promise.resolve();
+    act(() => {
+      result = navigator.push(pageRoute(() => <Pusher />));
+    });
+    await user.click(screen.getByRole('button', { name: 'close' }));
+    await expect(result).resolves.toBe('from view');
+  });
+});
+
+describe('browser history', () => {
+  const pop = () => act(async () => window.dispatchEvent(new PopStateEvent('popstate', { state: window.history.state })));
+
+  it('each pushed route adds an entry; the browser back pops, and a refused pop puts the entry back', async () => {
+    const { navigator } = render(<Probe label="home" />, { browserHistory: true });
+    const start = window.history.length;
+    let refuse = false;
+    const guarded = page('guarded');
+    guarded.addPopGuard(() => ({ canPop: !refuse }));
+    act(() => void navigator.push(page('plain')));
+    act(() => void navigator.push(guarded));
+    expect(window.history.length).toBe(start + 2);
+    expect(window.history.state).toEqual({ navigatorDepth: 2 });
+
+    refuse = true;
+    // The browser has moved back one entry before it reports popstate.
+    window.history.replaceState({ navigatorDepth: 1 }, '');
+    await pop();
+    expect(guarded.isCurrent).toBe(true);
+    expect(window.history.state).toEqual({ navigatorDepth: 2 });
+
+    refuse = false;
+    window.history.replaceState({ navigatorDepth: 1 }, '');
+    await pop();
+    expect(guarded.isActive).toBe(false);
+    expect(navigator.routes.map((r) => r.name)).toEqual(['/', 'plain']);
+  });
+});
+
+describe('exit transitions', () => {
+  function animateEverything() {
+    const real = window.getComputedStyle;
+    vi.spyOn(window, 'getComputedStyle').mockImplementation((element, pseudo) => {
+      const style = real(element, pseudo);
+      return Object.assign(Object.create(style) as CSSStyleDeclaration, {
+        animationName: 'move',
+        animationDuration: '0.2s',
+        animationDelay: '0s',
+      });
+    });
+  }
+
+  it('a popped route stays mounted, no longer current, until its animation ends', async () => {
+    const { navigator } = render(<Probe label="home" />);
+    animateEverything();
+    act(() => void navigator.push(page('leaving')));
+    act(() => navigator.pop());
+    const leaving = screen.getByTestId('leaving');
+    expect(leaving).toHaveTextContent('covered gone');
+    expect(screen.getByTestId('home')).toHaveTextContent('current active');
+    await act(async () => leaving.closest('[data-route]')!.dispatchEvent(new Event('animationend', { bubbles: true })));
+    expect(screen.queryByTestId('leaving')).not.toBeInTheDocument();
+  });
+
+  it('without an animationend event the route goes after a fallback delay', () => {
+    vi.useFakeTimers();
+    try {
+      const { navigator } = render(<Probe label="home" />);
+      animateEverything();
+      act(() => void navigator.push(page('leaving')));
+      act(() => navigator.pop());
+      act(() => vi.advanceTimersByTime(100));
+      expect(screen.getByTestId('leaving')).toBeInTheDocument();
+      act(() => vi.advanceTimersByTime(300));
+      expect(screen.queryByTestId('leaving')).not.toBeInTheDocument();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('with reduced motion the route goes at once', () => {
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: query.includes('reduce'), media: query }));
+    try {
+      const { navigator } = render(<Probe label="home" />);
+      animateEverything();
+      act(() => void navigator.push(page('leaving')));
+      act(() => navigator.pop());
+      expect(screen.queryByTestId('leaving')).not.toBeInTheDocument();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});
+
+describe('browser history after programmatic pops', () => {
+  it('a push right after a pop lands after the step back, so the entries match the stack', async () => {
+    const { navigator } = render(<Probe label="home" />, { browserHistory: true });
+    act(() => void navigator.push(page('a')));
+    act(() => void navigator.push(page('b')));
+    const landed = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+    act(() => {
+      navigator.pop();
+      void navigator.push(page('c'));
+    });
+    await act(async () => {
+      await landed;
+    });
+    expect(window.history.state).toEqual({ navigatorDepth: 2 });
+    expect(navigator.routes.map((r) => r.name)).toEqual(['/', 'a', 'c']);
+  });
+});
+
+
+describe('bottom sheets', () => {
+  // jsdom has no PointerEvent; a mouse event of the pointer type with an id stands in for it.
+  function pointer(element: Element, type: string, clientY: number) {
+    const event = new MouseEvent(type, { bubbles: true, clientX: 100, clientY });
+    Object.defineProperty(event, 'pointerId', { value: 1 });
+    fireEvent(element, event);
+  }
+  function drag(element: Element) {
+    pointer(element, 'pointerdown', 300);
+    pointer(element, 'pointermove', 320);
+    pointer(element, 'pointermove', 600);
+    pointer(element, 'pointerup', 600);
+  }
+
+  it.each([
+    { enableDrag: undefined, closes: true },
+    { enableDrag: false, closes: false },
+  ])('a fast downward drag with enableDrag $enableDrag', async ({ enableDrag, closes }) => {
+    const { navigator } = render(<Probe label="home" />);
+    let result: Promise<unknown> = Promise.resolve('open');
+    act(() => {
+      result = navigator.showSheet(() => <p>sheet</p>, { enableDrag });
+    });
+    act(() => drag(screen.getByRole('dialog')));
+    expect(screen.queryByRole('dialog') === null).toBe(closes);
+    if (closes) await expect(result).resolves.toBeUndefined();
+  });
+
+  it('Escape closes a dismissible sheet but not a page', async () => {
+    const { navigator, user } = render(<Probe label="home" />);
+    act(() => void navigator.push(page('page')));
+    act(() => void navigator.showSheet(() => <p>sheet</p>));
+    await user.keyboard('{Escape}');
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    await user.keyboard('{Escape}');
+    expect(screen.getByTestId('page')).toHaveTextContent('current active');
+  });
+});

@@ -1,0 +1,79 @@
+import { act, render as renderPlain, screen } from '@testing-library/react';
+import { render } from '../test/render';
+import { SnackBarMessenger, messengerKey, type SnackBarHandle, type SnackBarMessengerState, type SnackBarRequest } from './snack_bar';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+function show(messenger: SnackBarMessengerState, request: SnackBarRequest): SnackBarHandle {
+  let handle: SnackBarHandle | null = null;
+  act(() => {
+    handle = messenger.show(request);
+  });
+  return handle!;
+}
+
+const shown = () => screen.queryByRole('status')?.textContent ?? null;
+
+describe('snack bar messenger', () => {
+  it('shows queued snack bars one after another, each for its duration (4 s by default)', async () => {
+    const { messenger } = render(<p>home</p>);
+    const first = show(messenger, { text: 'first' });
+    show(messenger, { text: 'second', duration: 2000 });
+    expect(shown()).toBe('first');
+    act(() => vi.advanceTimersByTime(3999));
+    expect(shown()).toBe('first');
+    act(() => vi.advanceTimersByTime(1));
+    await expect(first.closed).resolves.toBe('timeout');
+    expect(shown()).toBe('second');
+    act(() => vi.advanceTimersByTime(2000));
+    expect(shown()).toBeNull();
+  });
+
+  it('a persistent snack bar stays until hidden, and the queued one follows', () => {
+    const { messenger } = render(<p>home</p>);
+    show(messenger, { text: 'stays', persistent: true });
+    show(messenger, { text: 'next' });
+    act(() => vi.advanceTimersByTime(60_000));
+    expect(shown()).toContain('stays');
+    act(() => messenger.hideCurrent());
+    expect(shown()).toBe('next');
+    act(() => vi.advanceTimersByTime(4000));
+    expect(shown()).toBeNull();
+  });
+
+  it('the action runs once and closes the snack bar; the close button dismisses', async () => {
+    const { messenger, user } = render(<p>home</p>);
+    const onPressed = vi.fn();
+    const handle = show(messenger, { text: 'alert', persistent: true, action: { label: 'مشاهده', onPressed } });
+    await user.click(screen.getByRole('button', { name: 'مشاهده' }));
+    expect(onPressed).toHaveBeenCalledOnce();
+    await expect(handle.closed).resolves.toBe('action');
+    expect(shown()).toBeNull();
+
+    const other = show(messenger, { text: 'other', persistent: true });
+    await user.click(screen.getByRole('button', { name: 'بستن' }));
+    await expect(other.closed).resolves.toBe('dismiss');
+  });
+
+  it('a waiting snack bar can be closed before it shows; clearing empties the queue', async () => {
+    const { messenger } = render(<p>home</p>);
+    show(messenger, { text: 'a' });
+    const b = show(messenger, { text: 'b' });
+    const c = show(messenger, { text: 'c' });
+    act(() => b.close());
+    await expect(b.closed).resolves.toBe('hide');
+    act(() => messenger.clearSnackBars());
+    await expect(c.closed).resolves.toBe('remove');
+    expect(shown()).toBeNull();
+    expect(messenger.queueLength).toBe(0);
+  });
+
+  it('the key tells whether a messenger is on screen', () => {
+    expect(messengerKey.current).toBeNull();
+    const { unmount } = renderPlain(<SnackBarMessenger />);
+    expect(messengerKey.current?.mounted).toBe(true);
+    unmount();
+    expect(messengerKey.current).toBeNull();
+  });
+});
