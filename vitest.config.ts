@@ -11,5 +11,7 @@ export default defineConfig({
     env: { TZ: 'Asia/Tehran' },
     testTimeout: 15000,
     restoreMocks: true,
+    // The colour library's ES modules import without file extensions, which only a bundler resolves.
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
 });

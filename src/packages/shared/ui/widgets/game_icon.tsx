@@ -1,0 +1,97 @@
+import { memo, type CSSProperties } from 'react';
+import { _paths, iconPathData } from './game_icon_paths';
+import { useIconTheme } from './icon_theme';
+import { standardIconBody } from './standard_icons';
+
+export const DEFAULT_ICON_SIZE = 24;
+export const DEFAULT_ICON_COLOR = '#ffd479';
+/** The drawing box is 40 units: the 32-unit path box plus a 4-unit margin on every side. */
+const BOX = 40;
+const MARGIN = 4;
+const STROKE = 2.2;
+
+export interface GameIconProps {
+  /** An identity of the standard icon set, e.g. `menu` or `casino_outlined`. */
+  icon: string;
+  size?: number;
+  color?: string;
+  className?: string;
+  style?: CSSProperties;
+}
+
+/** How a path is scaled into a square of `size`: the factor and the resulting stroke width. */
+export function iconScale(size: number): { scale: number; strokeWidth: number } {
+  const scale = size / BOX;
+  return { scale, strokeWidth: STROKE * scale };
+}
+
+interface PainterProps {
+  path: string;
+  color: string;
+  size: number;
+}
+
+// Repaints only when the path text or the colour (or the box) changes.
+const GameIconPainter = memo(function GameIconPainter({ path, color, size }: PainterProps) {
+  return (
+    <svg width={size} height={size} viewBox={`0 0 ${BOX} ${BOX}`} overflow="visible" aria-hidden="true" focusable="false">
+      <path
+        transform={`translate(${MARGIN} ${MARGIN})`}
+        d={iconPathData(path)}
+        fill="none"
+        stroke={color}
+        strokeWidth={STROKE}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+});
+
+/** The app's icon: its own stroked drawing where it has one, else the standard glyph of that name. */
+export function GameIcon({ icon, size, color, className, style }: GameIconProps) {
+  const theme = useIconTheme();
+  const path = _paths().get(icon);
+  if (path === undefined) return <StandardIcon icon={icon} size={size} color={color} className={className} style={style} />;
+  const s = size ?? theme.size ?? DEFAULT_ICON_SIZE;
+  const c = color ?? theme.color ?? DEFAULT_ICON_COLOR;
+  return (
+    <span
+      className={className}
+      data-icon={icon}
+      data-drawn=""
+      aria-hidden="true"
+      style={{ display: 'inline-flex', width: s, height: s, flex: 'none', ...style }}
+    >
+      <GameIconPainter path={path} color={c} size={s} />
+    </span>
+  );
+}
+
+/** The glyph of the standard set; an unknown name gives an empty box of the same size. */
+export function StandardIcon({ icon, size, color, className, style }: GameIconProps) {
+  const theme = useIconTheme();
+  const s = size ?? theme.size ?? DEFAULT_ICON_SIZE;
+  const c = color ?? theme.color ?? 'currentColor';
+  const body = standardIconBody(icon);
+  return (
+    <span
+      className={className}
+      data-icon={icon}
+      aria-hidden="true"
+      style={{ display: 'inline-flex', width: s, height: s, flex: 'none', color: c, ...style }}
+    >
+      {body !== null && (
+        <svg
+          width={s}
+          height={s}
+          viewBox="0 0 24 24"
+          fill="currentColor"
+          focusable="false"
+          // Bundled glyph files from the standard set, never outside input.
+          dangerouslySetInnerHTML={{ __html: body }}
+        />
+      )}
+    </span>
+  );
+}
