@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 
 // What the first screen shows once the app has started; change it when the home view changes.
-const home = (page: Page) => page.getByTestId('placeholder-home');
+const home = (page: Page) => page.getByTestId('root-shell');
 
 test('the app opens right to left in Persian with its own font', async ({ page, openApp }) => {
   await openApp();

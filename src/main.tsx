@@ -5,18 +5,37 @@ import '@fontsource/vazirmatn/500.css';
 import '@fontsource/vazirmatn/700.css';
 import '@fontsource/noto-sans-symbols-2/400.css';
 import './app/global.css';
+import { debugLog } from './toolkit/debug_log';
+import { screenServices } from './platform/screen';
+import { AppErrors } from './app/app_errors';
+import { RootShell } from './app/root_shell';
+import { StartupGate } from './app/startup_gate';
+import { _initializeLocalState, checkStartupConnection } from './app/startup_steps';
+import { VeltoApp } from './app/velto_app';
 
-function Placeholder() {
-  return (
-    <main data-testid="placeholder-home" style={{ padding: 16 }}>
-      <h1>Zemko</h1>
-      <p>در حال آمادهسازی برنامه…</p>
-    </main>
+function main(): void {
+  AppErrors.install();
+  const screen = screenServices();
+  void screen.setAllowedOrientations(['portraitUp']);
+  void screen.setEdgeToEdge(true);
+  debugLog('Startup', 'View bindings ready');
+
+  const container = document.getElementById('root');
+  if (!container) throw new Error('the page has no #root element');
+  createRoot(container).render(
+    <StrictMode>
+      <VeltoApp
+        home={
+          <StartupGate
+            initialize={_initializeLocalState}
+            child={<RootShell />}
+            checkConnection={checkStartupConnection}
+            askAboutSound
+          />
+        }
+      />
+    </StrictMode>,
   );
 }
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <Placeholder />
-  </StrictMode>,
-);
+main();

@@ -1,0 +1,259 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { setPeriodic } from '../toolkit/clock';
+import { debugLog } from '../toolkit/debug_log';
+import { frame } from '../toolkit/frame';
+import { IndexedStack } from '../toolkit/indexed_stack';
+import { AppLifecycle } from '../toolkit/lifecycle';
+import { useMedia } from '../toolkit/media';
+import { navigatorKey, useRoute } from '../toolkit/navigator';
+import { useObservable, useObservableValue } from '../toolkit/observable';
+import { messengerKey } from '../toolkit/snack_bar';
+import { ApiClient } from '../packages/shared/core/api_client';
+import { asList, asMap, isMap, readText } from '../packages/shared/core/json';
+import { AppState, HOME_TAB } from '../packages/shared/services/app_state';
+import { GamePip } from '../packages/shared/services/game_pip';
+import { PaymentReturn } from '../packages/shared/services/payment_return';
+import { WalletService } from '../packages/shared/services/wallet_service';
+import { WalletPage } from '../packages/shared/ui/pages/wallet_page';
+import { GameInvitationHost } from '../packages/shared/ui/widgets/game_invitation_host';
+import { WelcomeGiftHost } from '../packages/shared/ui/widgets/welcome_gift_host';
+import { HomePage } from '../packages/daberna/ui/pages/home_page';
+import { BackgammonPage } from '../packages/backgammon/ui/pages/backgammon_page';
+import { DominoPage } from '../packages/domino/ui/pages/domino_page';
+import { TableGameLobby } from '../packages/table_games/table_game_lobby';
+import { showGameEntry } from './pages/game_entry_page';
+import { GameScoresPage, GamesHubPage, UnifiedLivePage, UnifiedOpponentsPage } from './pages/lobby_pages';
+import { MenuPage } from './pages/menu_page';
+import { AppErrorBoundary } from './app_errors';
+import { AppExitGuard } from './app_exit_guard';
+import { GameBottomBar, barIndexForTab } from './game_bottom_bar';
+import styles from './root_shell.module.css';
+
+const TAB_COUNT = 13;
+const BACKGAMMON_TAB = 1;
+const WALLET_TAB = 2;
+const PING_EVERY_MS = 45_000;
+const ALERTS_EVERY_MS = 15_000;
+
+/** Tabs during which room alerts may appear: the wallet, the menu and the lobby panes. */
+const ALERT_TABS: ReadonlySet<number> = new Set([2, 4, 5, 6, 7, 8]);
+
+/** The seven game keys with the names room alerts give them. */
+export const ALERT_GAME_LABELS: Readonly<Record<string, string>> = {
+  daberna: 'دبرنا',
+  backgammon: 'تختهنرد',
+  domino: 'دومینو',
+  pasur: 'پاسور ۱۱',
+  chess: 'شطرنج',
+  hokm: 'حکم',
+  twentyone: 'بازی ۲۱',
+};
+
+const isKnownGame = (game: string) => Object.hasOwn(ALERT_GAME_LABELS, game);
+
+function buildTab(index: number): ReactNode {
+  switch (index) {
+    case 0:
+      return <HomePage />;
+    case 1:
+      return <BackgammonPage />;
+    case 2:
+      return <WalletPage deposit={false} />;
+    case 3:
+      return <DominoPage />;
+    case 4:
+      return <MenuPage />;
+    case 5:
+      return <GamesHubPage />;
+    case 6:
+      return <UnifiedLivePage />;
+    case 7:
+      return <UnifiedOpponentsPage />;
+    case 8:
+      return <GameScoresPage />;
+    case 9:
+      return <TableGameLobby game="pasur" />;
+    case 10:
+      return <TableGameLobby game="chess" />;
+    case 11:
+      return <TableGameLobby game="hokm" />;
+    default:
+      return <TableGameLobby game="twentyone" />;
+  }
+}
+
+function clampTab(tab: number): number {
+  if (!Number.isFinite(tab)) return HOME_TAB;
+  return Math.min(TAB_COUNT - 1, Math.max(0, Math.trunc(tab)));
+}
+
+function inForeground(): boolean {
+  const state = AppLifecycle.instance.state;
+  return state === 'resumed' || state === 'unknown';
+}
+
+/** The app's home after start-up: thirteen tabs kept alive, the bottom bar and three background duties. */
+export function RootShell() {
+  const appState = useObservable(AppState.instance);
+  const pip = useObservableValue(GamePip.active);
+  const media = useMedia();
+  const { route } = useRoute();
+  const routeRef = useRef(route);
+  useLayoutEffect(() => {
+    routeRef.current = route;
+  });
+
+  const mounted = useRef(false);
+  const pingInFlight = useRef(false);
+  const alertInFlight = useRef(false);
+  const paymentScheduled = useRef(false);
+  const cache = useRef(new Map<number, ReactNode>());
+  const cachedFor = useRef<string | null | undefined>(undefined);
+
+  const userId = appState.userId;
+  if (cachedFor.current !== userId) {
+    cache.current = new Map();
+    cachedFor.current = userId;
+  }
+  const tab = clampTab(appState.tab);
+  if (!cache.current.has(tab)) cache.current.set(tab, buildTab(tab));
+
+  // No page or dialog above the shell (outside a navigator there is nothing to cover it).
+  const isRouteCurrent = () => routeRef.current?.isCurrent ?? true;
+
+  const _ping = useCallback(() => {
+    if (!mounted.current || pingInFlight.current || !AppState.instance.isSignedIn || !inForeground()) return;
+    pingInFlight.current = true;
+    ApiClient.shared
+      .post('/api/v1/me/presence', {})
+      .catch(() => {})
+      .finally(() => {
+        pingInFlight.current = false;
+      });
+  }, []);
+
+  const _checkRoomAlerts = useCallback(async () => {
+    const allowed = () => mounted.current && isRouteCurrent() && ALERT_TABS.has(AppState.instance.tab);
+    if (alertInFlight.current || !allowed() || !AppState.instance.isSignedIn || !inForeground()) return;
+    alertInFlight.current = true;
+    try {
+      const user = AppState.instance.userId;
+      const data = await ApiClient.shared.get('/api/v1/game-entry/alerts');
+      if (!isMap(data)) return;
+      if (!allowed() || AppState.instance.userId !== user) return;
+      const games = asList(data['alerts']).map((alert) => readText(asMap(alert)['game']));
+      if (games.length === 0) return;
+      const messenger = messengerKey.current;
+      if (!messenger) return;
+      const labels = games.map((game) => (isKnownGame(game) ? ALERT_GAME_LABELS[game] : 'بازی'));
+      // Only a known game key goes on into navigation.
+      const target = games.find(isKnownGame);
+      messenger.show({
+        text: `اتاق جدید برای ${labels.join('، ')} در حال تشکیل است`,
+        persistent: true,
+        action:
+          target === undefined
+            ? undefined
+            : {
+                label: 'مشاهده',
+                onPressed: () => {
+                  const navigator = navigatorKey.current;
+                  if (navigator) void showGameEntry(navigator, target);
+                },
+              },
+      });
+    } catch {
+      // Tried again at the next tick.
+    } finally {
+      alertInFlight.current = false;
+    }
+  }, []);
+
+  const _handlePaymentReturn = useCallback(() => {
+    const due = () => mounted.current && PaymentReturn.instance.pending && AppState.instance.isSignedIn;
+    if (paymentScheduled.current || !due()) return;
+    paymentScheduled.current = true;
+    frame.addPostFrameCallback(() => {
+      paymentScheduled.current = false;
+      if (!due()) return;
+      PaymentReturn.instance.consume();
+      const state = AppState.instance;
+      const user = state.userId;
+      state.selectTab(WALLET_TAB);
+      new WalletService(ApiClient.shared)
+        .wallet()
+        .then((wallet) => {
+          if (mounted.current && AppState.instance.userId === user) AppState.instance.setWallet(wallet);
+        })
+        .catch(() => {});
+    });
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    const lifecycle = AppLifecycle.instance;
+    const onLifecycle = () => {
+      if (lifecycle.state === 'resumed') _ping();
+    };
+    const payment = PaymentReturn.instance;
+    const state = AppState.instance;
+    lifecycle.addListener(onLifecycle);
+    payment.addListener(_handlePaymentReturn);
+    state.addListener(_handlePaymentReturn);
+    payment.initialize().catch((error: unknown) => debugLog('Payment', `return channel unavailable: ${String(error)}`));
+    frame.addPostFrameCallback(() => {
+      _handlePaymentReturn();
+      _ping();
+    });
+    const stopPing = setPeriodic(_ping, PING_EVERY_MS);
+    const stopAlerts = setPeriodic(() => void _checkRoomAlerts(), ALERTS_EVERY_MS);
+    return () => {
+      mounted.current = false;
+      lifecycle.removeListener(onLifecycle);
+      payment.removeListener(_handlePaymentReturn);
+      state.removeListener(_handlePaymentReturn);
+      stopPing();
+      stopAlerts();
+    };
+  }, [_ping, _checkRoomAlerts, _handlePaymentReturn]);
+
+  const onSelect = useCallback(async (barIndex: number) => {
+    const state = AppState.instance;
+    const guard = state.leaveGuard;
+    if (state.tab === BACKGAMMON_TAB && guard) {
+      const answer: boolean | null = await guard();
+      if (answer === false || !mounted.current) return;
+    }
+    AppState.instance.selectMainTab(barIndex);
+  }, []);
+
+  const canLeave = useCallback(async () => {
+    const guard = AppState.instance.leaveGuard;
+    if (!guard) return true;
+    const answer: boolean | null = await guard();
+    return answer !== false;
+  }, []);
+
+  const onHome = useCallback(() => AppState.instance.selectTab(HOME_TAB), []);
+
+  const showBar = !pip && !(tab === BACKGAMMON_TAB && media.orientation === 'landscape');
+  const key = userId ?? '';
+  const pages = Array.from({ length: TAB_COUNT }, (_, i) => (
+    <AppErrorBoundary key={`${key}:${i}`}>{cache.current.get(i) ?? null}</AppErrorBoundary>
+  ));
+
+  return (
+    <WelcomeGiftHost userId={userId}>
+      <AppExitGuard isHome={tab === HOME_TAB} onHome={onHome} canLeave={canLeave}>
+        <GameInvitationHost>
+          <div className={styles.scaffold} data-testid="root-shell" data-tab={tab}>
+            <div className={styles.body}>
+              <IndexedStack index={tab}>{pages}</IndexedStack>
+            </div>
+            {showBar && <GameBottomBar index={barIndexForTab(tab)} onSelect={(i) => void onSelect(i)} />}
+          </div>
+        </GameInvitationHost>
+      </AppExitGuard>
+    </WelcomeGiftHost>
+  );
+}

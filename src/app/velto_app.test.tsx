@@ -1,0 +1,65 @@
+import { act, render, screen } from '@testing-library/react';
+import { FakeService } from '../../fake_service/fake_service';
+import { installShellRoutes } from '../../fake_service/routes_shell';
+import { pointApiAt, restoreApiBases } from '../test/api_test_helpers';
+import { installTestPlatform } from '../test/test_platform';
+import { navigatorKey } from '../toolkit/navigator';
+import { messengerKey } from '../toolkit/snack_bar';
+import { ApiClient } from '../packages/shared/core/api_client';
+import { AppState } from '../packages/shared/services/app_state';
+import { ThemeController } from './theme_controller';
+import { RootShell } from './root_shell';
+import { StartupGate } from './startup_gate';
+import { _initializeLocalState, checkStartupConnection } from './startup_steps';
+import { VeltoApp } from './velto_app';
+
+let service: FakeService;
+
+beforeAll(async () => {
+  service = await FakeService.start();
+});
+afterAll(async () => {
+  restoreApiBases();
+  await service.close();
+});
+beforeEach(() => {
+  service.reset();
+  installShellRoutes(service);
+  ApiClient.resetForTesting();
+  AppState.resetForTesting();
+  ThemeController.resetForTesting();
+  pointApiAt(service);
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+});
+
+describe('VeltoApp', () => {
+  it('boots through the start-up gate into the shell under the stored theme', async () => {
+    installTestPlatform({ preferences: { 'setting.theme': 'light', 'setting.sound': true } });
+    const { container } = render(
+      <VeltoApp
+        home={
+          <StartupGate
+            initialize={_initializeLocalState}
+            child={<RootShell />}
+            checkConnection={checkStartupConnection}
+            askAboutSound
+          />
+        }
+      />,
+    );
+    expect(document.title).toBe('Zemko');
+    expect(navigatorKey.current).not.toBeNull();
+    expect(messengerKey.current).not.toBeNull();
+    const root = container.firstElementChild as HTMLElement;
+    expect(root.dataset.theme).toBe('dark');
+
+    expect(await screen.findByTestId('game-bottom-bar', {}, { timeout: 5000 })).toBeInTheDocument();
+    expect(root.dataset.theme).toBe('light');
+    expect(screen.getByTestId('root-shell').closest('[dir="rtl"]')).not.toBeNull();
+
+    act(() => {
+      ThemeController.instance.value = 'dark';
+    });
+    expect(root.dataset.theme).toBe('dark');
+  });
+});
