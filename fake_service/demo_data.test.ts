@@ -10,11 +10,30 @@ beforeAll(async () => {
 afterAll(() => service.close());
 beforeEach(() => service.reset());
 
+const shared = `${targetPaths.shared}/api/v1`;
+
+async function call(method: string, path: string, body?: unknown, token?: string) {
+  const res = await fetch(`${service.origin}${shared}${path}`, {
+    method,
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: res.status, json: (await res.json()) as { ok: boolean; data: Record<string, unknown> } };
+}
+
 describe('installDemoData', () => {
-  it('answers the update policy on the shared API with an empty policy', async () => {
+  it('offers no update, and lets the demo account sign in and read itself with its token', async () => {
     installDemoData(service);
-    const res = await fetch(`${service.origin}${targetPaths.shared}/api/v1/app-update`);
-    expect(res.status).toBe(200);
-    expect(await res.json()).toEqual({ ok: true, data: {} });
+    const policy = await call('GET', '/app-update');
+    expect(policy.json.data.mode).toBe('disabled');
+
+    const guest = await call('GET', '/me');
+    expect(guest.status).toBe(401);
+
+    const login = await call('POST', '/auth/password/login', { phone: '+989120000000', password: 'demo-pass-1234' });
+    expect(login.json.ok).toBe(true);
+    const token = (login.json.data.session as { token: string }).token;
+    const me = await call('GET', '/me', undefined, token);
+    expect(me.json.data.display_name).toBe('سارا بازیکن');
   });
 });

@@ -1,14 +1,22 @@
-import { type FakeService, ok, targetPaths } from './fake_service';
+import type { FakeService } from './fake_service';
+import { demoAccounts, installAuthRoutes } from './routes_auth';
+import { updatePolicy } from './routes_content';
+import { installShellRoutes } from './routes_shell';
 
 // What `npm start` answers with, so the app can be clicked through without the real service.
 // Each area adds its routes in its own function below; keep the answers harmless and plain.
 
-function installShared(service: FakeService): void {
-  // An empty policy: no update is offered or required.
-  service.route('GET', `${targetPaths.shared}/api/v1/app-update`, ok({}));
+function installShell(service: FakeService): void {
+  // No update is offered or required.
+  installShellRoutes(service, { updatePolicy: updatePolicy({ mode: 'disabled' }) });
 }
 
-const installers: Array<(service: FakeService) => void> = [installShared];
+function installAuth(service: FakeService): void {
+  // After the shell, so GET /api/v1/me checks the session token.
+  installAuthRoutes(service, { accounts: demoAccounts });
+}
+
+const installers: Array<(service: FakeService) => void> = [installShell, installAuth];
 
 /** Puts the demo routes on `service` (replacing earlier answers of the same routes). */
 export function installDemoData(service: FakeService): void {

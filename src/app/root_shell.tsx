@@ -27,6 +27,7 @@ import { MenuPage } from './pages/menu_page';
 import { AppErrorBoundary } from './app_errors';
 import { AppExitGuard } from './app_exit_guard';
 import { GameBottomBar, barIndexForTab } from './game_bottom_bar';
+import { gameLabels, isGameKey } from '../packages/shared/core/game_keys';
 import styles from './root_shell.module.css';
 
 const TAB_COUNT = 13;
@@ -37,19 +38,6 @@ const ALERTS_EVERY_MS = 15_000;
 
 /** Tabs during which room alerts may appear: the wallet, the menu and the lobby panes. */
 const ALERT_TABS: ReadonlySet<number> = new Set([2, 4, 5, 6, 7, 8]);
-
-/** The seven game keys with the names room alerts give them. */
-export const ALERT_GAME_LABELS: Readonly<Record<string, string>> = {
-  daberna: 'دبرنا',
-  backgammon: 'تختهنرد',
-  domino: 'دومینو',
-  pasur: 'پاسور ۱۱',
-  chess: 'شطرنج',
-  hokm: 'حکم',
-  twentyone: 'بازی ۲۱',
-};
-
-const isKnownGame = (game: string) => Object.hasOwn(ALERT_GAME_LABELS, game);
 
 function buildTab(index: number): ReactNode {
   switch (index) {
@@ -145,9 +133,9 @@ export function RootShell() {
       if (games.length === 0) return;
       const messenger = messengerKey.current;
       if (!messenger) return;
-      const labels = games.map((game) => (isKnownGame(game) ? ALERT_GAME_LABELS[game] : 'بازی'));
+      const labels = games.map((game) => (isGameKey(game) ? gameLabels[game] : 'بازی'));
       // Only a known game key goes on into navigation.
-      const target = games.find(isKnownGame);
+      const target = games.find(isGameKey);
       messenger.show({
         text: `اتاق جدید برای ${labels.join('، ')} در حال تشکیل است`,
         persistent: true,

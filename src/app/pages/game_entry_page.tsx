@@ -1,28 +1,17 @@
 // PLACEHOLDER: only the game's title until the game entry page is built.
 import type { NavigatorState } from '../../toolkit/navigator';
-
-/** The game keys the entry page serves, with their titles. */
-export const gameEntryTitles: Readonly<Record<string, string>> = {
-  daberna: 'دبرنا',
-  backgammon: 'تختهنرد',
-  domino: 'دومینو',
-  pasur: 'پاسور ۱۱',
-  chess: 'شطرنج',
-  hokm: 'حکم',
-  twentyone: 'بازی ۲۱',
-};
+import { gameLabels, isGameKey } from '../../packages/shared/core/game_keys';
+import { PendingPage } from '../../packages/shared/ui/widgets/pending_page';
 
 export interface GameEntryPageProps {
-  /** One of the keys of `gameEntryTitles`. */
+  /** One of the seven game keys. */
   game: string;
 }
 
 /** The page of one game: its actions and the rooms being formed. */
 export function GameEntryPage({ game }: GameEntryPageProps) {
   return (
-    <section>
-      <h1>{Object.hasOwn(gameEntryTitles, game) ? gameEntryTitles[game] : game}</h1>
-    </section>
+    <PendingPage title={isGameKey(game) ? gameLabels[game] : game} />
   );
 }
 

@@ -1,4 +1,5 @@
 // PLACEHOLDER: only the title until the waiting room itself is built.
+import { PendingPage } from '../../packages/shared/ui/widgets/pending_page';
 
 export interface MemberRoomWaitingPageProps {
   /** The game key: backgammon, domino or a table game. */
@@ -9,8 +10,6 @@ export interface MemberRoomWaitingPageProps {
 /** The waiting room of one room of a game: presence, join, start confirmation, hand-over to the match. */
 export function MemberRoomWaitingPage(_props: MemberRoomWaitingPageProps) {
   return (
-    <section>
-      <h1>اتاق انتظار</h1>
-    </section>
+    <PendingPage title="اتاق انتظار" />
   );
 }

@@ -1,13 +1,7 @@
 // PLACEHOLDER: only the title until the table-game lobby is built.
 import type { JsonMap } from '../shared/core/api_client';
-
-/** The labels of the games that have a lobby of their own. */
-export const tableGameLabels: Readonly<Record<string, string>> = {
-  pasur: 'پاسور ۱۱',
-  chess: 'شطرنج',
-  hokm: 'حکم',
-  twentyone: 'بازی ۲۱',
-};
+import { gameLabels, isGameKey } from '../shared/core/game_keys';
+import { PendingPage } from '../shared/ui/widgets/pending_page';
 
 export interface TableGameLobbyProps {
   /** "pasur", "chess", "hokm" or "twentyone". */
@@ -19,8 +13,6 @@ export interface TableGameLobbyProps {
 /** Root tabs 9 to 12 in their tab form. */
 export function TableGameLobby({ game }: TableGameLobbyProps) {
   return (
-    <section>
-      <h1>{Object.hasOwn(tableGameLabels, game) ? tableGameLabels[game] : 'بازی'}</h1>
-    </section>
+    <PendingPage title={isGameKey(game) ? gameLabels[game] : 'بازی'} />
   );
 }

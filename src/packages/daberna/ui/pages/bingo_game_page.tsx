@@ -1,5 +1,6 @@
 // PLACEHOLDER: only the game's name until the daberna game page is built.
 import type { MiniGameFeed, MiniGameRoomState } from '../../services/mini_games';
+import { PendingPage } from '../../../shared/ui/widgets/pending_page';
 
 export interface BingoGamePageProps {
   roomId: number;
@@ -15,8 +16,6 @@ export interface BingoGamePageProps {
 /** A running daberna game. */
 export function BingoGamePage(_props: BingoGamePageProps) {
   return (
-    <section>
-      <h1>دبرنا</h1>
-    </section>
+    <PendingPage title="دبرنا" />
   );
 }

@@ -1,4 +1,5 @@
 // PLACEHOLDER: only the title until the wallet screen is built.
+import { PendingPage } from '../widgets/pending_page';
 
 export interface WalletPageProps {
   /** Opens the deposit sheet right after the first frame. */
@@ -8,8 +9,6 @@ export interface WalletPageProps {
 /** Root tab 2 (also pushed as a page): balances, deposits, withdrawals and transactions. */
 export function WalletPage(_props: WalletPageProps) {
   return (
-    <section>
-      <h1>کیف پول</h1>
-    </section>
+    <PendingPage title="کیف پول" />
   );
 }
