@@ -158,6 +158,7 @@ export function userJson(account: FakeAccount): Record<string, unknown> {
   return {
     id: account.id,
     phone: account.phone,
+    phone_e164: account.phone,
     first_name: account.firstName,
     last_name: account.lastName,
     display_name: account.displayName,

@@ -25,6 +25,7 @@ export const shellPaths = {
 export const demoUser: Record<string, unknown> = {
   id: 1001,
   phone: '09120000000',
+  phone_e164: '+989120000000',
   first_name: 'سارا',
   last_name: 'رضایی',
   display_name: 'sara',
