@@ -78,10 +78,13 @@ describe('AppLock record', () => {
     await expect(lock.load()).resolves.toBeUndefined();
   });
 
-  it.each(['[]', 'null', '"text"'])('refuses the stored text %s as a record', async (text) => {
+  it.each(['[]', 'null', '"text"', '{"patternSalt":SALTSECRET}'])('refuses the stored text %s as a record', async (text) => {
     platform = installTestPlatform({ secure: { [APP_LOCK_KEY]: text } });
     AppLock.resetForTesting();
-    await expect(AppLock.instance.load()).rejects.toThrow();
+    const error: unknown = await AppLock.instance.load().then(() => null, (e: unknown) => e);
+    expect(error).toBeInstanceOf(Error);
+    // Callers log the error; it must not carry any of the stored record.
+    expect(String(error)).not.toContain('SALTSECRET');
   });
 });
 

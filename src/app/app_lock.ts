@@ -67,7 +67,13 @@ export class AppLock {
   private async _read(): Promise<void> {
     const text = await secureStore().read(APP_LOCK_KEY);
     if (text === null) return;
-    const decoded: unknown = JSON.parse(text);
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(text);
+    } catch {
+      // The parser's message may quote the text, and the text holds the pattern's hash and salt.
+      throw new Error('app lock record is not JSON');
+    }
     if (!isMap(decoded)) throw new Error('app lock record is not a JSON object');
     this._record = { ...decoded };
   }

@@ -68,6 +68,18 @@ describe('AppLockPattern', () => {
     expect(screen.getByRole('button', { name: 'پاک کردن' })).toBeDisabled();
   });
 
+  it('takes every position a move merged, not only its last one', () => {
+    render(<AppLockPattern enabled onSubmit={() => {}} />);
+    const at = (dot: number) => ({ clientX: dotCentre(dot).x, clientY: dotCentre(dot).y });
+    fireEvent.pointerDown(pad(), { pointerId: 1, ...at(0) });
+    // A fast stroke 0 → 3 → 4 → 2 reported as one move ending on dot 2.
+    const move = new PointerEvent('pointermove', { pointerId: 1, bubbles: true, ...at(2) });
+    const merged = [3, 4, 2].map((dot) => new PointerEvent('pointermove', { pointerId: 1, ...at(dot) }));
+    Object.defineProperty(move, 'getCoalescedEvents', { value: () => merged });
+    fireEvent(pad(), move);
+    expect(chosen()).toBe('0,3,4,2');
+  });
+
   it('maps positions through the drawn size of the pad', () => {
     render(<AppLockPattern enabled onSubmit={() => {}} />);
     // Drawn at twice its size, 10 px from the page's left and top.

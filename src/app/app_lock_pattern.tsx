@@ -85,9 +85,14 @@ export function AppLockPattern(props: AppLockPatternProps) {
     const rect = event.currentTarget.getBoundingClientRect();
     const scaleX = rect.width > 0 ? PAD_SIZE / rect.width : 1;
     const scaleY = rect.height > 0 ? PAD_SIZE / rect.height : 1;
-    const x = (event.clientX - rect.left) * scaleX;
-    const y = (event.clientY - rect.top) * scaleY;
-    const next = addPatternPoint(chosenRef.current, x, y);
+    // The browser hands over one move per frame; the positions it merged into it may cross dots too.
+    const merged = event.type === 'pointermove' ? event.nativeEvent.getCoalescedEvents?.() : undefined;
+    const positions: ReadonlyArray<{ clientX: number; clientY: number }> =
+      merged !== undefined && merged.length > 0 ? merged : [event];
+    let next = chosenRef.current;
+    for (const p of positions) {
+      next = addPatternPoint(next, (p.clientX - rect.left) * scaleX, (p.clientY - rect.top) * scaleY);
+    }
     if (next !== chosenRef.current) update(next);
   };
 

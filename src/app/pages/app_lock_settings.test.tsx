@@ -163,6 +163,20 @@ describe('AppLockSettings', () => {
     expect(AppLock.instance.patternEnabled).toBe(true);
   });
 
+  it('drops a fingerprint answer that comes back after the page has gone', async () => {
+    const app = await openPage({ available: true });
+    const answers: Array<(result: BiometricResult) => void> = [];
+    vi.spyOn(app.platform.biometrics, 'authenticate').mockImplementation(
+      () => new Promise<BiometricResult>((resolve) => answers.push(resolve)),
+    );
+    toggle(FINGERPRINT);
+    await waitFor(() => expect(answers).toHaveLength(1));
+    app.unmount();
+    await act(async () => answers[0]({ kind: 'success' }));
+    expect(AppLock.instance.biometricEnabled).toBe(false);
+    expect(app.platform.secureStore.values.has(APP_LOCK_KEY)).toBe(false);
+  });
+
   it('reports a failed save and leaves the setting as it was', async () => {
     const app = await openPage();
     app.platform.secureStore.failWrites = true;
