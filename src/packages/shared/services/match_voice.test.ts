@@ -75,6 +75,16 @@ describe('MatchVoice.events', () => {
       snaps: [snap(), theirTurn({ version: 3 }, { roll_serial: 2 })],
       out: ['no_legal_moves'],
     },
+    {
+      name: 'turn passed on a roll that moved nothing, a board value sent as null then left out',
+      snaps: [snap({}, { off: null }), theirTurn({ version: 3 }, { roll_serial: 2, off: undefined })],
+      out: ['no_legal_moves'],
+    },
+    {
+      name: 'no new roll when roll_serial goes from null to left out',
+      snaps: [rolled({ legal_moves: [] }, { roll_serial: null }), rolled({ version: 4, legal_moves: [] }, { roll_serial: undefined })],
+      out: [],
+    },
     { name: 'turn passed after a move', snaps: [snap(), theirTurn({ version: 3 }, { roll_serial: 2, points: [2, 1] })], out: [] },
     {
       name: 'domino draw',

@@ -25,9 +25,10 @@ function sameId(a: unknown, b: unknown): boolean {
   return idText(a) === idText(b);
 }
 
-/** Equal as decoded JSON; an absent value equals only another absent value. */
+/** Equal as decoded JSON; an absent value (a missing key or null) equals only another absent value. */
 function jsonEqual(a: unknown, b: unknown): boolean {
-  if (a === undefined || b === undefined) return a === b;
+  // The server may send a cleared value as null or leave its key out; both read the same.
+  if (a == null || b == null) return (a == null) === (b == null);
   if (Array.isArray(a) || Array.isArray(b)) {
     if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
     return a.every((item, i) => jsonEqual(item, b[i]));
