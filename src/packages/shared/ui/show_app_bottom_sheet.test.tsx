@@ -28,6 +28,17 @@ describe('showAppBottomSheet', () => {
     expect(document.querySelector('[data-role="drag-handle"]')).not.toBeNull();
   });
 
+  it.each([
+    ['a fixed sheet without a choice', { enableDrag: false }, false],
+    ['a fixed sheet that asks for one', { enableDrag: false, showDragHandle: true }, true],
+    ['a draggable sheet that asks for none', { showDragHandle: false }, false],
+  ])('shows the drag handle on %s only as asked', (_name, options, shown) => {
+    const { navigator } = render(<p>home</p>);
+    act(() => void showAppBottomSheet(navigator, () => <Choice />, options));
+    expect(navigator.currentRoute!.sheet!.showDragHandle).toBe(shown);
+    expect(document.querySelector('[data-role="drag-handle"]') !== null).toBe(shown);
+  });
+
   it('passes the options through unchanged', () => {
     const { navigator } = render(<p>home</p>);
     act(

@@ -9,7 +9,7 @@ export interface AppBottomSheetOptions {
   enableDrag?: boolean;
   isDismissible?: boolean;
   isScrollControlled?: boolean;
-  /** Unset, the theme decides, and the theme shows one. */
+  /** Unset, the theme decides: a handle on every sheet that can be dragged. */
   showDragHandle?: boolean;
   /** Open on the app's root navigator instead of the given one. */
   useRootNavigator?: boolean;
@@ -31,15 +31,17 @@ export function showAppBottomSheet<T>(
   options: AppBottomSheetOptions = {},
 ): Promise<T | undefined> {
   const target = options.useRootNavigator ? (navigatorKey.current ?? navigator) : navigator;
+  const enableDrag = options.enableDrag ?? true;
   return target.showSheet<T>((context) => <div className={styles.safe}>{builder(context)}</div>, {
     name: options.name,
     label: options.label,
     backgroundColor: options.backgroundColor,
     constraints: options.constraints,
-    enableDrag: options.enableDrag ?? true,
+    enableDrag,
     isDismissible: options.isDismissible ?? true,
     isScrollControlled: options.isScrollControlled ?? false,
-    showDragHandle: options.showDragHandle ?? THEME_SHOWS_DRAG_HANDLE,
+    // A handle on a sheet that refuses to be dragged would invite a gesture that does nothing.
+    showDragHandle: options.showDragHandle ?? (enableDrag && THEME_SHOWS_DRAG_HANDLE),
     useSafeArea: true,
   });
 }

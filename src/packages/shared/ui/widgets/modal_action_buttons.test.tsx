@@ -7,18 +7,24 @@ import { ModalActionButtons } from './modal_action_buttons';
 // `data-w`, and a slot is 40 high unless narrower than its button's natural width (then 88).
 const realRect = HTMLElement.prototype.getBoundingClientRect;
 
-function stubGeometry() {
+function layoutBox(el: HTMLElement): { width: number; height: number } {
+  if (el.dataset.equalActions !== undefined) return { width: Number(el.closest<HTMLElement>('[data-width]')?.dataset.width ?? 0), height: 0 };
+  if (el.dataset.actionSlot !== undefined) {
+    const natural = Number((el.firstElementChild as HTMLElement | null)?.dataset.w ?? 0);
+    if (el.style.width === 'max-content') return { width: natural, height: 40 };
+    const width = parseFloat(el.style.width);
+    return { width, height: width < natural ? 88 : 40 };
+  }
+  return { width: 0, height: 0 };
+}
+
+/** Boxes as painted: `scale` stands for a transform on an ancestor, such as a dialog scaling in. */
+function stubGeometry(scale = 1) {
   HTMLElement.prototype.getBoundingClientRect = function (this: HTMLElement): DOMRect {
-    const rect = (width: number, height: number) =>
-      ({ width, height, x: 0, y: 0, top: 0, left: 0, right: width, bottom: height, toJSON: () => ({}) }) as DOMRect;
-    if (this.dataset.equalActions !== undefined) return rect(Number(this.closest<HTMLElement>('[data-width]')?.dataset.width ?? 0), 0);
-    if (this.dataset.actionSlot !== undefined) {
-      const natural = Number((this.firstElementChild as HTMLElement | null)?.dataset.w ?? 0);
-      if (this.style.width === 'max-content') return rect(natural, 40);
-      const width = parseFloat(this.style.width);
-      return rect(width, width < natural ? 88 : 40);
-    }
-    return rect(0, 0);
+    const { width, height } = layoutBox(this);
+    const w = width * scale;
+    const h = height * scale;
+    return { width: w, height: h, x: 0, y: 0, top: 0, left: 0, right: w, bottom: h, toJSON: () => ({}) } as DOMRect;
   };
 }
 
@@ -73,6 +79,27 @@ describe('ModalActionButtons', () => {
       expect(slotOf(label).style.width).toBe(`${width}px`);
     });
     expect(slotOf('a0').parentElement!.dataset.stacked).toBe('true');
+  });
+
+  it('sizes the slots by the layout, not by the painted size of a dialog still scaling in', () => {
+    stubGeometry(0.9);
+    const real = window.getComputedStyle;
+    // The resolved style reports the layout size, as a browser does under a transform.
+    vi.spyOn(window, 'getComputedStyle').mockImplementation((el: Element) => {
+      const style = real(el);
+      const { equalActions, actionSlot } = (el as HTMLElement).dataset;
+      if (equalActions === undefined && actionSlot === undefined) return style;
+      const { width, height } = layoutBox(el as HTMLElement);
+      return Object.assign(Object.create(style) as CSSStyleDeclaration, { width: `${width}px`, height: `${height}px`, direction: '' });
+    });
+    render(
+      <div dir="rtl" data-width="300">
+        <ModalActionButtons actions={[button('yes', 80), button('no', 90)]} />
+      </div>,
+    );
+    expect(slotOf('yes').style.width).toBe('146px');
+    expect(slotOf('yes').style.left).toBe('154px');
+    expect(slotOf('yes').parentElement!.dataset.stacked).toBe('false');
   });
 
   it('gives every slot the height of a wrapped label', () => {

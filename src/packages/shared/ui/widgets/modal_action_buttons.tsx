@@ -34,18 +34,25 @@ function directionOf(el: HTMLElement): TextDirection {
   return el.closest('[dir]')?.getAttribute('dir') === 'ltr' ? 'ltr' : 'rtl';
 }
 
+// The layout size, not the painted one: a dialog that is still scaling in would otherwise leave its
+// actions sized for the first frame of the animation. Falls back to the box where no style is resolved.
+function layoutSize(el: HTMLElement, axis: 'width' | 'height'): number {
+  const used = typeof getComputedStyle === 'function' ? parseFloat(getComputedStyle(el)[axis]) : NaN;
+  return Number.isFinite(used) ? used : el.getBoundingClientRect()[axis];
+}
+
 /** Measures the slots' children and places them by the equal-actions rule. */
 export function layoutEqualActions(group: HTMLElement, vertical: boolean): EqualActionsMeasure {
   const slots = Array.from(group.children).filter((c): c is HTMLElement => c instanceof HTMLElement);
-  const available = group.getBoundingClientRect().width;
+  const available = layoutSize(group, 'width');
   const metrics: ActionMetrics[] = slots.map((slot) => {
     slot.style.cssText = 'position:absolute;left:0;top:0;width:max-content;height:auto;visibility:hidden;';
-    const natural = slot.getBoundingClientRect().width;
+    const natural = layoutSize(slot, 'width');
     return {
       maxIntrinsicWidth: natural,
       heightAt(width: number) {
         slot.style.width = `${width}px`;
-        return slot.getBoundingClientRect().height;
+        return layoutSize(slot, 'height');
       },
     };
   });
@@ -71,12 +78,12 @@ export function ModalActionButtons({ actions, vertical = false }: ModalActionBut
   useEffect(() => {
     const group = ref.current;
     if (!group) return;
-    let width = group.getBoundingClientRect().width;
+    let width = layoutSize(group, 'width');
     const relayout = () => layoutEqualActions(group, vertical);
     const observer =
       typeof ResizeObserver === 'function'
         ? new ResizeObserver(() => {
-            const next = group.getBoundingClientRect().width;
+            const next = layoutSize(group, 'width');
             if (next === width) return;
             width = next;
             relayout();
