@@ -69,6 +69,19 @@ describe('AuthService code requests', () => {
     ]);
   });
 
+  it('gives code requests sent together on a fresh installation one device id', async () => {
+    service.route('POST', path('/api/v1/auth/otp/send'), ok({ challenge_id: 'c', flow_token: 'f' }));
+    const auth = new AuthService();
+    await Promise.all([auth.sendOtp(PHONE, 'login'), new AuthService().sendOtp(PHONE, 'register')]);
+    const sentIds = service
+      .requestsTo('POST', path('/api/v1/auth/otp/send'))
+      .map((r) => (r.body as { device: { id: string } }).device.id);
+    const stored = platform.preferences.values.get('auth.device_id');
+    expect(stored).toMatch(/^[0-9a-f]{64}$/);
+    expect(sentIds).toEqual([stored, stored]);
+    expect(platform.preferences.writes.filter((w) => w.key === 'auth.device_id')).toHaveLength(1);
+  });
+
   it.each<[string, Record<string, unknown>, number]>([
     ['no code needed', { challenge_id: 'c1', flow_token: 'f1', otp_required: false, resend_after: 90 }, 0],
     ['a numeric challenge id and a fractional wait', { challenge_id: 42, flow_token: 'f2', resend_after: 90.7 }, 90],

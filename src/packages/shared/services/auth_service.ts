@@ -196,8 +196,18 @@ export class AuthService {
     return reply;
   }
 
+  /** The device id being read or made; shared so that code requests sent together carry one id. */
+  private static _deviceIdPending: Promise<string> | null = null;
+
   /** The installation's device id: 32 secure random bytes as lowercase hex, made once. */
-  private static async _deviceId(): Promise<string> {
+  private static _deviceId(): Promise<string> {
+    AuthService._deviceIdPending ??= AuthService._readOrMakeDeviceId().finally(() => {
+      AuthService._deviceIdPending = null;
+    });
+    return AuthService._deviceIdPending;
+  }
+
+  private static async _readOrMakeDeviceId(): Promise<string> {
     const prefs = await preferences();
     const existing = prefs.getString(DEVICE_ID_KEY);
     if (existing !== null && existing !== '') return existing;

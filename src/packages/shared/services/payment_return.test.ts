@@ -16,6 +16,7 @@ describe('PaymentReturn', () => {
     ['zemkogames://wallet/payment-return', true],
     ['ZemkoGames://wallet/payment-return', true],
     ['zemkogames://WALLET/payment-return', true],
+    ['zem\u212Aogames://wallet/payment-return', false],
     ['zemkogames://wallet/payment-return?status=ok', false],
     ['zemkogames://wallet/payment-return?', false],
     ['zemkogames://wallet/payment-return#done', false],

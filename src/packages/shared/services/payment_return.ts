@@ -14,14 +14,20 @@ export function isPaymentReturnLink(text: string): boolean {
   if (!parts) return false;
   const [, scheme, , authority, path, query, fragment] = parts;
   return (
-    scheme.toLowerCase() === 'zemkogames' &&
+    asciiLowerCase(scheme) === 'zemkogames' &&
     // No user information and no port: the whole authority is the host.
     authority !== undefined &&
-    authority.toLowerCase() === 'wallet' &&
+    asciiLowerCase(authority) === 'wallet' &&
     path === '/payment-return' &&
     query === undefined &&
     fragment === undefined
   );
+}
+
+// URI case normalisation folds ASCII letters only; `toLowerCase` would also fold look-alikes such as
+// the Kelvin sign into "k".
+function asciiLowerCase(text: string): string {
+  return text.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
 }
 
 /**
