@@ -1,6 +1,8 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { fail, ok } from '../../../../../fake_service/fake_service';
+import { ApiClient } from '../../core/api_client';
 import { AppState } from '../../services/app_state';
+import { SessionStore } from '../../services/session_store';
 import { NOW, PHONE, TYPED_PHONE, api, authRoutes, button, errorBox, expectSignedIn, fakeService, field, openAuth, useAuthTestSetup } from './auth_test_support';
 
 useAuthTestSetup();
@@ -113,6 +115,22 @@ describe('AuthPage sign-in', () => {
     expect(field('رمز عبور').value).toBe(input.password);
     expect(app.navigator.routes).toHaveLength(3);
     expect(AppState.instance.user).toBeNull();
+  });
+
+  it.each([
+    ['without a user or wallet', { session: { token: 'bare-token' } }, {}, {}],
+    ['with a null user', { session: { token: 'bare-token' }, user: null, wallet: { TST: { SPENDABLE: 7 } } }, {}, { TST: { SPENDABLE: 7 } }],
+  ])('a sign-in reply %s signs the player in with the record the session keeps', async (_name, reply, user, wallet) => {
+    const app = await openAuth();
+    fakeService().route('POST', api('/auth/password/login'), ok(reply));
+    await app.user.type(field('شمارهٔ موبایل'), TYPED_PHONE);
+    await app.user.type(field('رمز عبور'), 'secret pass');
+    await app.user.click(button('ورود به حساب'));
+    await waitFor(() => expect(app.navigator.routes).toHaveLength(1));
+    expect(AppState.instance.user).toEqual(user);
+    expect(await new SessionStore().load()).toEqual(user);
+    expect(ApiClient.token).toBe('bare-token');
+    expect(AppState.instance.wallet).toEqual(wallet);
   });
 
   it('shows the restriction sheet for a blocked account and leaves the error box empty', async () => {

@@ -258,7 +258,9 @@ export class AuthPageState extends Observable {
   private _signedIn(reply: JsonMap): void {
     const user = reply['user'];
     const wallet = reply['wallet'];
-    AppState.instance.setUser(isMap(user) ? user : null);
+    // The service has stored this session, with an empty record when the reply named no user: the app
+    // holds the same record, so the player is signed in now as after the next start.
+    AppState.instance.setUser(isMap(user) ? user : {});
     AppState.instance.setWallet(isMap(wallet) ? wallet : {});
     this._returnHome();
   }

@@ -80,6 +80,7 @@ export function authThemeVariables(): Record<string, string> {
   for (const [role, argb] of Object.entries({ ...derived, ...AUTH_FIXED_COLORS })) out[variable(role)] = hex(argb);
   out['--font-family'] = "'Vazirmatn', 'Noto Sans Symbols 2', sans-serif";
   out['--shape-field'] = '15px';
+  out['--field-focus-width'] = '1.6px';
   cached = out;
   return out;
 }
