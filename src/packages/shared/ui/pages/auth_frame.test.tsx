@@ -7,7 +7,7 @@ describe('AuthFrame', () => {
     render(<AuthFrame title="خوش آمدید" subtitle="زیرعنوان" error="خطای نمونه" header={<p>سربرگ</p>}>
       <p>بدنه</p>
     </AuthFrame>);
-    expect(screen.getByRole('img', { name: 'لوگوی برنامه' })).toHaveAttribute('src', expect.stringContaining('assets/icon/app_icon.svg'));
+    expect(screen.getByRole('img', { name: 'لوگوی برنامه' })).toHaveAttribute('src', expect.stringContaining('assets/icon/ICON_NEW.png'));
     expect(screen.getByText('Zemko')).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'خوش آمدید' })).toBeInTheDocument();
     expect(screen.getByText('زیرعنوان')).toBeInTheDocument();

@@ -7,7 +7,7 @@ import { StandardIcon } from '../widgets/game_icon';
 import { authThemeVariables } from './auth_theme';
 import styles from './auth_frame.module.css';
 
-export const APP_LOGO_SRC = `${import.meta.env.BASE_URL}assets/icon/app_icon.svg`;
+export const APP_LOGO_SRC = `${import.meta.env.BASE_URL}assets/icon/ICON_NEW.png`;
 
 export interface AuthFrameProps {
   title: string;
