@@ -286,6 +286,7 @@ describe('RootShell room alerts', () => {
     ['on a table-game tab', () => AppState.instance.selectTab(10)],
     ['under a pushed page', (app) => void app.navigator.pushPage(() => <p>game</p>)],
     ['under a dialog', (app) => void app.navigator.showDialog(() => <p>dialog</p>)],
+    ['while the app is in the background', () => window.dispatchEvent(new Event('blur'))],
   ])('no room alert %s', async (_name, cover) => {
     installShellRoutes(service, { alerts: [{ game: 'domino' }] });
     signIn();
@@ -297,13 +298,16 @@ describe('RootShell room alerts', () => {
     expect(snack()).toBeNull();
   });
 
-  it('drops an answer that arrives after the player opened a game tab', async () => {
+  it.each<[string, () => void]>([
+    ['the player opened a game tab', () => AppState.instance.selectTab(3)],
+    ['another user signed in', () => signIn(2)],
+  ])('drops an answer that arrives after %s', async (_name, meanwhile) => {
     service.route('GET', shellPaths.alerts, { ...ok({ alerts: [{ game: 'domino' }] }), delayMs: 150 });
     signIn();
     renderShell();
     await settle(15_000);
     await service.waitForRequest('GET', shellPaths.alerts);
-    change(() => AppState.instance.selectTab(3));
+    change(meanwhile);
     await realWait(300);
     await settle();
     expect(snack()).toBeNull();

@@ -93,6 +93,17 @@ describe('StartupGate', () => {
     expect(stop).toHaveBeenCalled();
   });
 
+  it('logs a sound choice that cannot be stored and stores nothing', async () => {
+    const app = renderGate();
+    await until(() => expect(screen.getByTestId('startup-sound-on')).toBeInTheDocument());
+    app.platform.preferences.failWrites = true;
+    fireEvent.click(screen.getByTestId('startup-sound-on'));
+    await until(() =>
+      expect(console.debug).toHaveBeenCalledWith('[Startup] Sound choice unavailable: Error: preferences write failed'),
+    );
+    expect(app.platform.preferences.values.has('setting.sound')).toBe(false);
+  });
+
   it.each([true, false])('does not ask when setting.sound is already %s', async (value) => {
     renderGate({ preferences: { 'setting.sound': value } });
     await until(() => expect(screen.getByText('shell')).toBeInTheDocument());

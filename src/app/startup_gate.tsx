@@ -83,7 +83,7 @@ export function StartupGate({ initialize, child, checkConnection, askAboutSound 
       await prefs.setBool(SOUND_KEY, answer);
       if (!answer) await NumberVoice.instance.stop();
     } catch (error) {
-      debugLog('Startup', `Sound choice unavailable: ${error instanceof Error ? error.message : String(error)}`);
+      debugLog('Startup', `Sound choice unavailable: ${String(error)}`);
     } finally {
       asking.current = false;
     }
