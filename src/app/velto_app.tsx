@@ -39,6 +39,11 @@ export interface VeltoAppProps {
   home: ReactNode;
 }
 
+/** Each route fails on its own: a page that cannot be built leaves the pages below it standing. */
+function routeInBoundary(content: ReactNode): ReactNode {
+  return <AppErrorBoundary>{content}</AppErrorBoundary>;
+}
+
 /** The root application: theme, direction, the app-wide gates and hosts, and the one navigator. */
 export function VeltoApp({ home }: VeltoAppProps) {
   const mode = useObservableValue(ThemeController.instance);
@@ -70,7 +75,7 @@ export function VeltoApp({ home }: VeltoAppProps) {
               <AppUpdateGate navigatorKey={_navigatorKey}>
                 <MiniGameOverlay onOpen={onOpen} onWinners={onWinners}>
                   <AppConnectionHost>
-                    <AppNavigator home={home} navigatorKey={_navigatorKey} />
+                    <AppNavigator home={home} navigatorKey={_navigatorKey} wrapRoute={routeInBoundary} />
                   </AppConnectionHost>
                 </MiniGameOverlay>
               </AppUpdateGate>

@@ -1,3 +1,4 @@
+import { Component, type ReactNode } from 'react';
 import { act, fireEvent, render as renderPlain, screen } from '@testing-library/react';
 import { render } from '../test/render';
 import { backButton } from './back_button';
@@ -80,6 +81,30 @@ describe('current route', () => {
     const container = document.querySelector('[data-navigator]')!;
     expect(container).toContainElement(screen.getByRole('dialog'));
     expect(container.compareDocumentPosition(screen.getByTestId('overlay')) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+
+  it('wrapRoute wraps each route, so a page that fails to build leaves the one beneath standing', () => {
+    class Boundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+      override state = { failed: false };
+      static getDerivedStateFromError() {
+        return { failed: true };
+      }
+      override render() {
+        return this.state.failed ? <p>route failed</p> : this.props.children;
+      }
+    }
+    function Broken(): ReactNode {
+      throw new Error('cannot build');
+    }
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    renderPlain(
+      <AppNavigator home={<p>home page</p>} browserHistory={false} wrapRoute={(c) => <Boundary>{c}</Boundary>} />,
+    );
+    act(() => void navigatorKey.current!.pushPage(() => <Broken />));
+    expect(screen.getByText('route failed')).toBeInTheDocument();
+    expect(screen.getByText('home page')).toBeInTheDocument();
+    act(() => navigatorKey.current!.pop());
+    expect(screen.queryByText('route failed')).not.toBeInTheDocument();
   });
 
   it('navigatorKey reaches the navigator only while it is mounted', () => {

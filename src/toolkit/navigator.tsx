@@ -390,6 +390,8 @@ export interface AppNavigatorProps {
   handleBackButton?: boolean;
   /** A back action on a root route without a guard; defaults to closing the app on a device. */
   onExitRequest?: () => void;
+  /** Wraps every route's content, e.g. in an error boundary, so one failing route leaves the others standing. */
+  wrapRoute?: (content: ReactNode) => ReactNode;
   className?: string;
 }
 
@@ -434,6 +436,7 @@ export function AppNavigator(props: AppNavigatorProps) {
             navigator={navigator}
             exiting={entry.exiting}
             covered={!entry.exiting && entry.route !== top}
+            wrap={props.wrapRoute}
           />
         ))}
       </div>
@@ -446,9 +449,10 @@ interface RouteViewProps {
   navigator: NavigatorState;
   exiting: boolean;
   covered: boolean;
+  wrap?: (content: ReactNode) => ReactNode;
 }
 
-const RouteView = memo(function RouteView({ route, navigator, exiting, covered }: RouteViewProps) {
+const RouteView = memo(function RouteView({ route, navigator, exiting, covered, wrap }: RouteViewProps) {
   const animated = useRef<HTMLDivElement>(null);
   const scope = useMemo(() => ({ route, navigator }), [route, navigator]);
 
@@ -463,7 +467,8 @@ const RouteView = memo(function RouteView({ route, navigator, exiting, covered }
     return whenAnimationEnds(animated.current, () => navigator.finishExit(route));
   }, [exiting, navigator, route]);
 
-  const content = <RouteScopeContext.Provider value={scope}>{route.builder(scope)}</RouteScopeContext.Provider>;
+  const built = <RouteBody route={route} scope={scope} />;
+  const content = <RouteScopeContext.Provider value={scope}>{wrap ? wrap(built) : built}</RouteScopeContext.Provider>;
   const phase = exiting ? styles.exit : route.options.animateIn === false ? '' : styles.enter;
   const inertProps = { inert: exiting || covered, 'aria-hidden': exiting || covered ? true : undefined };
   const dismiss = () => {
@@ -516,6 +521,11 @@ const RouteView = memo(function RouteView({ route, navigator, exiting, covered }
     </div>
   );
 });
+
+/** Builds the route's view inside its own component, so a builder that throws is caught by a boundary around it. */
+function RouteBody({ route, scope }: { route: AnyRoute; scope: { route: AnyRoute; navigator: NavigatorState } }) {
+  return <>{route.builder(scope)}</>;
+}
 
 interface SheetPanelProps {
   route: AnyRoute;
