@@ -16,7 +16,8 @@ import { AppCard } from '../../packages/shared/ui/widgets/app_card';
 import { AppChip } from '../../packages/shared/ui/widgets/app_chip';
 import { AppListTile } from '../../packages/shared/ui/widgets/app_list_tile';
 import { AppSwitch } from '../../packages/shared/ui/widgets/app_switch';
-import { AppTextField } from '../../packages/shared/ui/widgets/app_text_field';
+import { FormattedTextField } from '../../toolkit/formatted_text_field';
+import { TextEditingController } from '../../toolkit/text_editing_controller';
 import { GameIcon, StandardIcon } from '../../packages/shared/ui/widgets/game_icon';
 import { _paths } from '../../packages/shared/ui/widgets/game_icon_paths';
 import { GameStartCaption } from '../../packages/shared/ui/widgets/game_start_caption';
@@ -57,7 +58,8 @@ function Gallery({ brightness, onBrightness }: { brightness: Brightness; onBrigh
   const navigator = useNavigator();
   const { padding } = usePageInsets();
   const [lastResult, setLastResult] = useState('—');
-  const [text, setText] = useState('');
+  const [phone] = useState(() => new TextEditingController());
+  const [shortPassword] = useState(() => new TextEditingController('abc'));
   const [on, setOn] = useState(true);
   const [chip, setChip] = useState(0);
 
@@ -230,9 +232,9 @@ function Gallery({ brightness, onBrightness }: { brightness: Brightness; onBrigh
         </Section>
 
         <Section title="Text field">
-          <AppTextField label="شمارهٔ موبایل" hint="0912 345 6789" dir="ltr" value={text} onChange={setText} inputMode="tel" />
+          <FormattedTextField controller={phone} label="شمارهٔ موبایل" hint="0912 345 6789" dir="ltr" inputMode="tel" />
           <div style={{ height: 12 }} />
-          <AppTextField label="رمز عبور" value="abc" onChange={() => {}} error="رمز عبور کوتاه است" />
+          <FormattedTextField controller={shortPassword} label="رمز عبور" errorText="رمز عبور کوتاه است" />
         </Section>
 
         <Section title="Progress">
