@@ -1,12 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { FakeService, fail, type ScriptedAnswer } from '../../fake_service/fake_service';
+import { fail, type ScriptedAnswer } from '../../fake_service/fake_service';
 import { appUpdatePath, routeAppUpdate, updatePolicy, type UpdatePolicyData } from '../../fake_service/routes_content';
-import { ApiClient } from '../packages/shared/core/api_client';
 import { FakeBuildInfo, setBuildInfo } from '../platform/build_info';
 import { FakePreferencesBackend, setPreferencesBackend } from '../platform/preferences';
 import { appUpdatePolicyKey } from '../packages/shared/services/app_update_service';
 import { GameConnection } from '../packages/shared/services/game_connection';
-import { pointApiAt, restoreApiBases } from '../test/api_test_helpers';
+import { useFakeService } from '../test/api_test_helpers';
 import { render, type RenderedApp } from '../test/render';
 import { AppLifecycle } from '../toolkit/lifecycle';
 import { navigatorKey } from '../toolkit/navigator';
@@ -23,26 +22,18 @@ const OPEN_FAILED_NOTICE = 'باز کردن لینک دانلود انجام ن�
 // Kept before fake timers replace it: answers from the loopback service arrive in real time.
 const realSetTimeout = globalThis.setTimeout;
 
-let service: FakeService;
+const service = useFakeService();
 let app: RenderedApp;
 
-beforeAll(async () => {
-  service = await FakeService.start();
-});
-afterAll(() => service.close());
 beforeEach(() => {
-  service.reset();
-  ApiClient.resetForTesting();
   GameConnection.resetForTesting();
   AppLifecycle.resetForTesting();
-  pointApiAt(service);
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
 afterEach(() => {
   app?.unmount();
   vi.useRealTimers();
-  restoreApiBases();
 });
 
 /** Lets real I/O and React settle until `check` holds. */

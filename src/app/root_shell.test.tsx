@@ -1,11 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { FakeService, ok } from '../../fake_service/fake_service';
+import { ok } from '../../fake_service/fake_service';
 import { demoWallet, installShellRoutes, shellPaths } from '../../fake_service/routes_shell';
-import { pointApiAt, restoreApiBases } from '../test/api_test_helpers';
+import { useFakeService } from '../test/api_test_helpers';
 import { render, type RenderedApp } from '../test/render';
 import { AppLifecycle } from '../toolkit/lifecycle';
 import { Media } from '../toolkit/media';
-import { ApiClient } from '../packages/shared/core/api_client';
 import { AppState } from '../packages/shared/services/app_state';
 import { GameConnection } from '../packages/shared/services/game_connection';
 import { GamePip } from '../packages/shared/services/game_pip';
@@ -15,19 +14,10 @@ import { RootShell } from './root_shell';
 import { realWait, settle, until } from './shell_test_support';
 
 const PAYMENT_CHANNEL = 'com.zemko.games/payment_return';
-let service: FakeService;
+const service = useFakeService();
 
-beforeAll(async () => {
-  service = await FakeService.start();
-});
-afterAll(async () => {
-  restoreApiBases();
-  await service.close();
-});
 beforeEach(() => {
-  service.reset();
   installShellRoutes(service);
-  ApiClient.resetForTesting();
   AppState.resetForTesting();
   GamePip.resetForTesting();
   PaymentReturn.resetForTesting();
@@ -36,7 +26,6 @@ beforeEach(() => {
   Media.instance.setOverride({ orientation: 'portrait' });
   AppLifecycle.resetForTesting();
   GameConnection.resetForTesting();
-  pointApiAt(service);
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   vi.useFakeTimers();
 });

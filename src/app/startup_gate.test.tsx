@@ -1,9 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { FakeService, ok, targetPaths } from '../../fake_service/fake_service';
-import { pointApiAt, restoreApiBases } from '../test/api_test_helpers';
+import { ok, targetPaths } from '../../fake_service/fake_service';
+import { useFakeService } from '../test/api_test_helpers';
 import { render } from '../test/render';
 import type { TestPlatformOptions } from '../test/test_platform';
-import { ApiClient } from '../packages/shared/core/api_client';
 import { AppConfig } from '../packages/shared/core/app_config';
 import { AppState } from '../packages/shared/services/app_state';
 import { GameConnection } from '../packages/shared/services/game_connection';
@@ -21,24 +20,14 @@ import { settle, until } from './shell_test_support';
 
 const updatePath = `${targetPaths.shared}/api/v1/app-update`;
 const closedBase = 'http://127.0.0.1:9/GameApp/Shared';
-let service: FakeService;
+const service = useFakeService();
 
-beforeAll(async () => {
-  service = await FakeService.start();
-});
-afterAll(async () => {
-  restoreApiBases();
-  await service.close();
-});
 beforeEach(() => {
-  service.reset();
   service.route('GET', updatePath, ok({}));
-  ApiClient.resetForTesting();
   AppState.resetForTesting();
   ThemeController.resetForTesting();
   NumberVoice.resetForTesting();
   GameConnection.resetForTesting();
-  pointApiAt(service);
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   vi.useFakeTimers();
 });

@@ -1,5 +1,5 @@
-import { FakeService, fail, ok, targetPaths } from '../../fake_service/fake_service';
-import { pointApiAt, restoreApiBases } from '../test/api_test_helpers';
+import { fail, ok, targetPaths } from '../../fake_service/fake_service';
+import { useFakeService } from '../test/api_test_helpers';
 import { installTestPlatform, type TestPlatform } from '../test/test_platform';
 import { ApiClient } from '../packages/shared/core/api_client';
 import { AppConfig } from '../packages/shared/core/app_config';
@@ -13,20 +13,11 @@ const mePath = `${targetPaths.shared}/api/v1/me`;
 const updatePath = `${targetPaths.shared}/api/v1/app-update`;
 const storedUser = { id: 7, phone: '09120000007', display_name: 'old' };
 
-let service: FakeService;
+const service = useFakeService();
 let platform: TestPlatform;
 let debug: { mock: { calls: unknown[][] } };
 
-beforeAll(async () => {
-  service = await FakeService.start();
-});
-afterAll(async () => {
-  restoreApiBases();
-  await service.close();
-});
 beforeEach(() => {
-  service.reset();
-  ApiClient.resetForTesting();
   AppState.resetForTesting();
   ThemeController.resetForTesting();
   NumberVoice.resetForTesting();
@@ -35,7 +26,6 @@ beforeEach(() => {
     preferences: { session_user: JSON.stringify(storedUser) },
     secure: { session_token: 'tok-1' },
   });
-  pointApiAt(service);
   debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
 afterEach(() => {

@@ -1,11 +1,9 @@
 import { act, render, screen } from '@testing-library/react';
-import { FakeService } from '../../fake_service/fake_service';
 import { installShellRoutes } from '../../fake_service/routes_shell';
-import { pointApiAt, restoreApiBases } from '../test/api_test_helpers';
+import { useFakeService } from '../test/api_test_helpers';
 import { installTestPlatform } from '../test/test_platform';
 import { navigatorKey } from '../toolkit/navigator';
 import { messengerKey } from '../toolkit/snack_bar';
-import { ApiClient } from '../packages/shared/core/api_client';
 import { AppState } from '../packages/shared/services/app_state';
 import { ThemeController } from './theme_controller';
 import { RootShell } from './root_shell';
@@ -13,22 +11,12 @@ import { StartupGate } from './startup_gate';
 import { _initializeLocalState, checkStartupConnection } from './startup_steps';
 import { VeltoApp } from './velto_app';
 
-let service: FakeService;
+const service = useFakeService();
 
-beforeAll(async () => {
-  service = await FakeService.start();
-});
-afterAll(async () => {
-  restoreApiBases();
-  await service.close();
-});
 beforeEach(() => {
-  service.reset();
   installShellRoutes(service);
-  ApiClient.resetForTesting();
   AppState.resetForTesting();
   ThemeController.resetForTesting();
-  pointApiAt(service);
   vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
 

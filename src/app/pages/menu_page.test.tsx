@@ -1,10 +1,17 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppState } from '../../packages/shared/services/app_state';
+import { installAuthRoutes } from '../../../fake_service/routes_auth';
+import { useFakeService } from '../../test/api_test_helpers';
 import { render } from '../../test/render';
 import { MenuPage } from './menu_page';
 
-beforeEach(() => AppState.resetForTesting());
+const service = useFakeService();
+
+beforeEach(() => {
+  AppState.resetForTesting();
+  installAuthRoutes(service);
+});
 afterEach(() => AppState.resetForTesting());
 
 describe('MenuPage account header', () => {

@@ -1,23 +1,11 @@
-import { FakeService, fail, ok, targetPaths } from '../../../fake_service/fake_service';
-import { pointApiAt, restoreApiBases } from '../../test/api_test_helpers';
-import { ApiClient, ApiException } from '../shared/core/api_client';
+import { fail, ok, targetPaths } from '../../../fake_service/fake_service';
+import { useFakeService } from '../../test/api_test_helpers';
+import { ApiException } from '../shared/core/api_client';
 import { TableGameService } from './table_game_service';
 
-let service: FakeService;
+const service = useFakeService({ pointApi: 'once' });
 const commandPath = `${targetPaths.shared}/api/v1/table-games/command`;
 
-beforeAll(async () => {
-  service = await FakeService.start();
-  pointApiAt(service);
-});
-afterAll(async () => {
-  restoreApiBases();
-  await service.close();
-});
-beforeEach(() => {
-  service.reset();
-  ApiClient.resetForTesting();
-});
 
 describe('TableGameService.command', () => {
   it('posts the body, key order kept, on the shared target and returns the room', async () => {

@@ -1,23 +1,11 @@
-import { FakeService, fail, ok, targetPaths } from '../../../../fake_service/fake_service';
-import { pointApiAt, restoreApiBases } from '../../../test/api_test_helpers';
-import { ApiClient, ApiException } from '../../shared/core/api_client';
+import { fail, ok, targetPaths } from '../../../../fake_service/fake_service';
+import { useFakeService } from '../../../test/api_test_helpers';
+import { ApiException } from '../../shared/core/api_client';
 import { BackgammonService } from './backgammon_service';
 
-let service: FakeService;
+const service = useFakeService({ pointApi: 'once' });
 const prefix = `${targetPaths.backgammon}/api/v1/backgammon/`;
 
-beforeAll(async () => {
-  service = await FakeService.start();
-  pointApiAt(service);
-});
-afterAll(async () => {
-  restoreApiBases();
-  await service.close();
-});
-beforeEach(() => {
-  service.reset();
-  ApiClient.resetForTesting();
-});
 
 describe('BackgammonService.command', () => {
   it('posts the body to the action appended to the prefix and returns a mutable copy', async () => {

@@ -1,22 +1,10 @@
-import { FakeService, fail, ok, targetPaths } from '../../../../fake_service/fake_service';
-import { pointApiAt, restoreApiBases } from '../../../test/api_test_helpers';
-import { ApiClient, ApiException } from '../../shared/core/api_client';
+import { fail, ok, targetPaths } from '../../../../fake_service/fake_service';
+import { useFakeService } from '../../../test/api_test_helpers';
+import { ApiException } from '../../shared/core/api_client';
 import { DominoService } from './domino_service';
 
-let service: FakeService;
+const service = useFakeService({ pointApi: 'once' });
 
-beforeAll(async () => {
-  service = await FakeService.start();
-  pointApiAt(service);
-});
-afterAll(async () => {
-  restoreApiBases();
-  await service.close();
-});
-beforeEach(() => {
-  service.reset();
-  ApiClient.resetForTesting();
-});
 
 describe('DominoService.requestKey', () => {
   it('is epoch microseconds and a random part below 2^30, plain decimals', () => {

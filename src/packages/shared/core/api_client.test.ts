@@ -1,28 +1,18 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { FakeService, fail, ok, targetPaths, type ScriptedAnswer } from '../../../../fake_service/fake_service';
 import { ApiClient, ApiException, ApiTarget, UnauthenticatedException, pathSegment } from './api_client';
 import { AppConfig } from './app_config';
 import { GameConnection } from '../services/game_connection';
-import { pointApiAt, restoreApiBases } from '../../../test/api_test_helpers';
+import { useFakeService } from '../../../test/api_test_helpers';
 
-let service: FakeService;
+const service = useFakeService();
 let debug: MockInstance<typeof console.debug>;
 
-beforeAll(async () => {
-  service = await FakeService.start();
-});
-afterAll(async () => {
-  await service.close();
-});
 beforeEach(() => {
-  service.reset();
-  ApiClient.resetForTesting();
   GameConnection.resetForTesting();
-  pointApiAt(service);
   debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
 afterEach(() => {
-  restoreApiBases();
   vi.useRealTimers();
 });
 

@@ -1,27 +1,18 @@
-import { FakeService, fail } from '../../../../fake_service/fake_service';
+import { fail } from '../../../../fake_service/fake_service';
 import { appUpdatePath, routeAppUpdate, updatePolicy } from '../../../../fake_service/routes_content';
-import { ApiClient } from '../core/api_client';
-import { pointApiAt, restoreApiBases } from '../../../test/api_test_helpers';
+import { useFakeService } from '../../../test/api_test_helpers';
 import { installTestPlatform, type TestPlatform } from '../../../test/test_platform';
 import { GameConnection } from './game_connection';
 import { appUpdatePolicyKey, AppUpdateService } from './app_update_service';
 
-let service: FakeService;
+const service = useFakeService();
 let platform: TestPlatform;
 
-beforeAll(async () => {
-  service = await FakeService.start();
-});
-afterAll(() => service.close());
 beforeEach(() => {
-  service.reset();
-  ApiClient.resetForTesting();
   GameConnection.resetForTesting();
-  pointApiAt(service);
   platform = installTestPlatform({ buildNumber: 120 });
   vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
-afterEach(() => restoreApiBases());
 
 const stored = () => platform.preferences.values.get(appUpdatePolicyKey);
 

@@ -1,7 +1,7 @@
-import { FakeService, fail, ok, targetPaths, type ScriptedAnswer } from '../../../../fake_service/fake_service';
+import { fail, ok, targetPaths, type ScriptedAnswer } from '../../../../fake_service/fake_service';
 import { ApiClient, ApiException } from '../core/api_client';
 import { GameConnection } from './game_connection';
-import { pointApiAt, restoreApiBases } from '../../../test/api_test_helpers';
+import { useFakeService } from '../../../test/api_test_helpers';
 import { installTestPlatform, type TestPlatform } from '../../../test/test_platform';
 import { AuthService } from './auth_service';
 import { OtpCooldown } from './otp_cooldown';
@@ -10,29 +10,19 @@ const PHONE = '+989121234567';
 const NOW = Date.parse('2026-03-01T10:00:00Z');
 const path = (p: string) => targetPaths.shared + p;
 
-let service: FakeService;
+const service = useFakeService();
 let platform: TestPlatform;
 
-beforeAll(async () => {
-  service = await FakeService.start();
-});
-afterAll(async () => {
-  await service.close();
-});
 beforeEach(() => {
   // Only the device clock is frozen, so the cooldown is exact while real sockets keep working.
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
-  service.reset();
-  ApiClient.resetForTesting();
   GameConnection.resetForTesting();
   OtpCooldown.resetForTesting();
-  pointApiAt(service);
   platform = installTestPlatform();
   vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
 afterEach(() => {
-  restoreApiBases();
   OtpCooldown.resetForTesting();
   vi.useRealTimers();
 });

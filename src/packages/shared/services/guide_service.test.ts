@@ -1,25 +1,15 @@
-import { FakeService } from '../../../../fake_service/fake_service';
 import { routeGameGuides } from '../../../../fake_service/routes_content';
-import { ApiClient } from '../core/api_client';
-import { pointApiAt, restoreApiBases } from '../../../test/api_test_helpers';
+import { useFakeService } from '../../../test/api_test_helpers';
 import { GameConnection } from './game_connection';
 import { GameGuide, GuideService } from './guide_service';
 
-let service: FakeService;
+const service = useFakeService();
 
-beforeAll(async () => {
-  service = await FakeService.start();
-});
-afterAll(() => service.close());
 beforeEach(() => {
-  service.reset();
-  ApiClient.resetForTesting();
   GameConnection.resetForTesting();
   GuideService.resetForTesting();
-  pointApiAt(service);
   vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
-afterEach(() => restoreApiBases());
 
 const plain = (guide: GameGuide) => ({ gameCode: guide.gameCode, title: guide.title, body: guide.body });
 

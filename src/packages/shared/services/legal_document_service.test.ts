@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
-import { FakeService, fail, ok, targetPaths, type ScriptedAnswer } from '../../../../fake_service/fake_service';
+import { fail, ok, targetPaths, type ScriptedAnswer } from '../../../../fake_service/fake_service';
 import {
   contentHash,
   legalDocumentEntry,
@@ -10,7 +10,7 @@ import {
 } from '../../../../fake_service/routes_content';
 import { ApiClient } from '../core/api_client';
 import { AppConfig } from '../core/app_config';
-import { pointApiAt, restoreApiBases } from '../../../test/api_test_helpers';
+import { useFakeService } from '../../../test/api_test_helpers';
 import { GameConnection } from './game_connection';
 import { LegalDocumentService, StateError, publishedFileUrl, type AssetBundle } from './legal_document_service';
 
@@ -24,24 +24,16 @@ const TAMPERED = 'متن رسمی شرایط استفاده، نسخه ۴';
 const FILE_PATH = '/content/legal/terms-3.txt';
 const servedFile = targetPaths.shared + FILE_PATH;
 
-let service: FakeService;
+const service = useFakeService();
 let documents: LegalDocumentService;
 
-beforeAll(async () => {
-  service = await FakeService.start();
-});
-afterAll(() => service.close());
 beforeEach(() => {
-  service.reset();
-  ApiClient.resetForTesting();
   GameConnection.resetForTesting();
-  pointApiAt(service);
   documents = new LegalDocumentService(ApiClient.shared, publicAssets);
   vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
 afterEach(() => {
   vi.useRealTimers();
-  restoreApiBases();
 });
 
 const entry = (overrides: Record<string, unknown> = {}) => ({

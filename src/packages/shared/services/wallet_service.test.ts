@@ -1,7 +1,7 @@
-import { FakeService, fail, ok, targetPaths, type ScriptedAnswer } from '../../../../fake_service/fake_service';
-import { ApiClient, ApiException } from '../core/api_client';
+import { fail, ok, targetPaths, type ScriptedAnswer } from '../../../../fake_service/fake_service';
+import { ApiException } from '../core/api_client';
 import { GameConnection } from './game_connection';
-import { pointApiAt, restoreApiBases } from '../../../test/api_test_helpers';
+import { useFakeService } from '../../../test/api_test_helpers';
 import { WalletService } from './wallet_service';
 
 const path = (p: string) => targetPaths.shared + p;
@@ -10,22 +10,12 @@ const METHODS = '/api/v1/wallet/deposit/methods';
 const notFound = fail(404, 'NOT_FOUND', 'یافت نشد');
 const htmlNotFound: ScriptedAnswer = { status: 404, raw: '<html>404</html>', contentType: 'text/html' };
 
-let service: FakeService;
+const service = useFakeService();
 
-beforeAll(async () => {
-  service = await FakeService.start();
-});
-afterAll(async () => {
-  await service.close();
-});
 beforeEach(() => {
-  service.reset();
-  ApiClient.resetForTesting();
   GameConnection.resetForTesting();
-  pointApiAt(service);
   vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
-afterEach(() => restoreApiBases());
 
 describe('WalletService fallbacks', () => {
   it.each<[string, ScriptedAnswer]>([

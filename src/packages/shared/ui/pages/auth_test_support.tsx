@@ -5,7 +5,7 @@ import { ApiClient } from '../../core/api_client';
 import { AppState } from '../../services/app_state';
 import { GameConnection } from '../../services/game_connection';
 import { OtpCooldown } from '../../services/otp_cooldown';
-import { pointApiAt, restoreApiBases } from '../../../../test/api_test_helpers';
+import { useFakeService } from '../../../../test/api_test_helpers';
 import { render, type RenderedApp } from '../../../../test/render';
 import { AuthPage, type AuthPageProps } from './auth_page';
 
@@ -24,24 +24,17 @@ export const fakeService = (): FakeService => service;
 export const authRoutes = (): FakeAuthState => auth;
 
 export function useAuthTestSetup(): void {
-  beforeAll(async () => {
-    service = await FakeService.start();
-  });
-  afterAll(() => service.close());
+  service = useFakeService();
   beforeEach(() => {
     // Only the device clock is frozen: the loopback requests and the widgets' short timers run for real.
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(NOW);
-    service.reset();
-    ApiClient.resetForTesting();
     GameConnection.resetForTesting();
     OtpCooldown.resetForTesting();
     AppState.resetForTesting();
-    pointApiAt(service);
     vi.spyOn(console, 'debug').mockImplementation(() => {});
   });
   afterEach(() => {
-    restoreApiBases();
     OtpCooldown.resetForTesting();
     vi.useRealTimers();
   });

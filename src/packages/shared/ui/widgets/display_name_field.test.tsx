@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { FakeService, fail, ok, targetPaths } from '../../../../../fake_service/fake_service';
-import { pointApiAt, restoreApiBases } from '../../../../test/api_test_helpers';
+import { fail, ok, targetPaths } from '../../../../../fake_service/fake_service';
+import { useFakeService } from '../../../../test/api_test_helpers';
 import { TextEditingController } from '../../../../toolkit/text_editing_controller';
-import { ApiClient, ApiException } from '../../core/api_client';
+import { ApiException } from '../../core/api_client';
 import { AuthService } from '../../services/auth_service';
 import { GameConnection } from '../../services/game_connection';
 import { DisplayNameField } from './display_name_field';
@@ -184,18 +184,10 @@ describe('DisplayNameField with a scripted check', () => {
 });
 
 describe('DisplayNameField against the service', () => {
-  let service: FakeService;
-  beforeAll(async () => {
-    service = await FakeService.start();
-  });
-  afterAll(() => service.close());
+  const service = useFakeService();
   beforeEach(() => {
-    service.reset();
-    ApiClient.resetForTesting();
     GameConnection.resetForTesting();
-    pointApiAt(service);
   });
-  afterEach(() => restoreApiBases());
 
   it('asks for the name once typing stops and shows the verdict', async () => {
     const path = targetPaths.shared + '/api/v1/auth/display-name/availability';

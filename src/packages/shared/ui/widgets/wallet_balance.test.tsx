@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { FakeService, fail, ok, targetPaths } from '../../../../../fake_service/fake_service';
-import { pointApiAt, restoreApiBases } from '../../../../test/api_test_helpers';
-import { ApiClient, ApiException } from '../../core/api_client';
+import { fail, ok, targetPaths } from '../../../../../fake_service/fake_service';
+import { useFakeService } from '../../../../test/api_test_helpers';
+import { ApiException } from '../../core/api_client';
 import { tomanFromRial } from '../../core/formats';
 import { AppState } from '../../services/app_state';
 import { GameConnection } from '../../services/game_connection';
@@ -11,20 +11,12 @@ import { WalletBalance } from './wallet_balance';
 const WALLET = targetPaths.shared + '/api/v1/wallet';
 const chip = () => document.querySelector('[data-role="wallet-balance"]');
 
-let service: FakeService;
-beforeAll(async () => {
-  service = await FakeService.start();
-});
-afterAll(() => service.close());
+const service = useFakeService();
 beforeEach(() => {
-  service.reset();
-  ApiClient.resetForTesting();
   GameConnection.resetForTesting();
   AppState.resetForTesting();
-  pointApiAt(service);
   vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
-afterEach(() => restoreApiBases());
 
 describe('WalletBalance', () => {
   it.each<[string, Record<string, unknown>, number]>([
