@@ -8,9 +8,7 @@ import './app/global.css';
 import { debugLog } from './toolkit/debug_log';
 import { screenServices } from './platform/screen';
 import { AppErrors } from './app/app_errors';
-import { RootShell } from './app/root_shell';
-import { StartupGate } from './app/startup_gate';
-import { _initializeLocalState, checkStartupConnection } from './app/startup_steps';
+import { AppHome } from './app/app_home';
 import { VeltoApp } from './app/velto_app';
 
 function main(): void {
@@ -24,16 +22,7 @@ function main(): void {
   if (!container) throw new Error('the page has no #root element');
   createRoot(container).render(
     <StrictMode>
-      <VeltoApp
-        home={
-          <StartupGate
-            initialize={_initializeLocalState}
-            child={<RootShell />}
-            checkConnection={checkStartupConnection}
-            askAboutSound
-          />
-        }
-      />
+      <VeltoApp home={<AppHome />} />
     </StrictMode>,
   );
 }

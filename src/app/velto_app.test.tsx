@@ -6,9 +6,7 @@ import { navigatorKey } from '../toolkit/navigator';
 import { messengerKey } from '../toolkit/snack_bar';
 import { AppState } from '../packages/shared/services/app_state';
 import { ThemeController } from './theme_controller';
-import { RootShell } from './root_shell';
-import { StartupGate } from './startup_gate';
-import { _initializeLocalState, checkStartupConnection } from './startup_steps';
+import { AppHome } from './app_home';
 import { VeltoApp } from './velto_app';
 
 const service = useFakeService();
@@ -24,16 +22,7 @@ describe('VeltoApp', () => {
   it('boots through the start-up gate into the shell under the stored theme', async () => {
     installTestPlatform({ preferences: { 'setting.theme': 'light', 'setting.sound': true } });
     const { container } = render(
-      <VeltoApp
-        home={
-          <StartupGate
-            initialize={_initializeLocalState}
-            child={<RootShell />}
-            checkConnection={checkStartupConnection}
-            askAboutSound
-          />
-        }
-      />,
+      <VeltoApp home={<AppHome />} />,
     );
     expect(document.title).toBe('Zemko');
     expect(navigatorKey.current).not.toBeNull();
