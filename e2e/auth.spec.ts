@@ -3,7 +3,7 @@ import { targetPaths } from '../fake_service/fake_service';
 import { installAuthRoutes } from '../fake_service/routes_auth';
 import { contentHash } from '../fake_service/routes_content';
 import { installShellRoutes } from '../fake_service/routes_shell';
-import { expect, test } from './fixtures';
+import { expect, settleAnimations, test } from './fixtures';
 
 // Sign-in and registration in the running app. The menu does not offer sign-in yet, so the developer
 // page "auth" (the whole app plus two buttons that push the sign-in page) stands in for it.
@@ -16,14 +16,7 @@ const persian = (digits: string) => digits.replace(/[0-9]/g, (d) => String.fromC
 async function snap(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   const shot = testInfo.attachments.length + 1;
   // Let route transitions settle so the picture shows the step itself.
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
+  await settleAnimations(page);
   const path = testInfo.outputPath(`${String(shot).padStart(2, '0')}-${name}.png`);
   await page.screenshot({ path, fullPage: true });
   await testInfo.attach(name, { path, contentType: 'image/png' });

@@ -1,21 +1,9 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, settleAnimations, test } from './fixtures';
 
 // The developer gallery of the UI kit: dialogs, sheets and a picture of every component in both themes.
 
 const result = (page: Page) => page.getByTestId('last-result');
-
-/** Waits for the entrance animations of routes to end (not the endless spinners), so measured boxes are final. */
-async function settle(page: Page) {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
-}
 
 async function openGallery(page: Page, openApp: (o?: { path?: string }) => Promise<void>, theme = 'light') {
   await openApp({ path: `/showcase.html?demo=components&theme=${theme}` });
@@ -31,7 +19,7 @@ test('a dialog with two actions gives them one size, stacked on a phone with the
   await page.getByTestId('open-dialog').click();
   const dialog = page.getByTestId('demo-dialog');
   await expect(dialog).toBeVisible();
-  await settle(page);
+  await settleAnimations(page);
   const yes = await dialog.getByRole('button', { name: 'بله' }).boundingBox();
   const no = await dialog.getByRole('button', { name: 'انصراف' }).boundingBox();
   expect(yes && no).toBeTruthy();
@@ -78,7 +66,7 @@ test('a sheet is dismissed by a tap on the barrier and by a drag, with no result
 
   await page.getByTestId('open-sheet').click();
   await expect(sheet).toBeVisible();
-  await settle(page);
+  await settleAnimations(page);
   const box = (await sheet.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + 12;

@@ -57,6 +57,18 @@ interface Fixtures {
   browserLog: string[];
 }
 
+/** Waits for the finite animations on the page (route transitions, not endless spinners) to end. */
+export async function settleAnimations(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
 export const test = base.extend<Fixtures>({
   baseURL: async ({}, use) => {
     const url = process.env.E2E_APP_URL;
