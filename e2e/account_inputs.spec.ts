@@ -44,7 +44,7 @@ test('text being composed by an input method is left alone until it is committed
 });
 
 test('the code field fills its boxes from Persian digits and refuses a fifth', async ({ page }) => {
-  const code = page.getByLabel('کد تأیید پیامکشده');
+  const code = page.getByLabel('کد تأیید پیامک‌شده');
   await expect(code).toBeFocused();
   await code.pressSequentially('۱۲۳۴۵');
   await expect(code).toHaveValue('1234');

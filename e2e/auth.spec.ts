@@ -38,14 +38,14 @@ test('signs in with a code typed in Persian digits and stays signed in after a r
 
   await page.getByLabel('شمارهٔ موبایل').pressSequentially(persian('09121234567'));
   await expect(page.getByLabel('شمارهٔ موبایل')).toHaveValue('09121234567');
-  await page.getByRole('button', { name: 'ورود با کد یکبارمصرف' }).click();
+  await page.getByRole('button', { name: 'ورود با کد یک‌بارمصرف' }).click();
   await expect(page.getByRole('heading', { name: 'تأیید شماره همراه' })).toBeVisible();
   await expect(page.getByText('ارسال مجدد پس از')).toBeVisible();
   await snap(page, testInfo, 'code-step');
 
   const code = auth.lastCode(PHONE) ?? '';
   expect(code).toMatch(/^\d{4}$/);
-  await page.getByLabel('کد تأیید پیامکشده').pressSequentially(persian(code));
+  await page.getByLabel('کد تأیید پیامک‌شده').pressSequentially(persian(code));
   await snap(page, testInfo, 'code-typed');
   await page.getByRole('button', { name: 'تأیید کد' }).click();
 
@@ -78,14 +78,14 @@ test('registers a new player through the consent dialog', async ({ page, service
   await expect(page.getByRole('heading', { name: 'به جمع ما بپیوند' })).toBeVisible();
   await page.getByLabel('شمارهٔ موبایل').pressSequentially('09351112233');
   await snap(page, testInfo, 'register-phone');
-  await page.getByRole('button', { name: 'ادامه ثبتنام' }).click();
+  await page.getByRole('button', { name: 'ادامه ثبت‌نام' }).click();
 
   // The code the service shows is filled in; the player still confirms it.
-  await expect(page.getByLabel('کد تأیید پیامکشده')).toHaveValue(auth.lastCode('+989351112233') ?? 'none');
+  await expect(page.getByLabel('کد تأیید پیامک‌شده')).toHaveValue(auth.lastCode('+989351112233') ?? 'none');
   await snap(page, testInfo, 'register-code');
   await page.getByRole('button', { name: 'تأیید کد' }).click();
 
-  await expect(page.getByRole('heading', { name: 'پروفایل بازیات را بساز' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'پروفایل بازی‌ات را بساز' })).toBeVisible();
   await expect(page.getByLabel('نام', { exact: true })).toBeFocused();
   await page.getByLabel('نام', { exact: true }).fill('مریم');
   await page.getByLabel('نام خانوادگی').fill('احمدی');
@@ -101,7 +101,7 @@ test('registers a new player through the consent dialog', async ({ page, service
   await dialog.getByText('متن حریم خصوصی').click();
   await expect(dialog.locator('[data-role="privacy-text"]')).toBeVisible();
   await snap(page, testInfo, 'consents');
-  await page.getByRole('button', { name: 'قوانین و حریم خصوصی را میپذیرم' }).click();
+  await page.getByRole('button', { name: 'قوانین و حریم خصوصی را می‌پذیرم' }).click();
 
   await expect(page.getByTestId('demo-signed-in')).toHaveText('signed in: مریم بازیکن');
   const [register] = service.requestsTo('POST', api('/auth/register'));

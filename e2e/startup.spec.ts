@@ -3,9 +3,9 @@ import { FakeService, ok } from '../fake_service/fake_service';
 import { installShellRoutes, shellPaths } from '../fake_service/routes_shell';
 import { expect, test } from './fixtures';
 
-const LOADING = 'در حال آمادهسازی برنامه…';
+const LOADING = 'در حال آماده‌سازی برنامه…';
 const OFFLINE = 'اینترنت قطع است یا ارتباط با سرور برقرار نیست. اتصال اینترنت خود را بررسی کنید.';
-const BAR_LABELS = ['بازی', 'پخش زنده', 'حریفها', 'کیف پول', 'منو'];
+const BAR_LABELS = ['بازی', 'پخش زنده', 'حریف‌ها', 'کیف پول', 'منو'];
 
 async function keepScreenshot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   const body = await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });

@@ -58,9 +58,9 @@ export interface FakeChallenge {
 }
 
 export const defaultTerms =
-  'شرایط استفاده\n\n۱. بازیکن باید به سن قانونی رسیده باشد.\n۲. هر حساب فقط به یک نفر تعلق دارد.\n۳. نتیجهٔ هر بازی را سرور تعیین میکند.';
+  'شرایط استفاده\n\n۱. بازیکن باید به سن قانونی رسیده باشد.\n۲. هر حساب فقط به یک نفر تعلق دارد.\n۳. نتیجهٔ هر بازی را سرور تعیین می‌کند.';
 export const defaultPrivacy =
-  'حریم خصوصی\n\nشمارهٔ موبایل شما فقط برای ورود و تماس پشتیبانی به کار میرود و به دیگران داده نمیشود.';
+  'حریم خصوصی\n\nشمارهٔ موبایل شما فقط برای ورود و تماس پشتیبانی به کار می‌رود و به دیگران داده نمی‌شود.';
 
 export const defaultLegalDocuments: LegalDocumentSpec[] = [
   { id: 11, docType: 'terms', version: 3, text: defaultTerms },
@@ -214,7 +214,7 @@ export function installAuthRoutes(service: FakeService, options: AuthRoutesOptio
     if (purpose === 'register' && state.registrationClosed !== null) {
       return fail(403, 'REGISTRATION_CLOSED', state.registrationClosed);
     }
-    if (purpose !== 'register' && !account) return fail(404, 'ACCOUNT_NOT_FOUND', 'حسابی با این شماره پیدا نشد؛ ابتدا ثبتنام کنید.');
+    if (purpose !== 'register' && !account) return fail(404, 'ACCOUNT_NOT_FOUND', 'حسابی با این شماره پیدا نشد؛ ابتدا ثبت‌نام کنید.');
     const waitMs = (state.resendUntil.get(phone) ?? 0) - Date.now();
     if (waitMs > 0 && !options.skipOtp) {
       return fail(429, 'OTP_RATE_LIMIT', 'لطفاً کمی بعد دوباره تلاش کنید.', { retry_after: Math.ceil(waitMs / 1000) });
@@ -240,7 +240,7 @@ export function installAuthRoutes(service: FakeService, options: AuthRoutesOptio
     const challenge = findChallenge(state, payload);
     if (!challenge) return flowFailure();
     if (challenge.used) return fail(400, 'OTP_USED', 'این کد قبلاً استفاده شده است.');
-    if (challenge.attempts >= maxAttempts) return fail(429, 'OTP_ATTEMPTS', 'تعداد تلاشها بیش از حد مجاز است.');
+    if (challenge.attempts >= maxAttempts) return fail(429, 'OTP_ATTEMPTS', 'تعداد تلاش‌ها بیش از حد مجاز است.');
     challenge.attempts += 1;
     if (text(payload.code) !== challenge.code) return fail(422, 'OTP_WRONG', 'کد واردشده درست نیست.');
     challenge.verified = true;
@@ -274,7 +274,7 @@ export function installAuthRoutes(service: FakeService, options: AuthRoutesOptio
     if (!challenge || challenge.purpose !== 'register') return flowFailure();
     if (!challenge.verified || challenge.used) return fail(400, 'OTP_FLOW', 'ابتدا کد تأیید را وارد کنید.');
     if (state.registrationClosed !== null) return fail(403, 'REGISTRATION_CLOSED', state.registrationClosed);
-    if (state.accounts.has(challenge.phone)) return fail(409, 'REGISTER_FAILED', 'ثبتنام ممکن نیست.');
+    if (state.accounts.has(challenge.phone)) return fail(409, 'REGISTER_FAILED', 'ثبت‌نام ممکن نیست.');
     const displayName = text(payload.display_name);
     const verdict = displayNameVerdict(state, displayName);
     if (!verdict.available) return fail(409, 'DISPLAY_NAME_TAKEN', verdict.message);

@@ -19,7 +19,7 @@ const PATTERN_SALT_BYTES = 16;
 const BLOCK_AFTER_FAILURES = 5;
 const BLOCK_MS = 30000;
 
-export const LOCK_TEXT_BLOCKED = 'تلاشهای زیادی انجام شده است. چند ثانیه صبر کنید و دوباره تلاش کنید.';
+export const LOCK_TEXT_BLOCKED = 'تلاش‌های زیادی انجام شده است. چند ثانیه صبر کنید و دوباره تلاش کنید.';
 export const LOCK_TEXT_NO_PATTERN = 'الگو تنظیم نشده است.';
 export const LOCK_TEXT_WRONG = 'الگو اشتباه است. دوباره رسم کنید.';
 export const LOCK_TEXT_WRONG_BLOCKED = 'الگو اشتباه است. تا ۳۰ ثانیه دوباره تلاش نکنید.';

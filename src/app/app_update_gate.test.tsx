@@ -13,8 +13,8 @@ import { AppUpdateGate } from './app_update_gate';
 
 const LATER = 'بعداً';
 const RETRY = 'بررسی مجدد';
-const DOWNLOAD = 'دریافت بهروزرسانی';
-const MUST_UPDATE = 'برای ادامه استفاده، برنامه را بهروزرسانی کنید.';
+const DOWNLOAD = 'دریافت به‌روزرسانی';
+const MUST_UPDATE = 'برای ادامه استفاده، برنامه را به‌روزرسانی کنید.';
 const OFFLINE = 'ارتباط برقرار نشد؛ اتصال اینترنت را بررسی و دوباره تلاش کنید.';
 const OPEN_FAILED = 'باز کردن لینک دانلود انجام نشد. دوباره تلاش کنید.';
 const OPEN_FAILED_NOTICE = 'باز کردن لینک دانلود انجام نشد.';

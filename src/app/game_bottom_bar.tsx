@@ -10,7 +10,7 @@ interface BarItem {
 export const BAR_ITEMS: readonly BarItem[] = [
   { icon: 'sports_esports_outlined', label: 'بازی' },
   { icon: 'live_tv_outlined', label: 'پخش زنده' },
-  { icon: 'people_outline', label: 'حریفها' },
+  { icon: 'people_outline', label: 'حریف‌ها' },
   { icon: 'account_balance_wallet_outlined', label: 'کیف پول' },
   { icon: 'menu', label: 'منو' },
 ];

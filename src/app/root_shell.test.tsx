@@ -124,7 +124,7 @@ describe('RootShell tabs', () => {
 
   it('the bar labels open their tabs', () => {
     renderShell();
-    const labels = ['بازی', 'پخش زنده', 'حریفها', 'کیف پول', 'منو'];
+    const labels = ['بازی', 'پخش زنده', 'حریف‌ها', 'کیف پول', 'منو'];
     const tabs = [5, 6, 7, 2, 4];
     labels.forEach((label, i) => {
       fireEvent.click(within(screen.getByTestId('game-bottom-bar')).getByText(label));

@@ -14,9 +14,9 @@ const INITIALIZE_LIMIT_MS = 12000;
 const CONNECTION_LIMIT_MS = 8000;
 const SOUND_KEY = 'setting.sound';
 
-export const STARTUP_LOADING_TEXT = 'در حال آمادهسازی برنامه…';
+export const STARTUP_LOADING_TEXT = 'در حال آماده‌سازی برنامه…';
 export const STARTUP_OFFLINE_TEXT = 'اینترنت قطع است یا ارتباط با سرور برقرار نیست. اتصال اینترنت خود را بررسی کنید.';
-export const STARTUP_FAILED_TEXT = 'آمادهسازی برنامه انجام نشد. دوباره تلاش کنید.';
+export const STARTUP_FAILED_TEXT = 'آماده‌سازی برنامه انجام نشد. دوباره تلاش کنید.';
 export const RETRY_LABEL = 'تلاش مجدد';
 
 export interface StartupGateProps {

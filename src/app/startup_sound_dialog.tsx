@@ -14,7 +14,7 @@ export function StartupSoundDialog({ onAnswer }: StartupSoundDialogProps) {
     <AppAlertDialog
       dialogKey="startup-sound-dialog"
       title={SOUND_DIALOG_TITLE}
-      content="میخواهید با صدا ادامه دهید یا صدای اپراتور را قطع کنید؟ بعداً میتوانید از منو این تنظیم را تغییر دهید."
+      content="می‌خواهید با صدا ادامه دهید یا صدای اپراتور را قطع کنید؟ بعداً می‌توانید از منو این تنظیم را تغییر دهید."
       scrollable
       actions={[
         <AppButton key="off" kind="outlined" data-testid="startup-sound-off" onClick={() => onAnswer(false)}>

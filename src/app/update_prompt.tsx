@@ -34,7 +34,7 @@ export function UpdatePrompt({ policy, required, onDownload, onLater, onRetry, r
   }
   actions.push(
     <AppButton key="download" kind="filled" onClick={onDownload} data-testid="app-update-download">
-      دریافت بهروزرسانی
+      دریافت به‌روزرسانی
     </AppButton>,
   );
   return (
@@ -47,7 +47,7 @@ export function UpdatePrompt({ policy, required, onDownload, onLater, onRetry, r
         <div className={styles.column}>
           <p className={styles.message}>{policy.message}</p>
           <p className={styles.version}>{'نسخه ' + policy.version}</p>
-          {required && <p className={styles.note}>برای ادامه استفاده، برنامه را بهروزرسانی کنید.</p>}
+          {required && <p className={styles.note}>برای ادامه استفاده، برنامه را به‌روزرسانی کنید.</p>}
           {error != null && (
             <p className={styles.error} role="alert">
               {error}

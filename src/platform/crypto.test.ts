@@ -108,7 +108,7 @@ describe('encodings', () => {
   });
 
   it('decodes Persian UTF-8 and refuses malformed bytes', () => {
-    expect(utf8Decode(utf8Encode('در حال آمادهسازی'))).toBe('در حال آمادهسازی');
+    expect(utf8Decode(utf8Encode('در حال آماده‌سازی'))).toBe('در حال آماده‌سازی');
     expect(() => utf8Decode(new Uint8Array([0xff, 0xfe]))).toThrow();
   });
 });

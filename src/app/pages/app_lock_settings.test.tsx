@@ -58,7 +58,7 @@ beforeAll(installPointerEvents);
 describe('AppLockSettings', () => {
   it('shows the fingerprint switch off and unusable without an enrolled fingerprint', async () => {
     await openPage();
-    expect(screen.getByText('هنگام باز کردن برنامه، یکی از روشهای فعال را تأیید کنید.')).toBeInTheDocument();
+    expect(screen.getByText('هنگام باز کردن برنامه، یکی از روش‌های فعال را تأیید کنید.')).toBeInTheDocument();
     expect(switchOf(FINGERPRINT)).not.toBeChecked();
     expect(switchOf(FINGERPRINT)).toBeDisabled();
     expect(screen.getByText('ابتدا اثر انگشت را در تنظیمات گوشی ثبت کنید.')).toBeInTheDocument();

@@ -171,7 +171,7 @@ export function AppLockSettings() {
     <div className={styles.page}>
       <AppBar leading={appBackButton()} title="قفل ورود به برنامه" />
       <div className={styles.body}>
-        <p className={styles.intro}>هنگام باز کردن برنامه، یکی از روشهای فعال را تأیید کنید.</p>
+        <p className={styles.intro}>هنگام باز کردن برنامه، یکی از روش‌های فعال را تأیید کنید.</p>
         {!loaded && error === null && (
           <div className={styles.progress}>
             <CircularProgress />

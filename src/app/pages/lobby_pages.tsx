@@ -18,7 +18,7 @@ export function UnifiedLivePage() {
 /** Root tab 7: opponents; hands a chosen opponent to its game through `AppState.prepareOpponent`. */
 export function UnifiedOpponentsPage() {
   return (
-    <PendingPage title="حریفها" />
+    <PendingPage title="حریف‌ها" />
   );
 }
 

@@ -17,7 +17,7 @@ afterEach(() => AppState.resetForTesting());
 describe('MenuPage account header', () => {
   it('offers a guest sign-in and registration, each opening the auth page in its mode', async () => {
     const { user, navigator } = render(<MenuPage />);
-    await user.click(screen.getByRole('button', { name: 'ثبتنام' }));
+    await user.click(screen.getByRole('button', { name: 'ثبت‌نام' }));
     expect(await screen.findByText('به جمع ما بپیوند')).toBeInTheDocument();
     act(() => navigator.pop());
     await user.click(await screen.findByRole('button', { name: 'ورود' }));

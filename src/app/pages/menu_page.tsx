@@ -37,7 +37,7 @@ function AccountHeader() {
             kind="outlined"
             onClick={() => void navigator.pushPage(() => <AuthPage registration />, { name: 'auth' })}
           >
-            ثبتنام
+            ثبت‌نام
           </AppButton>
         </div>
       </div>

@@ -69,7 +69,7 @@ function Inputs() {
   const [sheetAnswer, setSheetAnswer] = useState('');
 
   const restriction = (code: string) => async () => {
-    const answer = await showAuthRestrictionSheet(navigator, new ApiException(403, code, 'ثبتنام موقتاً در دسترس نیست'));
+    const answer = await showAuthRestrictionSheet(navigator, new ApiException(403, code, 'ثبت‌نام موقتاً در دسترس نیست'));
     setSheetAnswer(`${code}: ${answer}`);
   };
 

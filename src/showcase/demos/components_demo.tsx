@@ -100,7 +100,7 @@ function Gallery({ brightness, onBrightness }: { brightness: Brightness; onBrigh
           title="تأیید خرید کارت"
           body={
             <div style={{ color: 'var(--color-on-surface-variant)' }}>
-              <p style={{ margin: 0 }}>سه کارت به مبلغ ۳۰٬۰۰۰ تومان خریداری میشود.</p>
+              <p style={{ margin: 0 }}>سه کارت به مبلغ ۳۰٬۰۰۰ تومان خریداری می‌شود.</p>
               <p style={{ margin: '8px 0 0' }}>مبلغ پس از شروع بازی قابل بازگشت نیست.</p>
             </div>
           }
@@ -217,12 +217,12 @@ function Gallery({ brightness, onBrightness }: { brightness: Brightness; onBrigh
 
         <Section title="Card, list tiles, chips, switch">
           <AppCard>
-            <AppListTile leading={<GameIcon icon="history" />} title="تاریخچهٔ بازیها" trailing={<GameIcon icon="chevron_left" />} onClick={() => {}} />
+            <AppListTile leading={<GameIcon icon="history" />} title="تاریخچهٔ بازی‌ها" trailing={<GameIcon icon="chevron_left" />} onClick={() => {}} />
             <div style={{ height: 1, background: 'var(--color-outline-variant)' }} />
             <AppListTile leading={<GameIcon icon="tune" />} title="تنظیمات صدا و نمایش" subtitle="صدا، لرزش و ارقام" />
           </AppCard>
           <div style={{ ...row, marginTop: 12 }}>
-            {['آمادهٔ بازی', 'حریفان اخیر', 'دعوتها'].map((label, i) => (
+            {['آمادهٔ بازی', 'حریفان اخیر', 'دعوت‌ها'].map((label, i) => (
               <AppChip key={label} label={label} selected={chip === i} onClick={() => setChip(i)} />
             ))}
           </div>
@@ -250,7 +250,7 @@ function Gallery({ brightness, onBrightness }: { brightness: Brightness; onBrigh
 
         <Section title="Start caption">
           <div style={{ background: '#3b2a6b', borderRadius: 16 }}>
-            <GameStartCaption text="بازی به زودی آغاز میشود" />
+            <GameStartCaption text="بازی به زودی آغاز می‌شود" />
           </div>
         </Section>
 

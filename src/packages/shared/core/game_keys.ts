@@ -2,7 +2,7 @@
 
 export const gameLabels: Readonly<Record<string, string>> = {
   daberna: 'دبرنا',
-  backgammon: 'تختهنرد',
+  backgammon: 'تخته‌نرد',
   domino: 'دومینو',
   pasur: 'پاسور ۱۱',
   chess: 'شطرنج',

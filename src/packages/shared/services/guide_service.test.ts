@@ -25,14 +25,14 @@ describe('GuideService.guides', () => {
 
   it('keeps the maps with a body, in order, and their texts word for word', async () => {
     routeGameGuides(service, [
-      { game_code: 'daberna', title: 'برندهٔ واقعی کیست؟', body: 'بازیکنان نمایشی و حریف رایانهای هم بازی میکنند.' },
+      { game_code: 'daberna', title: 'برندهٔ واقعی کیست؟', body: 'بازیکنان نمایشی و حریف رایانه‌ای هم بازی می‌کنند.' },
       'not a guide',
       { game_code: 'chess', title: 'شطرنج', body: ' \n\t ' },
       { game_code: 7, body: 'قوانین بازی' },
       { title: 'بدون متن' },
     ]);
     expect((await GuideService.instance.guides()).map(plain)).toEqual([
-      { gameCode: 'daberna', title: 'برندهٔ واقعی کیست؟', body: 'بازیکنان نمایشی و حریف رایانهای هم بازی میکنند.' },
+      { gameCode: 'daberna', title: 'برندهٔ واقعی کیست؟', body: 'بازیکنان نمایشی و حریف رایانه‌ای هم بازی می‌کنند.' },
       { gameCode: '7', title: '', body: 'قوانین بازی' },
     ]);
   });

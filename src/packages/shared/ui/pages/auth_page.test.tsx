@@ -9,21 +9,21 @@ useAuthTestSetup();
 
 describe('AuthPage registration policy', () => {
   it.each([
-    ['closed with a message, in registration mode', { enabled: false, message: 'ثبتنام بسته است' }, true, true],
-    ['closed with a message, in sign-in mode', { enabled: false, message: 'ثبتنام بسته است' }, false, false],
+    ['closed with a message, in registration mode', { enabled: false, message: 'ثبت‌نام بسته است' }, true, true],
+    ['closed with a message, in sign-in mode', { enabled: false, message: 'ثبت‌نام بسته است' }, false, false],
     ['closed without a message', { enabled: false }, true, false],
-    ['open', { enabled: true, message: 'ثبتنام بسته است' }, true, false],
+    ['open', { enabled: true, message: 'ثبت‌نام بسته است' }, true, false],
   ])('%s', async (_name, policy, registration, noticeOnly) => {
     const app = await openAuth({ registration, policy });
     if (noticeOnly) {
-      expect(await screen.findByText('ثبتنام بسته است')).toBeInTheDocument();
+      expect(await screen.findByText('ثبت‌نام بسته است')).toBeInTheDocument();
       expect(screen.queryByLabelText('شمارهٔ موبایل')).toBeNull();
       // The switch still leads to sign-in.
       await app.user.click(screen.getByRole('tab', { name: 'ورود' }));
     } else {
       // Give the policy answer time to be drawn.
       await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-      expect(screen.queryByText('ثبتنام بسته است')).toBeNull();
+      expect(screen.queryByText('ثبت‌نام بسته است')).toBeNull();
     }
     expect(field('شمارهٔ موبایل')).toBeInTheDocument();
   });
@@ -33,9 +33,9 @@ describe('AuthPage sign-in', () => {
   it('keeps code requests shut during the cooldown while password sign-in still works', async () => {
     const app = await openAuth({ preferences: { 'otp.resend_until': NOW + 90_000 } });
     expect(await screen.findByText('ارسال کد جدید پس از ۰۱:۳۰')).toBeInTheDocument();
-    expect(button('ورود با کد یکبارمصرف')).toBeDisabled();
-    await app.user.click(screen.getByRole('tab', { name: 'ثبتنام' }));
-    expect(button('ادامه ثبتنام')).toBeDisabled();
+    expect(button('ورود با کد یک‌بارمصرف')).toBeDisabled();
+    await app.user.click(screen.getByRole('tab', { name: 'ثبت‌نام' }));
+    expect(button('ادامه ثبت‌نام')).toBeDisabled();
     await app.user.click(screen.getByRole('tab', { name: 'ورود' }));
 
     await app.user.type(field('شمارهٔ موبایل'), TYPED_PHONE);
@@ -51,10 +51,10 @@ describe('AuthPage sign-in', () => {
   it('fills the code from dev_code without sending it, then signs in when the player confirms', async () => {
     const app = await openAuth();
     await app.user.type(field('شمارهٔ موبایل'), TYPED_PHONE);
-    await app.user.click(button('ورود با کد یکبارمصرف'));
+    await app.user.click(button('ورود با کد یک‌بارمصرف'));
     expect(await screen.findByText('تأیید شماره همراه')).toBeInTheDocument();
     expect(screen.getByText(/کد به شمارهٔ/).textContent).toContain('۰۹۱۲۱۲۳۴۵۶۷');
-    await waitFor(() => expect(field('کد تأیید پیامکشده').value).toBe(authRoutes().lastCode(PHONE)));
+    await waitFor(() => expect(field('کد تأیید پیامک‌شده').value).toBe(authRoutes().lastCode(PHONE)));
     expect(fakeService().requestsTo('POST', api('/auth/otp/verify'))).toHaveLength(0);
     // The cooldown of the reply now holds the resend button.
     expect(button('ارسال مجدد پس از ۰۲:۰۰')).toBeDisabled();
@@ -65,8 +65,8 @@ describe('AuthPage sign-in', () => {
   });
 
   it.each([
-    ['sign-in', false, 'خوش آمدید', 'ورود با کد یکبارمصرف'],
-    ['registration', true, 'به جمع ما بپیوند', 'ادامه ثبتنام'],
+    ['sign-in', false, 'خوش آمدید', 'ورود با کد یک‌بارمصرف'],
+    ['registration', true, 'به جمع ما بپیوند', 'ادامه ثبت‌نام'],
   ])('skips the code step when no code is required (%s)', async (mode, registration, title, action) => {
     const phone = registration ? '+989350000001' : PHONE;
     const app = await openAuth({ skipOtp: true, registration });
@@ -76,7 +76,7 @@ describe('AuthPage sign-in', () => {
     if (mode === 'sign-in') {
       await expectSignedIn(app);
     } else {
-      expect(await screen.findByText('پروفایل بازیات را بساز')).toBeInTheDocument();
+      expect(await screen.findByText('پروفایل بازی‌ات را بساز')).toBeInTheDocument();
       await waitFor(() => expect(field('نام')).toHaveFocus());
       expect(app.navigator.routes).toHaveLength(3);
     }
@@ -86,17 +86,17 @@ describe('AuthPage sign-in', () => {
   it('sends an incomplete code as it is and shows the refusal, keeping the code; "ویرایش شماره" keeps the number', async () => {
     const app = await openAuth({ devCode: false });
     await app.user.type(field('شمارهٔ موبایل'), '۰۹۱۲۱۲۳۴۵۶۷');
-    await app.user.click(button('ورود با کد یکبارمصرف'));
-    await app.user.type(await screen.findByLabelText('کد تأیید پیامکشده'), '۱۲');
+    await app.user.click(button('ورود با کد یک‌بارمصرف'));
+    await app.user.type(await screen.findByLabelText('کد تأیید پیامک‌شده'), '۱۲');
     await app.user.click(button('تأیید کد'));
     await waitFor(() => expect(errorBox()).toHaveTextContent('کد واردشده درست نیست.'));
     expect(fakeService().requestsTo('POST', api('/auth/otp/verify'))[0].body).toMatchObject({ code: '12' });
-    expect(field('کد تأیید پیامکشده').value).toBe('12');
+    expect(field('کد تأیید پیامک‌شده').value).toBe('12');
 
     await app.user.click(button('ویرایش شماره'));
     expect(field('شمارهٔ موبایل').value).toBe(TYPED_PHONE);
     // A new code has to wait for the cooldown.
-    expect(button('ورود با کد یکبارمصرف')).toBeDisabled();
+    expect(button('ورود با کد یک‌بارمصرف')).toBeDisabled();
   });
 
   it.each([
@@ -152,8 +152,8 @@ describe('AuthPage sign-in', () => {
     await app.user.click(button('ورود به حساب'));
     await waitFor(() => expect(errorBox()).not.toBeNull());
 
-    await app.user.click(screen.getByRole('tab', { name: 'ثبتنام' }));
-    expect(screen.getByRole('tab', { name: 'ثبتنام' })).toHaveAttribute('aria-selected', 'true');
+    await app.user.click(screen.getByRole('tab', { name: 'ثبت‌نام' }));
+    expect(screen.getByRole('tab', { name: 'ثبت‌نام' })).toHaveAttribute('aria-selected', 'true');
     expect(errorBox()).toBeNull();
     expect(screen.queryByLabelText('رمز عبور')).toBeNull();
     await app.user.click(screen.getByRole('tab', { name: 'ورود' }));
@@ -165,14 +165,14 @@ describe('AuthPage sign-in', () => {
     const app = await openAuth();
     fakeService().route('POST', api('/auth/otp/send'), fail(503, 'SMS_DOWN', 'ارسال پیامک ممکن نیست.'));
     await app.user.type(field('شمارهٔ موبایل'), TYPED_PHONE);
-    await app.user.click(button('ورود با کد یکبارمصرف'));
+    await app.user.click(button('ورود با کد یک‌بارمصرف'));
     await waitFor(() => expect(errorBox()).toHaveTextContent('ارسال پیامک ممکن نیست.'));
     expect(screen.getByText('خوش آمدید')).toBeInTheDocument();
   });
 
   it('pushes the password reset page from the forgotten-password link', async () => {
     const app = await openAuth();
-    await app.user.click(button('رمز عبور را فراموش کردهام'));
+    await app.user.click(button('رمز عبور را فراموش کرده‌ام'));
     expect(await screen.findByText('بازیابی رمز عبور')).toBeInTheDocument();
     expect(app.navigator.routes).toHaveLength(4);
   });

@@ -25,7 +25,7 @@ const titles = {
   login: { title: 'خوش آمدید', subtitle: 'وارد حسابت شو؛ میز بازی منتظر توست' },
   register: { title: 'به جمع ما بپیوند', subtitle: 'با شماره همراهت، ساخت حساب را شروع کن' },
   otp: { title: 'تأیید شماره همراه', subtitle: '' },
-  profile: { title: 'پروفایل بازیات را بساز', subtitle: 'نامی انتخاب کن که در میزهای بازی شناخته شوی' },
+  profile: { title: 'پروفایل بازی‌ات را بساز', subtitle: 'نامی انتخاب کن که در میزهای بازی شناخته شوی' },
 } as const;
 
 /** A button's icon, or a small progress ring while an action runs. */
@@ -97,7 +97,7 @@ function ModeSwitch({ state }: { state: AuthPageState }) {
   return (
     <div className={styles.switch} role="tablist">
       {segment('login', 'ورود')}
-      {segment('register', 'ثبتنام')}
+      {segment('register', 'ثبت‌نام')}
     </div>
   );
 }
@@ -140,7 +140,7 @@ function PhoneStep({ state }: { state: AuthPageState }) {
         disabled={state.busy || (!signIn && counting)}
         onClick={() => void (signIn ? state._loginPassword() : state._sendOtp('register'))}
       >
-        {signIn ? 'ورود به حساب' : 'ادامه ثبتنام'}
+        {signIn ? 'ورود به حساب' : 'ادامه ثبت‌نام'}
       </AppButton>
       {signIn && (
         <>
@@ -150,7 +150,7 @@ function PhoneStep({ state }: { state: AuthPageState }) {
             disabled={state.busy}
             onClick={() => void navigator.pushPage(() => <PasswordResetPage />, { name: 'password-reset' })}
           >
-            رمز عبور را فراموش کردهام
+            رمز عبور را فراموش کرده‌ام
           </AppButton>
           <AppButton
             kind="text"
@@ -158,12 +158,12 @@ function PhoneStep({ state }: { state: AuthPageState }) {
             disabled={state.busy || counting}
             onClick={() => void state._sendOtp('login')}
           >
-            ورود با کد یکبارمصرف
+            ورود با کد یک‌بارمصرف
           </AppButton>
         </>
       )}
       <CooldownLine state={state} />
-      <p className={styles.note}>شمارهٔ موبایل فقط برای ورود استفاده میشود؛ سن/هویت توسط آن اثبات نمیشود.</p>
+      <p className={styles.note}>شمارهٔ موبایل فقط برای ورود استفاده می‌شود؛ سن/هویت توسط آن اثبات نمی‌شود.</p>
     </>
   );
 }

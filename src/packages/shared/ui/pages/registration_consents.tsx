@@ -66,7 +66,7 @@ export async function confirmRegistrationConsents(
               بازگشت
             </AppButton>,
             <AppButton key="accept" kind="filled" onClick={() => dialogNavigator.pop(true)}>
-              قوانین و حریم خصوصی را میپذیرم
+              قوانین و حریم خصوصی را می‌پذیرم
             </AppButton>,
           ]}
         />

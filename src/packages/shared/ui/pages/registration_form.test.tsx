@@ -33,8 +33,8 @@ const good: Entries = {
 async function openForm(options: OpenOptions = {}): Promise<RenderedApp> {
   const app = await openAuth({ registration: true, skipOtp: true, ...options });
   await app.user.type(field('شمارهٔ موبایل'), NEW_PHONE.replace('+98', '0'));
-  await app.user.click(button('ادامه ثبتنام'));
-  await screen.findByText('پروفایل بازیات را بساز');
+  await app.user.click(button('ادامه ثبت‌نام'));
+  await screen.findByText('پروفایل بازی‌ات را بساز');
   return app;
 }
 
@@ -90,7 +90,7 @@ describe('registration form checks', () => {
     await app.user.type(field('نام'), 'مریم');
     await app.user.click(button('مرحلهٔ قبل'));
     expect(field('شمارهٔ موبایل').value).toBe('09350000001');
-    await app.user.click(button('ادامه ثبتنام'));
+    await app.user.click(button('ادامه ثبت‌نام'));
     expect((await screen.findByLabelText('نام') as HTMLInputElement).value).toBe('مریم');
   });
 });
@@ -109,7 +109,7 @@ describe('registration consents and request', () => {
     expect(details.querySelector('summary')).toHaveTextContent('متن حریم خصوصی');
     expect(details.querySelector('[data-role="privacy-text"]')?.textContent).toBe(defaultPrivacy);
 
-    await app.user.click(button('قوانین و حریم خصوصی را میپذیرم'));
+    await app.user.click(button('قوانین و حریم خصوصی را می‌پذیرم'));
     await expectSignedIn(app, NEW_PHONE);
     const [request] = fakeService().requestsTo('POST', api('/auth/register'));
     expect(request.body).toMatchObject({
@@ -163,7 +163,7 @@ describe('registration consents and request', () => {
     await fill(app);
     fakeService().once('POST', api('/auth/register'), fail(409, 'DISPLAY_NAME_TAKEN', 'این نام را کس دیگری گرفت.'));
     await app.user.click(button('ادامه و بررسی قوانین'));
-    await app.user.click(await screen.findByRole('button', { name: 'قوانین و حریم خصوصی را میپذیرم' }));
+    await app.user.click(await screen.findByRole('button', { name: 'قوانین و حریم خصوصی را می‌پذیرم' }));
     await waitFor(() => expect(screen.getAllByText('این نام را کس دیگری گرفت.').length).toBeGreaterThan(0));
     expect(field('نام نمایشی بازی')).toHaveAttribute('aria-invalid', 'true');
     expect(button('ادامه و بررسی قوانین')).toBeDisabled();
@@ -178,7 +178,7 @@ describe('registration consents and request', () => {
     await fill(app);
     fakeService().once('POST', api('/auth/register'), fail(409, 'REGISTER_FAILED', 'server text'));
     await app.user.click(button('ادامه و بررسی قوانین'));
-    await app.user.click(await screen.findByRole('button', { name: 'قوانین و حریم خصوصی را میپذیرم' }));
+    await app.user.click(await screen.findByRole('button', { name: 'قوانین و حریم خصوصی را می‌پذیرم' }));
     await waitFor(() => expect(errorBox()).toHaveTextContent('این شماره قبلاً ثبت شده است؛ با «ورود» ادامه دهید.'));
     expect(field('نام').value).toBe(good.firstName);
   });
@@ -186,11 +186,11 @@ describe('registration consents and request', () => {
   it('shows the restriction sheet when registration closes meanwhile', async () => {
     const app = await openForm();
     await fill(app);
-    fakeService().once('POST', api('/auth/register'), fail(403, 'REGISTRATION_CAPACITY', 'ظرفیت ثبتنام پر شده است.'));
+    fakeService().once('POST', api('/auth/register'), fail(403, 'REGISTRATION_CAPACITY', 'ظرفیت ثبت‌نام پر شده است.'));
     await app.user.click(button('ادامه و بررسی قوانین'));
-    await app.user.click(await screen.findByRole('button', { name: 'قوانین و حریم خصوصی را میپذیرم' }));
-    expect(await screen.findByText('ثبتنام موقتاً در دسترس نیست')).toBeInTheDocument();
-    expect(screen.getByText('ظرفیت ثبتنام پر شده است.')).toBeInTheDocument();
+    await app.user.click(await screen.findByRole('button', { name: 'قوانین و حریم خصوصی را می‌پذیرم' }));
+    expect(await screen.findByText('ثبت‌نام موقتاً در دسترس نیست')).toBeInTheDocument();
+    expect(screen.getByText('ظرفیت ثبت‌نام پر شده است.')).toBeInTheDocument();
     expect(errorBox()).toBeNull();
   });
 });

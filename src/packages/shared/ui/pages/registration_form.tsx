@@ -75,7 +75,7 @@ export function RegistrationForm({ state }: { state: AuthPageState }) {
         controller={state.referralController}
         formatters={referralFormatters}
         label="کد معرف (اختیاری)"
-        helper={<span className={styles.twoLines}>کد دوستتان را وارد کنید؛ پس از ثبتنام قابل تغییر نیست.</span>}
+        helper={<span className={styles.twoLines}>کد دوستتان را وارد کنید؛ پس از ثبت‌نام قابل تغییر نیست.</span>}
         autoCapitalize="characters"
         autoCorrect="off"
         spellCheck={false}

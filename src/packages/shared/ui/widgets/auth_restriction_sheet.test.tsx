@@ -7,16 +7,16 @@ describe('showAuthRestrictionSheet', () => {
   it.each<[string, string, string]>([
     ['ACCOUNT_BLOCKED', 'شما مسدود هستید', 'برای پیگیری وضعیت حساب خود با پشتیبانی تماس بگیرید.'],
     ['ACCOUNT_DISABLED', 'شما مسدود هستید', 'برای پیگیری وضعیت حساب خود با پشتیبانی تماس بگیرید.'],
-    ['REGISTRATION_CLOSED', 'ثبتنام موقتاً در دسترس نیست', 'پیام سرور درباره ثبتنام'],
-    ['REGISTRATION_CAPACITY', 'ثبتنام موقتاً در دسترس نیست', 'پیام سرور درباره ثبتنام'],
-    ['REGISTRATION_UNAVAILABLE', 'ثبتنام موقتاً در دسترس نیست', 'پیام سرور درباره ثبتنام'],
+    ['REGISTRATION_CLOSED', 'ثبت‌نام موقتاً در دسترس نیست', 'پیام سرور درباره ثبت‌نام'],
+    ['REGISTRATION_CAPACITY', 'ثبت‌نام موقتاً در دسترس نیست', 'پیام سرور درباره ثبت‌نام'],
+    ['REGISTRATION_UNAVAILABLE', 'ثبت‌نام موقتاً در دسترس نیست', 'پیام سرور درباره ثبت‌نام'],
   ])('%s shows its sheet until it is closed, then answers true', async (code, title, text) => {
     const { navigator, user } = render(<input aria-label="شماره" autoFocus />);
     const input = screen.getByLabelText('شماره');
     act(() => input.focus());
     let answer: boolean | null = null;
     act(() => {
-      void showAuthRestrictionSheet(navigator, new ApiException(403, code, 'پیام سرور درباره ثبتنام')).then((a) => {
+      void showAuthRestrictionSheet(navigator, new ApiException(403, code, 'پیام سرور درباره ثبت‌نام')).then((a) => {
         answer = a;
       });
     });

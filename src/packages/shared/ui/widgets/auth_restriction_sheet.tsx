@@ -22,7 +22,7 @@ export async function showAuthRestrictionSheet(navigator: NavigatorState, failur
   if (!blocked && !registrationCodes.has(failure.code)) return false;
   const focused = document.activeElement;
   if (focused instanceof HTMLElement) focused.blur();
-  const title = blocked ? 'شما مسدود هستید' : 'ثبتنام موقتاً در دسترس نیست';
+  const title = blocked ? 'شما مسدود هستید' : 'ثبت‌نام موقتاً در دسترس نیست';
   const text = blocked ? 'برای پیگیری وضعیت حساب خود با پشتیبانی تماس بگیرید.' : failure.message;
   await showAppBottomSheet<void>(
     navigator,

@@ -9,7 +9,7 @@ import { DisplayNameField } from './display_name_field';
 
 const free = 'این نام نمایشی آزاد است.';
 const checkingNote = 'در حال بررسی نام…';
-const letterMessage = 'نام نمایشی باید دستکم یک حرف داشته باشد.';
+const letterMessage = 'نام نمایشی باید دست‌کم یک حرف داشته باشد.';
 const lengthMessage = 'نام نمایشی باید بین ۸ تا ۶۴ نویسه باشد.';
 
 interface Pending {
@@ -159,8 +159,8 @@ describe('DisplayNameField with a scripted check', () => {
     wait(400);
     await answer(0, { valid: true, available: true });
     expect(screen.getByText(free)).toBeInTheDocument();
-    rerender('این نام را قبلاً ثبت کردهاید');
-    expect(screen.getByRole('alert')).toHaveTextContent('این نام را قبلاً ثبت کردهاید');
+    rerender('این نام را قبلاً ثبت کرده‌اید');
+    expect(screen.getByRole('alert')).toHaveTextContent('این نام را قبلاً ثبت کرده‌اید');
     expect(screen.queryByText(free)).toBeNull();
     expect(document.querySelector('[data-role="name-available"]')).toBeNull();
   });

@@ -75,7 +75,7 @@ export function DisplayNameField(props: DisplayNameFieldProps) {
       const shouldCheck = fits && letter;
       let message: string | null = null;
       if (name === '') message = null;
-      else if (!letter) message = 'نام نمایشی باید دستکم یک حرف داشته باشد.';
+      else if (!letter) message = 'نام نمایشی باید دست‌کم یک حرف داشته باشد.';
       else if (!fits) message = 'نام نمایشی باید بین ۸ تا ۶۴ نویسه باشد.';
       setState({ checking: shouldCheck, available: false, message });
       if (shouldCheck) {
@@ -136,7 +136,7 @@ export function DisplayNameField(props: DisplayNameFieldProps) {
       controller={controller}
       formatters={formatters}
       label="نام نمایشی بازی"
-      hint="۸ تا ۶۴ نویسه، شامل دستکم یک حرف"
+      hint="۸ تا ۶۴ نویسه، شامل دست‌کم یک حرف"
       enabled={enabled}
       errorText={externalError ?? state.message}
       helper={note}

@@ -6,7 +6,7 @@ import { OtpCodeField } from './otp_code_field';
 function mount(length: number, enabled = true) {
   const controller = new TextEditingController();
   const { container } = render(<OtpCodeField controller={controller} length={length} enabled={enabled} />);
-  const input = screen.getByLabelText<HTMLInputElement>('کد تأیید پیامکشده');
+  const input = screen.getByLabelText<HTMLInputElement>('کد تأیید پیامک‌شده');
   const boxes = () => Array.from(container.querySelectorAll('[data-role="otp-boxes"] > div'));
   const shown = () => boxes().map((b) => b.textContent).join('|');
   const next = () => boxes().findIndex((b) => b.hasAttribute('data-next'));

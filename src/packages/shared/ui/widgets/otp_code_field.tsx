@@ -49,7 +49,7 @@ export function OtpCodeField({ controller, length, enabled = true, onChanged }: 
         autoCorrect="off"
         spellCheck={false}
         dir="ltr"
-        aria-label="کد تأیید پیامکشده"
+        aria-label="کد تأیید پیامک‌شده"
         inputClassName={styles.otpInput}
         onChanged={onChanged}
       />
