@@ -1,5 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { FakeService, targetPaths } from '../fake_service/fake_service';
+import type { E2eHostHandle, E2eHostRequest, E2eHostScript } from '../src/test/e2e_host';
 
 // Every test gets its own fake service; the app is pointed at it through the stored base-URL
 // settings, written into localStorage (where the browser build keeps preferences) before it loads.
@@ -46,6 +47,92 @@ export interface OpenAppOptions {
   preferences?: PreferenceValues;
 }
 
+export interface HostCall {
+  channel: string;
+  method: string;
+  args: unknown;
+}
+
+type HostWindow = Window & { __zemkoE2eHostRequest?: E2eHostRequest; __zemkoE2eHost?: E2eHostHandle };
+
+/**
+ * Drives the stand-in Android host of the e2e build. Scripts given before the app loads are in place
+ * for its first call; later ones apply at once. Either way they hold again after a reload; the record
+ * of calls starts afresh with each load. Unscripted methods fail as "missing", like an old host.
+ */
+export class StandInHost {
+  constructor(private readonly _page: Page) {}
+
+  answer(channel: string, method: string, value: unknown): Promise<void> {
+    return this._script({ channel, method, answer: { kind: 'answer', value } });
+  }
+
+  refuse(channel: string, method: string, code = 'ERROR', message?: string): Promise<void> {
+    return this._script({ channel, method, answer: { kind: 'refuse', code, message } });
+  }
+
+  missing(channel: string, method: string): Promise<void> {
+    return this._script({ channel, method, answer: { kind: 'missing' } });
+  }
+
+  hang(channel: string, method: string): Promise<void> {
+    return this._script({ channel, method, answer: { kind: 'hang' } });
+  }
+
+  /** The calls the app made on this load, oldest first. */
+  calls(channel?: string, method?: string): Promise<HostCall[]> {
+    return this._page.evaluate(
+      ([c, m]) => (window as HostWindow).__zemkoE2eHost?.calls(c ?? undefined, m ?? undefined) ?? [],
+      [channel ?? null, method ?? null] as const,
+    );
+  }
+
+  /** Waits until the app has made `count` calls of `channel#method` and returns them. */
+  async waitForCalls(channel: string, method: string, count = 1): Promise<HostCall[]> {
+    await expect.poll(async () => (await this.calls(channel, method)).length).toBeGreaterThanOrEqual(count);
+    return this.calls(channel, method);
+  }
+
+  /** Delivers a call from the host to the app, as the phone would; resolves with the app's answer. */
+  callApp(channel: string, method: string, args?: unknown): Promise<unknown> {
+    return this._page.evaluate(
+      ([c, m, a]) => {
+        const handle = (window as HostWindow).__zemkoE2eHost;
+        if (!handle) throw new Error('the stand-in host is not installed');
+        return handle.callApp(c, m, a);
+      },
+      [channel, method, args ?? null] as const,
+    );
+  }
+
+  /** True while the app listens for calls on `channel`. */
+  hasHandler(channel: string): Promise<boolean> {
+    return this._page.evaluate((c) => (window as HostWindow).__zemkoE2eHost?.hasHandler(c) ?? false, channel);
+  }
+
+  /** The URLs the app asked to open outside itself. */
+  openedUrls(): Promise<string[]> {
+    return this._page.evaluate(() => [...((window as HostWindow).__zemkoE2eHost?.urlOpener.opened ?? [])]);
+  }
+
+  /** @internal Asks the e2e build for the stand-in host on every load of the page. */
+  async install(): Promise<void> {
+    await this._page.addInitScript(() => {
+      (window as HostWindow).__zemkoE2eHostRequest ??= { scripts: [] };
+    });
+  }
+
+  private async _script(script: E2eHostScript): Promise<void> {
+    await this._page.addInitScript((s) => {
+      const w = window as HostWindow;
+      (w.__zemkoE2eHostRequest ??= { scripts: [] }).scripts.push(s);
+    }, script);
+    // Already loaded: apply it to the running host too.
+    await this._page.evaluate((s) => (window as HostWindow).__zemkoE2eHost?.script(s), script).catch(() => {});
+  }
+}
+
+
 interface Fixtures {
   /** A fresh fake service on a free loopback port, closed after the test. */
   service: FakeService;
@@ -55,6 +142,8 @@ interface Fixtures {
   openApp: (options?: OpenAppOptions) => Promise<void>;
   /** Keeps the page's console and errors, attached to the report when the test fails. */
   browserLog: string[];
+  /** Puts the stand-in Android host into the page (before the app loads) and drives it. */
+  host: StandInHost;
 }
 
 /** Waits for the finite animations on the page (route transitions, not endless spinners) to end. */
@@ -98,6 +187,11 @@ export const test = base.extend<Fixtures>({
     },
     { auto: true },
   ],
+  host: async ({ page }, use) => {
+    const host = new StandInHost(page);
+    await host.install();
+    await use(host);
+  },
   openApp: async ({ page, service, preferences }, use) => {
     await use(async (options = {}) => {
       await seedPreferences(page, { ...apiBaseSettings(service), ...preferences, ...options.preferences });

@@ -38,6 +38,8 @@ export interface AuthRoutesOptions {
   skipOtp?: boolean;
   /** Seconds before another code may be sent to the same number. */
   resendAfter?: number;
+  /** Digits of each code, sent as `code_length` (4 by default). */
+  codeLength?: number;
   /** Closes registration with this message. */
   registrationClosed?: string;
   /** Display names already in use besides the accounts' own. */
@@ -85,12 +87,15 @@ export class FakeAuthState {
   /** Phone → epoch ms before which no new code is sent. */
   readonly resendUntil = new Map<string, number>();
   registrationClosed: string | null;
+  /** Digits of the codes sent from now on. */
+  codeLength: number;
   legalDocuments: LegalDocumentSpec[];
   private _nextAccount = 1001;
   private _nextChallenge = 501;
 
   constructor(readonly options: AuthRoutesOptions) {
     this.registrationClosed = options.registrationClosed ?? null;
+    this.codeLength = options.codeLength ?? 4;
     this.legalDocuments = options.legalDocuments ?? defaultLegalDocuments;
     for (const name of options.takenDisplayNames ?? []) this.takenDisplayNames.add(name);
     for (const seed of options.accounts ?? []) this.addAccount(seed);
@@ -124,7 +129,7 @@ export class FakeAuthState {
       flowToken: randomBytes(16).toString('hex'),
       phone,
       purpose,
-      code: String(randomInt(0, 10000)).padStart(4, '0'),
+      code: String(randomInt(0, 10 ** this.codeLength)).padStart(this.codeLength, '0'),
       verified: false,
       attempts: 0,
       used: false,
@@ -230,7 +235,7 @@ export function installAuthRoutes(service: FakeService, options: AuthRoutesOptio
       flow_token: challenge.flowToken,
       otp_required: true,
       resend_after: resendAfter,
-      code_length: 4,
+      code_length: state.codeLength,
       ...(options.devCode === false ? {} : { dev_code: challenge.code }),
     });
   });

@@ -27,4 +27,12 @@ function main(): void {
   );
 }
 
-main();
+if (import.meta.env.MODE === 'e2e') {
+  // The end-to-end build may put a stand-in host in place first; other builds drop this branch.
+  void import('./test/e2e_host').then(({ installE2eHost }) => {
+    installE2eHost();
+    main();
+  });
+} else {
+  main();
+}
