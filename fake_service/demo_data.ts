@@ -2,6 +2,7 @@ import type { FakeService } from './fake_service';
 import { demoAccounts, installAuthRoutes } from './routes_auth';
 import { updatePolicy } from './routes_content';
 import { installShellRoutes } from './routes_shell';
+import { installSupportRoutes } from './routes_support';
 
 // What `npm start` answers with, so the app can be clicked through without the real service.
 // Each area adds its routes in its own function below; keep the answers harmless and plain.
@@ -16,7 +17,7 @@ function installAuth(service: FakeService): void {
   installAuthRoutes(service, { accounts: demoAccounts });
 }
 
-const installers: Array<(service: FakeService) => void> = [installShell, installAuth];
+const installers: Array<(service: FakeService) => void> = [installShell, installAuth, installSupportRoutes];
 
 /** Puts the demo routes on `service` (replacing earlier answers of the same routes). */
 export function installDemoData(service: FakeService): void {

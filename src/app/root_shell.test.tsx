@@ -287,6 +287,34 @@ describe('RootShell room alerts', () => {
     expect(snack()).toBeNull();
   });
 
+  it('keeps one notice through a minute of checks, so the first back press shows the exit hint', async () => {
+    installShellRoutes(service, { alerts: [{ game: 'domino' }] });
+    signIn();
+    const app = renderShell();
+    for (let i = 0; i < 4; i += 1) {
+      await settle(15_000);
+      await until(() => expect(alertReads()).toHaveLength(i + 1));
+      await settle();
+    }
+    expect(app.messenger.queueLength).toBe(1);
+    expect(snack()).toHaveTextContent('اتاق جدید برای دومینو در حال تشکیل است');
+
+    // Another game in the next check replaces the notice; a check with none leaves it.
+    installShellRoutes(service, { alerts: [{ game: 'hokm' }] });
+    await settle(15_000);
+    await until(() => expect(snack()).toHaveTextContent('اتاق جدید برای حکم در حال تشکیل است'));
+    expect(app.messenger.queueLength).toBe(1);
+    installShellRoutes(service, { alerts: [] });
+    await settle(15_000);
+    await until(() => expect(alertReads()).toHaveLength(6));
+    await settle();
+    expect(snack()).toHaveTextContent('اتاق جدید برای حکم در حال تشکیل است');
+
+    await act(() => app.navigator.handleBackPress());
+    await until(() => expect(snack()).toHaveTextContent(EXIT_HINT));
+    expect(app.messenger.queueLength).toBe(1);
+  });
+
   it.each<[string, () => void]>([
     ['the player opened a game tab', () => AppState.instance.selectTab(3)],
     ['another user signed in', () => signIn(2)],

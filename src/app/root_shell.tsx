@@ -7,7 +7,7 @@ import { AppLifecycle } from '../toolkit/lifecycle';
 import { useMedia } from '../toolkit/media';
 import { navigatorKey, useRoute } from '../toolkit/navigator';
 import { useObservable, useObservableValue } from '../toolkit/observable';
-import { messengerKey } from '../toolkit/snack_bar';
+import { messengerKey, type SnackBarHandle } from '../toolkit/snack_bar';
 import { ApiClient } from '../packages/shared/core/api_client';
 import { asList, asMap, isMap, readText } from '../packages/shared/core/json';
 import { AppState, HOME_TAB } from '../packages/shared/services/app_state';
@@ -95,6 +95,9 @@ export function RootShell() {
   const pingInFlight = useRef(false);
   const alertInFlight = useRef(false);
   const paymentScheduled = useRef(false);
+  // The one room-alert notice on screen or waiting: the messenger queues notices, and a stack of them
+  // would stand between the player and everything else shown later (the exit hint among them).
+  const alertNotice = useRef<{ text: string; handle: SnackBarHandle; open: boolean } | null>(null);
   const cache = useRef(new Map<number, ReactNode>());
   const cachedFor = useRef<string | null | undefined>(undefined);
 
@@ -136,8 +139,12 @@ export function RootShell() {
       const labels = games.map((game) => (isGameKey(game) ? gameLabels[game] : 'بازی'));
       // Only a known game key goes on into navigation.
       const target = games.find(isGameKey);
-      messenger.show({
-        text: `اتاق جدید برای ${labels.join('، ')} در حال تشکیل است`,
+      const text = `اتاق جدید برای ${labels.join('، ')} در حال تشکیل است`;
+      const shown = alertNotice.current;
+      if (shown?.open && shown.text === text) return;
+      shown?.handle.close();
+      const handle = messenger.show({
+        text,
         persistent: true,
         action:
           target === undefined
@@ -149,6 +156,12 @@ export function RootShell() {
                   if (navigator) void showGameEntry(navigator, target);
                 },
               },
+      });
+      const notice = { text, handle, open: true };
+      alertNotice.current = notice;
+      void handle.closed.then(() => {
+        notice.open = false;
+        if (alertNotice.current === notice) alertNotice.current = null;
       });
     } catch {
       // Tried again at the next tick.
