@@ -36,4 +36,14 @@ describe('installDemoData', () => {
     const me = await call('GET', '/me', undefined, token);
     expect(me.json.data.display_name).toBe('سارا بازیکن');
   });
+
+  it('answers every kind of problem report with a rising tracking code', async () => {
+    installDemoData(service);
+    const guest = await call('POST', '/support/guest-report', { message: 'x', phone: '+989120000000' });
+    const ticket = await call('POST', '/support/tickets', { message: 'x' });
+    const game = await call('POST', '/support/game-report', { message: 'x' });
+    const ids = [guest, ticket, game].map((answer) => Number(answer.json.data.ticket_id));
+    expect(ids[1]).toBe(ids[0] + 1);
+    expect(ids[2]).toBe(ids[1] + 1);
+  });
 });
