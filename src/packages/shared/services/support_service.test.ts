@@ -17,19 +17,19 @@ const support = () => new SupportService(ApiClient.shared);
 
 describe('SupportService.ticket', () => {
   it('sends a guest report with the phone and a signed-in ticket without it, keys in order', async () => {
-    await expect(support().ticket('  برنامه بسته میشود  ', { guest: true, phone: '+989121234567' })).resolves.toEqual({
+    await expect(support().ticket('  برنامه بسته می‌شود  ', { guest: true, phone: '+989121234567' })).resolves.toEqual({
       ticket_id: 70,
     });
-    await expect(support().ticket('برنامه بسته میشود', { guest: false, phone: '+989121234567' })).resolves.toEqual({
+    await expect(support().ticket('برنامه بسته می‌شود', { guest: false, phone: '+989121234567' })).resolves.toEqual({
       ticket_id: 71,
     });
     const [guest] = service.requestsTo('POST', supportPaths.guestReport);
     const [ticket] = service.requestsTo('POST', supportPaths.tickets);
     expect(guest.bodyText).toBe(
-      JSON.stringify({ subject: 'گزارش خطا و درخواست پشتیبانی', message: 'برنامه بسته میشود', category: 'other', phone: '+989121234567' }),
+      JSON.stringify({ subject: 'گزارش خطا و درخواست پشتیبانی', message: 'برنامه بسته می‌شود', category: 'other', phone: '+989121234567' }),
     );
     expect(ticket.bodyText).toBe(
-      JSON.stringify({ subject: 'گزارش خطا و درخواست پشتیبانی', message: 'برنامه بسته میشود', category: 'other' }),
+      JSON.stringify({ subject: 'گزارش خطا و درخواست پشتیبانی', message: 'برنامه بسته می‌شود', category: 'other' }),
     );
   });
 
