@@ -3,6 +3,7 @@ import { demoAccounts, installAuthRoutes } from './routes_auth';
 import { updatePolicy } from './routes_content';
 import { installShellRoutes } from './routes_shell';
 import { installSupportRoutes } from './routes_support';
+import { installWalletRoutes } from './routes_wallet';
 
 // What `npm start` answers with, so the app can be clicked through without the real service.
 // Each area adds its routes in its own function below; keep the answers harmless and plain.
@@ -17,7 +18,12 @@ function installAuth(service: FakeService): void {
   installAuthRoutes(service, { accounts: demoAccounts });
 }
 
-const installers: Array<(service: FakeService) => void> = [installShell, installAuth, installSupportRoutes];
+function installWallet(service: FakeService): void {
+  // After the auth routes, whose accounts it serves; gateway orders are sandbox ones, with no page to open.
+  installWalletRoutes(service);
+}
+
+const installers: Array<(service: FakeService) => void> = [installShell, installAuth, installSupportRoutes, installWallet];
 
 /** Puts the demo routes on `service` (replacing earlier answers of the same routes). */
 export function installDemoData(service: FakeService): void {

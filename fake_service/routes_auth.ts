@@ -203,9 +203,17 @@ function displayNameVerdict(state: FakeAuthState, name: string): { valid: boolea
   return { valid: true, available: true, message: '' };
 }
 
+const authStates = new WeakMap<FakeService, FakeAuthState>();
+
+/** The state of the authentication routes last put on `service`, for routes that need the signed-in account. */
+export function authStateOf(service: FakeService): FakeAuthState | null {
+  return authStates.get(service) ?? null;
+}
+
 /** Puts the authentication and account routes on `service`; returns their state. */
 export function installAuthRoutes(service: FakeService, options: AuthRoutesOptions = {}): FakeAuthState {
   const state = new FakeAuthState(options);
+  authStates.set(service, state);
   const resendAfter = options.resendAfter ?? 120;
 
   service.route('POST', `${base}/auth/otp/send`, (request) => {
