@@ -35,6 +35,8 @@ export interface FormattedTextFieldProps {
   helper?: ReactNode;
   trailing?: ReactNode;
   enabled?: boolean;
+  /** Shown and selectable, but not editable. */
+  readOnly?: boolean;
   autoFocus?: boolean;
   obscure?: boolean;
   inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
@@ -178,6 +180,7 @@ export function FormattedTextField(props: FormattedTextFieldProps) {
       defaultValue={controller.text}
       placeholder={bare || label === undefined || focused || controller.text !== '' ? hint : undefined}
       disabled={!enabled}
+      readOnly={props.readOnly}
       inputMode={props.inputMode}
       autoComplete={props.autoComplete}
       autoCorrect={props.autoCorrect}
