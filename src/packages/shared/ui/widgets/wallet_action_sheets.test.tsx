@@ -78,7 +78,7 @@ describe('WalletDepositSheet methods and amounts', () => {
     wallet.methods = { bank: false, crypto: true };
     const { user } = await openApp();
     expect(chip('رمزارز')).toHaveAttribute('aria-pressed', 'true');
-    for (const name of ['درگاه بانکی', 'کارت\u200cبه\u200cکارت']) {
+    for (const name of ['درگاه بانکی', 'کارت‌به‌کارت']) {
       expect(chip(name)).toBeDisabled();
       expect(chip(name).querySelector('[data-icon="lock"]')).not.toBeNull();
     }
@@ -89,10 +89,10 @@ describe('WalletDepositSheet methods and amounts', () => {
   });
 
   it.each([
-    ['offers nothing', { bank: false }, 'در حال حاضر روش\u200cهای پرداخت غیرفعال هستند.'],
-    ['fails', fail(500, 'INTERNAL', 'خطا'), 'دریافت روش\u200cهای پرداخت ممکن نشد.'],
-    ['sends a minimum that is no number', { bank: true, min_toman: 'many' }, 'دریافت روش\u200cهای پرداخت ممکن نشد.'],
-    ['sends presets that are no list', { bank: true, amounts_toman: '100' }, 'دریافت روش\u200cهای پرداخت ممکن نشد.'],
+    ['offers nothing', { bank: false }, 'در حال حاضر روش‌های پرداخت غیرفعال هستند.'],
+    ['fails', fail(500, 'INTERNAL', 'خطا'), 'دریافت روش‌های پرداخت ممکن نشد.'],
+    ['sends a minimum that is no number', { bank: true, min_toman: 'many' }, 'دریافت روش‌های پرداخت ممکن نشد.'],
+    ['sends presets that are no list', { bank: true, amounts_toman: '100' }, 'دریافت روش‌های پرداخت ممکن نشد.'],
   ])('with a methods read that %s, nothing can be sent', async (_name, answer, text) => {
     service.route('GET', walletPaths.depositMethods, 'status' in answer ? answer : ok(answer));
     await openApp();
@@ -138,14 +138,14 @@ describe('WalletDepositSheet methods and amounts', () => {
 
   it('sends a card deposit to the offered card with the reference trimmed', async () => {
     const { user } = await openApp();
-    await user.click(chip('کارت\u200cبه\u200cکارت'));
+    await user.click(chip('کارت‌به‌کارت'));
     expect(screen.getByText(CARD)).toBeInTheDocument();
     expect(screen.getByText('کارت مقصد به نام شرکت نمونه')).toBeInTheDocument();
     await user.click(chip('ثبت رسید'));
     expect(screen.getByRole('alert')).toHaveTextContent('شماره پیگیری بانکی را وارد کنید.');
     await user.type(screen.getByLabelText('شماره پیگیری بانکی'), '  TRK-778 ');
     await user.click(chip('ثبت رسید'));
-    await screen.findByText('رسید ثبت شد. موجودی پس از بررسی و تأیید وصول وجه افزایش می\u200cیابد.');
+    await screen.findByText('رسید ثبت شد. موجودی پس از بررسی و تأیید وصول وجه افزایش می‌یابد.');
     const [request] = posts(walletPaths.depositCard);
     expect(request.bodyText).toMatch(/^\{"amount":2000000,"idempotency_key":"dep-\d+","card_number":"6037991234567890","reference":"TRK-778"\}$/);
   });
@@ -229,7 +229,7 @@ describe('WalletDepositSheet uncertain outcomes', () => {
     const first = await openApp();
     await first.user.click(chip('مبلغ دلخواه'));
     await first.user.type(screen.getByTestId('custom-deposit-amount'), '750000');
-    await first.user.click(chip('کارت\u200cبه\u200cکارت'));
+    await first.user.click(chip('کارت‌به‌کارت'));
     await first.user.type(screen.getByLabelText('شماره پیگیری بانکی'), 'TRK-1');
     await first.user.click(chip('ثبت رسید'));
     await screen.findByRole('button', { name: 'بررسی درخواست واریز' });
@@ -246,7 +246,7 @@ describe('WalletDepositSheet uncertain outcomes', () => {
     const second = await openApp({ preferences: stored });
     const check = screen.getByRole('button', { name: 'بررسی درخواست واریز' });
     expect(screen.getByText(/^مبلغ انتخاب‌شده:/)).toHaveTextContent(`\u2066${faNumber(750000)}\u2069 تومان`);
-    expect(chip('کارت\u200cبه\u200cکارت')).toHaveAttribute('aria-pressed', 'true');
+    expect(chip('کارت‌به‌کارت')).toHaveAttribute('aria-pressed', 'true');
     expect(screen.getByLabelText('شماره پیگیری بانکی')).toHaveValue('TRK-1');
     await second.user.click(check);
     await screen.findByText(/رسید ثبت شد/);
@@ -286,10 +286,10 @@ describe('WalletDepositSheet done view', () => {
     await user.click(chip('ثبت واریز'));
     expect(await screen.findByText(`درخواست واریز \u2066${faNumber(200000)}\u2069 تومان ثبت شد.`)).toBeInTheDocument();
     expect(screen.getByText(`شناسه: \u2066${wallet.orders[0].orderId}\u2069`)).toBeInTheDocument();
-    expect(screen.getByText('این پرداخت آزمایشی است و پول واقعی دریافت نمی\u200cشود.')).toBeInTheDocument();
+    expect(screen.getByText('این پرداخت آزمایشی است و پول واقعی دریافت نمی‌شود.')).toBeInTheDocument();
     expect(
       screen.getByText(
-        `پس از تأیید پرداخت توسط سرور، دقیقاً ${faNumber(200000)} تومان به کیف پول اضافه می\u200cشود؛ بازگشت از درگاه به\u200cتنهایی تأیید پرداخت نیست`,
+        `پس از تأیید پرداخت توسط سرور، دقیقاً ${faNumber(200000)} تومان به کیف پول اضافه می‌شود؛ بازگشت از درگاه به‌تنهایی تأیید پرداخت نیست`,
       ),
     ).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'ادامه در صفحهٔ پرداخت' })).toBeNull();
