@@ -35,6 +35,8 @@ export const curves = {
   fastOutSlowIn: cubic(0.4, 0, 0.2, 1),
   decelerate: cubic(0, 0, 0.2, 1),
   easeOutBack: cubic(0.175, 0.885, 0.32, 1.275),
+  easeOutCubic: ((t) => 1 - (1 - t) ** 3) as Curve,
+  easeInOutCubic: ((t) => (t < 0.5 ? 4 * t ** 3 : 1 - (-2 * t + 2) ** 3 / 2)) as Curve,
 };
 
 export type AnimationStatus = 'dismissed' | 'forward' | 'reverse' | 'completed';
