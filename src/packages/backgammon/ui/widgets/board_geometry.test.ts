@@ -29,8 +29,8 @@ describe('BackgammonTheme', () => {
       ['emerald', 'مخمل سبز', 'ff173d32', 'ffeffbe8'],
       ['ivory', 'مرمر روشن', 'ffd8d7d1', 'ff243741'],
     ]);
-    expect(BackgammonTheme.fromId('walnut').description).toBe('چوب گرم و خانه\u200cهای مسی');
-    expect(BackgammonTheme.fromId('midnight').description).toBe('سرمه\u200cای تیره با جزئیات طلایی');
+    expect(BackgammonTheme.fromId('walnut').description).toBe('چوب گرم و خانه‌های مسی');
+    expect(BackgammonTheme.fromId('midnight').description).toBe('سرمه‌ای تیره با جزئیات طلایی');
   });
 
   it.each([
