@@ -1,6 +1,7 @@
 import type { FakeService } from './fake_service';
 import { demoAccounts, installAuthRoutes } from './routes_auth';
 import { updatePolicy } from './routes_content';
+import { installGameRoutes } from './routes_games';
 import { installShellRoutes } from './routes_shell';
 import { installSupportRoutes } from './routes_support';
 import { installWalletRoutes } from './routes_wallet';
@@ -23,7 +24,13 @@ function installWallet(service: FakeService): void {
   installWalletRoutes(service);
 }
 
-const installers: Array<(service: FakeService) => void> = [installShell, installAuth, installSupportRoutes, installWallet];
+const installers: Array<(service: FakeService) => void> = [
+  installShell,
+  installAuth,
+  installSupportRoutes,
+  installWallet,
+  installGameRoutes,
+];
 
 /** Puts the demo routes on `service` (replacing earlier answers of the same routes). */
 export function installDemoData(service: FakeService): void {

@@ -1,6 +1,6 @@
 import { fail, ok, targetPaths } from '../../../../fake_service/fake_service';
 import { useFakeService } from '../../../test/api_test_helpers';
-import { ApiException } from '../../shared/core/api_client';
+import { ApiClient, ApiException, UnauthenticatedException, type JsonMap } from '../../shared/core/api_client';
 import { DominoService } from './domino_service';
 
 const service = useFakeService({ pointApi: 'once' });
@@ -72,5 +72,84 @@ describe('DominoService.command', () => {
   it('refuses a command name that would change the path', async () => {
     await expect(new DominoService().command('../wallet', {})).rejects.toThrow(TypeError);
     expect(service.requests).toEqual([]);
+  });
+});
+
+describe('DominoService operations', () => {
+  const root = `${targetPaths.domino}/api/v1/domino/`;
+  const createBody = { stake_id: 11, capacity: 2, allow_bots: true, entry_level: 'all', request_key: '1_2' };
+  const operations: Array<{
+    name: string;
+    call: (s: DominoService) => Promise<JsonMap>;
+    method: 'GET' | 'POST';
+    path: string;
+    body?: JsonMap;
+  }> = [
+    { name: 'lobby', call: (s) => s.lobby(), method: 'GET', path: 'lobby' },
+    { name: 'state', call: (s) => s.state(9), method: 'GET', path: 'matches/9' },
+    { name: 'preferences read', call: (s) => s.preferences(), method: 'GET', path: 'preferences' },
+    {
+      name: 'preferences write',
+      call: (s) => s.preferences({ body: { notify_sms: true, stake_ids: [11], rules_digest: 'd' } }),
+      method: 'POST',
+      path: 'preferences',
+      body: { notify_sms: true, stake_ids: [11], rules_digest: 'd' },
+    },
+    { name: 'command', call: (s) => s.command('create', createBody), method: 'POST', path: 'create', body: createBody },
+  ];
+
+  function answerAll(data: unknown): void {
+    for (const method of ['GET', 'POST']) service.route(method, `${targetPaths.domino}/*`, ok(data));
+  }
+
+  it.each(operations)('$name sends $method $path with its body in order', async (op) => {
+    answerAll({ id: 9 });
+    await expect(op.call(new DominoService())).resolves.toEqual({ id: 9 });
+    expect(service.requests).toHaveLength(1);
+    const [sent] = service.requests;
+    expect([sent.method, sent.path]).toEqual([op.method, root + op.path]);
+    if (op.body === undefined) expect(sent.bodyText).toBe('');
+    else {
+      expect(Object.keys(sent.body as JsonMap)).toEqual(Object.keys(op.body));
+      expect(sent.bodyText).toBe(JSON.stringify(op.body));
+    }
+  });
+
+  it.each(operations.filter((op) => op.method === 'GET'))('$name passes no time-out of its own', async (op) => {
+    answerAll({});
+    const get = vi.spyOn(ApiClient.domino, 'get');
+    await op.call(new DominoService());
+    expect(get.mock.calls).toEqual([[`/api/v1/domino/${op.path}`]]);
+  });
+
+  describe.each<[string, unknown]>([
+    ['a list', []],
+    ['null', null],
+    ['a number', 0],
+  ])('a reply that is %s', (_, data) => {
+    it.each(operations)('fails $name with a TypeError', async (op) => {
+      answerAll(data);
+      const error: unknown = await op.call(new DominoService()).then(
+        (value) => value,
+        (e: unknown) => e,
+      );
+      expect(error).toBeInstanceOf(TypeError);
+      expect(error).not.toBeInstanceOf(ApiException);
+    });
+  });
+
+  it('preferences with an empty body posts it; only a missing body reads', async () => {
+    answerAll({});
+    await new DominoService().preferences({ body: {} });
+    await new DominoService().preferences();
+    expect(service.requests.map((r) => [r.method, r.bodyText])).toEqual([
+      ['POST', '{}'],
+      ['GET', ''],
+    ]);
+  });
+
+  it('lets the unauthenticated error through', async () => {
+    service.route('GET', `${root}preferences`, fail(401, 'UNAUTHENTICATED', 'ابتدا وارد شوید.'));
+    await expect(new DominoService().preferences()).rejects.toBeInstanceOf(UnauthenticatedException);
   });
 });

@@ -1,0 +1,185 @@
+import { type FakeService, type RecordedRequest, type ScriptedAnswer, fail, ok, targetPaths } from './fake_service';
+import { bodyOf, demoPlayers, requestPlayer } from './game_players';
+
+// The backgammon target's reads: lobby, ready opponents, live matches, match snapshots, the lobby
+// preferences kept per player and the invitation-target check. Scripted data only, never game rules.
+
+const base = `${targetPaths.backgammon}/api/v1/backgammon`;
+
+export const backgammonPaths = {
+  lobby: `${base}/lobby`,
+  opponents: `${base}/opponents`,
+  liveMatches: `${base}/live-matches`,
+  preferences: `${base}/lobby-preferences`,
+  invitationTarget: `${base}/invitation-target`,
+  match: (id: number | string) => `${base}/matches/${id}`,
+  liveMatch: (kind: string, id: number | string) => `${base}/live-matches/${kind}/${id}`,
+} as const;
+
+const standardSettings = { match_points: 1, doubling_cube: false, touch_move: false, engine: 'v2' };
+
+export const demoBackgammonLobby: Record<string, unknown> = {
+  stakes: [
+    { id: 1, amount: 50_000, fee_bps: 500, currency: 'IRR' },
+    // Ids may come as numeric text.
+    { id: '2', amount: 100_000, fee_bps: 500, currency: 'IRR' },
+    { id: 3, amount: 500_000, fee_bps: 400, currency: 'IRR' },
+  ],
+  rules: {
+    presets: [
+      { id: 1, title: 'استاندارد', description: 'یک امتیاز، بدون تاس دوبل‌کننده.', settings: standardSettings },
+      {
+        id: 2,
+        title: 'دو حرکتی',
+        description: 'هر مهره با لمس انتخاب و با لمس دوم جابه‌جا می‌شود.',
+        settings: { ...standardSettings, touch_move: true },
+      },
+      {
+        id: 3,
+        title: 'مسابقهٔ سه امتیازی',
+        description: 'برندهٔ سه امتیاز برندهٔ اتاق است.',
+        settings: { ...standardSettings, match_points: 3, doubling_cube: true },
+      },
+    ],
+    options: [
+      {
+        code: 'match_points',
+        title: 'امتیاز مسابقه',
+        choices: [
+          { value: 1, label: 'یک امتیاز' },
+          { value: 3, label: 'سه امتیاز' },
+        ],
+      },
+      {
+        code: 'doubling_cube',
+        title: 'تاس دوبل‌کننده',
+        choices: [
+          { value: false, label: 'ندارد' },
+          { value: true, label: 'دارد' },
+        ],
+      },
+      { code: 'engine', title: 'نسخهٔ موتور', hidden: true, choices: [{ value: 'v2', label: 'نسخهٔ ۲' }] },
+    ],
+    guide: [
+      { title: 'شروع بازی', body: 'هر بازیکن یک تاس می‌اندازد؛ تاس بزرگ‌تر بازی را شروع می‌کند.' },
+      { title: 'حرکت مهره‌ها', body: 'مهره‌ها به اندازهٔ عدد هر تاس جلو می‌روند و روی خانهٔ دو مهرهٔ حریف نمی‌نشینند.' },
+      { title: 'زمان هر نوبت', body: 'هر نوبت ۲۰ ثانیه فرصت دارد؛ سه بار پایان زمان یعنی باخت.' },
+    ],
+  },
+  active: null,
+};
+
+/** A match in play between two demo players, watched from the live tab. */
+export const demoLiveMatch: Record<string, unknown> = {
+  id: 7,
+  kind: 'classic',
+  version: 12,
+  status: 'playing',
+  white: demoPlayers[0].display_name,
+  black: demoPlayers[2].display_name,
+  amount: 100_000,
+  currency: 'IRR',
+  prize: 190_000,
+  state: {
+    points: [2, 0, 0, 0, 0, -5, 0, -3, 0, 0, 0, 5, -5, 0, 0, 0, 3, 0, 5, 0, 0, 0, 0, -2],
+    bar: [0, 0],
+    off: [0, 0],
+    turn: 0,
+    dice: [3, 5],
+  },
+};
+
+export class FakeBackgammonState {
+  /** Lobby profile per player. */
+  readonly profiles = new Map<string, Record<string, unknown>>();
+  /** Match snapshots by id, as `matches/<id>` answers them. */
+  readonly matches = new Map<number, Record<string, unknown>>([[7, demoLiveMatch]]);
+  /** Live matches by "<kind>/<id>". */
+  readonly live = new Map<string, Record<string, unknown>>([['classic/7', demoLiveMatch]]);
+  lobby: Record<string, unknown> = demoBackgammonLobby;
+}
+
+const signInFirst = (): ScriptedAnswer => fail(401, 'UNAUTHENTICATED', 'ابتدا وارد حساب خود شوید.');
+
+function preferencesReply(profile: Record<string, unknown> | undefined): Record<string, unknown> {
+  return {
+    profile: profile ?? {},
+    listing_check: { ready: true, message: '' },
+    invitation_seconds: 300,
+  };
+}
+
+function liveSummary(match: Record<string, unknown>): Record<string, unknown> {
+  const { id, kind, status, white, black, amount, currency } = match;
+  return { id, kind, status, white, black, amount, currency };
+}
+
+/** Puts the backgammon routes on `service`; returns their state. */
+export function installBackgammonRoutes(service: FakeService): FakeBackgammonState {
+  const state = new FakeBackgammonState();
+  const player = (request: RecordedRequest) => requestPlayer(service, request);
+
+  service.route('GET', backgammonPaths.lobby, (request) => {
+    const who = player(request);
+    const profile = who === null ? undefined : state.profiles.get(who);
+    const lobbyProfile = profile && 'ruleset_id' in profile ? { ruleset_id: profile.ruleset_id, rules: profile.rules } : null;
+    return ok({ ...state.lobby, lobby_profile: lobbyProfile });
+  });
+
+  service.route('POST', backgammonPaths.opponents, (request) => {
+    if (player(request) === null) return signInFirst();
+    const selection = bodyOf(request);
+    const excluded = new Set((Array.isArray(selection.exclude_ids) ? selection.exclude_ids : []).map(String));
+    const humans = demoPlayers.filter((p) => !excluded.has(String(p.id)));
+    if (selection.sync_humans === true) return ok({ human_snapshot: true, opponents: demoPlayers });
+    return ok({ opponents: humans, has_more: false, empty_message: null });
+  });
+
+  service.route('GET', backgammonPaths.liveMatches, () => ok({ matches: [...state.live.values()].map(liveSummary) }));
+
+  service.route('GET', backgammonPaths.liveMatch(':kind', ':id'), (request) => {
+    const match = state.live.get(`${request.params.kind}/${request.params.id}`);
+    return match ? ok(match) : fail(404, 'NOT_FOUND', 'این بازی دیگر پخش نمی‌شود.');
+  });
+
+  service.route('GET', backgammonPaths.match(':id'), (request) => {
+    const match = state.matches.get(Number(request.params.id));
+    return match ? ok(match) : fail(404, 'NOT_FOUND', 'این بازی پیدا نشد.');
+  });
+
+  service.route('GET', backgammonPaths.preferences, (request) => {
+    const who = player(request);
+    return who === null ? signInFirst() : ok(preferencesReply(state.profiles.get(who)));
+  });
+
+  service.route('PUT', backgammonPaths.preferences, (request) => {
+    const who = player(request);
+    if (who === null) return signInFirst();
+    const body = bodyOf(request);
+    const { renew_availability: _renew, ...choices } = body;
+    const profile = { ...state.profiles.get(who), ...choices };
+    state.profiles.set(who, profile);
+    const serverTime = new Date();
+    const minutes = typeof profile.duration_minutes === 'number' ? profile.duration_minutes : 60;
+    const until = new Date(serverTime.getTime() + minutes * 60_000);
+    return ok({
+      ...preferencesReply(profile),
+      notifications: {
+        enabled: profile.notify_push === true,
+        available_until: until.toISOString(),
+        server_time: serverTime.toISOString(),
+      },
+    });
+  });
+
+  service.route('POST', backgammonPaths.invitationTarget, (request) => {
+    if (player(request) === null) return signInFirst();
+    const name = typeof bodyOf(request).invite_name === 'string' ? (bodyOf(request).invite_name as string).trim() : '';
+    if (name === '') return fail(422, 'VALIDATION', 'نام نمایشی حریف را بنویسید.');
+    const target = demoPlayers.find((p) => p.display_name === name);
+    if (!target) return fail(404, 'PLAYER_NOT_FOUND', 'بازیکنی با این نام پیدا نشد.');
+    return ok({ invite_name: target.display_name, user_id: target.id });
+  });
+
+  return state;
+}
