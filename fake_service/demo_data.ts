@@ -4,7 +4,7 @@ import { updatePolicy } from './routes_content';
 import { installGameRoutes } from './routes_games';
 import { installShellRoutes } from './routes_shell';
 import { installSupportRoutes } from './routes_support';
-import { installWalletRoutes } from './routes_wallet';
+import { demoBankAccounts, installWalletRoutes } from './routes_wallet';
 
 // What `npm start` answers with, so the app can be clicked through without the real service.
 // Each area adds its routes in its own function below; keep the answers harmless and plain.
@@ -21,7 +21,7 @@ function installAuth(service: FakeService): void {
 
 function installWallet(service: FakeService): void {
   // After the auth routes, whose accounts it serves; gateway orders are sandbox ones, with no page to open.
-  installWalletRoutes(service);
+  installWalletRoutes(service, { bankAccounts: { [demoAccounts[0].phone]: demoBankAccounts } });
 }
 
 const installers: Array<(service: FakeService) => void> = [

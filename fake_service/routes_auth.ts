@@ -86,6 +86,8 @@ export class FakeAuthState {
   readonly takenDisplayNames = new Set<string>();
   /** Phone → epoch ms before which no new code is sent. */
   readonly resendUntil = new Map<string, number>();
+  /** Session token → epoch ms of the last password confirmed through `/auth/reauthenticate`. */
+  readonly reauthenticatedAt = new Map<string, number>();
   registrationClosed: string | null;
   /** Digits of the codes sent from now on. */
   codeLength: number;
@@ -146,10 +148,14 @@ export class FakeAuthState {
 
   /** The account of the request's bearer token. */
   accountOf(request: RecordedRequest): FakeAccount | null {
-    const header = request.headers.authorization ?? '';
-    const token = header.startsWith('Bearer ') ? header.slice(7) : '';
-    const phone = this.sessions.get(token);
+    const phone = this.sessions.get(bearerToken(request));
     return phone === undefined ? null : (this.accounts.get(phone) ?? null);
+  }
+
+  /** Whether the request's session confirmed the password less than `windowMs` ago. */
+  recentlyReauthenticated(request: RecordedRequest, windowMs: number): boolean {
+    const at = this.reauthenticatedAt.get(bearerToken(request));
+    return at !== undefined && Date.now() - at < windowMs;
   }
 
   isDisplayNameTaken(name: string): boolean {
@@ -168,6 +174,11 @@ export function userJson(account: FakeAccount): Record<string, unknown> {
     last_name: account.lastName,
     display_name: account.displayName,
   };
+}
+
+function bearerToken(request: RecordedRequest): string {
+  const header = request.headers.authorization ?? '';
+  return header.startsWith('Bearer ') ? header.slice(7) : '';
 }
 
 function body(request: RecordedRequest): Record<string, unknown> {
@@ -343,9 +354,18 @@ export function installAuthRoutes(service: FakeService, options: AuthRoutesOptio
   });
 
   service.route('POST', `${base}/auth/logout`, (request) => {
-    const header = request.headers.authorization ?? '';
-    state.sessions.delete(header.replace(/^Bearer /, ''));
+    const token = bearerToken(request);
+    state.sessions.delete(token);
+    state.reauthenticatedAt.delete(token);
     return ok(null);
+  });
+
+  service.route('POST', `${base}/auth/reauthenticate`, (request) => {
+    const account = state.accountOf(request);
+    if (!account) return fail(401, 'UNAUTHENTICATED', 'دوباره وارد شوید.');
+    if (body(request).password !== account.password) return fail(422, 'REAUTH_FAILED', 'رمز عبور درست نیست.');
+    state.reauthenticatedAt.set(bearerToken(request), Date.now());
+    return ok({ reauthenticated: true });
   });
 
   publishLegalDocuments(service, state.legalDocuments);

@@ -1,4 +1,4 @@
-// PLACEHOLDER: the title and the deposit sheet until the rest of the wallet screen is built.
+// PLACEHOLDER: the title, the deposit sheet and the withdrawal entry until the rest of the wallet screen is built.
 import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { frame } from '../../../../toolkit/frame';
 import { useNavigator } from '../../../../toolkit/navigator';
@@ -7,8 +7,10 @@ import { ApiClient } from '../../core/api_client';
 import { WalletService } from '../../services/wallet_service';
 import { usePageInsets } from '../page_insets';
 import { showAppBottomSheet } from '../show_app_bottom_sheet';
+import { AppButton } from '../widgets/app_button';
 import { PendingPage } from '../widgets/pending_page';
 import { WalletDepositSheet } from '../widgets/wallet_action_sheets';
+import { _openWithdraw } from '../widgets/wallet_withdrawal_sheet';
 
 export interface WalletPageProps {
   /** Opens the deposit sheet right after the first frame. */
@@ -74,5 +76,17 @@ export function WalletPage({ deposit = false }: WalletPageProps) {
     // The flag is read once, when the page is made.
   }, []);
 
-  return <PendingPage title="کیف پول" />;
+  const _openWithdrawal = () =>
+    _openWithdraw({ navigator, isMounted: () => mounted.current, service: wallet, reserveToman: 20000, openAction: _openAction });
+
+  return (
+    <>
+      <PendingPage title="کیف پول" />
+      <div style={{ padding: '0 16px' }}>
+        <AppButton kind="outlined" onClick={() => void _openWithdrawal()}>
+          برداشت
+        </AppButton>
+      </div>
+    </>
+  );
 }

@@ -1,0 +1,89 @@
+import { preferences } from '../../../platform/preferences';
+import { clock } from '../../../toolkit/clock';
+import { debugLog } from '../../../toolkit/debug_log';
+import { ApiException } from '../core/api_client';
+import { asMap, idText, readInt, readString, tryDecode } from '../core/json';
+
+const KEY = 'wallet.pending_withdrawal';
+
+/** A payout request sent without a definite answer, kept so the same request (and key) goes out again. */
+export interface PendingWithdrawal {
+  userId: string;
+  idempotencyKey: string;
+  /** Rial. */
+  amount: number;
+  bankAccountId: number;
+  ibanLast4: string;
+  cardLast4: string | null;
+}
+
+/** The key of a newly confirmed payout request: "wd-" and the device clock in epoch microseconds. */
+export function makeWithdrawalKey(): string {
+  return `wd-${Math.trunc(clock.epochMicros())}`;
+}
+
+/**
+ * True when the service may have taken the request without the answer arriving: no answer at all,
+ * a time-out (408), a server fault (5xx), an unreadable body, or a failure outside the REST client.
+ */
+export function isUncertainOutcome(error: unknown): boolean {
+  if (!(error instanceof ApiException)) return true;
+  return error.statusCode === 0 || error.statusCode === 408 || error.statusCode >= 500 || error.code === 'BAD_RESPONSE';
+}
+
+/** The request kept for `userId`, or null (also for another user's, or when the store cannot be read). */
+export async function loadPendingWithdrawal(userId: string | null): Promise<PendingWithdrawal | null> {
+  if (userId === null) return null;
+  try {
+    const prefs = await preferences();
+    const record = asMap(tryDecode(prefs.getString(KEY)));
+    const key = readString(record['key']);
+    const amount = readInt(record['amount']);
+    const account = readInt(record['bank_account_id']);
+    if (idText(record['user']) !== userId || key === null || amount === null || account === null) return null;
+    return {
+      userId,
+      idempotencyKey: key,
+      amount,
+      bankAccountId: account,
+      ibanLast4: readString(record['iban_last4']) ?? '',
+      cardLast4: readString(record['card_last4']),
+    };
+  } catch (error) {
+    debugLog('Withdraw', `kept request unreadable: ${String(error)}`);
+    return null;
+  }
+}
+
+/** Keeps the request before it is sent; a failed write does not stop the send. */
+export async function keepPendingWithdrawal(request: PendingWithdrawal): Promise<void> {
+  try {
+    const prefs = await preferences();
+    await prefs.setString(
+      KEY,
+      JSON.stringify({
+        user: request.userId,
+        key: request.idempotencyKey,
+        amount: request.amount,
+        bank_account_id: request.bankAccountId,
+        iban_last4: request.ibanLast4,
+        card_last4: request.cardLast4,
+      }),
+    );
+  } catch (error) {
+    debugLog('Withdraw', `could not keep the request: ${String(error)}`);
+  }
+}
+
+/** Forgets the kept request when it is the one with `idempotencyKey`. */
+export async function clearPendingWithdrawal(idempotencyKey: string): Promise<void> {
+  try {
+    const prefs = await preferences();
+    const record = asMap(tryDecode(prefs.getString(KEY)));
+    if (prefs.containsKey(KEY) && (readString(record['key']) === idempotencyKey || readString(record['key']) === null)) {
+      await prefs.remove(KEY);
+    }
+  } catch (error) {
+    debugLog('Withdraw', `could not forget the request: ${String(error)}`);
+  }
+}
