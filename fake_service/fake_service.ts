@@ -41,6 +41,11 @@ export interface ScriptedAnswer {
   hang?: boolean;
   /** Destroy the connection without an answer. */
   reset?: boolean;
+  /**
+   * Send the status and headers, then destroy the connection before the body. Unlike `reset`, a browser
+   * never sends the request again on its own after this, so the answer is lost for sure.
+   */
+  cutOff?: boolean;
 }
 
 export type RouteAnswer = ScriptedAnswer | ((request: RecordedRequest) => ScriptedAnswer | Promise<ScriptedAnswer>);
@@ -268,6 +273,13 @@ export class FakeService {
       return;
     }
     if (answer.hang) return;
+    if (answer.cutOff) {
+      res.writeHead(answer.status ?? 200, { 'Content-Type': 'application/json', 'Content-Length': '1000' });
+      res.flushHeaders();
+      await sleep(20);
+      req.socket.destroy();
+      return;
+    }
     res.statusCode = answer.status ?? 200;
     for (const [key, value] of Object.entries(answer.headers ?? {})) res.setHeader(key, value);
     let payload: string | Uint8Array = '';

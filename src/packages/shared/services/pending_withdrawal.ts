@@ -13,6 +13,7 @@ export interface PendingWithdrawal {
   /** Rial. */
   amount: number;
   bankAccountId: number;
+  currency: string;
   ibanLast4: string;
   cardLast4: string | null;
 }
@@ -40,12 +41,16 @@ export async function loadPendingWithdrawal(userId: string | null): Promise<Pend
     const key = readString(record['key']);
     const amount = readInt(record['amount']);
     const account = readInt(record['bank_account_id']);
-    if (idText(record['user']) !== userId || key === null || amount === null || account === null) return null;
+    const currency = readString(record['currency']);
+    if (idText(record['user']) !== userId || key === null || amount === null || account === null || currency === null) {
+      return null;
+    }
     return {
       userId,
       idempotencyKey: key,
       amount,
       bankAccountId: account,
+      currency,
       ibanLast4: readString(record['iban_last4']) ?? '',
       cardLast4: readString(record['card_last4']),
     };
@@ -66,6 +71,7 @@ export async function keepPendingWithdrawal(request: PendingWithdrawal): Promise
         key: request.idempotencyKey,
         amount: request.amount,
         bank_account_id: request.bankAccountId,
+        currency: request.currency,
         iban_last4: request.ibanLast4,
         card_last4: request.cardLast4,
       }),

@@ -17,6 +17,7 @@ import {
   makeWithdrawalKey,
   type PendingWithdrawal,
 } from '../../services/pending_withdrawal';
+
 import type { WalletService } from '../../services/wallet_service';
 import { NormalizeDigitsFormatter } from '../numeric_input';
 import { BankAccountsPage } from '../pages/bank_accounts_page';
@@ -52,8 +53,6 @@ export interface WalletWithdrawalSheetProps {
   onManageAccounts: () => void;
   /** Sends the payout request (amount in rial) through re-authentication; yields the accepted answer. */
   onSubmit: (amount: number, bankAccountId: number, idempotencyKey: string) => Promise<JsonMap>;
-  /** The signed-in user: a request without a definite answer is kept for them across a close or a restart. */
-  userId?: string | null;
   /** A request kept from an earlier opening: the sheet starts in its confirmation step and sends it again. */
   pending?: PendingWithdrawal | null;
 }
@@ -176,26 +175,13 @@ export function WalletWithdrawalSheet(props: WalletWithdrawalSheetProps) {
       };
       setFixedRequest(request);
     }
-    const userId = props.userId ?? null;
-    if (userId !== null) {
-      await keepPendingWithdrawal({
-        userId,
-        idempotencyKey: request.key,
-        amount: request.amount,
-        bankAccountId: request.accountId,
-        ibanLast4: readString(selected?.['iban_last4']) ?? '',
-        cardLast4: readString(selected?.['card_last4']),
-      });
-    }
     try {
       const answer = await props.onSubmit(request.amount, request.accountId, request.key);
-      if (userId !== null) void clearPendingWithdrawal(request.key);
       if (mounted.current) {
         setResult(asMap(answer));
         setDone(true);
       }
     } catch (failure) {
-      if (userId !== null && !isUncertainOutcome(failure)) void clearPendingWithdrawal(request.key);
       if (isRefusal(failure)) setFixedRequest(null);
       if (mounted.current) setError(failure instanceof ApiException ? failure.message : TEXT_LOST);
     } finally {
@@ -387,23 +373,47 @@ export async function _openWithdraw(options: OpenWithdrawOptions): Promise<void>
     const userId = AppState.instance.userId;
     const pending = await loadPendingWithdrawal(userId);
     if (!isMounted()) return;
+    // The body of a request goes out unchanged on every retry: its currency is fixed with its key.
+    const currencies = new Map<string, string>();
+    if (pending) currencies.set(pending.idempotencyKey, pending.currency);
+    const submit = async (amount: number, bankAccountId: number, key: string): Promise<JsonMap> => {
+      const currency = currencies.get(key) ?? AppState.instance.walletCurrency;
+      currencies.set(key, currency);
+      const account = asMapList(accounts).find((a) => readInt(a['id']) === bankAccountId);
+      const kept: PendingWithdrawal | null =
+        userId === null
+          ? null
+          : {
+              userId,
+              idempotencyKey: key,
+              amount,
+              bankAccountId,
+              currency,
+              ibanLast4: readString(account?.['iban_last4']) ?? (pending?.bankAccountId === bankAccountId ? pending.ibanLast4 : ''),
+              cardLast4: account ? readString(account['card_last4']) : (pending?.cardLast4 ?? null),
+            };
+      if (kept) await keepPendingWithdrawal(kept);
+      try {
+        const answer = await runSensitiveAction(options, () => service.withdraw(amount, bankAccountId, currency, key));
+        if (kept) void clearPendingWithdrawal(key);
+        return answer;
+      } catch (failure) {
+        if (kept && !isUncertainOutcome(failure)) void clearPendingWithdrawal(key);
+        throw failure;
+      }
+    };
     sheet = (
       <WalletWithdrawalSheet
         accounts={accounts}
         spendable={AppState.instance.spendable(AppState.instance.walletCurrency)}
         minimumToman={minimumToman}
         reserveToman={reserveToman}
-        userId={userId}
         pending={pending}
         onManageAccounts={() => {
           navigator.pop();
           void navigator.pushPage(() => <BankAccountsPage service={service} />, { name: 'bank-accounts' });
         }}
-        onSubmit={(amount, bankAccountId, key) =>
-          runSensitiveAction(options, () =>
-            service.withdraw(amount, bankAccountId, AppState.instance.walletCurrency, key),
-          )
-        }
+        onSubmit={submit}
       />
     );
   } catch {
