@@ -1,4 +1,25 @@
-import { asList, asMap, asMapList, readBool, readInt, readNum, readStrictInt, readString, tryDecode } from './json';
+import {
+  asList,
+  asMap,
+  asMapList,
+  parseIsoDateTime,
+  readBool,
+  readInt,
+  readNum,
+  readStrictInt,
+  readString,
+  strictBool,
+  strictDateTime,
+  strictInt,
+  strictIntValue,
+  strictList,
+  strictMap,
+  strictNumber,
+  strictRequiredInt,
+  strictRequiredText,
+  strictText,
+  tryDecode,
+} from './json';
 
 describe('json readers', () => {
   it('asMap and asList turn anything else into empty values', () => {
@@ -61,5 +82,41 @@ describe('json readers', () => {
     expect(tryDecode('{"a":1}')).toEqual({ a: 1 });
     expect(tryDecode('{a')).toBeNull();
     expect(tryDecode(null)).toBeNull();
+  });
+});
+
+describe('strict json readers', () => {
+  it.each<[string, () => unknown, unknown]>([
+    ['an integer truncates toward zero', () => strictInt({ a: -3.7 }, 'a'), -3],
+    ['a missing integer is none', () => strictInt({}, 'a'), null],
+    ['a null integer is none', () => strictInt({ a: null }, 'a'), null],
+    ['a missing text is none', () => strictText({}, 'a'), null],
+    ['a boolean stays', () => strictBool({ a: false }, 'a'), false],
+    ['a missing list is empty', () => strictList({}, 'a', strictIntValue), []],
+    ['a list reads each element', () => strictList({ a: [1, 2.5] }, 'a', strictIntValue), [1, 2]],
+    ['a missing object is none', () => strictMap({ a: null }, 'a'), null],
+    ['an empty date-time is none', () => strictDateTime({ a: '' }, 'a'), null],
+    ['an unparsable date-time is none', () => strictDateTime({ a: '2026-13-01T00:00:00Z' }, 'a'), null],
+    ['a UTC date-time', () => strictDateTime({ a: '2026-01-02T03:04:05.678Z' }, 'a')?.toISOString(), '2026-01-02T03:04:05.678Z'],
+    ['an offset date-time', () => parseIsoDateTime('2026-01-02T03:04:05-01:30')?.toISOString(), '2026-01-02T04:34:05.000Z'],
+    ['a zone-less date-time is local', () => parseIsoDateTime('2026-01-02 03:04')?.getTime(), new Date(2026, 0, 2, 3, 4).getTime()],
+    ['a date alone is local midnight', () => parseIsoDateTime('2026-01-02')?.getTime(), new Date(2026, 0, 2).getTime()],
+  ])('%s', (_, read, expected) => {
+    expect(read()).toEqual(expected);
+  });
+
+  it.each<[string, () => unknown]>([
+    ['numeric text for an integer', () => strictInt({ a: '12' }, 'a')],
+    ['a boolean for a number', () => strictNumber({ a: true }, 'a')],
+    ['a number for a text', () => strictText({ a: 1 }, 'a')],
+    ['a missing required text', () => strictRequiredText({}, 'a')],
+    ['a missing required integer', () => strictRequiredInt({ a: null }, 'a')],
+    ['text for a boolean', () => strictBool({ a: 'true' }, 'a')],
+    ['a list for an object', () => strictMap({ a: [] }, 'a')],
+    ['an object for a list', () => strictList({ a: {} }, 'a', strictIntValue)],
+    ['a wrong list element', () => strictList({ a: [1, 'x'] }, 'a', strictIntValue)],
+    ['a number for a date-time', () => strictDateTime({ a: 0 }, 'a')],
+  ])('%s throws a type error', (_, read) => {
+    expect(read).toThrow(TypeError);
   });
 });

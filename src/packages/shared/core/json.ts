@@ -145,3 +145,140 @@ export function requireMap(value: unknown, what = 'reply'): JsonMap {
   }
   return { ...value };
 }
+
+// Strict readers, for wire records whose shape is part of the contract (the daberna models). Unlike the
+// lenient ones above, a present value of the wrong JSON type throws a `TypeError`, so the whole record
+// fails instead of being read half-way. Missing keys and explicit nulls are the same and read as absent.
+
+function kindOf(value: unknown): string {
+  if (value === null || value === undefined) return 'missing';
+  if (Array.isArray(value)) return 'a list';
+  return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
+}
+
+function wrongType(key: string, expected: string, value: unknown): TypeError {
+  return new TypeError(`${key} is ${kindOf(value)}, not ${expected}`);
+}
+
+function present(map: JsonMap, key: string): unknown {
+  const value = Object.hasOwn(map, key) ? map[key] : undefined;
+  return value === undefined ? null : value;
+}
+
+/** An integer from any JSON number, truncated toward zero; anything else throws. */
+export function strictIntValue(value: unknown, what = 'value'): number {
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw wrongType(what, 'a number', value);
+  return Math.trunc(value) + 0;
+}
+
+/** A JSON number as it is; anything else throws. */
+export function strictNumberValue(value: unknown, what = 'value'): number {
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw wrongType(what, 'a number', value);
+  return value;
+}
+
+/** A JSON object as it is; anything else throws. */
+export function strictMapValue(value: unknown, what = 'value'): JsonMap {
+  if (!isMap(value)) throw wrongType(what, 'an object', value);
+  return value;
+}
+
+/** The key's integer (truncated toward zero); null when missing; a non-number throws. */
+export function strictInt(map: JsonMap, key: string): number | null {
+  const value = present(map, key);
+  return value === null ? null : strictIntValue(value, key);
+}
+
+/** The key's integer; a missing key or a non-number throws. */
+export function strictRequiredInt(map: JsonMap, key: string): number {
+  return strictIntValue(present(map, key), key);
+}
+
+/** The key's number; null when missing; a non-number throws. */
+export function strictNumber(map: JsonMap, key: string): number | null {
+  const value = present(map, key);
+  return value === null ? null : strictNumberValue(value, key);
+}
+
+/** The key's text; null when missing; a non-text throws. */
+export function strictText(map: JsonMap, key: string): string | null {
+  const value = present(map, key);
+  if (value === null) return null;
+  if (typeof value !== 'string') throw wrongType(key, 'a text', value);
+  return value;
+}
+
+/** The key's text; a missing key or a non-text throws. */
+export function strictRequiredText(map: JsonMap, key: string): string {
+  const value = strictText(map, key);
+  if (value === null) throw wrongType(key, 'a text', value);
+  return value;
+}
+
+/** The key's boolean; null when missing; any other type throws. */
+export function strictBool(map: JsonMap, key: string): boolean | null {
+  const value = present(map, key);
+  if (value === null) return null;
+  if (typeof value !== 'boolean') throw wrongType(key, 'a boolean', value);
+  return value;
+}
+
+/** The key's object; null when missing; any other type throws. */
+export function strictMap(map: JsonMap, key: string): JsonMap | null {
+  const value = present(map, key);
+  return value === null ? null : strictMapValue(value, key);
+}
+
+/** The key's list, each element read by `read` (which throws for a wrong element); empty when missing. */
+export function strictList<T>(map: JsonMap, key: string, read: (element: unknown, what: string) => T): T[] {
+  const value = present(map, key);
+  if (value === null) return [];
+  if (!Array.isArray(value)) throw wrongType(key, 'a list', value);
+  return value.map((element, index) => read(element, `${key}[${index}]`));
+}
+
+// ISO 8601: a date, optionally "T" or a blank and a time with optional seconds and fraction, optionally a zone.
+const ISO_LOCAL_OR_ZONED =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/;
+
+/**
+ * An ISO 8601 date-time text as an instant: "Z" or an offset is honoured, a text without a zone is local
+ * time (unlike the server's zone-less UTC texts that `faDateTime` shows). Null when it does not parse.
+ */
+export function parseIsoDateTime(text: string): Date | null {
+  const m = ISO_LOCAL_OR_ZONED.exec(text.trim());
+  if (!m) return null;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const hour = m[4] === undefined ? 0 : Number(m[4]);
+  const minute = m[5] === undefined ? 0 : Number(m[5]);
+  const second = m[6] === undefined ? 0 : Number(m[6]);
+  const millis = m[7] === undefined ? 0 : Number(m[7].slice(0, 3).padEnd(3, '0'));
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  const days = month === 2 ? (leap ? 29 : 28) : [4, 6, 9, 11].includes(month) ? 30 : 31;
+  if (month < 1 || month > 12 || day < 1 || day > days || hour > 23 || minute > 59 || second > 59) return null;
+  const zone = m[8];
+  const date = new Date(0);
+  if (zone === undefined) {
+    date.setFullYear(year, month - 1, day);
+    date.setHours(hour, minute, second, millis);
+    return date;
+  }
+  let offsetMinutes = 0;
+  if (zone !== 'Z') {
+    const digits = zone.slice(1).replace(':', '');
+    const hours = Number(digits.slice(0, 2));
+    const minutes = digits.length > 2 ? Number(digits.slice(2)) : 0;
+    if (hours > 23 || minutes > 59) return null;
+    offsetMinutes = (zone[0] === '-' ? -1 : 1) * (hours * 60 + minutes);
+  }
+  date.setUTCFullYear(year, month - 1, day);
+  date.setUTCHours(hour, minute, second, millis);
+  return new Date(date.getTime() - offsetMinutes * 60000);
+}
+
+/** The key's date-time text as an instant; null when missing, empty or unparsable; a non-text throws. */
+export function strictDateTime(map: JsonMap, key: string): Date | null {
+  const text = strictText(map, key);
+  if (text === null || text === '') return null;
+  return parseIsoDateTime(text);
+}
