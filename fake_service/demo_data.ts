@@ -1,4 +1,5 @@
 import type { FakeService } from './fake_service';
+import { installDabernaDemo } from './daberna_demo';
 import { demoAccounts, installAuthRoutes } from './routes_auth';
 import { updatePolicy } from './routes_content';
 import { installGameRoutes } from './routes_games';
@@ -30,6 +31,7 @@ const installers: Array<(service: FakeService) => void> = [
   installSupportRoutes,
   installWallet,
   installGameRoutes,
+  installDabernaDemo,
 ];
 
 /** Puts the demo routes on `service` (replacing earlier answers of the same routes). */

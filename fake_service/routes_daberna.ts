@@ -1,0 +1,85 @@
+import { type FakeService, type RecordedRequest, type ScriptedAnswer, fail, ok, targetPaths } from './fake_service';
+import { DabernaScenarioPlayer, type DabernaScenario, type PlayerOptions } from './daberna_scenarios';
+
+// The daberna API over a scenario player: the service's operations and the live room feed. Every room
+// answer comes from the room's current step; a purchase moves a room on when its step waits for one.
+
+const base = `${targetPaths.daberna}/api/v1/bingo`;
+
+export const dabernaPaths = {
+  tiers: `${base}/tiers`,
+  myRooms: `${base}/my-rooms`,
+  rooms: `${base}/rooms`,
+  room: (id: number | string) => `${base}/rooms/${id}`,
+  updates: (id: number | string) => `${base}/rooms/${id}/updates`,
+  join: (id: number | string) => `${base}/rooms/${id}/join`,
+  redeemInvite: `${base}/redeem-invite`,
+  ready: `${targetPaths.shared}/api/v1/game-entry/daberna/ready`,
+} as const;
+
+const notFound = fail(404, 'ROOM_NOT_FOUND', 'اتاق پیدا نشد.');
+
+function body(request: RecordedRequest): Record<string, unknown> {
+  const value = request.body;
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+}
+
+/** Puts the daberna routes on `service`, answering from `scenario`; returns the player that drives it. */
+export function installDabernaRoutes(
+  service: FakeService,
+  scenario: DabernaScenario,
+  options: PlayerOptions = {},
+): DabernaScenarioPlayer {
+  const player = new DabernaScenarioPlayer(scenario, options);
+
+  const roomAnswer =
+    (answer: (roomId: number, request: RecordedRequest) => ScriptedAnswer) =>
+    (request: RecordedRequest): ScriptedAnswer => {
+      const roomId = Number(request.params['id']);
+      if (!Number.isInteger(roomId) || !player.isOpen(roomId)) return notFound;
+      return answer(roomId, request);
+    };
+  const snapshot = roomAnswer((roomId) => ok(player.snapshot(roomId)));
+
+  service
+    .route('GET', dabernaPaths.tiers, () => ok(player.tiers()))
+    .route('GET', dabernaPaths.myRooms, () => ok({ rooms: player.myRooms() }))
+    .route('POST', dabernaPaths.rooms, (request) => {
+      const tierId = body(request)['tier_id'];
+      const room = player.openRooms().find((r) => r.tierId === tierId && player.room(r.roomId)['status'] === 'waiting');
+      return room ? ok(player.snapshot(room.roomId)) : fail(409, 'NO_ROOM', 'اتاقی برای این سطح باز نیست.');
+    })
+    .route('GET', `${base}/rooms/:id`, snapshot)
+    .route(
+      'GET',
+      `${base}/rooms/:id/updates`,
+      roomAnswer((roomId, request) => {
+        const version = Number(request.query['version'] ?? '-1');
+        return ok(player.updates(roomId, Number.isInteger(version) ? version : -1));
+      }),
+    )
+    .route(
+      'POST',
+      `${base}/rooms/:id/join`,
+      roomAnswer((roomId) => {
+        player.join(roomId);
+        return ok(player.snapshot(roomId));
+      }),
+    )
+    .route('POST', `${base}/rooms/:id/leave`, snapshot)
+    .route('POST', `${base}/rooms/:id/continuation-vote`, snapshot)
+    .route('POST', `${base}/rooms/:id/expiry-decision`, snapshot)
+    .route(
+      'POST',
+      `${base}/rooms/:id/invite`,
+      roomAnswer((_, request) => ok({ invited_user_ids: body(request)['invitees'] ?? [] })),
+    )
+    .route('POST', `${base}/rooms/:id/selection-presence`, roomAnswer(() => ok({ cursor: 0, events: [] })))
+    .route('POST', dabernaPaths.redeemInvite, (request) => {
+      const code = body(request)['invite_code'];
+      const room = player.openRooms().find((r) => player.room(r.roomId)['invite_code'] === code);
+      return room ? ok(player.snapshot(room.roomId)) : fail(404, 'INVITE_NOT_FOUND', 'کد دعوت معتبر نیست.');
+    })
+    .route('GET', dabernaPaths.ready, () => ok({ players: scenario.readyPlayers ?? [] }));
+  return player;
+}
