@@ -24,6 +24,8 @@ export interface RecordedRequest {
   /** Values of `:name` segments of the matched route. */
   params: Record<string, string>;
   at: number;
+  /** Set when the client closed the connection before the answer was complete (an aborted request). */
+  abandoned?: boolean;
 }
 
 export interface ScriptedAnswer {
@@ -247,6 +249,9 @@ export class FakeService {
       at: Date.now(),
     };
     this.requests.push(recorded);
+    res.on('close', () => {
+      if (!res.writableFinished) recorded.abandoned = true;
+    });
     if (this._verbose) console.log(`[fake] ${recorded.method} ${url.pathname}${url.search}`);
 
     let answer: ScriptedAnswer;
