@@ -17,6 +17,13 @@ export const dabernaPaths = {
   ready: `${targetPaths.shared}/api/v1/game-entry/daberna/ready`,
 } as const;
 
+/** The route patterns of one room, for tests that put a one-time answer before the scenario's. */
+export const dabernaRoutes = {
+  room: `${base}/rooms/:id`,
+  updates: `${base}/rooms/:id/updates`,
+  join: `${base}/rooms/:id/join`,
+} as const;
+
 const notFound = fail(404, 'ROOM_NOT_FOUND', 'اتاق پیدا نشد.');
 
 function body(request: RecordedRequest): Record<string, unknown> {
@@ -49,10 +56,10 @@ export function installDabernaRoutes(
       const room = player.openRooms().find((r) => r.tierId === tierId && player.room(r.roomId)['status'] === 'waiting');
       return room ? ok(player.snapshot(room.roomId)) : fail(409, 'NO_ROOM', 'اتاقی برای این سطح باز نیست.');
     })
-    .route('GET', `${base}/rooms/:id`, snapshot)
+    .route('GET', dabernaRoutes.room, snapshot)
     .route(
       'GET',
-      `${base}/rooms/:id/updates`,
+      dabernaRoutes.updates,
       roomAnswer((roomId, request) => {
         const version = Number(request.query['version'] ?? '-1');
         return ok(player.updates(roomId, Number.isInteger(version) ? version : -1));
@@ -60,7 +67,7 @@ export function installDabernaRoutes(
     )
     .route(
       'POST',
-      `${base}/rooms/:id/join`,
+      dabernaRoutes.join,
       roomAnswer((roomId) => {
         player.join(roomId);
         return ok(player.snapshot(roomId));
