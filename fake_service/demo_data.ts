@@ -6,6 +6,7 @@ import { installGameRoutes } from './routes_games';
 import { installShellRoutes } from './routes_shell';
 import { installSupportRoutes } from './routes_support';
 import { demoBankAccounts, installWalletRoutes } from './routes_wallet';
+import { installMenuPageRoutes } from './routes_menu_pages';
 
 // What `npm start` answers with, so the app can be clicked through without the real service.
 // Each area adds its routes in its own function below; keep the answers harmless and plain.
@@ -32,6 +33,7 @@ const installers: Array<(service: FakeService) => void> = [
   installWallet,
   installGameRoutes,
   installDabernaDemo,
+  installMenuPageRoutes,
 ];
 
 /** Puts the demo routes on `service` (replacing earlier answers of the same routes). */

@@ -1,5 +1,5 @@
 // PLACEHOLDER: only the account header until the rest of the main menu is built.
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { ApiClient } from '../../packages/shared/core/api_client';
 import { tomanFromRial, phoneDisplay } from '../../packages/shared/core/formats';
 import { readString, readText } from '../../packages/shared/core/json';
@@ -9,12 +9,15 @@ import { AuthPage } from '../../packages/shared/ui/pages/auth_page';
 import { WalletPage } from '../../packages/shared/ui/pages/wallet_page';
 import { usePageInsets } from '../../packages/shared/ui/page_insets';
 import { AppButton } from '../../packages/shared/ui/widgets/app_button';
-import { AppListTile } from '../../packages/shared/ui/widgets/app_list_tile';
-import { GameIcon } from '../../packages/shared/ui/widgets/game_icon';
 import { showIssueReportSheet } from '../../packages/shared/ui/widgets/issue_report_sheet';
+import { LegalDocumentPage } from '../../packages/shared/ui/pages/legal_document_page';
+import { GameRulesPage } from '../../packages/shared/ui/pages/game_rules_page';
+import { ParticipationPolicyPage } from '../../packages/shared/ui/pages/participation_policy_page';
+import { ReferralPage } from '../../packages/shared/ui/pages/referral_page';
 import { useNavigator } from '../../toolkit/navigator';
 import { useObservable } from '../../toolkit/observable';
 import { useSnackBarMessenger } from '../../toolkit/snack_bar';
+import { MenuGroup, MenuTile, signInFirst } from './menu_tiles';
 import styles from './menu_page.module.css';
 
 /** Root tab 4: the main menu. */
@@ -23,8 +26,62 @@ export function MenuPage() {
   return (
     <div className={styles.page} style={{ padding }}>
       <AccountHeader />
-      <SupportRow />
+      <MenuGroups />
     </div>
+  );
+}
+
+/** The groups of rows that open the documents, the rules, the policy and the referral page. */
+function MenuGroups() {
+  const navigator = useNavigator();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const tap = (requiresLogin: boolean, action: () => unknown) => () =>
+    void signInFirst(navigator, requiresLogin, () => mounted.current, action);
+  const push = (name: string, page: () => ReactNode) => () => navigator.pushPage(page, { name });
+  const _openDoc = (docType: string, title: string) =>
+    push(`legal-${docType}`, () => <LegalDocumentPage docType={docType} title={title} />);
+  const doc = (docType: string, title: string, icon: string) => (
+    <MenuTile icon={icon} text={title} requiresLogin={false} onTap={tap(false, _openDoc(docType, title))} />
+  );
+  return (
+    <>
+      <MenuGroup title="کیف پول و سوابق">
+        {[
+          <MenuTile
+            icon="card_giftcard"
+            text="دعوت دوستان و دریافت پاداش"
+            onTap={tap(true, push('referrals', () => <ReferralPage />))}
+          />,
+        ]}
+      </MenuGroup>
+      <MenuGroup title="تنظیمات و راهنما">
+        {[
+          doc('terms', 'شرایط استفاده از Zemko', 'description_outlined'),
+          <MenuTile
+            icon="policy_outlined"
+            text="سیاست شرکت در بازی‌ها"
+            requiresLogin={false}
+            onTap={tap(false, push('participation-policy', () => <ParticipationPolicyPage />))}
+          />,
+          <MenuTile
+            icon="menu_book_outlined"
+            text="قوانین و راهنمای بازی"
+            requiresLogin={false}
+            onTap={tap(false, push('game-rules', () => <GameRulesPage />))}
+          />,
+          <SupportRow />,
+        ]}
+      </MenuGroup>
+      <MenuGroup title="امنیت و مدیریت حساب">
+        {[doc('privacy', 'حریم خصوصی', 'lock_outline'), doc('fairness', 'عدالت و راستی‌آزمایی', 'gavel_outlined')]}
+      </MenuGroup>
+    </>
   );
 }
 
@@ -108,12 +165,6 @@ function SupportRow() {
   };
 
   return (
-    <div className={styles.rows}>
-      <AppListTile
-        title="پشتیبانی و گزارش خطا"
-        leading={<GameIcon icon="headset_mic_outlined" />}
-        onClick={() => void _support()}
-      />
-    </div>
+    <MenuTile icon="headset_mic_outlined" text="پشتیبانی و گزارش خطا" requiresLogin={false} onTap={() => void _support()} />
   );
 }
