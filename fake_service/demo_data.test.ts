@@ -46,4 +46,42 @@ describe('installDemoData', () => {
     expect(ids[1]).toBe(ids[0] + 1);
     expect(ids[2]).toBe(ids[1] + 1);
   });
+
+  it('publishes the fairness text beside terms and privacy, pages the referrals, and greets a registered player with a gift', async () => {
+    installDemoData(service);
+    const docs = (await call('GET', '/legal/documents')).json.data as unknown as Array<Record<string, unknown>>;
+    expect(docs.map((d) => d.doc_type)).toEqual(['terms', 'privacy', 'fairness']);
+
+    const login = await call('POST', '/auth/password/login', { phone: '+989120000000', password: 'demo-pass-1234' });
+    const demo = (login.json.data.session as { token: string }).token;
+    const first = (await call('GET', '/me/referrals', undefined, demo)).json.data;
+    expect([(first.history as unknown[]).length, first.next_cursor]).toEqual([3, 3]);
+    const last = await fetch(`${service.origin}${shared}/me/referrals?cursor=6`, { headers: { Authorization: `Bearer ${demo}` } });
+    const lastPage = ((await last.json()) as { data: Record<string, unknown> }).data;
+    expect([(lastPage.history as unknown[]).length, lastPage.next_cursor]).toEqual([1, null]);
+    expect((first.totals as Array<{ currency: string }>).map((t) => t.currency)).toEqual(['IRR', 'TST']);
+    // The demo account is no new player.
+    expect((await call('GET', '/me/welcome-gift', undefined, demo)).json.data.gift).toBeNull();
+
+    const phone = '+989351234567';
+    const sent = (await call('POST', '/auth/otp/send', { phone, purpose: 'register', device: { platform: 'android', os: 'android', id: 'x' } })).json.data;
+    const flow = { challenge_id: String(sent.challenge_id), flow_token: sent.flow_token };
+    await call('POST', '/auth/otp/verify', { ...flow, code: sent.dev_code });
+    const accepted = docs.filter((d) => d.doc_type !== 'fairness').map((d) => ({ id: d.id, hash: d.content_hash }));
+    const registered = await call('POST', '/auth/register', {
+      ...flow,
+      first_name: 'مریم',
+      last_name: 'احمدی',
+      display_name: 'مریم بازیکن',
+      password: 'long enough',
+      accepted_documents: accepted,
+      referral_code: '',
+      device: { platform: 'android', os: 'android' },
+    });
+    const token = (registered.json.data.session as { token: string }).token;
+    const gift = (await call('GET', '/me/welcome-gift', undefined, token)).json.data.gift as Record<string, unknown>;
+    expect(gift.amount).toBeGreaterThan(0);
+    await call('POST', '/me/welcome-gift/ack', {}, token);
+    expect((await call('GET', '/me/welcome-gift', undefined, token)).json.data.gift).toBeNull();
+  });
 });

@@ -5,6 +5,7 @@ import { installAuthRoutes } from '../../../fake_service/routes_auth';
 import { installSupportRoutes, supportPaths } from '../../../fake_service/routes_support';
 import { useFakeService } from '../../test/api_test_helpers';
 import { render } from '../../test/render';
+import { useObservable } from '../../toolkit/observable';
 import { MenuPage } from './menu_page';
 
 const service = useFakeService();
@@ -86,5 +87,59 @@ describe('MenuPage support row', () => {
       category: 'other',
     });
     expect(service.requestsTo('POST', supportPaths.guestReport)).toHaveLength(0);
+  });
+});
+
+describe('MenuPage document and reward rows', () => {
+  const rowsOf = (group: string) =>
+    Array.from(screen.getByRole('region', { name: group }).querySelectorAll('button')).map((b) => [
+      b.textContent,
+      b.querySelector('[data-mark]')?.getAttribute('data-mark'),
+    ]);
+
+  it('lists the rows in their groups, with a lock on the referral row for a guest only', () => {
+    render(<MenuPage />);
+    expect(rowsOf('کیف پول و سوابق')).toEqual([['دعوت دوستان و دریافت پاداش', 'lock']]);
+    expect(rowsOf('تنظیمات و راهنما')).toEqual([
+      ['شرایط استفاده از Zemko', 'chevron'],
+      ['سیاست شرکت در بازی‌ها', 'chevron'],
+      ['قوانین و راهنمای بازی', 'chevron'],
+      ['پشتیبانی و گزارش خطا', 'chevron'],
+    ]);
+    expect(rowsOf('امنیت و مدیریت حساب')).toEqual([
+      ['حریم خصوصی', 'chevron'],
+      ['عدالت و راستی‌آزمایی', 'chevron'],
+    ]);
+    act(() => AppState.instance.setUser({ id: 5 }));
+    expect(rowsOf('کیف پول و سوابق')).toEqual([['دعوت دوستان و دریافت پاداش', 'chevron']]);
+  });
+
+  it('opens a document for a guest, and asks a guest to sign in before the referral page', async () => {
+    // As in the shell, a new player gets a new menu.
+    function KeyedMenu() {
+      const state = useObservable(AppState.instance);
+      return <MenuPage key={state.userId ?? 'guest'} />;
+    }
+    const { user, navigator } = render(<KeyedMenu />);
+    await user.click(screen.getByRole('button', { name: 'عدالت و راستی‌آزمایی' }));
+    expect(await screen.findByTestId('legal-document-fairness')).toBeInTheDocument();
+    act(() => navigator.pop());
+
+    await user.click(screen.getByRole('button', { name: 'دعوت دوستان و دریافت پاداش' }));
+    expect(await screen.findByText('خوش آمدید')).toBeInTheDocument();
+    // Backing out of the sign-in page leaves the menu as it was.
+    act(() => navigator.pop());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(navigator.routes).toHaveLength(1);
+    expect(screen.queryByTestId('referral-page')).toBeNull();
+
+    // A player who signs in there lands on the referral page.
+    await user.click(screen.getByRole('button', { name: 'دعوت دوستان و دریافت پاداش' }));
+    expect(await screen.findByText('خوش آمدید')).toBeInTheDocument();
+    act(() => {
+      AppState.instance.setUser({ id: 5 });
+      navigator.pop();
+    });
+    expect(await screen.findByTestId('referral-page')).toBeInTheDocument();
   });
 });

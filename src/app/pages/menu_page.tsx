@@ -31,18 +31,10 @@ export function MenuPage() {
   );
 }
 
-/** The groups of rows that open the documents, the rules, the policy and the referral page. */
+/** The groups of rows built so far: referrals, documents, rules, policy and support. */
 function MenuGroups() {
   const navigator = useNavigator();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const tap = (requiresLogin: boolean, action: () => unknown) => () =>
-    void signInFirst(navigator, requiresLogin, () => mounted.current, action);
+  const tap = (requiresLogin: boolean, action: () => unknown) => () => void signInFirst(navigator, requiresLogin, action);
   const push = (name: string, page: () => ReactNode) => () => navigator.pushPage(page, { name });
   const _openDoc = (docType: string, title: string) =>
     push(`legal-${docType}`, () => <LegalDocumentPage docType={docType} title={title} />);

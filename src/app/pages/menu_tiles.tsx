@@ -3,7 +3,7 @@ import { AppState } from '../../packages/shared/services/app_state';
 import { AuthPage } from '../../packages/shared/ui/pages/auth_page';
 import { AppCard } from '../../packages/shared/ui/widgets/app_card';
 import { GameIcon } from '../../packages/shared/ui/widgets/game_icon';
-import type { NavigatorState } from '../../toolkit/navigator';
+import { navigatorKey, type NavigatorState } from '../../toolkit/navigator';
 import { useObservable } from '../../toolkit/observable';
 import styles from './menu_tiles.module.css';
 
@@ -11,15 +11,12 @@ import styles from './menu_tiles.module.css';
  * A row's tap: when the row needs a signed-in player and nobody is, the sign-in page comes first and
  * the action runs only once someone has signed in there. The tap does not wait for the action.
  */
-export async function signInFirst(
-  navigator: NavigatorState,
-  requiresLogin: boolean,
-  isMounted: () => boolean,
-  action: () => unknown,
-): Promise<void> {
+export async function signInFirst(navigator: NavigatorState, requiresLogin: boolean, action: () => unknown): Promise<void> {
   if (requiresLogin && !AppState.instance.isSignedIn) {
     await navigator.pushPage(() => <AuthPage />, { name: 'auth' });
-    if (!isMounted() || !AppState.instance.isSignedIn) return;
+    // The sign-in rebuilds the menu for the new player (the shell keys its tabs by user), so what must
+    // still be there is the app's navigator, not this menu.
+    if (navigatorKey.current !== navigator || !AppState.instance.isSignedIn) return;
   }
   void action();
 }
