@@ -3,6 +3,7 @@ import { installDabernaDemo } from './daberna_demo';
 import { demoAccounts, installAuthRoutes } from './routes_auth';
 import { updatePolicy } from './routes_content';
 import { installGameRoutes } from './routes_games';
+import { installHeartbeatRoutes } from './routes_heartbeat';
 import { installShellRoutes } from './routes_shell';
 import { installSupportRoutes } from './routes_support';
 import { demoBankAccounts, installWalletRoutes } from './routes_wallet';
@@ -34,6 +35,7 @@ const installers: Array<(service: FakeService) => void> = [
   installGameRoutes,
   installDabernaDemo,
   installMenuPageRoutes,
+  installHeartbeatRoutes,
 ];
 
 /** Puts the demo routes on `service` (replacing earlier answers of the same routes). */
