@@ -1,3 +1,4 @@
+import type { Mock } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { fail } from '../../../../../fake_service/fake_service';
 import { heartbeatPathPattern, installHeartbeatRoutes } from '../../../../../fake_service/routes_heartbeat';
@@ -22,7 +23,7 @@ import {
 
 const service = useFakeService();
 const T0 = Date.UTC(2026, 0, 10, 12, 0, 0);
-let announce: ReturnType<typeof vi.fn>;
+let announce: Mock<(event: string) => Promise<void>>;
 
 beforeEach(() => {
   installHeartbeatRoutes(service);
@@ -33,7 +34,7 @@ beforeEach(() => {
   Media.resetForTesting();
   Media.instance.setOverride({ orientation: 'portrait' });
   resetHeartbeatSequenceForTesting();
-  announce = vi.fn(async () => {});
+  announce = vi.fn(async (_event: string) => {});
   vi.spyOn(NumberVoice.instance, 'announce').mockImplementation(announce);
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   vi.useFakeTimers({ now: T0, toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'performance'] });
@@ -71,7 +72,7 @@ const change = (fn: () => void) => act(fn);
 const failOnce = () => change(() => record().failure(record().begin()));
 const succeedOnce = (ms = 120) => change(() => record().success(record().begin(), ms));
 const badge = () => screen.getByTestId('latency-badge');
-const spoken = () => announce.mock.calls.map((call) => call[0] as string);
+const spoken = () => announce.mock.calls.map((call) => call[0]);
 
 describe('latencyBadge', () => {
   it.each<[string, (c: GameConnection) => void, number, string, string]>([
