@@ -55,8 +55,10 @@ test('a match keeps heartbeats going, blocks the board while the opponent is awa
   const seconds = async () => Number((await grace.textContent())!.replace(/[^۰-۹]/g, '').replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x06f0)));
   const before = await seconds();
   expect(before).toBeGreaterThan(30);
+  // The card redraws on its own 1 s tick, which need not line up with the 2 s moved here.
   await page.clock.runFor(2000);
-  await expect.poll(seconds).toBe(before - 2);
+  await expect.poll(seconds).toBeLessThan(before);
+  expect(await seconds()).toBeGreaterThanOrEqual(before - 2);
   // The board takes no touches under the card.
   expect(await page.getByTestId('demo-push-page').evaluate((el) => el.closest('[inert]') !== null)).toBe(true);
   await snap(page, testInfo, 'opponent-away');
