@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeService, targetPaths } from './fake_service';
 import { installDemoData } from './demo_data';
+import { walletStateOf } from './routes_wallet';
 
 let service: FakeService;
 
@@ -83,5 +84,31 @@ describe('installDemoData', () => {
     expect(gift.amount).toBeGreaterThan(0);
     await call('POST', '/me/welcome-gift/ack', {}, token);
     expect((await call('GET', '/me/welcome-gift', undefined, token)).json.data.gift).toBeNull();
+  });
+});
+
+describe('installDemoData wallet', () => {
+  it('shows the demo player a full wallet and credits a sandbox gateway order once it is old enough', async () => {
+    installDemoData(service);
+    const login = await call('POST', '/auth/password/login', { phone: '+989120000000', password: 'demo-pass-1234' });
+    const token = (login.json.data.session as { token: string }).token;
+    const list = async (path: string) => (await call('GET', path, undefined, token)).json.data as unknown as Array<Record<string, unknown>>;
+    const statuses = (entries: Array<Record<string, unknown>>) => new Set(entries.map((e) => e.status));
+    expect(statuses(await list('/wallet/deposits'))).toEqual(new Set(['created', 'approved', 'credited', 'failed', 'void']));
+    expect(statuses(await list('/wallet/withdrawals'))).toEqual(new Set(['review', 'in_review', 'sent', 'success', 'failed', 'unknown']));
+    expect(new Set((await list('/wallet/transactions')).map((e) => e.side))).toEqual(new Set(['DEBIT', 'CREDIT']));
+
+    const before = (await call('GET', '/wallet', undefined, token)).json.data as Record<string, { SPENDABLE: number }>;
+    const order = await call('POST', '/wallet/deposit', { amount: 2_000_000, idempotency_key: 'dep-1' }, token);
+    expect(order.json.data).toMatchObject({ mode: 'sandbox', currency: 'IRR', amount: 2_000_000 });
+    const wallet = walletStateOf(service)!;
+    wallet.settleSandbox(Date.now() + 4000);
+    expect((await list('/wallet/deposits'))[0].status).toBe('redirect');
+    wallet.settleSandbox(Date.now() + 6000);
+    wallet.settleSandbox(Date.now() + 9000);
+    expect((await list('/wallet/deposits'))[0].status).toBe('credited');
+    const after = (await call('GET', '/wallet', undefined, token)).json.data as Record<string, { SPENDABLE: number }>;
+    expect(after.IRR.SPENDABLE - before.IRR.SPENDABLE).toBe(2_000_000);
+    expect((await list('/wallet/transactions'))[0]).toMatchObject({ side: 'CREDIT', amount: 2_000_000, journal_type: 'CHARGE' });
   });
 });

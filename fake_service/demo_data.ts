@@ -6,7 +6,7 @@ import { installGameRoutes } from './routes_games';
 import { installHeartbeatRoutes } from './routes_heartbeat';
 import { installShellRoutes } from './routes_shell';
 import { installSupportRoutes } from './routes_support';
-import { demoBankAccounts, installWalletRoutes } from './routes_wallet';
+import { demoBankAccounts, demoWalletHistory, installWalletRoutes } from './routes_wallet';
 import { installMenuPageRoutes } from './routes_menu_pages';
 
 // What `npm start` answers with, so the app can be clicked through without the real service.
@@ -23,8 +23,14 @@ function installAuth(service: FakeService): void {
 }
 
 function installWallet(service: FakeService): void {
-  // After the auth routes, whose accounts it serves; gateway orders are sandbox ones, with no page to open.
-  installWalletRoutes(service, { bankAccounts: { [demoAccounts[0].phone]: demoBankAccounts } });
+  // After the auth routes, whose accounts it serves. Gateway orders are sandbox ones, with no page to open,
+  // and count as paid a few seconds later, so pulling the wallet shows the credit.
+  const phone = demoAccounts[0].phone;
+  installWalletRoutes(service, {
+    bankAccounts: { [phone]: demoBankAccounts },
+    history: { [phone]: demoWalletHistory },
+    sandboxCreditMs: 5000,
+  });
 }
 
 const installers: Array<(service: FakeService) => void> = [

@@ -18,6 +18,8 @@ export const walletPaths = {
   policy: `${base}/wallet/policy`,
   withdraw: `${base}/wallet/withdraw`,
   withdrawals: `${base}/wallet/withdrawals`,
+  deposits: `${base}/wallet/deposits`,
+  transactions: `${base}/wallet/transactions`,
   bankAccounts: `${base}/me/bank-accounts`,
 } as const;
 
@@ -52,6 +54,22 @@ export interface WalletRoutesOptions {
   policy?: Record<string, unknown>;
   /** How long a confirmed password lets payout requests through; 0 asks every time. */
   reauthWindowMs?: number;
+  /** A sandbox gateway order is credited this long after it was made (read lazily); never when not given. */
+  sandboxCreditMs?: number;
+  /** Requests and journal entries each account starts with, by the owner's phone. */
+  history?: Record<string, WalletHistorySeed>;
+}
+
+/** Past entries of one account, as the lists answer them (amounts in rial). */
+export interface WalletHistorySeed {
+  deposits?: Array<Record<string, unknown>>;
+  withdrawals?: Array<Record<string, unknown>>;
+  journal?: Array<Record<string, unknown>>;
+}
+
+export interface FakeJournalEntry {
+  accountId: number;
+  json: Record<string, unknown>;
 }
 
 export interface BankAccountSeed {
@@ -167,6 +185,12 @@ export class FakeWalletState {
   readonly bankAccounts = new Map<string, FakeBankAccount[]>();
   /** Every payout request, oldest first. */
   readonly withdrawals: FakeWithdrawal[] = [];
+  /** Journal entries, oldest first. */
+  readonly journal: FakeJournalEntry[] = [];
+  /** Seeded requests by account id, shown after the live ones. */
+  readonly pastDeposits = new Map<number, Array<Record<string, unknown>>>();
+  readonly pastWithdrawals = new Map<number, Array<Record<string, unknown>>>();
+  sandboxCreditMs: number | null;
   methods: Record<string, unknown>;
   gatewayMode: 'live' | 'sandbox';
   gatewayUrl: string;
@@ -175,6 +199,7 @@ export class FakeWalletState {
   private _nextOrder = 7001;
   private _nextBankAccount = 301;
   private _nextWithdrawal = 9001;
+  private _nextJournal = 50001;
 
   constructor(
     readonly auth: FakeAuthState,
@@ -185,6 +210,14 @@ export class FakeWalletState {
     this.gatewayUrl = options.gatewayUrl ?? 'https://gateway.zemko.test/pay/';
     this.policy = options.policy ?? defaultWalletPolicy;
     this.reauthWindowMs = options.reauthWindowMs ?? REAUTH_WINDOW_MS;
+    this.sandboxCreditMs = options.sandboxCreditMs ?? null;
+    for (const [phone, seed] of Object.entries(options.history ?? {})) {
+      const account = auth.accounts.get(phone);
+      if (!account) continue;
+      this.pastDeposits.set(account.id, seed.deposits ?? []);
+      this.pastWithdrawals.set(account.id, seed.withdrawals ?? []);
+      for (const entry of seed.journal ?? []) this.journal.push({ accountId: account.id, json: entry });
+    }
     for (const [phone, seeds] of Object.entries(options.bankAccounts ?? {})) {
       for (const seed of seeds) this.addBankAccount(phone, seed);
     }
@@ -234,6 +267,7 @@ export class FakeWalletState {
     if (balance < amount) return fail(422, 'INSUFFICIENT_FUNDS', 'موجودی کافی نیست.');
     if (balance - amount < reserve * 10) return fail(422, 'WITHDRAWAL_RESERVE', 'باید بخشی از موجودی در حساب بماند.');
     moveToLocked(account, currency, amount);
+    this.post(account, { type: 'WITHDRAW_FREEZE', side: 'DEBIT', amount, currency, description: 'رزرو مبلغ برداشت' });
     const withdrawal: FakeWithdrawal = {
       id: this._nextWithdrawal++,
       phone: account.phone,
@@ -246,6 +280,50 @@ export class FakeWalletState {
     };
     this.withdrawals.push(withdrawal);
     return ok(withdrawalAnswer(withdrawal));
+  }
+
+  /** Adds a journal entry for `account` and moves its spendable balance with it. */
+  post(account: FakeAccount, entry: { type: string; side: 'DEBIT' | 'CREDIT'; amount: number; currency?: string; description?: string; providerOrderId?: string }): void {
+    const currency = entry.currency ?? 'IRR';
+    if (entry.side === 'CREDIT') {
+      const wallet = { ...((account.wallet[currency] as Record<string, unknown> | undefined) ?? {}) };
+      wallet.SPENDABLE = spendable(account, currency) + entry.amount;
+      account.wallet = { ...account.wallet, [currency]: wallet };
+    }
+    this.journal.push({
+      accountId: account.id,
+      json: {
+        journal_id: this._nextJournal++,
+        journal_type: entry.type,
+        currency,
+        side: entry.side,
+        amount: entry.amount,
+        description: entry.description ?? '',
+        posted_at: new Date().toISOString(),
+        ...(entry.providerOrderId === undefined ? {} : { provider_order_id: entry.providerOrderId }),
+      },
+    });
+  }
+
+  /** Marks a deposit order paid: its status turns "credited" and the balance and journal follow, once. */
+  credit(orderId: string): void {
+    const order = this.orders.find((o) => o.orderId === orderId);
+    if (!order || order.status === 'credited') return;
+    const account = [...this.auth.accounts.values()].find((a) => a.id === order.accountId);
+    if (!account) return;
+    order.status = 'credited';
+    this.post(account, { type: 'CHARGE', side: 'CREDIT', amount: order.amount, description: 'شارژ کیف پول از درگاه', providerOrderId: order.orderId });
+  }
+
+  /** Credits the sandbox gateway orders old enough to count as paid. */
+  settleSandbox(now = Date.now()): void {
+    if (this.sandboxCreditMs === null) return;
+    for (const order of this.orders) {
+      const age = now - Date.parse(order.createdAt);
+      if (order.kind === 'bank' && order.mode === 'sandbox' && order.status === 'redirect' && age >= this.sandboxCreditMs) {
+        this.credit(order.orderId);
+      }
+    }
   }
 
   ordersOf(account: FakeAccount): FakeDepositOrder[] {
@@ -328,7 +406,28 @@ export function installWalletRoutes(service: FakeService, options: WalletRoutesO
 
   service.route('GET', walletPaths.wallet, (request) => {
     const account = auth.accountOf(request);
+    state.settleSandbox();
     return account ? ok(account.wallet) : unauthenticated();
+  });
+  service.route('GET', walletPaths.deposits, (request) => {
+    const account = auth.accountOf(request);
+    if (!account) return unauthenticated();
+    state.settleSandbox();
+    const live = state.ordersOf(account).reverse().map((order) => ({
+      id: Number(order.orderId),
+      provider_order_id: order.orderId,
+      amount: order.amount,
+      status: order.status,
+      method: order.kind,
+      created_at: order.createdAt,
+    }));
+    return ok([...live, ...(state.pastDeposits.get(account.id) ?? [])]);
+  });
+  service.route('GET', walletPaths.transactions, (request) => {
+    const account = auth.accountOf(request);
+    if (!account) return unauthenticated();
+    state.settleSandbox();
+    return ok(state.journal.filter((entry) => entry.accountId === account.id).map((entry) => entry.json).reverse());
   });
   service.route('GET', walletPaths.depositMethods, (request) =>
     auth.accountOf(request) ? ok(state.methods) : unauthenticated(),
@@ -347,7 +446,37 @@ export function installWalletRoutes(service: FakeService, options: WalletRoutesO
     const account = auth.accountOf(request);
     if (!account) return unauthenticated();
     const own = state.withdrawals.filter((w) => w.phone === account.phone).reverse();
-    return ok(own.map((w) => ({ id: w.id, amount: w.amount, currency: w.currency, status: w.status, created_at: w.createdAt })));
+    const live = own.map((w) => ({ id: w.id, amount: w.amount, currency: w.currency, status: w.status, created_at: w.createdAt }));
+    return ok([...live, ...(state.pastWithdrawals.get(account.id) ?? [])]);
   });
   return state;
 }
+
+const day = (n: number, hour = 12) => `2026-12-${String(n).padStart(2, '0')}T${String(hour).padStart(2, '0')}:30:00Z`;
+
+/** A demo player's past: a request in every status and journal entries on both sides. */
+export const demoWalletHistory: WalletHistorySeed = {
+  deposits: [
+    { id: 6107, provider_order_id: 'GW-6107', amount: 5_000_000, status: 'approved', method: 'bank', created_at: day(24) },
+    { id: 6106, amount: 2_000_000, status: 'created', method: 'card', description: 'کارت به کارت', created_at: day(23) },
+    { id: 6105, provider_order_id: 'GW-6105', amount: 1_000_000, status: 'created', method: 'bank', created_at: day(22) },
+    { id: 6104, provider_order_id: 'GW-6104', amount: 3_000_000, status: 'credited', method: 'bank', side: 'CREDIT', created_at: day(20), posted_at: day(20, 13) },
+    { id: 6103, provider_order_id: 'GW-6103', amount: 500_000, status: 'failed', method: 'bank', created_at: day(18) },
+    { id: 6102, amount: 700_000, status: 'void', method: 'crypto', created_at: day(15) },
+  ],
+  withdrawals: [
+    { id: 8106, amount: 400_000, status: 'review', created_at: day(21) },
+    { id: 8105, amount: 250_000, status: 'in_review', created_at: day(19) },
+    { id: 8104, amount: 600_000, status: 'sent', provider_order_id: 'PO-8104', created_at: day(17) },
+    { id: 8103, amount: 900_000, status: 'success', provider_order_id: 'PO-8103', created_at: day(14), posted_at: day(15) },
+    { id: 8102, amount: 300_000, status: 'failed', created_at: day(12), description: 'حساب مقصد پاسخ نداد' },
+    { id: 8101, amount: 150_000, status: 'unknown', created_at: day(10) },
+  ],
+  journal: [
+    { journal_id: 40001, journal_type: 'CHARGE', currency: 'IRR', side: 'CREDIT', amount: 3_000_000, provider_order_id: 'GW-6104', description: 'شارژ کیف پول از درگاه', posted_at: day(20, 13) },
+    { journal_id: 40002, journal_type: 'TICKET_PURCHASE', currency: 'IRR', side: 'DEBIT', amount: 200_000, description: 'ورود به میز تخته‌نرد', posted_at: day(21) },
+    { journal_id: 40003, journal_type: 'PRIZE_PAYOUT', currency: 'IRR', side: 'CREDIT', amount: 360_000, description: 'جایزهٔ برد', posted_at: day(21, 14) },
+    { journal_id: 40004, journal_type: 'FEE_ACCRUAL', currency: 'IRR', side: 'DEBIT', amount: 20_000, posted_at: day(21, 14) },
+    { journal_id: 40005, journal_type: 'WITHDRAW_FREEZE', currency: 'IRR', side: 'DEBIT', amount: 400_000, description: 'رزرو مبلغ برداشت', posted_at: day(21, 15) },
+  ],
+};
