@@ -13,6 +13,9 @@ import { EXIT_HINT } from './app_exit_guard';
 import { RootShell } from './root_shell';
 import { realWait, settle, until } from './shell_test_support';
 
+// The wallet page loads and reloads on its own; these tests count only the shell's reads.
+vi.mock('../packages/shared/ui/pages/wallet_page', () => ({ WalletPage: () => <p>wallet page</p> }));
+
 const PAYMENT_CHANNEL = 'com.zemko.games/payment_return';
 const service = useFakeService();
 
