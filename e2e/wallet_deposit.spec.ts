@@ -21,7 +21,7 @@ async function snap(page: Page, testInfo: TestInfo, name: string): Promise<void>
 async function openTopUp(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'منو' }).click();
   await page.getByRole('button', { name: 'افزایش موجودی' }).click();
-  await expect(page.getByRole('heading', { name: 'واریز' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'واریز', exact: true })).toBeVisible();
   await expect(page.getByText('روش پرداخت')).toBeVisible();
 }
 
@@ -80,5 +80,5 @@ test('a gateway deposit whose answer was lost is checked again after a reload an
   expect(wallet.orders).toHaveLength(1);
 
   await page.getByRole('button', { name: 'بستن' }).click();
-  await expect(page.getByRole('heading', { name: 'واریز' })).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'واریز', exact: true })).toHaveCount(0);
 });

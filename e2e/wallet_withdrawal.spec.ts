@@ -29,7 +29,7 @@ async function signIn(page: Page): Promise<void> {
 }
 
 async function openWithdrawal(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'کیف پول' }).click();
+  await page.getByTestId('bar-item-3').click();
   await page.getByRole('button', { name: 'برداشت', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'برداشت وجه' })).toBeVisible();
 }
