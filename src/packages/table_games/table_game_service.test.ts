@@ -36,3 +36,59 @@ describe('TableGameService.command', () => {
     });
   });
 });
+
+describe('TableGameService reads', () => {
+  const root = `${targetPaths.shared}/api/v1/table-games`;
+
+  it.each<[string, (s: TableGameService) => Promise<unknown>, string, Record<string, string>]>([
+    ['lobby', (s) => s.lobby('hokm'), '/lobby/hokm', {}],
+    ['lobby of a game with a slash', (s) => s.lobby('a/b'), '/lobby/a%2Fb', {}],
+    ['state', (s) => s.state(12), '/matches/12', {}],
+    ['state as a player', (s) => s.state(12, { watch: false }), '/matches/12', {}],
+    ['state watched', (s) => s.state(12, { watch: true }), '/watch/12', {}],
+    ['players', (s) => s.players('سارا'), '/players', { q: 'سارا' }],
+  ])('%s reads its path', async (_, call, path, query) => {
+    service.route('GET', `${targetPaths.shared}/*`, ok({ players: [] }));
+    await call(new TableGameService());
+    expect(service.requests.map((r) => [r.method, r.path, r.query])).toEqual([['GET', root + path, query]]);
+  });
+
+  it.each(['', '.', '..'])('lobby of the game "%s" fails before any request', async (game) => {
+    await expect(new TableGameService().lobby(game)).rejects.toThrow(RangeError);
+    expect(service.requests).toEqual([]);
+  });
+
+  it('players copies each entry and reads a missing list as none', async () => {
+    const entry = { id: 5, display_name: 'نگار' };
+    service.once('GET', `${root}/players`, ok({ players: [entry] }));
+    service.once('GET', `${root}/players`, ok({}));
+    service.once('GET', `${root}/players`, ok({ players: null }));
+    const table = new TableGameService();
+    const [found] = await table.players('ن');
+    expect(found).toEqual(entry);
+    expect(found).not.toBe(entry);
+    await expect(table.players('x')).resolves.toEqual([]);
+    await expect(table.players('y')).resolves.toEqual([]);
+  });
+
+  it.each<[string, unknown]>([
+    ['a list as data', [{ id: 1 }]],
+    ['players that is not a list', { players: { id: 1 } }],
+    ['an entry that is not an object', { players: [{ id: 1 }, 'x'] }],
+  ])('players fails on %s, not with an ApiException', async (_, data) => {
+    service.route('GET', `${root}/players`, ok(data));
+    const error: unknown = await new TableGameService().players('q').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(TypeError);
+    expect(error).not.toBeInstanceOf(ApiException);
+  });
+
+  it.each<[string, (s: TableGameService) => Promise<unknown>]>([
+    ['lobby', (s) => s.lobby('chess')],
+    ['state', (s) => s.state(3)],
+  ])('%s fails on list data with a TypeError', async (_, call) => {
+    service.route('GET', `${targetPaths.shared}/*`, ok([]));
+    const error: unknown = await call(new TableGameService()).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(TypeError);
+    expect(error).not.toBeInstanceOf(ApiException);
+  });
+});
