@@ -1,0 +1,55 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { playingCard } from '../card_codes';
+import { CardFace } from './card_face';
+import { CardBackStyle, cardBackStyle } from './card_back_style';
+import { UnoCardFace } from './uno_card_face';
+
+describe('CardFace', () => {
+  it('draws the front from the face file, labelled by rank and suit', () => {
+    const { container } = render(<CardFace card={playingCard(13)} selected />);
+    expect(screen.getByRole('img', { name: 'A ♠' })).toHaveAttribute('data-selected', 'true');
+    expect(container.querySelector('img')!.getAttribute('src')).toMatch(/assets\/playing_cards\/as\.svg$/);
+  });
+
+  it('shows the bold label in the suit colour when the file fails to load', () => {
+    const { container } = render(<CardFace card={playingCard(39)} />);
+    fireEvent.error(container.querySelector('img')!);
+    const fallback = container.querySelector<HTMLElement>('[data-card-fallback]')!;
+    expect(fallback.textContent).toBe('A ♥');
+    expect(fallback.style.color).toBe('rgb(207, 107, 101)');
+    expect(fallback).toHaveAttribute('dir', 'ltr');
+  });
+
+  it('draws the back for a face-down card even with a card, and "–" for no card', () => {
+    const { rerender, container } = render(<CardFace card={playingCard(5)} faceDown />);
+    expect(screen.getByRole('img', { name: 'پشت کارت' })).toBeInTheDocument();
+    expect(container.querySelector('img')).toBeNull();
+    rerender(<CardFace card={null} />);
+    expect(container.textContent).toBe('–');
+    expect(container.querySelector('[data-card="slot"]')).not.toBeNull();
+  });
+
+  it('redraws every back when the back style changes', () => {
+    const other = { id: 'classic', colors: [0xff000000, 0xffffffff] } as const;
+    render(<CardFace card={null} faceDown />);
+    const back = screen.getByRole('img', { name: 'پشت کارت' });
+    const before = back.style.background;
+    act(() => void (cardBackStyle.value = other as unknown as CardBackStyle));
+    try {
+      expect(back.style.background).not.toBe(before);
+    } finally {
+      act(() => void (cardBackStyle.value = CardBackStyle.classic));
+    }
+  });
+});
+
+describe('UnoCardFace', () => {
+  it.each<[number, string]>([
+    [24, 'قرمز +2'],
+    [100, 'انتخاب رنگ رنگ'],
+    [101, 'انتخاب رنگ +4'],
+  ])('code %s reads "%s"', (code, label) => {
+    render(<UnoCardFace code={code} />);
+    expect(screen.getByRole('img', { name: label })).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,93 @@
+import { useState } from 'react';
+import { cssColor } from '../../shared/ui/game_theme';
+import { useObservableValue } from '../../../toolkit/observable';
+import { cardImagePath, cardLabel, cardLabelColor, type PlayingCard } from '../card_codes';
+import { cardBackStyle } from './card_back_style';
+import { CardOrnament } from './card_ornament';
+import styles from './card_face.module.css';
+
+export interface CardFaceProps {
+  /** The card to show; null for none. */
+  card: PlayingCard | null;
+  /** Shows the back, whatever card is given. */
+  faceDown?: boolean;
+  selected?: boolean;
+}
+
+const BACK_LABEL = 'پشت کارت';
+
+/** One standard card filling the box its parent gives it: front, back or an empty slot. */
+export function CardFace({ card, faceDown = false, selected = false }: CardFaceProps) {
+  if (faceDown) return <CardBack selected={selected} />;
+  if (card === null) {
+    return (
+      <div className={`${styles.card} ${styles.slot}`} data-card="slot">
+        –
+      </div>
+    );
+  }
+  // Keyed by the file, so a new card gets a fresh load (and forgets an earlier failure).
+  return <CardFront key={cardImagePath(card)} card={card} selected={selected} />;
+}
+
+function CardFront({ card, selected }: { card: PlayingCard; selected: boolean }) {
+  const [failed, setFailed] = useState(false);
+  const label = cardLabel(card);
+  return (
+    <div
+      className={`${styles.card} ${styles.front} ${selected ? styles.selected : ''}`}
+      role="img"
+      aria-label={label}
+      data-card="front"
+      data-selected={selected || undefined}
+    >
+      {failed ? (
+        <span className={styles.fallback} dir="ltr" style={{ color: cssColor(cardLabelColor(card)) }} data-card-fallback="">
+          {label}
+        </span>
+      ) : (
+        <img
+          className={styles.image}
+          src={`${import.meta.env.BASE_URL}${cardImagePath(card)}`}
+          alt=""
+          aria-hidden="true"
+          draggable={false}
+          onError={() => setFailed(true)}
+        />
+      )}
+      <span className={styles.border} />
+    </div>
+  );
+}
+
+/** The drawn back in the current back style. */
+export function CardBack({ selected = false }: { selected?: boolean }) {
+  const style = useObservableValue(cardBackStyle);
+  const [from, to] = style.colors;
+  return (
+    <div
+      className={`${styles.card} ${styles.back} ${selected ? styles.selected : ''}`}
+      style={{ background: `linear-gradient(to bottom right, ${cssColor(from)}, ${cssColor(to)})` }}
+      role="img"
+      aria-label={BACK_LABEL}
+      data-card="back"
+      data-back-style={style.id}
+      data-selected={selected || undefined}
+    >
+      <svg className={styles.backDesign} viewBox="0 0 100 146" preserveAspectRatio="xMidYMid meet" aria-hidden="true">
+        <CardOrnament />
+        <text
+          x={50}
+          y={73}
+          fontSize={56}
+          fill="#e0bd63"
+          textAnchor="middle"
+          dominantBaseline="central"
+          fontFamily="'Noto Sans Symbols 2', sans-serif"
+        >
+          ✦
+        </text>
+      </svg>
+    </div>
+  );
+}

@@ -1,0 +1,63 @@
+import { render, screen } from '@testing-library/react';
+import { avatarLetter, PlayerAvatar } from './player_avatar';
+import { PlayerStars, starCount } from './player_stars';
+import { GameStatusNotice } from './game_status_notice';
+import { CardTableSurface } from './card_table_surface';
+import { ActiveTurnDot } from './active_turn_dot';
+
+describe('PlayerAvatar', () => {
+  it.each<[string, Record<string, unknown> | null, string]>([
+    ['a plain name', { name: 'سارا' }, 'س'],
+    ['a combined first letter', { name: 'e\u0301lodie' }, 'e\u0301'],
+    ['an emoji with a modifier', { name: '👍🏽 تیم' }, '👍🏽'],
+    ['no name', { seat: 1 }, 'ب'],
+    ['no player', null, 'ب'],
+    ['an empty name', { name: '' }, ''],
+  ])('shows %s as its first character', (_, player, letter) => {
+    expect(avatarLetter(player)).toBe(letter);
+    const { container } = render(<PlayerAvatar player={player} size={11} />);
+    const circle = container.querySelector<HTMLElement>('[data-avatar]')!;
+    expect(circle.textContent).toBe(letter);
+    expect(circle.style.width).toBe('22px');
+    expect(circle.style.fontSize).toBe('11px');
+  });
+});
+
+describe('PlayerStars', () => {
+  it.each<[unknown, number]>([
+    [7.8, 5],
+    [3.9, 3],
+    ['4', 4],
+    [-2, 0],
+    [undefined, 0],
+  ])('stars %s show %s', (stars, count) => {
+    expect(starCount({ stars })).toBe(count);
+    const { container } = render(<PlayerStars player={{ stars }} />);
+    expect(container.querySelectorAll('[data-icon="star"]')).toHaveLength(count);
+  });
+});
+
+describe('table parts', () => {
+  it('the status notice is a polite live region', () => {
+    render(<GameStatusNotice text="نوبت حریف است" />);
+    const notice = screen.getByRole('status');
+    expect(notice).toHaveAttribute('aria-live', 'polite');
+    expect(notice).toHaveTextContent('نوبت حریف است');
+  });
+
+  it('the table surface gives its content the green colours', () => {
+    const { container } = render(<CardTableSurface>x</CardTableSurface>);
+    const surface = container.firstElementChild as HTMLElement;
+    expect(surface.style.getPropertyValue('--color-surface')).toBe('#194334');
+    expect(surface.style.getPropertyValue('--color-surface-container-highest')).toBe('#245541');
+  });
+
+  it('the turn dot keeps its place off turn', () => {
+    const { container, rerender } = render(<ActiveTurnDot active={false} />);
+    const dot = container.firstElementChild!;
+    expect(dot).toHaveAttribute('data-active', 'false');
+    rerender(<ActiveTurnDot active />);
+    expect(container.firstElementChild).toBe(dot);
+    expect(dot).toHaveAttribute('data-active', 'true');
+  });
+});
