@@ -1,9 +1,11 @@
 import type { FakeService } from './fake_service';
 import { installBackgammonRoutes } from './routes_backgammon';
 import { installDominoRoutes } from './routes_domino';
+import { installTableGameRoutes } from './routes_table_games';
 
-/** The demo's game routes: backgammon and domino. Needs the auth routes to tell players apart. */
+/** The demo's game routes: backgammon, domino and the table games. Needs the auth routes to tell players apart. */
 export function installGameRoutes(service: FakeService): void {
   installBackgammonRoutes(service);
   installDominoRoutes(service);
+  installTableGameRoutes(service);
 }

@@ -1,0 +1,75 @@
+import { useFakeService } from '../src/test/api_test_helpers';
+import { ApiClient, type JsonMap } from '../src/packages/shared/core/api_client';
+import { TableGameService } from '../src/packages/table_games/table_game_service';
+import { PendingCommand, buildMatchCommand } from '../src/packages/table_games/table_game_commands';
+import { installTableGameRoutes } from './routes_table_games';
+import { twentyoneSnapshots } from './table_scripts/twentyone_demo';
+
+const service = useFakeService();
+
+function setUp() {
+  let now = 1_000_000;
+  const state = installTableGameRoutes(service, { now: () => now });
+  ApiClient.token = 'player-token';
+  return { state, advance: (ms: number) => (now += ms), table: new TableGameService() };
+}
+
+const strip = ({ server_time: _time, ...room }: JsonMap) => room;
+
+describe('the scripted table-game routes', () => {
+  it('play the script back: commands in order, reads after their delay, spectators without a seat', async () => {
+    const { advance, table } = setUp();
+    const [start, drawn, stood, opponentDrew, finished] = twentyoneSnapshots();
+    expect(strip(await table.state(801))).toEqual(start);
+
+    let room = await table.command(buildMatchCommand(start, 'draw'));
+    expect(strip(room)).toEqual(drawn);
+    room = await table.command(buildMatchCommand(room, 'pass'));
+    expect(strip(room)).toEqual(stood);
+
+    advance(2499);
+    expect((await table.state(801)).version).toBe(3);
+    advance(1);
+    expect(strip(await table.state(801))).toEqual(opponentDrew);
+    const watched = await table.state(801, { watch: true });
+    expect(watched.you).toBeNull();
+    expect(watched.version).toBe(4);
+    expect(typeof watched.server_time).toBe('string');
+    advance(2500);
+    expect(strip(await table.state(801))).toEqual(finished);
+  });
+
+  it('refuse a command that is not the next step with a Persian 409, without moving on', async () => {
+    const { table } = setUp();
+    const start = await table.state(801);
+    const pending = new PendingCommand();
+    await expect(pending.send(table, () => buildMatchCommand(start, 'pass'))).rejects.toMatchObject({
+      statusCode: 409,
+      message: 'این حرکت الان ممکن نیست.',
+    });
+    expect(pending.isPending).toBe(false);
+    expect((await table.state(801)).version).toBe(1);
+  });
+
+  it('answer a request key already answered with its first answer, never advancing again', async () => {
+    const { table } = setUp();
+    const start = await table.state(801);
+    const body = buildMatchCommand(start, 'draw');
+    const first = await table.command(body);
+    const again = await table.command(body);
+    expect(again).toEqual(first);
+    expect((await table.state(801)).version).toBe(2);
+    // The next step is "pass"; a fresh "draw" is refused.
+    await expect(table.command(buildMatchCommand(first, 'draw'))).rejects.toMatchObject({ statusCode: 409 });
+  });
+
+  it('serve a lobby per entry game and the player search', async () => {
+    const { table } = setUp();
+    const lobby = await table.lobby('hokm');
+    expect((lobby.rules as JsonMap[]).find((r) => r.capacity === 2)).toMatchObject({ hash: 'hokm-2-v1' });
+    expect(lobby.stakes).toHaveLength(3);
+    await expect(table.lobby('uno')).rejects.toMatchObject({ statusCode: 404 });
+    await expect(table.players('نگار')).resolves.toEqual([{ id: 2001, display_name: 'نگار صبوری' }]);
+    await expect(table.players(' ')).resolves.toEqual([]);
+  });
+});

@@ -1,0 +1,166 @@
+import { type FakeService, type RecordedRequest, type ScriptedAnswer, fail, ok, targetPaths } from './fake_service';
+import { bodyOf, demoPlayers, requestPlayer } from './game_players';
+import type { ScriptStep, Snapshot, TableScript } from './table_scripts/table_script';
+import { twentyoneDemo } from './table_scripts/twentyone_demo';
+
+// The table-game family on the shared target: a lobby per game, room snapshots for players and
+// spectators, the player search and the one command endpoint, which plays scripted rooms back step by
+// step. Nothing here decides a rule: a command is accepted only when it is the script's next step.
+
+const base = `${targetPaths.shared}/api/v1/table-games`;
+
+export const tableGamePaths = {
+  lobby: (game: string) => `${base}/lobby/${game}`,
+  match: (id: number | string) => `${base}/matches/${id}`,
+  watch: (id: number | string) => `${base}/watch/${id}`,
+  players: `${base}/players`,
+  command: `${base}/command`,
+} as const;
+
+// Captured at load: a unit test's fake timers must not move the scripts' clock.
+const realNow = Date.now.bind(Date);
+
+const tableRules = (body: string, hash: string) => [
+  { capacity: 2, body, hash },
+  { capacity: 4, body, hash: `${hash}-4` },
+];
+
+const lobbyRules: Record<string, { body: string; hash: string }> = {
+  pasur: { body: 'پاسور ۱۱ دو نفره؛ هر کس زودتر به ۶۲ امتیاز برسد برنده است.', hash: 'pasur-2-v1' },
+  chess: { body: 'شطرنج با ساعت ده دقیقه‌ای برای هر بازیکن.', hash: 'chess-2-v1' },
+  hokm: { body: 'حکم دو نفره؛ هفت دست برای بردن هر دور.', hash: 'hokm-2-v1' },
+  twentyone: { body: 'هر بازیکن تا ۲۱ کارت می‌گیرد؛ بیشتر از ۲۱ یعنی باخت آن دست.', hash: 'twentyone-2-v1' },
+};
+
+function demoLobby(game: string): Snapshot {
+  const rules = lobbyRules[game];
+  return {
+    active: null,
+    invitations: [],
+    stakes: [
+      { id: 31, amount: 50_000, currency: 'IRR', fee_bps: 500 },
+      { id: 32, amount: 200_000, currency: 'IRR', fee_bps: 500 },
+      { id: 33, amount: 100_000, currency: 'TST', fee_bps: 0 },
+    ],
+    rules: tableRules(rules.body, rules.hash),
+    rooms: [
+      {
+        id: 901,
+        status: 'waiting',
+        amount: 50_000,
+        capacity: 2,
+        fee_bps: 500,
+        rules: { body: rules.body },
+        rules_hash: rules.hash,
+        players: [{ name: demoPlayers[1].display_name }],
+      },
+    ],
+  };
+}
+
+interface Playback {
+  script: TableScript;
+  /** Index of the last step reached; -1 at the start. */
+  at: number;
+  /** When that step was reached. */
+  reachedAt: number;
+  /** First answer per request key. */
+  answers: Map<string, ScriptedAnswer>;
+}
+
+export interface TableGameRoutesOptions {
+  /** Scripted rooms by id; the demo twentyone room 801 when not given. */
+  scripts?: TableScript[];
+  /** The scripts' clock in epoch ms (real time by default). */
+  now?: () => number;
+}
+
+export class FakeTableGameState {
+  readonly rooms = new Map<number, Playback>();
+
+  constructor(
+    scripts: TableScript[],
+    readonly now: () => number,
+  ) {
+    for (const script of scripts) this.rooms.set(Number(script.start.id), { script, at: -1, reachedAt: now(), answers: new Map() });
+  }
+
+  /** The room as it reads now: due read steps are taken first. */
+  current(playback: Playback): Snapshot {
+    const { steps } = playback.script;
+    for (let next = steps[playback.at + 1]; next?.kind === 'read'; next = steps[playback.at + 1]) {
+      if (this.now() - playback.reachedAt < next.afterMs) break;
+      playback.at += 1;
+      // Each read step counts from the moment the previous one was due, so a late poll sees no drift.
+      playback.reachedAt += next.afterMs;
+    }
+    return playback.at < 0 ? playback.script.start : snapshotOf(steps[playback.at]);
+  }
+}
+
+function snapshotOf(step: ScriptStep): Snapshot {
+  return step.kind === 'command' ? step.reply : step.room;
+}
+
+const sameJson = (a: unknown, b: unknown) => JSON.stringify(a ?? {}) === JSON.stringify(b ?? {});
+
+function stamped(room: Snapshot, watch: boolean): Snapshot {
+  const copy: Snapshot = { ...structuredClone(room), server_time: new Date(realNow()).toISOString() };
+  if (watch) copy.you = null;
+  return copy;
+}
+
+const signInFirst = (): ScriptedAnswer => fail(401, 'UNAUTHENTICATED', 'ابتدا وارد حساب خود شوید.');
+const noRoom = (): ScriptedAnswer => fail(404, 'NOT_FOUND', 'این اتاق پیدا نشد.');
+
+/** Puts the table-game routes on `service`; returns their state. */
+export function installTableGameRoutes(service: FakeService, options: TableGameRoutesOptions = {}): FakeTableGameState {
+  const state = new FakeTableGameState(options.scripts ?? [twentyoneDemo], options.now ?? realNow);
+  const player = (request: RecordedRequest) => requestPlayer(service, request);
+
+  service.route('GET', tableGamePaths.lobby(':game'), (request) =>
+    Object.hasOwn(lobbyRules, request.params.game) ? ok(demoLobby(request.params.game)) : fail(404, 'NOT_FOUND', 'این بازی پیدا نشد.'),
+  );
+
+  for (const watch of [false, true]) {
+    service.route('GET', (watch ? tableGamePaths.watch : tableGamePaths.match)(':id'), (request) => {
+      if (!watch && player(request) === null) return signInFirst();
+      const playback = state.rooms.get(Number(request.params.id));
+      return playback ? ok(stamped(state.current(playback), watch)) : noRoom();
+    });
+  }
+
+  service.route('GET', tableGamePaths.players, (request) => {
+    if (player(request) === null) return signInFirst();
+    const q = (request.query.q ?? '').trim();
+    const found = q === '' ? [] : demoPlayers.filter((p) => p.display_name.includes(q));
+    return ok({ players: found.map(({ id, display_name }) => ({ id, display_name })) });
+  });
+
+  service.route('POST', tableGamePaths.command, (request) => {
+    if (player(request) === null) return signInFirst();
+    const body = bodyOf(request);
+    const playback = state.rooms.get(Number(body.room_id));
+    if (!playback) return noRoom();
+    const key = typeof body.request_key === 'string' ? body.request_key : '';
+    const earlier = key === '' ? undefined : playback.answers.get(key);
+    if (earlier) return earlier;
+
+    const room = state.current(playback);
+    const next = playback.script.steps[playback.at + 1];
+    let answer: ScriptedAnswer;
+    if (next?.kind === 'command' && next.action === body.action && sameJson(next.move, body.move)) {
+      playback.at += 1;
+      playback.reachedAt = state.now();
+      answer = ok(stamped(next.reply, false));
+    } else if (body.version !== undefined && body.version !== null && body.version !== room.version) {
+      answer = fail(409, 'STALE_VERSION', 'وضعیت میز تغییر کرده است؛ دوباره نگاه کنید.');
+    } else {
+      answer = fail(409, 'NOT_ALLOWED', 'این حرکت الان ممکن نیست.');
+    }
+    if (key !== '') playback.answers.set(key, answer);
+    return answer;
+  });
+
+  return state;
+}

@@ -1,0 +1,28 @@
+// A scripted table-game room: its first snapshot and the steps that follow, each snapshot written whole.
+// The fake plays the script back; it never works out a rule, a score or a legal move.
+
+export type Snapshot = Record<string, unknown>;
+
+/** The player sends this command next; the room answers with `reply`. */
+export interface CommandStep {
+  kind: 'command';
+  action: string;
+  /** The `move` payload expected (compared as JSON); an empty object when not given. */
+  move?: Record<string, unknown>;
+  reply: Snapshot;
+}
+
+/** `afterMs` after the previous step, the room reads as `room` (the other seats have played). */
+export interface ReadStep {
+  kind: 'read';
+  afterMs: number;
+  room: Snapshot;
+}
+
+export type ScriptStep = CommandStep | ReadStep;
+
+export interface TableScript {
+  /** The room as it reads before the first step. */
+  start: Snapshot;
+  steps: ScriptStep[];
+}
