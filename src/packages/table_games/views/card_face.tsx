@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { createContext, useContext, useState } from 'react';
 import { cssColor } from '../../shared/ui/game_theme';
 import { useObservableValue } from '../../../toolkit/observable';
 import { cardImagePath, cardLabel, cardLabelColor, type PlayingCard } from '../card_codes';
@@ -16,6 +16,9 @@ export interface CardFaceProps {
 
 const BACK_LABEL = 'پشت کارت';
 
+/** Where the face files are found: the app's base unless a developer page points elsewhere. */
+export const CardImageBase = createContext<string>(import.meta.env.BASE_URL);
+
 /** One standard card filling the box its parent gives it: front, back or an empty slot. */
 export function CardFace({ card, faceDown = false, selected = false }: CardFaceProps) {
   if (faceDown) return <CardBack selected={selected} />;
@@ -32,6 +35,7 @@ export function CardFace({ card, faceDown = false, selected = false }: CardFaceP
 
 function CardFront({ card, selected }: { card: PlayingCard; selected: boolean }) {
   const [failed, setFailed] = useState(false);
+  const base = useContext(CardImageBase);
   const label = cardLabel(card);
   return (
     <div
@@ -48,7 +52,7 @@ function CardFront({ card, selected }: { card: PlayingCard; selected: boolean })
       ) : (
         <img
           className={styles.image}
-          src={`${import.meta.env.BASE_URL}${cardImagePath(card)}`}
+          src={`${base}${cardImagePath(card)}`}
           alt=""
           aria-hidden="true"
           draggable={false}
