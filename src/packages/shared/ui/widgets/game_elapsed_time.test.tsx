@@ -1,0 +1,32 @@
+import { act, render, screen } from '@testing-library/react';
+import { GameElapsedTime, type GameElapsedTimeProps } from './game_elapsed_time';
+
+beforeEach(() => vi.useFakeTimers({ now: new Date('2026-05-01T10:00:00Z') }));
+afterEach(() => vi.useRealTimers());
+
+const at = (iso: string) => new Date(iso);
+const line = () => screen.getByTestId('elapsed-time').lastChild?.textContent;
+
+describe('GameElapsedTime', () => {
+  it.each<[string, GameElapsedTimeProps, string, string]>([
+    ['a start after the reference shows zero and counts on', { startedAt: at('2026-05-01T10:00:05Z'), serverNow: at('2026-05-01T10:00:00Z') }, '۰۰:۰۰', '۰۰:۰۲'],
+    ['a finished match shows a fixed span', { startedAt: at('2026-05-01T09:00:00Z'), finishedAt: at('2026-05-01T09:01:02Z') }, '۰۱:۰۲', '۰۱:۰۲'],
+    ['nothing known shows a dash', {}, '—', '—'],
+    ['elapsed seconds alone count on', { elapsedSeconds: 75 }, '۰۱:۱۵', '۰۱:۱۷'],
+    ['minutes are not wrapped at 60', { elapsedSeconds: 3725, finishedAt: null, limitSeconds: 0.5 }, '۶۲:۰۵', '۶۲:۰۷'],
+    ['a limit follows the elapsed time', { elapsedSeconds: 0, limitSeconds: 90, showPassedLabel: true }, 'گذشته ۰۰:۰۰ / ۱:۳۰', 'گذشته ۰۰:۰۲ / ۱:۳۰'],
+    ['the device clock is the reference without a server time', { startedAt: at('2026-05-01T09:59:00Z') }, '۰۱:۰۰', '۰۱:۰۲'],
+  ])('%s', (_, props, first, later) => {
+    render(<GameElapsedTime {...props} />);
+    expect(line()).toBe(first);
+    act(() => vi.advanceTimersByTime(2000));
+    expect(line()).toBe(later);
+  });
+
+  it('shows the start line only with a start time and the flag', () => {
+    const { rerender } = render(<GameElapsedTime startedAt={at('2026-05-01T09:59:00Z')} showStart />);
+    expect(screen.getByText(/^شروع: /)).toBeInTheDocument();
+    rerender(<GameElapsedTime elapsedSeconds={3} showStart />);
+    expect(screen.queryByText(/^شروع: /)).toBeNull();
+  });
+});
