@@ -10,9 +10,15 @@ import { LiveRefreshLoop } from '../../packages/daberna/services/live_refresh_lo
 import { AppBar } from '../../packages/shared/ui/widgets/app_bar';
 import { appBackButton } from '../../packages/shared/ui/widgets/app_back_button';
 import { AppButton } from '../../packages/shared/ui/widgets/app_button';
+import { boardFixtures, winnerStages } from '../../packages/daberna/ui/pages/bingo_board_fixtures';
+import { BingoGameBoard } from '../../packages/daberna/ui/pages/bingo_game_board';
+import { BingoWinnersDialog } from '../../packages/daberna/ui/pages/bingo_winners_dialog';
+import type { BingoPrizeStage } from '../../packages/daberna/services/bingo_prize_stage';
+import { useNavigator } from '../../toolkit/navigator';
 
 // The whole app with developer buttons that open the daberna pages until the daberna tab leads to them:
-// a readout that follows one room through the live feed.
+// a readout that follows one room through the live feed, and a gallery of boards drawn from fixed snapshots
+// with the winners dialog.
 
 const bar: CSSProperties = {
   position: 'fixed',
@@ -93,6 +99,45 @@ export function LiveRoomReadout({ roomId }: { roomId: number }) {
   );
 }
 
+/** The board of each fixture snapshot, one at a time, and the winners dialog. */
+export function BoardGallery() {
+  const navigator = useNavigator();
+  const names = Object.keys(boardFixtures);
+  const [name, setName] = useState(names[0]);
+  const [state] = useState(() => new Map(names.map((n) => [n, boardFixtures[n]()])));
+  const showWinners = (stage: BingoPrizeStage) =>
+    void navigator.showDialog<boolean>(() => (
+      <BingoWinnersDialog stage={stage} actionLabel="متوجه شدم" onAction={() => navigator.pop(true)} />
+    ));
+  return (
+    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: 'var(--color-scaffold)' }}>
+      <AppBar title="board gallery" leading={appBackButton()} />
+      <div dir="ltr" style={{ display: 'flex', flexWrap: 'wrap', gap: 6, padding: '0 12px 8px' }}>
+        {names.map((n) => (
+          <button
+            key={n}
+            type="button"
+            style={{ ...chip, fontWeight: n === name ? 700 : 400 }}
+            data-testid={`gallery-${n.replace(' ', '-')}`}
+            onClick={() => setName(n)}
+          >
+            {n}
+          </button>
+        ))}
+        <button type="button" style={chip} data-testid="gallery-winners-one" onClick={() => showWinners(winnerStages.one())}>
+          winners: one
+        </button>
+        <button type="button" style={chip} data-testid="gallery-winners-three" onClick={() => showWinners(winnerStages.three())}>
+          winners: three
+        </button>
+      </div>
+      <div style={{ flex: '1 1 0', minHeight: 0 }} data-testid="gallery-board" data-fixture={name}>
+        <BingoGameBoard key={name} state={state.get(name)!} />
+      </div>
+    </div>
+  );
+}
+
 function DeveloperBar() {
   const [roomId, setRoomId] = useState('7001');
   const follow = () => {
@@ -111,6 +156,14 @@ function DeveloperBar() {
       />
       <button type="button" style={chip} data-testid="demo-follow-room" onClick={follow}>
         follow room
+      </button>
+      <button
+        type="button"
+        style={chip}
+        data-testid="demo-board-gallery"
+        onClick={() => void _navigatorKey.current?.pushPage(() => <BoardGallery />, { name: 'daberna-board-gallery' })}
+      >
+        board gallery
       </button>
     </div>
   );
