@@ -1,4 +1,5 @@
 import { AnimationController, cubic, curves } from './animation';
+import { ManualFrames } from '../test/manual_frames';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -47,5 +48,45 @@ describe('AnimationController', () => {
     vi.advanceTimersByTime(1000);
     expect(c.value).toBe(at);
     expect(c.isAnimating).toBe(false);
+  });
+});
+
+describe('AnimationController with its own frames', () => {
+  it('steps only on the frames it is given and tells a completed run from a stopped one', async () => {
+    const frames = new ManualFrames();
+    const c = new AnimationController(100, curves.linear, 0, frames);
+    const run = c.forward();
+    frames.frame(50);
+    expect(c.value).toBeCloseTo(0.5);
+    frames.frame(60);
+    expect(await run).toBe(true);
+    const stopped = c.forward(0);
+    frames.frame(10);
+    c.stop();
+    expect(await stopped).toBe(false);
+    expect(frames.pending).toBe(0);
+  });
+
+  it('repeats with its period until stopped', () => {
+    const frames = new ManualFrames();
+    const c = new AnimationController(380, curves.linear, 0, frames);
+    c.repeat(700);
+    expect([c.isRepeating, c.isAnimating]).toEqual([true, true]);
+    frames.frame(350);
+    expect(c.value).toBeCloseTo(0.5);
+    frames.frame(525);
+    expect(c.value).toBeCloseTo(0.25);
+    c.forward();
+    expect(c.isRepeating).toBe(false);
+    c.repeat(700);
+    c.stop();
+    expect([c.isRepeating, c.isAnimating, frames.pending]).toEqual([false, false, 0]);
+  });
+
+  it('eases in and out with the cubic curves', () => {
+    expect(curves.easeOutCubic(0.5)).toBeCloseTo(0.875);
+    expect(curves.easeInOutCubic(0.25)).toBeCloseTo(0.0625);
+    expect(curves.easeInOutCubic(0.5)).toBeCloseTo(0.5);
+    expect(curves.easeInOutCubic(0.75)).toBeCloseTo(0.9375);
   });
 });

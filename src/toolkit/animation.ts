@@ -41,14 +41,28 @@ export const curves = {
 
 export type AnimationStatus = 'dismissed' | 'forward' | 'reverse' | 'completed';
 
-function nextFrame(cb: () => void): () => void {
-  if (typeof globalThis.requestAnimationFrame === 'function') {
-    const id = globalThis.requestAnimationFrame(() => cb());
-    return () => globalThis.cancelAnimationFrame(id);
-  }
-  const id = globalThis.setTimeout(cb, 16);
-  return () => globalThis.clearTimeout(id);
+export type FrameCallback = (timeMs: number) => void;
+
+/** Where animations get their frames and their time; tests inject one they step by hand. */
+export interface FrameSource {
+  /** Calls `callback` once at the next frame; the returned function cancels it. */
+  request(callback: FrameCallback): () => void;
+  /** Monotonic milliseconds. */
+  now(): number;
 }
+
+/** The browser's animation frames (a 16 ms timer where there are none), timed by the app's clock. */
+export const animationFrames: FrameSource = {
+  request(callback) {
+    if (typeof globalThis.requestAnimationFrame === 'function') {
+      const id = globalThis.requestAnimationFrame(() => callback(clock.monotonicMs()));
+      return () => globalThis.cancelAnimationFrame(id);
+    }
+    const id = globalThis.setTimeout(() => callback(clock.monotonicMs()), 16);
+    return () => globalThis.clearTimeout(id);
+  },
+  now: () => clock.monotonicMs(),
+};
 
 /**
  * Drives a value from 0 to 1 (or between any two values) over time, one step per animation frame, and
@@ -58,12 +72,14 @@ export class AnimationController extends Observable {
   private _value: number;
   private _status: AnimationStatus;
   private _cancelFrame: (() => void) | null = null;
-  private _resolve: (() => void) | null = null;
+  private _resolve: ((completed: boolean) => void) | null = null;
+  private _repeating = false;
 
   constructor(
     public durationMs: number,
     public curve: Curve = curves.linear,
     initial = 0,
+    public frames: FrameSource = animationFrames,
   ) {
     super();
     this._value = Math.min(1, Math.max(0, initial));
@@ -93,28 +109,50 @@ export class AnimationController extends Observable {
     return this._cancelFrame !== null;
   }
 
-  forward(from?: number): Promise<void> {
+  /** True while `repeat` runs. */
+  get isRepeating(): boolean {
+    return this._repeating;
+  }
+
+  /** Runs to 1; the promise tells whether the run completed (false when it was stopped first). */
+  forward(from?: number): Promise<boolean> {
     if (from !== undefined) this._value = from;
     return this._run(1, 'forward');
   }
 
-  reverse(from?: number): Promise<void> {
+  reverse(from?: number): Promise<boolean> {
     if (from !== undefined) this._value = from;
     return this._run(0, 'reverse');
   }
 
   /** Animates to `target` in the time a full run would take for that distance. */
-  animateTo(target: number): Promise<void> {
+  animateTo(target: number): Promise<boolean> {
     return this._run(Math.min(1, Math.max(0, target)), target >= this._value ? 'forward' : 'reverse');
   }
 
-  /** Stops where it is; a pending run's promise resolves. */
+  /** Runs from 0 to 1 again and again, one run per `periodMs`, until stopped. */
+  repeat(periodMs = this.durationMs): void {
+    this.stop();
+    const period = Math.max(1, periodMs);
+    this._repeating = true;
+    this._status = 'forward';
+    const began = this.frames.now() - this._value * period;
+    const step = () => {
+      this._value = (((this.frames.now() - began) % period) + period) % period / period;
+      this.notifyListeners();
+      this._cancelFrame = this.frames.request(step);
+    };
+    this._cancelFrame = this.frames.request(step);
+  }
+
+  /** Stops where it is; a pending run's promise resolves with false. */
   stop(): void {
     this._cancelFrame?.();
     this._cancelFrame = null;
+    this._repeating = false;
     const resolve = this._resolve;
     this._resolve = null;
-    resolve?.();
+    resolve?.(false);
   }
 
   override dispose(): void {
@@ -122,7 +160,7 @@ export class AnimationController extends Observable {
     super.dispose();
   }
 
-  private _run(target: number, direction: 'forward' | 'reverse'): Promise<void> {
+  private _run(target: number, direction: 'forward' | 'reverse'): Promise<boolean> {
     this.stop();
     const start = this._value;
     const distance = Math.abs(target - start);
@@ -132,26 +170,26 @@ export class AnimationController extends Observable {
       this._value = target;
       this._status = target >= 1 ? 'completed' : target <= 0 ? 'dismissed' : direction;
       this.notifyListeners();
-      return Promise.resolve();
+      return Promise.resolve(true);
     }
-    const began = clock.monotonicMs();
-    return new Promise<void>((resolve) => {
+    const began = this.frames.now();
+    return new Promise<boolean>((resolve) => {
       this._resolve = resolve;
       const step = () => {
-        const t = Math.min(1, (clock.monotonicMs() - began) / total);
+        const t = Math.min(1, (this.frames.now() - began) / total);
         this._value = start + (target - start) * t;
         if (t >= 1) {
           this._cancelFrame = null;
           this._status = target >= 1 ? 'completed' : target <= 0 ? 'dismissed' : direction;
           this.notifyListeners();
           this._resolve = null;
-          resolve();
+          resolve(true);
           return;
         }
         this.notifyListeners();
-        this._cancelFrame = nextFrame(step);
+        this._cancelFrame = this.frames.request(step);
       };
-      this._cancelFrame = nextFrame(step);
+      this._cancelFrame = this.frames.request(step);
     });
   }
 }

@@ -7,11 +7,13 @@ import { loadBoardFonts, onBoardFontsChange } from '../../packages/backgammon/ui
 import { BoardPicture, CachedBoardPainter } from '../../packages/backgammon/ui/widgets/cached_board_painter';
 import { MovementGuidePainter } from '../../packages/backgammon/ui/widgets/movement_guide_painter';
 import { TablePainter } from '../../packages/backgammon/ui/widgets/table_painter';
+import { BackgammonPlay } from '../backgammon_play';
 import { positions, type NamedPosition } from '../backgammon_positions';
 
 // The board drawn from one snapshot, layer by layer onto one canvas: ?position=<name> or ?state=<json>,
 // &theme=<id>, &w= and &h= for the board's size in pixels, &motion=<0..1> to stop a flight and the dice
-// tumble part way (against the position's previous state).
+// tumble part way (against the position's previous state). &mode=play puts the interactive board under a
+// scripted stand-in for the match page.
 
 // Room round the board for the frame's shadow and lifted checkers.
 const MARGIN = 16;
@@ -125,6 +127,14 @@ export default function BackgammonBoardDemo() {
     if ('position' in changes) next.delete('state');
     return `?${next.toString()}`;
   };
+
+  if (params.get('mode') === 'play') {
+    return (
+      <main>
+        <BackgammonPlay width={width} height={height} initialTheme={theme} />
+      </main>
+    );
+  }
 
   return (
     <main style={{ padding: 4 }}>
