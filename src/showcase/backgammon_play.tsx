@@ -205,7 +205,7 @@ export function BackgammonPlay({ width, height, initialTheme }: { width: number;
             rolling={rolling}
             selectedFrom={selected}
             destinations={[]}
-            onTap={state.turn === 0 ? onTap : null}
+            onTap={onTap}
             onDrop={myTurn && !busy && !withdrawn ? onDrop : null}
           />
         </div>

@@ -203,10 +203,8 @@ export function PremiumBoard(props: PremiumBoardProps) {
     if (active.panning) controllerRef.current?.panCancel();
   };
 
-  const board = controller.currentBoard;
-  const selected = controller.selected;
-  const destinations = controller.destinations;
-  const dice = boardDiceStatus(controller.currentState);
+  const { state, board, selected, destinations } = controller.viewFor(props);
+  const dice = boardDiceStatus(state);
   const canTap = !!props.onTap;
   const pointNodes = [];
   for (let c = 0; c < 12; c += 1) {

@@ -166,6 +166,22 @@ export class PremiumBoardController {
     return new Set(this._inputs.destinations ?? []);
   }
 
+  /**
+   * What the accessibility nodes show for the inputs of the build under way: the view renders before
+   * `update` hands those inputs over.
+   */
+  viewFor(inputs: PremiumBoardInputs): { state: unknown; board: BoardState; selected: number | null; destinations: Set<number> } {
+    const state = this._frozen !== null ? this._frozen.state : inputs.state;
+    const board = state === this.currentState ? this.currentBoard : readBoardState(state);
+    const moves = inputs.legalMoves === this._movesSource ? this._moves : readLegalMoves(inputs.legalMoves);
+    const selected = this.dragSource ?? this.hoverPoint ?? inputs.selectedFrom ?? null;
+    const destinations =
+      selected !== null && moves.length > 0
+        ? new Set(moves.filter((m) => m.from === selected).map((m) => m.to))
+        : new Set(inputs.destinations ?? []);
+    return { state, board, selected, destinations };
+  }
+
   get animatePieces(): boolean {
     return this.motion.isAnimating && !this.motion.isRepeating && this.previous !== null;
   }
