@@ -119,7 +119,8 @@ test('an illegal drop snaps back and leaves the board as it was', async ({ page,
   await expect(board.point(13, 5)).toHaveCount(1);
   await expect(board.point(7, 0)).toHaveCount(1);
   await expect(board.status()).toContainText('dice [5,2]');
-  // And the board takes the next drag.
+  // Once the checker is home, the board takes the next drag.
+  await expect(page.getByTestId('backgammon-board')).toHaveAttribute('data-drag', 'idle');
   await board.drag(TOP_OF_13, POINT_8);
   await expect(board.log()).toContainText('onDrop 13→8 true');
 });

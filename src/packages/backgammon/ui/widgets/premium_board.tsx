@@ -258,6 +258,7 @@ export function PremiumBoard(props: PremiumBoardProps) {
       dir="ltr"
       data-testid="backgammon-board"
       data-background={controller.backgroundReady ? 'ready' : 'pending'}
+      data-drag={controller.isCarrying ? 'carrying' : 'idle'}
       style={{ position: 'relative', width: '100%', height: '100%' }}
     >
       <canvas ref={backgroundRef} style={canvasStyle} aria-hidden="true" />
