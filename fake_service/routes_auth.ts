@@ -353,6 +353,25 @@ export function installAuthRoutes(service: FakeService, options: AuthRoutesOptio
     return account ? ok(userJson(account)) : fail(401, 'UNAUTHENTICATED', 'دوباره وارد شوید.');
   });
 
+  service.route('PATCH', `${base}/me`, (request) => {
+    const account = state.accountOf(request);
+    if (!account) return fail(401, 'UNAUTHENTICATED', 'دوباره وارد شوید.');
+    const payload = body(request);
+    const firstName = text(payload.first_name).trim();
+    const lastName = text(payload.last_name).trim();
+    const displayName = text(payload.display_name).trim();
+    if (firstName === '' || lastName === '') return fail(422, 'VALIDATION', 'نام و نام خانوادگی را وارد کنید.');
+    if (displayName !== account.displayName) {
+      const verdict = displayNameVerdict(state, displayName);
+      if (!verdict.valid) return fail(422, 'DISPLAY_NAME', verdict.message);
+      if (!verdict.available) return fail(409, 'DISPLAY_NAME_TAKEN', verdict.message);
+    }
+    account.firstName = firstName;
+    account.lastName = lastName;
+    account.displayName = displayName;
+    return ok(userJson(account));
+  });
+
   service.route('POST', `${base}/auth/logout`, (request) => {
     const token = bearerToken(request);
     state.sessions.delete(token);

@@ -236,6 +236,22 @@ export class FakeWalletState {
     return account;
   }
 
+  /** The answer of a new bank account: checked like the real service does, then listed as pending. */
+  addBankAccountAnswer(request: RecordedRequest): ScriptedAnswer {
+    const account = this.auth.accountOf(request);
+    if (!account) return unauthenticated();
+    if (!this.auth.recentlyReauthenticated(request, this.reauthWindowMs)) return reauthRequired();
+    const payload = body(request);
+    const holder = typeof payload.holder_name === 'string' ? payload.holder_name.trim() : '';
+    const iban = typeof payload.iban === 'string' ? payload.iban.replace(/^IR/i, '') : '';
+    const card = typeof payload.card_number === 'string' ? payload.card_number.replace(/[\s-]/g, '') : '';
+    if (Array.from(holder).length < 3) return fail(422, 'VALIDATION', 'نام صاحب حساب کامل نیست.');
+    if (!/^\d{24}$/.test(iban)) return fail(422, 'VALIDATION', 'شماره شبا معتبر نیست.');
+    if (card !== '' && !/^\d{16}$/.test(card)) return fail(422, 'VALIDATION', 'شماره کارت معتبر نیست.');
+    const added = this.addBankAccount(account.phone, { status: 'pending', iban, card, holder });
+    return ok(bankAccountJson(added));
+  }
+
   /** The answer of a payout request: one per key, the money moved once; tests wrap it to lose the answer. */
   withdraw(request: RecordedRequest): ScriptedAnswer {
     const account = this.auth.accountOf(request);
@@ -441,6 +457,7 @@ export function installWalletRoutes(service: FakeService, options: WalletRoutesO
     const account = auth.accountOf(request);
     return account ? ok((state.bankAccounts.get(account.phone) ?? []).map(bankAccountJson)) : unauthenticated();
   });
+  service.route('POST', walletPaths.bankAccounts, (request) => state.addBankAccountAnswer(request));
   service.route('POST', walletPaths.withdraw, (request) => state.withdraw(request));
   service.route('GET', walletPaths.withdrawals, (request) => {
     const account = auth.accountOf(request);

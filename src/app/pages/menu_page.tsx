@@ -2,8 +2,10 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { ApiClient } from '../../packages/shared/core/api_client';
 import { tomanFromRial, phoneDisplay } from '../../packages/shared/core/formats';
-import { readString, readText } from '../../packages/shared/core/json';
+import { readString, readText, type JsonMap } from '../../packages/shared/core/json';
 import { AppState } from '../../packages/shared/services/app_state';
+import { AuthService } from '../../packages/shared/services/auth_service';
+import { SessionStore } from '../../packages/shared/services/session_store';
 import { SupportService } from '../../packages/shared/services/support_service';
 import { AuthPage } from '../../packages/shared/ui/pages/auth_page';
 import { WalletPage } from '../../packages/shared/ui/pages/wallet_page';
@@ -14,9 +16,13 @@ import { LegalDocumentPage } from '../../packages/shared/ui/pages/legal_document
 import { GameRulesPage } from '../../packages/shared/ui/pages/game_rules_page';
 import { ParticipationPolicyPage } from '../../packages/shared/ui/pages/participation_policy_page';
 import { ReferralPage } from '../../packages/shared/ui/pages/referral_page';
-import { useNavigator } from '../../toolkit/navigator';
+import { showAppBottomSheet } from '../../packages/shared/ui/show_app_bottom_sheet';
+import { AppCard } from '../../packages/shared/ui/widgets/app_card';
+import { ProfileEditSheet } from '../../packages/shared/ui/widgets/profile_edit_sheet';
+import { debugLog } from '../../toolkit/debug_log';
+import { useNavigator, type NavigatorState } from '../../toolkit/navigator';
 import { useObservable } from '../../toolkit/observable';
-import { useSnackBarMessenger } from '../../toolkit/snack_bar';
+import { messengerKey, useSnackBarMessenger } from '../../toolkit/snack_bar';
 import { MenuGroup, MenuTile, signInFirst } from './menu_tiles';
 import styles from './menu_page.module.css';
 
@@ -26,7 +32,48 @@ export function MenuPage() {
   return (
     <div className={styles.page} style={{ padding }}>
       <AccountHeader />
+      <ProfileCard />
       <MenuGroups />
+    </div>
+  );
+}
+
+/** The profile sheet; a saved record becomes the signed-in user, here and in the stored session. */
+async function _openProfile(navigator: NavigatorState): Promise<void> {
+  const auth = new AuthService(ApiClient.shared);
+  const record = await showAppBottomSheet<JsonMap>(
+    navigator,
+    () => (
+      <ProfileEditSheet
+        user={AppState.instance.user ?? {}}
+        onSave={(changes) => auth.updateProfile(changes)}
+        check={(name) => auth.displayNameAvailability(name)}
+      />
+    ),
+    { isScrollControlled: true, showDragHandle: true, label: 'اطلاعات کاربر' },
+  );
+  if (record === undefined) return;
+  AppState.instance.setUser(record);
+  try {
+    await new SessionStore().updateUser(record);
+  } catch (error) {
+    debugLog('Menu', `stored user not updated: ${String(error)}`);
+  }
+  messengerKey.current?.show({ text: 'مشخصات با موفقیت ثبت شد.', duration: 4000 });
+}
+
+/** The card of its own under the account header: "اطلاعات کاربر". */
+function ProfileCard() {
+  const navigator = useNavigator();
+  return (
+    <div className={styles.profileCard}>
+      <AppCard>
+        <MenuTile
+          icon="badge_outlined"
+          text="اطلاعات کاربر"
+          onTap={() => void signInFirst(navigator, true, () => _openProfile(navigator))}
+        />
+      </AppCard>
     </div>
   );
 }

@@ -13,10 +13,11 @@ import styles from './menu_tiles.module.css';
  */
 export async function signInFirst(navigator: NavigatorState, requiresLogin: boolean, action: () => unknown): Promise<void> {
   if (requiresLogin && !AppState.instance.isSignedIn) {
+    const tab = AppState.instance.tab;
     await navigator.pushPage(() => <AuthPage />, { name: 'auth' });
     // The sign-in rebuilds the menu for the new player (the shell keys its tabs by user), so what must
-    // still be there is the app's navigator, not this menu.
-    if (navigatorKey.current !== navigator || !AppState.instance.isSignedIn) return;
+    // still be there is the app's navigator and the menu's tab, not this menu.
+    if (navigatorKey.current !== navigator || !AppState.instance.isSignedIn || AppState.instance.tab !== tab) return;
   }
   void action();
 }
