@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppState } from '../../packages/shared/services/app_state';
-import { installAuthRoutes } from '../../../fake_service/routes_auth';
+import { installAuthRoutes, userJson } from '../../../fake_service/routes_auth';
+import { ApiClient } from '../../packages/shared/core/api_client';
 import { installSupportRoutes, supportPaths } from '../../../fake_service/routes_support';
 import { useFakeService } from '../../test/api_test_helpers';
 import { render } from '../../test/render';
@@ -141,5 +142,78 @@ describe('MenuPage document and reward rows', () => {
       navigator.pop();
     });
     expect(await screen.findByTestId('referral-page')).toBeInTheDocument();
+  });
+});
+
+describe('MenuPage profile row', () => {
+  const PHONE = '+989121234567';
+
+  // The root shell keys its tabs by the signed-in user; so does this stand-in.
+  function KeyedMenu() {
+    const state = useObservable(AppState.instance);
+    return <MenuPage key={state.userId ?? 'guest'} />;
+  }
+
+  function signedIn(displayName = 'سارا بازیکن') {
+    const auth = installAuthRoutes(service, {
+      accounts: [{ phone: PHONE, password: 'secret pass', firstName: 'سارا', lastName: 'رضایی', displayName }],
+    });
+    return auth;
+  }
+
+  it('has a guest sign in first, then opens the sheet for the new player although the menu was rebuilt', async () => {
+    signedIn();
+    AppState.instance.selectTab(4);
+    const { navigator } = render(<KeyedMenu />);
+    fireEvent.click(screen.getByRole('button', { name: /اطلاعات کاربر/ }));
+    expect(await screen.findByText('خوش آمدید')).toBeInTheDocument();
+    fireEvent.input(screen.getByLabelText('شمارهٔ موبایل'), { target: { value: '09121234567' } });
+    fireEvent.input(screen.getByLabelText('رمز عبور', { selector: 'input' }), { target: { value: 'secret pass' } });
+    fireEvent.click(screen.getByRole('button', { name: 'ورود به حساب' }));
+    expect(await screen.findByRole('heading', { name: 'اطلاعات کاربر' })).toBeInTheDocument();
+    expect(navigator.currentRoute?.kind).toBe('sheet');
+  });
+
+  it('stops for a guest who backs out of the sign-in page, and when the menu tab was left meanwhile', async () => {
+    signedIn();
+    AppState.instance.selectTab(4);
+    const { navigator } = render(<KeyedMenu />);
+    fireEvent.click(screen.getByRole('button', { name: /اطلاعات کاربر/ }));
+    await screen.findByText('خوش آمدید');
+    act(() => navigator.pop());
+    await waitFor(() => expect(navigator.routes).toHaveLength(1));
+    expect(screen.queryByRole('heading', { name: 'اطلاعات کاربر' })).toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: /اطلاعات کاربر/ }));
+    await screen.findByText('خوش آمدید');
+    act(() => AppState.instance.selectTab(5));
+    fireEvent.input(screen.getByLabelText('شمارهٔ موبایل'), { target: { value: '09121234567' } });
+    fireEvent.input(screen.getByLabelText('رمز عبور', { selector: 'input' }), { target: { value: 'secret pass' } });
+    fireEvent.click(screen.getByRole('button', { name: 'ورود به حساب' }));
+    await waitFor(() => expect(AppState.instance.isSignedIn).toBe(true));
+    await waitFor(() => expect(navigator.routes).toHaveLength(1));
+    expect(screen.queryByRole('heading', { name: 'اطلاعات کاربر' })).toBeNull();
+  });
+
+  it('stores a saved record, shows it in the header and says so; "انصراف" says nothing', async () => {
+    const auth = signedIn();
+    const account = auth.accounts.get(PHONE)!;
+    ApiClient.token = auth.openSession(account);
+    AppState.instance.setUser(userJson(account));
+    const { navigator, platform } = render(<KeyedMenu />);
+    fireEvent.click(screen.getByRole('button', { name: /اطلاعات کاربر/ }));
+    await screen.findByRole('heading', { name: 'اطلاعات کاربر' });
+    fireEvent.click(screen.getByRole('button', { name: 'انصراف' }));
+    await waitFor(() => expect(navigator.routes).toHaveLength(1));
+    expect(screen.queryByText('مشخصات با موفقیت ثبت شد.')).toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: /اطلاعات کاربر/ }));
+    await screen.findByRole('heading', { name: 'اطلاعات کاربر' });
+    fireEvent.input(screen.getByLabelText('نام'), { target: { value: 'مریم' } });
+    await waitFor(() => expect(screen.getByRole('button', { name: 'ثبت تغییرات' })).toBeEnabled(), { timeout: 1500 });
+    fireEvent.click(screen.getByRole('button', { name: 'ثبت تغییرات' }));
+    expect(await screen.findByText('مشخصات با موفقیت ثبت شد.')).toBeInTheDocument();
+    expect(AppState.instance.user).toMatchObject({ first_name: 'مریم' });
+    expect(JSON.parse(platform.preferences.values.get('session_user')!)).toMatchObject({ first_name: 'مریم' });
   });
 });
