@@ -55,13 +55,16 @@ test('a player renames themself and registers a bank account through the passwor
   await expect(page.getByText('دلیل: با پشتیبانی تماس بگیرید.')).toBeVisible();
   await snap(page, testInfo, 'bank-accounts-page');
 
-  // A pull from the top reads the list again.
+  // A finger pulling the list down from its top reads the list again.
   const reads = service.requestsTo('GET', ACCOUNTS).length;
   const list = (await page.getByTestId('bank-accounts-list').boundingBox())!;
-  await page.mouse.move(list.x + list.width / 2, list.y + 20);
-  await page.mouse.down();
-  for (let i = 1; i <= 8; i++) await page.mouse.move(list.x + list.width / 2, list.y + 20 + 25 * i);
-  await page.mouse.up();
+  const cdp = await page.context().newCDPSession(page);
+  const x = list.x + list.width / 2;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: list.y + 20 }] });
+  for (let i = 1; i <= 8; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: list.y + 20 + 25 * i }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await expect.poll(() => service.requestsTo('GET', ACCOUNTS).length).toBe(reads + 1);
 
   await page.getByRole('button', { name: 'ثبت حساب بانکی جدید' }).click();

@@ -7,7 +7,7 @@ import { render, type RenderedApp } from '../../../../test/render';
 import { ApiClient } from '../../core/api_client';
 import { AppState } from '../../services/app_state';
 import { GameConnection } from '../../services/game_connection';
-import { startPullToRefresh } from '../widgets/pull_to_refresh_list';
+import { pullToRefresh } from '../../../../test/pull_to_refresh';
 import { BankAccountsPage, _status } from './bank_accounts_page';
 
 const service = useFakeService();
@@ -92,7 +92,7 @@ describe('BankAccountsPage list', () => {
     fireEvent.click(button('به‌روزرسانی وضعیت'));
     await waitFor(() => expect(service.requestsTo('GET', ACCOUNTS)).toHaveLength(2));
     wallet.addBankAccount(PHONE, { status: 'pending', iban: '000000000000000000009999' });
-    act(() => startPullToRefresh(screen.getByTestId('bank-accounts-list')));
+    await pullToRefresh(screen.getByTestId('bank-accounts-list'));
     await waitFor(() => expect(cards()).toHaveLength(2));
     await act(() => new Promise((r) => setTimeout(r, 250)));
     expect(cards()).toHaveLength(2);
@@ -110,8 +110,8 @@ describe('BankAccountsPage list', () => {
   it('spins the pull indicator until the read settles', async () => {
     await openPage();
     service.once('GET', ACCOUNTS, { ...ok([]), delayMs: 100 });
-    act(() => startPullToRefresh(screen.getByTestId('bank-accounts-list')));
-    expect(await screen.findByRole('progressbar', { name: 'در حال به‌روزرسانی' })).toBeInTheDocument();
+    await pullToRefresh(screen.getByTestId('bank-accounts-list'));
+    expect(screen.getByRole('progressbar', { name: 'در حال تازه‌سازی' })).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
   });
 });

@@ -16,7 +16,7 @@ import { appBackButton } from '../widgets/app_back_button';
 import { AppButton } from '../widgets/app_button';
 import { GameIcon } from '../widgets/game_icon';
 import { CircularProgress } from '../widgets/progress_indicators';
-import { PullToRefreshList } from '../widgets/pull_to_refresh_list';
+import { RefreshList } from '../widgets/refresh_list';
 import { runSensitiveAction } from '../widgets/sensitive_action';
 import styles from './bank_accounts_page.module.css';
 
@@ -113,7 +113,7 @@ export function BankAccountsPage({ service }: BankAccountsPageProps) {
             <CircularProgress />
           </div>
         ) : (
-          <PullToRefreshList onRefresh={_load} contentStyle={{ padding }} data-testid="bank-accounts-list">
+          <RefreshList onRefresh={_load} padding={padding} data-testid="bank-accounts-list">
             <p className={styles.text}>
               حساب بانکی باید متعلق به خودتان باشد. پس از بررسی و تأیید مدیریت می‌توانید آن را برای برداشت انتخاب کنید.
             </p>
@@ -139,7 +139,7 @@ export function BankAccountsPage({ service }: BankAccountsPageProps) {
             <p className={`${styles.text} ${styles.gap12}`}>
               برای اصلاح حساب ثبت‌شده با پشتیبانی تماس بگیرید. حساب جدید به بررسی جداگانه نیاز دارد.
             </p>
-          </PullToRefreshList>
+          </RefreshList>
         )}
       </div>
     </div>
