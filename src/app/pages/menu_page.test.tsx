@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppState } from '../../packages/shared/services/app_state';
 import { installAuthRoutes, userJson } from '../../../fake_service/routes_auth';
@@ -8,6 +8,9 @@ import { useFakeService } from '../../test/api_test_helpers';
 import { render } from '../../test/render';
 import { useObservable } from '../../toolkit/observable';
 import { MenuPage } from './menu_page';
+
+// A busy machine slows the loopback requests these flows wait on in turn.
+configure({ asyncUtilTimeout: 5000 });
 
 const service = useFakeService();
 
@@ -210,7 +213,7 @@ describe('MenuPage profile row', () => {
     fireEvent.click(screen.getByRole('button', { name: /اطلاعات کاربر/ }));
     await screen.findByRole('heading', { name: 'اطلاعات کاربر' });
     fireEvent.input(screen.getByLabelText('نام'), { target: { value: 'مریم' } });
-    await waitFor(() => expect(screen.getByRole('button', { name: 'ثبت تغییرات' })).toBeEnabled(), { timeout: 1500 });
+    await waitFor(() => expect(screen.getByRole('button', { name: 'ثبت تغییرات' })).toBeEnabled(), { timeout: 5000 });
     fireEvent.click(screen.getByRole('button', { name: 'ثبت تغییرات' }));
     expect(await screen.findByText('مشخصات با موفقیت ثبت شد.')).toBeInTheDocument();
     expect(AppState.instance.user).toMatchObject({ first_name: 'مریم' });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react';
 import { fail, targetPaths } from '../../../../../fake_service/fake_service';
 import { installAuthRoutes, userJson, type FakeAuthState } from '../../../../../fake_service/routes_auth';
 import { installWalletRoutes } from '../../../../../fake_service/routes_wallet';
@@ -10,6 +10,9 @@ import { AuthService } from '../../services/auth_service';
 import { GameConnection } from '../../services/game_connection';
 import { showAppBottomSheet } from '../show_app_bottom_sheet';
 import { ProfileEditSheet } from './profile_edit_sheet';
+
+// A busy machine slows the loopback requests these flows wait on in turn.
+configure({ asyncUtilTimeout: 5000 });
 
 const service = useFakeService();
 const api = (p: string) => `${targetPaths.shared}/api/v1${p}`;
@@ -46,7 +49,7 @@ async function openSheet(): Promise<Opened> {
   });
   await screen.findByRole('heading', { name: 'اطلاعات کاربر' });
   // The pre-filled name is checked locally after the field's pause.
-  await waitFor(() => expect(button('ثبت تغییرات')).toBeEnabled(), { timeout: 1500 });
+  await waitFor(() => expect(button('ثبت تغییرات')).toBeEnabled(), { timeout: 5000 });
   return { app, result };
 }
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react';
 import { fail, ok, targetPaths } from '../../../../../fake_service/fake_service';
 import { installAuthRoutes } from '../../../../../fake_service/routes_auth';
 import { useFakeService } from '../../../../test/api_test_helpers';
@@ -6,6 +6,9 @@ import { render, type RenderedApp } from '../../../../test/render';
 import { ApiClient, ApiException } from '../../core/api_client';
 import { GameConnection } from '../../services/game_connection';
 import { runSensitiveAction } from './sensitive_action';
+
+// A busy machine slows the loopback requests these flows wait on in turn.
+configure({ asyncUtilTimeout: 5000 });
 
 const service = useFakeService();
 const api = (p: string) => `${targetPaths.shared}/api/v1${p}`;

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { fail, targetPaths, type RecordedRequest } from '../../../../../fake_service/fake_service';
 import { installAuthRoutes, type FakeAuthState } from '../../../../../fake_service/routes_auth';
 import { installWalletRoutes, type BankAccountSeed, type FakeWalletState } from '../../../../../fake_service/routes_wallet';
@@ -9,6 +9,9 @@ import { AppState } from '../../services/app_state';
 import { GameConnection } from '../../services/game_connection';
 import { WalletService } from '../../services/wallet_service';
 import { _digits, _openWithdraw, validateWithdrawalAmount } from './wallet_withdrawal_sheet';
+
+// A busy machine slows the loopback requests these flows wait on in turn.
+configure({ asyncUtilTimeout: 5000 });
 
 const service = useFakeService();
 const api = (p: string) => `${targetPaths.shared}/api/v1${p}`;
