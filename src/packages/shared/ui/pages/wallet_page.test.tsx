@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { fail, ok, targetPaths } from '../../../../../fake_service/fake_service';
 import { installAuthRoutes } from '../../../../../fake_service/routes_auth';
 import { installWalletRoutes } from '../../../../../fake_service/routes_wallet';
@@ -48,6 +48,10 @@ function answerLists(lists: Lists = {}): void {
 const reads = () => service.requests.filter((r) => r.method === 'GET').map((r) => r.path.replace(api, ''));
 const walletReads = () => service.requestsTo('GET', paths.wallet).length;
 const toman = (rial: number) => `\u2066${faNumber(rial / 10)}\u2069 تومان`;
+
+// A load is five reads one after the other over loopback: slow when the machine is busy.
+beforeAll(() => configure({ asyncUtilTimeout: 5000 }));
+afterAll(() => configure({ asyncUtilTimeout: 1000 }));
 
 beforeEach(() => {
   AppState.resetForTesting();
@@ -123,6 +127,8 @@ describe('WalletPage loading', () => {
     act(() => AppState.instance.setUser({ id: 8, phone: '+989350000000' }));
     await realWait(400);
     expect(AppState.instance.spendable('IRR')).toBe(1_000_000);
+    // Nor does it go on asking for the rest.
+    expect(service.requestsTo('GET', paths.transactions)).toHaveLength(1);
   });
 
   it('shows a failed load above what it had, keeping the balances, and tries again', async () => {

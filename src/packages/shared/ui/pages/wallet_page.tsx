@@ -59,6 +59,9 @@ const initialView: WalletView = {
   reserve: DEFAULT_RESERVE,
 };
 
+/** A load overtaken by a newer one, by another user or by the page's end. */
+class StaleLoad extends Error {}
+
 /** The Persian status of a deposit request. */
 export function _depositStatus(entry: unknown): string {
   const map = isMap(entry) ? entry : {};
@@ -153,12 +156,17 @@ export function WalletPage({ deposit = false }: WalletPageProps) {
     const mine = ++generation.current;
     const user = state.userId;
     const current = () => mounted.current && generation.current === mine && AppState.instance.userId === user;
+    // A load that can no longer apply its answers asks for nothing more.
+    const next = async <T,>(read: () => Promise<T>): Promise<T> => {
+      if (!current()) throw new StaleLoad();
+      return read();
+    };
     try {
-      const balances = await _wallet.wallet();
-      const transactions = await _wallet.transactions();
-      const withdrawals = await _wallet.withdrawals();
-      const deposits = await _wallet.deposits();
-      const policy = await _wallet.amountPolicy();
+      const balances = await next(() => _wallet.wallet());
+      const transactions = await next(() => _wallet.transactions());
+      const withdrawals = await next(() => _wallet.withdrawals());
+      const deposits = await next(() => _wallet.deposits());
+      const policy = await next(() => _wallet.amountPolicy());
       if (!current()) return;
       const reserve = reserveOf(policy, reserveRef.current);
       reserveRef.current = reserve;
