@@ -104,10 +104,10 @@ describe('RootShell tabs', () => {
     expect(highlighted()).toEqual([`bar-item-${item}`]);
   });
 
-  it('shows the twenty-one lobby for tab 13', () => {
+  it('shows the twenty-one lobby for tab 13 once its code has loaded', async () => {
     renderShell();
     change(() => AppState.instance.selectTab(13));
-    expect(within(slots()[12] as HTMLElement).getByRole('heading')).toHaveTextContent('بازی ۲۱');
+    await until(() => expect(within(slots()[12] as HTMLElement).getByRole('heading')).toHaveTextContent('بازی ۲۱'));
   });
 
   it.each<[number, 'portrait' | 'landscape', boolean, boolean]>([
@@ -248,7 +248,7 @@ describe('RootShell room alerts', () => {
     fireEvent.click(screen.getByRole('button', { name: 'مشاهده' }));
     await settle();
     expect(app.navigator.currentRoute?.name).toBe('game-entry');
-    expect(screen.getAllByRole('heading', { name: 'دومینو' }).length).toBeGreaterThan(0);
+    await until(() => expect(screen.getAllByRole('heading', { name: 'دومینو' }).length).toBeGreaterThan(0));
   });
 
   it.each<[string, Array<Record<string, unknown>>, string, string | null]>([

@@ -14,16 +14,11 @@ import { AppState, HOME_TAB } from '../packages/shared/services/app_state';
 import { GamePip } from '../packages/shared/services/game_pip';
 import { PaymentReturn } from '../packages/shared/services/payment_return';
 import { WalletService } from '../packages/shared/services/wallet_service';
-import { WalletPage } from '../packages/shared/ui/pages/wallet_page';
 import { GameInvitationHost } from '../packages/shared/ui/widgets/game_invitation_host';
 import { WelcomeGiftHost } from '../packages/shared/ui/widgets/welcome_gift_host';
-import { HomePage } from '../packages/daberna/ui/pages/home_page';
-import { BackgammonPage } from '../packages/backgammon/ui/pages/backgammon_page';
-import { DominoPage } from '../packages/domino/ui/pages/domino_page';
-import { TableGameLobby } from '../packages/table_games/table_game_lobby';
-import { showGameEntry } from './pages/game_entry_page';
 import { GameScoresPage, GamesHubPage, UnifiedLivePage, UnifiedOpponentsPage } from './pages/lobby_pages';
-import { MenuPage } from './pages/menu_page';
+// Game, wallet and menu tabs are imported on first use.
+import { BackgammonPage, DominoPage, HomePage, MenuPage, TableGameLobby, WalletPage, showGameEntry } from './lazy_pages';
 import { AppErrorBoundary } from './app_errors';
 import { AppExitGuard } from './app_exit_guard';
 import { GameBottomBar, barIndexForTab } from './game_bottom_bar';

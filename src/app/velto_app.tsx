@@ -7,10 +7,10 @@ import { applyThemeMode } from '../packages/shared/ui/game_theme';
 import { AppConnectionHost } from '../packages/shared/ui/widgets/app_connection_host';
 import { MiniGameOverlay } from '../packages/daberna/ui/widgets/mini_game_overlay';
 import { MiniGames, type MiniGame } from '../packages/daberna/services/mini_games';
-import { BingoGamePage } from '../packages/daberna/ui/pages/bingo_game_page';
 import { AppErrorBoundary, AppErrors } from './app_errors';
 import { AppLockGate } from './app_lock_gate';
 import { AppUpdateGate } from './app_update_gate';
+import { BingoGamePage } from './lazy_pages';
 import { ThemeController } from './theme_controller';
 import styles from './velto_app.module.css';
 

@@ -7,8 +7,6 @@ import { AppState } from '../../packages/shared/services/app_state';
 import { AuthService } from '../../packages/shared/services/auth_service';
 import { SessionStore } from '../../packages/shared/services/session_store';
 import { SupportService } from '../../packages/shared/services/support_service';
-import { AuthPage } from '../../packages/shared/ui/pages/auth_page';
-import { WalletPage } from '../../packages/shared/ui/pages/wallet_page';
 import { usePageInsets } from '../../packages/shared/ui/page_insets';
 import { AppButton } from '../../packages/shared/ui/widgets/app_button';
 import { showIssueReportSheet } from '../../packages/shared/ui/widgets/issue_report_sheet';
@@ -24,6 +22,7 @@ import { useNavigator, type NavigatorState } from '../../toolkit/navigator';
 import { useObservable } from '../../toolkit/observable';
 import { messengerKey, useSnackBarMessenger } from '../../toolkit/snack_bar';
 import { MenuGroup, MenuTile, signInFirst } from './menu_tiles';
+import { AuthPage, WalletPage } from '../lazy_pages';
 import styles from './menu_page.module.css';
 
 /** Root tab 4: the main menu. */

@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react';
+import { render, waitFor } from '@testing-library/react';
 import { GameIcon, iconScale } from './game_icon';
 import { _paths, iconPathData, parseIconPath } from './game_icon_paths';
 import { IconTheme } from './icon_theme';
@@ -110,18 +110,31 @@ describe('GameIcon', () => {
     ['confirmation_number', 'filled/confirmation_number'],
     ['sports_esports_outlined', 'outlined/sports_esports'],
     ['grid_on_rounded', 'round/grid_on'],
-  ])('falls back to the standard glyph for %s at the requested size and colour', (icon, file) => {
+  ])('falls back to the standard glyph for %s at the requested size and colour', async (icon, file) => {
     expect(standardIconFile(icon)).toBe(file);
     const { container } = render(<GameIcon icon={icon} size={32} color="#00ff00" />);
     const box = container.firstElementChild as HTMLElement;
     expect(box).not.toHaveAttribute('data-drawn');
     expect(box.style.width).toBe('32px');
     expect(box.style.color).toBe('rgb(0, 255, 0)');
-    const svg = box.querySelector('svg')!;
+    // Fetched on first draw; the box holds its size meanwhile.
+    const svg = await waitFor(() => {
+      const found = box.querySelector('svg');
+      expect(found).not.toBeNull();
+      return found!;
+    });
     expect(svg).toHaveAttribute('viewBox', '0 0 24 24');
     expect(svg.querySelector('path')?.getAttribute('d')).toBeTruthy();
     expect(svg.querySelector('path')).not.toHaveAttribute('stroke');
   });
+
+  it.each(['sports_esports_outlined', 'live_tv_outlined', 'people_outline', 'wifi_off', 'lock_rounded', 'system_update'])(
+    'draws %s of the first screens in the first frame, without a fetch',
+    (icon) => {
+      const { container } = render(<GameIcon icon={icon} size={24} />);
+      expect(container.querySelector('svg path')).not.toBeNull();
+    },
+  );
 
   it('renders an unknown name as an empty box of the right size', () => {
     const { container } = render(<GameIcon icon="no_such_icon_anywhere" size={20} />);

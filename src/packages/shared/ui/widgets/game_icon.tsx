@@ -1,7 +1,7 @@
-import { memo, type CSSProperties } from 'react';
+import { memo, useEffect, useSyncExternalStore, type CSSProperties } from 'react';
 import { _paths, iconPathData } from './game_icon_paths';
 import { useIconTheme } from './icon_theme';
-import { standardIconBody } from './standard_icons';
+import { loadStandardIcon, onStandardIconLoaded, standardIconBody } from './standard_icons';
 
 export const DEFAULT_ICON_SIZE = 24;
 export const DEFAULT_ICON_COLOR = '#ffd479';
@@ -68,12 +68,15 @@ export function GameIcon({ icon, size, color, className, style }: GameIconProps)
   );
 }
 
-/** The glyph of the standard set; an unknown name gives an empty box of the same size. */
+/** The glyph of the standard set; an unknown name, or one still being fetched, gives an empty box of the same size. */
 export function StandardIcon({ icon, size, color, className, style }: GameIconProps) {
   const theme = useIconTheme();
   const s = size ?? theme.size ?? DEFAULT_ICON_SIZE;
   const c = color ?? theme.color ?? 'currentColor';
-  const body = standardIconBody(icon);
+  const body = useSyncExternalStore(onStandardIconLoaded, () => standardIconBody(icon));
+  useEffect(() => {
+    if (body === undefined) void loadStandardIcon(icon);
+  }, [icon, body]);
   return (
     <span
       className={className}
@@ -81,7 +84,7 @@ export function StandardIcon({ icon, size, color, className, style }: GameIconPr
       aria-hidden="true"
       style={{ display: 'inline-flex', width: s, height: s, flex: 'none', color: c, ...style }}
     >
-      {body !== null && (
+      {typeof body === 'string' && (
         <svg
           width={s}
           height={s}

@@ -1,6 +1,17 @@
 // The standard icons the app names, as inline SVG text. Only the names in use are bundled; an
 // identity follows the usual naming: a bare name is the filled glyph, `_outlined` the outlined one,
-// `_rounded` the round one and `_sharp` the sharp one.
+// `_rounded` the round one and `_sharp` the sharp one. Each glyph is its own small chunk, fetched the
+// first time it is drawn; the few the first screens show (bottom bar, start-up and lock screens, update
+// prompt) come with the start path so they never appear late.
+
+const startFiles = import.meta.glob<string>(
+  [
+    '/node_modules/@material-design-icons/svg/filled/{people_outline,wifi_off,fingerprint,gesture,system_update}.svg',
+    '/node_modules/@material-design-icons/svg/outlined/{sports_esports,live_tv}.svg',
+    '/node_modules/@material-design-icons/svg/round/lock.svg',
+  ],
+  { query: '?raw', import: 'default', eager: true },
+);
 
 const files = import.meta.glob<string>(
   [
@@ -8,8 +19,12 @@ const files = import.meta.glob<string>(
     '/node_modules/@material-design-icons/svg/outlined/{sports_esports,live_tv,account_balance_wallet,badge,emoji_events,description,notifications,policy,menu_book,headset_mic,gavel,block,person_off,casino,style,castle,workspace_premium,filter_2,add_box,mail,notifications_active,people,dark_mode,light_mode,account_balance,flag,info,sell,card_membership,fact_check,groups,grid_on,lock,filter_alt,battery_saver,palette,handshake,report,timer,person}.svg',
     '/node_modules/@material-design-icons/svg/round/{grid_on,view_week,grid_view,play_arrow,lock,star,star_border,warning_amber,sports_esports}.svg',
   ],
-  { query: '?raw', import: 'default', eager: true },
+  { query: '?raw', import: 'default' },
 );
+
+const loaded = new Map<string, string>(Object.entries(startFiles));
+const pending = new Map<string, Promise<void>>();
+const listeners = new Set<() => void>();
 
 const VARIANTS: [suffix: string, folder: string][] = [
   ['_outlined', 'outlined'],
@@ -36,11 +51,48 @@ export function standardIconFile(identity: string): string {
 
 const BODY = /<svg[^>]*>([\s\S]*)<\/svg>/;
 
-/** The inner markup of the standard glyph (in a 24 × 24 box), or null when it is not bundled. */
-export function standardIconBody(identity: string): string | null {
-  const text = files[`/node_modules/@material-design-icons/svg/${standardIconFile(identity)}.svg`];
-  if (typeof text !== 'string') return null;
+function iconPath(identity: string): string {
+  return `/node_modules/@material-design-icons/svg/${standardIconFile(identity)}.svg`;
+}
+
+/**
+ * The inner markup of the standard glyph (in a 24 × 24 box); null when it is not bundled, undefined
+ * while it has not been fetched yet (`loadStandardIcon` fetches it).
+ */
+export function standardIconBody(identity: string): string | null | undefined {
+  const path = iconPath(identity);
+  const text = loaded.get(path);
+  if (text === undefined) return path in files ? undefined : null;
   return BODY.exec(text)?.[1] ?? null;
+}
+
+/** Fetches a bundled glyph once; listeners hear when it has arrived. A failed fetch may be tried again. */
+export function loadStandardIcon(identity: string): Promise<void> {
+  const path = iconPath(identity);
+  const load = files[path];
+  if (loaded.has(path) || !load) return Promise.resolve();
+  let task = pending.get(path);
+  if (!task) {
+    task = load().then(
+      (text) => {
+        pending.delete(path);
+        loaded.set(path, text);
+        for (const listener of [...listeners]) listener();
+      },
+      () => {
+        // Left as an empty box; the next draw asks again.
+        pending.delete(path);
+      },
+    );
+    pending.set(path, task);
+  }
+  return task;
+}
+
+/** Calls `listener` whenever a glyph has arrived; returns the remover. */
+export function onStandardIconLoaded(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
 }
 
 const FOLDER_SUFFIX: Record<string, string> = { filled: '', outlined: '_outlined', round: '_rounded', sharp: '_sharp' };
