@@ -9,6 +9,6 @@ export interface BackgammonPageProps {
 /** Root tab 1 in its tab form; installs its leave guard in `AppState.leaveGuard` while it runs. */
 export function BackgammonPage(_props: BackgammonPageProps) {
   return (
-    <PendingPage title="تخته نرد" />
+    <PendingPage title="تخته‌نرد" />
   );
 }
