@@ -7,8 +7,8 @@ import { AppState } from '../../packages/shared/services/app_state';
 import { AuthPage } from '../../packages/shared/ui/pages/auth_page';
 import { useObservable } from '../../toolkit/observable';
 
-// The whole app, with two developer buttons that push the sign-in page above the shell until the menu
-// offers it. The label shows who is signed in.
+// The whole app, with developer buttons that push the sign-in page above the shell until the menu
+// offers it, and one that opens the backgammon tab until the games hub does. The label shows who is signed in.
 
 const bar: CSSProperties = {
   position: 'fixed',
@@ -42,6 +42,9 @@ function DeveloperBar() {
       </button>
       <button type="button" style={chip} data-testid="demo-open-register" onClick={() => open(true)}>
         register
+      </button>
+      <button type="button" style={chip} data-testid="demo-open-backgammon" onClick={() => AppState.instance.selectTab(1)}>
+        backgammon tab
       </button>
     </div>
   );
