@@ -188,7 +188,7 @@ describe('_BankAccountForm', () => {
     expect(wallet.bankAccounts.get(PHONE)).toHaveLength(1);
   });
 
-  it('refuses to close while saving, and a late success pops nothing that is not the form', async () => {
+  it('refuses to close while saving; a late success pops nothing above the form, which closes once on top', async () => {
     const app = await openPage();
     service.once('POST', ACCOUNTS, async (request) => {
       await new Promise((r) => setTimeout(r, 150));
@@ -205,6 +205,10 @@ describe('_BankAccountForm', () => {
     act(() => void app.navigator.pushPage(() => <p>above</p>, { name: 'above' }));
     await act(() => new Promise((r) => setTimeout(r, 300)));
     expect(app.navigator.routes.map((r) => r.name)).toEqual(['/', 'bank-accounts', 'bank-account-form', 'above']);
+    // Back on top, the saved form closes itself and the list is read again.
+    act(() => app.navigator.pop());
+    await waitFor(() => expect(app.navigator.routes.map((r) => r.name)).toEqual(['/', 'bank-accounts']));
+    await waitFor(() => expect(cards()).toHaveLength(1));
   });
 
   it('shows a failed save above the button and keeps the input', async () => {

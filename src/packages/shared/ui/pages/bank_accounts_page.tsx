@@ -190,16 +190,22 @@ function holderOf(user: JsonMap | null): string {
 
 /** A new bank account for review; closes its sheet with true once the service has taken it. */
 export function _BankAccountForm({ service }: { service: WalletService }) {
-  const { route, navigator } = useRoute();
+  const { route, navigator, isCurrent } = useRoute();
   const [_holder] = useState(() => new TextEditingController(holderOf(AppState.instance.user)));
   const [iban] = useState(() => new TextEditingController());
   const [card] = useState(() => new TextEditingController());
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>(noErrors);
+  // Saved while another route lay above the form: it closes itself once it is on top again.
+  const [savedUnder, setSavedUnder] = useState(false);
   const busyRef = useRef(false);
   const mounted = useRef(false);
   usePopGuard({ canPop: !busy });
+
+  useEffect(() => {
+    if (savedUnder && isCurrent) navigator?.pop(true);
+  }, [savedUnder, isCurrent, navigator]);
 
   useEffect(() => {
     mounted.current = true;
@@ -235,6 +241,7 @@ export function _BankAccountForm({ service }: { service: WalletService }) {
       );
       // Closed through its own route, and only while it is on top: a late answer must not pop another page.
       if (mounted.current && route?.isCurrent) navigator?.pop(true);
+      else if (mounted.current) setSavedUnder(true);
       return;
     } catch (failure) {
       busyRef.current = false;

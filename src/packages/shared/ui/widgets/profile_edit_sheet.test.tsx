@@ -119,8 +119,8 @@ describe('ProfileEditSheet', () => {
     expect(app.navigator.routes).toHaveLength(2);
   });
 
-  it('refuses to close while saving, and a late success pops nothing once a page is above it', async () => {
-    const { app } = await openSheet();
+  it('refuses to close while saving; a late success pops nothing above it and closes it once on top', async () => {
+    const { app, result } = await openSheet();
     service.once('PATCH', ME, async (request) => {
       await new Promise((r) => setTimeout(r, 150));
       const account = auth.accountOf(request)!;
@@ -134,6 +134,9 @@ describe('ProfileEditSheet', () => {
     act(() => void app.navigator.pushPage(() => <p>above</p>, { name: 'above' }));
     await act(() => new Promise((r) => setTimeout(r, 300)));
     expect(app.navigator.routes.map((r) => r.kind)).toEqual(['page', 'sheet', 'page']);
+    // Back on top, the saved sheet closes itself with the record.
+    act(() => app.navigator.pop());
+    expect(await act(() => result)).toMatchObject({ display_name: 'سارا بازیکن' });
   });
 
   it('pushes the bank accounts page above the sheet', async () => {

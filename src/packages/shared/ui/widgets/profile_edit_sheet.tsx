@@ -26,7 +26,7 @@ const FREE = { valid: true, available: true, message: 'این نام نمایش�
 
 /** The player's names and display name; closes its sheet with the updated record after a save. */
 export function ProfileEditSheet({ user, onSave, check }: ProfileEditSheetProps) {
-  const { route, navigator } = useRoute();
+  const { route, navigator, isCurrent } = useRoute();
   const [_first] = useState(() => new TextEditingController(readText(user['first_name'])));
   const [_last] = useState(() => new TextEditingController(readText(user['last_name'])));
   const [_display] = useState(() => new TextEditingController(readText(user['display_name'])));
@@ -37,9 +37,15 @@ export function ProfileEditSheet({ user, onSave, check }: ProfileEditSheetProps)
   const [fieldErrors, setFieldErrors] = useState<{ first: string | null; last: string | null }>({ first: null, last: null });
   // Re-rendered on every edit of the display name, so "ثبت تغییرات" follows it.
   const [, setDisplayText] = useState(_display.text);
+  // Saved while another route lay above the sheet: it closes itself with the record once it is on top again.
+  const [savedUnder, setSavedUnder] = useState<JsonMap | null>(null);
   const busyRef = useRef(false);
   const mounted = useRef(false);
   usePopGuard({ canPop: !busy });
+
+  useEffect(() => {
+    if (savedUnder !== null && isCurrent) navigator?.pop(savedUnder);
+  }, [savedUnder, isCurrent, navigator]);
 
   useEffect(() => {
     mounted.current = true;
@@ -79,7 +85,8 @@ export function ProfileEditSheet({ user, onSave, check }: ProfileEditSheetProps)
         display_name: _display.text.trim(),
       });
       // Closed through its own route, and only while it is on top (the bank accounts page may be above it).
-      if (mounted.current) close(record);
+      if (mounted.current && route?.isCurrent) close(record);
+      else if (mounted.current) setSavedUnder(record);
       return;
     } catch (failure) {
       busyRef.current = false;
