@@ -286,3 +286,26 @@ describe('rolling', () => {
     expect([board.motion.isRepeating, board.motion.isAnimating, board.previous]).toEqual([false, true, moved]);
   });
 });
+
+describe('hover', () => {
+  it('previews a hovered source ahead of the page selection, and forgets it on exit or when its moves go', () => {
+    const { board, update } = setup({ selectedFrom: 24 });
+    board.hover(slotPosition(13, 0));
+    expect([board.selected, [...board.destinations]]).toEqual([13, [8, 11]]);
+    board.hover(slotPosition(9, 0)); // no legal move starts there
+    expect(board.selected).toBe(24);
+    board.hover(slotPosition(6, 0));
+    expect(board.selected).toBe(6);
+    board.mouseExit();
+    expect(board.selected).toBe(24);
+    board.hover(slotPosition(6, 0));
+    update({ legalMoves: [{ from: 13, to: 8 }] });
+    expect(board.hoverPoint).toBeNull();
+  });
+
+  it('needs onTap', () => {
+    const { board } = setup({ onTap: null });
+    board.hover(slotPosition(13, 0));
+    expect(board.hoverPoint).toBeNull();
+  });
+});
