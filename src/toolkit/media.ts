@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { createContext, createElement, useContext, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { Observable } from './observable';
 
 export interface EdgeInsets {
@@ -129,7 +129,39 @@ function subscribe(onChange: () => void): () => void {
 
 const read = () => Media.instance.data;
 
+// A part of the tree drawn at another size than the screen (the picture-in-picture frame lays its match
+// view out at the full-screen size) reports that size to the views inside it.
+const MediaScopeContext = createContext<Partial<MediaData> | null>(null);
+
+/** Makes `useMedia` report `value` on top of the screen's data inside `children`; scopes nest. */
+export function MediaScope({ value, children }: { value: Partial<MediaData>; children?: ReactNode }) {
+  const outer = useContext(MediaScopeContext);
+  const { width, height, orientation, insets } = value;
+  const merged = useMemo(() => {
+    const next: Partial<MediaData> = { ...outer };
+    if (width !== undefined) next.width = width;
+    if (height !== undefined) next.height = height;
+    if (orientation !== undefined) next.orientation = orientation;
+    if (insets !== undefined) next.insets = insets;
+    return next;
+  }, [outer, width, height, orientation, insets]);
+  return createElement(MediaScopeContext.Provider, { value: merged }, children);
+}
+
 /** The current media data; the calling view re-renders when the size, orientation or insets change. */
 export function useMedia(): MediaData {
-  return useSyncExternalStore(subscribe, read, read);
+  const screen = useSyncExternalStore(subscribe, read, read);
+  const scope = useContext(MediaScopeContext);
+  return useMemo(() => {
+    if (!scope) return screen;
+    const width = scope.width ?? screen.width;
+    const height = scope.height ?? screen.height;
+    const sized = scope.width !== undefined || scope.height !== undefined;
+    return {
+      width,
+      height,
+      orientation: scope.orientation ?? (sized ? (width > height ? 'landscape' : 'portrait') : screen.orientation),
+      insets: scope.insets ?? screen.insets,
+    };
+  }, [screen, scope]);
 }

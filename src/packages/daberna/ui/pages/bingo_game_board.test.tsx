@@ -1,6 +1,7 @@
-import { act, render as renderView, screen, within } from '@testing-library/react';
+import { act, fireEvent, render as renderView, screen, within } from '@testing-library/react';
 import { createRef } from 'react';
 import { render } from '../../../../test/render';
+import { installTestPlatform } from '../../../../test/test_platform';
 import { GamePowerBanner } from '../../../shared/ui/widgets/game_power_banner';
 import { BingoCell } from '../../services/bingo_cell';
 import { cardGrid } from '../widgets/bingo_card_widget';
@@ -105,7 +106,7 @@ describe('board parts', () => {
     expect(screen.getByTestId('elapsed-time').textContent).toContain('/ ۴:۲۷');
   });
 
-  it('winners slide into the prize box when they arrive, at once in light mode', () => {
+  it('winners slide into the prize box when they arrive, at once in light mode', async () => {
     const before = boardState({ room: { status: 'running' }, cards: [CARD_A, CARD_C] });
     const after = boardFixtures['line win']();
     const area = () => screen.getByTestId('prize-جایزهٔ یک خط').querySelector('[data-area]')!;
@@ -116,12 +117,16 @@ describe('board parts', () => {
     expect(area().hasAttribute('data-animated')).toBe(true);
     expect(area().textContent).toContain('رضا · ');
 
+    // The player takes the low-battery offer.
+    GamePowerBanner.resetForTesting();
+    installTestPlatform().host.answer('com.zemko.games/game_battery', 'isLow', true);
     const light = (state: typeof before) => (
-      <GamePowerBanner light>
+      <GamePowerBanner matchKey="bingo:1" enabled>
         <BingoGameBoard state={state} />
       </GamePowerBanner>
     );
     rerender(light(before));
+    fireEvent.click(await screen.findByRole('button', { name: 'سبک کن' }));
     rerender(light(after));
     expect(area().hasAttribute('data-animated')).toBe(false);
   });

@@ -1,4 +1,5 @@
-import { Media } from './media';
+import { render, screen } from '@testing-library/react';
+import { Media, MediaScope, useMedia } from './media';
 
 function resizeTo(width: number, height: number) {
   Object.assign(window, { innerWidth: width, innerHeight: height });
@@ -31,5 +32,29 @@ describe('Media', () => {
     expect(media.data.insets.bottom).toBe(34);
     media.setOverride(null);
     expect(media.data.insets.bottom).toBe(0);
+  });
+});
+
+describe('MediaScope', () => {
+  it('reports its size, and the orientation that follows from it, inside its subtree only', () => {
+    resizeTo(390, 844);
+    function Probe({ id }: { id: string }) {
+      const m = useMedia();
+      return <span data-testid={id}>{`${m.width}x${m.height} ${m.orientation}`}</span>;
+    }
+    render(
+      <>
+        <Probe id="outside" />
+        <MediaScope value={{ width: 800, height: 450 }}>
+          <Probe id="inside" />
+          <MediaScope value={{ height: 900 }}>
+            <Probe id="nested" />
+          </MediaScope>
+        </MediaScope>
+      </>,
+    );
+    expect(screen.getByTestId('outside').textContent).toBe('390x844 portrait');
+    expect(screen.getByTestId('inside').textContent).toBe('800x450 landscape');
+    expect(screen.getByTestId('nested').textContent).toBe('800x900 portrait');
   });
 });
