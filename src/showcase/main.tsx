@@ -25,14 +25,25 @@ function Index() {
   );
 }
 
-const name = new URLSearchParams(window.location.search).get('demo') ?? '';
-const load = demos.get(name);
-const Demo = load ? lazy(load) : Index;
+function main(): void {
+  const name = new URLSearchParams(window.location.search).get('demo') ?? '';
+  const load = demos.get(name);
+  const Demo = load ? lazy(load) : Index;
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <Suspense fallback={null}>
+        <Demo />
+      </Suspense>
+    </StrictMode>,
+  );
+}
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <Suspense fallback={null}>
-      <Demo />
-    </Suspense>
-  </StrictMode>,
-);
+if (import.meta.env.MODE === 'e2e') {
+  // As in the app: the end-to-end build may put a stand-in host in place before anything calls it.
+  void import('../test/e2e_host').then(({ installE2eHost }) => {
+    installE2eHost();
+    main();
+  });
+} else {
+  main();
+}
