@@ -95,7 +95,7 @@ test('in picture-in-picture the card hides, the board shrinks and taps reach not
   // Laid out at the full-screen width and the backgammon ratio, then shrunk into the window.
   const content = page.getByTestId('pip-content');
   await expect.poll(async () => Math.round((await content.boundingBox())?.height ?? 0)).toBeLessThanOrEqual(136);
-  expect(await content.evaluate((el) => [el.offsetWidth, el.offsetHeight])).toEqual([390, 211]);
+  expect(await content.evaluate((el) => [(el as HTMLElement).offsetWidth, (el as HTMLElement).offsetHeight])).toEqual([390, 211]);
   expect((await content.boundingBox())!.width).toBeLessThanOrEqual(241);
   const tap = page.getByTestId('demo-tap');
   await tap.click({ force: true });
