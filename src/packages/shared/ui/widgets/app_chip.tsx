@@ -7,14 +7,17 @@ export interface AppChipProps {
   icon?: ReactNode;
   onClick?: () => void;
   disabled?: boolean;
+  className?: string;
+  'data-testid'?: string;
 }
 
 /** A choice chip with 10-corner rounding. */
-export function AppChip({ label, selected = false, icon, onClick, disabled }: AppChipProps) {
+export function AppChip({ label, selected = false, icon, onClick, disabled, className, 'data-testid': testId }: AppChipProps) {
   return (
     <button
       type="button"
-      className={[styles.chip, selected ? styles.selected : ''].filter(Boolean).join(' ')}
+      className={[styles.chip, selected ? styles.selected : '', className].filter(Boolean).join(' ')}
+      data-testid={testId}
       aria-pressed={selected}
       onClick={onClick}
       disabled={disabled}

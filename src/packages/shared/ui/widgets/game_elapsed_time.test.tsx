@@ -30,3 +30,24 @@ describe('GameElapsedTime', () => {
     expect(screen.queryByText(/^شروع: /)).toBeNull();
   });
 });
+
+describe('GameElapsedTime rebuilt by its parent', () => {
+  beforeEach(() => vi.useFakeTimers({ now: new Date('2026-05-01T10:00:00Z') }));
+  afterEach(() => vi.useRealTimers());
+
+  it('keeps counting for equal instants and re-bases on a new server time', () => {
+    const props = (server: string) => ({ startedAt: at('2026-05-01T08:57:55Z'), serverNow: at(server), limitSeconds: 90 });
+    const { rerender } = render(<GameElapsedTime {...props('2026-05-01T10:00:00Z')} />);
+    expect(line()).toBe('۶۲:۰۵ / ۱:۳۰');
+    act(() => vi.advanceTimersByTime(3000));
+    rerender(<GameElapsedTime {...props('2026-05-01T10:00:00Z')} />);
+    expect(line()).toBe('۶۲:۰۸ / ۱:۳۰');
+    rerender(<GameElapsedTime {...props('2026-05-01T10:00:30Z')} />);
+    expect(line()).toBe('۶۲:۳۵ / ۱:۳۰');
+  });
+
+  it('a finished match does not tick', () => {
+    render(<GameElapsedTime startedAt={at('2026-05-01T09:00:00Z')} finishedAt={at('2026-05-01T09:01:02Z')} />);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
