@@ -7,11 +7,13 @@ import { expect, settleAnimations, test } from './fixtures';
 
 const demo = (query = '') => `/showcase.html?demo=match_widgets${query}`;
 
-async function snap(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+/** A screenshot of the page, or of one part of it (the demo scrolls inside its own box). */
+async function snap(page: Page, testInfo: TestInfo, name: string, part?: string): Promise<void> {
   const shot = testInfo.attachments.length + 1;
   await settleAnimations(page);
   const path = testInfo.outputPath(`${String(shot).padStart(2, '0')}-${name}.png`);
-  await page.screenshot({ path, fullPage: true });
+  if (part) await page.getByTestId(part).screenshot({ path });
+  else await page.screenshot({ path });
   await testInfo.attach(name, { path, contentType: 'image/png' });
 }
 
@@ -89,7 +91,7 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(page.getByText('مدت اعتبار: ۳ ساعت')).toBeVisible();
     await page.getByRole('button', { name: 'اطلاعات بیشتر حریف' }).first().click();
     await expect(page.getByText('۱۲۰ مسابقه')).toBeVisible();
-    await snap(page, testInfo, `views-${theme}`);
+    for (const part of ['demo-elapsed', 'demo-waiting', 'demo-readiness']) await snap(page, testInfo, `${part}-${theme}`, part);
     await page.getByTestId('demo-timeout-backgammon-1').click();
     await expect(page.getByTestId('timeout-sheet')).toContainText('اخطار ۱ از ۳');
     await snap(page, testInfo, `timeout-sheet-${theme}`);

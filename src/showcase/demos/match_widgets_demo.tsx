@@ -92,12 +92,12 @@ function DemoHome() {
         <GameElapsedTime />
       </section>
 
-      <section style={sectionStyle}>
+      <section style={sectionStyle} data-testid="demo-timeouts">
         <h2 style={headingStyle} dir="ltr">turn time-out warnings (seat 0 of match 7)</h2>
         <TimeoutButtons />
       </section>
 
-      <section style={sectionStyle}>
+      <section style={sectionStyle} data-testid="demo-waiting">
         <h2 style={headingStyle} dir="ltr">waiting room</h2>
         <WaitingRoomPanel
           title="تخته‌نرد"
@@ -127,7 +127,7 @@ function DemoHome() {
         />
       </section>
 
-      <section style={sectionStyle}>
+      <section style={sectionStyle} data-testid="demo-readiness">
         <h2 style={headingStyle} dir="ltr">readiness</h2>
         <ReadinessDurationChoices durationMinutes={minutes} onChanged={setMinutes} />
         <ReadinessValidity durationMinutes={minutes} schedule="daytime" />
