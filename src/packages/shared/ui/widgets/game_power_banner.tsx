@@ -115,7 +115,6 @@ function GamePowerBannerView({ matchKey = null, enabled, children, onChanged }: 
       s.low = false;
     };
     // Runs once per mount; later props arrive through the effect below.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   // Every rebuild: a new key starts afresh, and the monitor follows the props.
