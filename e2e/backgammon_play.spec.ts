@@ -141,24 +141,26 @@ test('withdrawing onDrop mid-drag frees the board and shows the new snapshot', a
   await expect(board.log()).toContainText('onTap 8');
 });
 
-test('a roll spins the dice until they arrive', async ({ page, openApp }) => {
-  const board = await Board.open(page, openApp);
-  await page.getByTestId('play-opponent').click();
-  await expect(board.status()).toContainText('turn 0 · dice []');
-  await page.getByTestId('play-roll').click();
-  await expect(board.status()).toContainText('busy');
-  const dice = async () => {
-    const a = await board.at({ x: 620, y: 210 });
-    const b = await board.at({ x: 770, y: 330 });
-    return page.screenshot({ clip: { x: a.x, y: a.y, width: b.x - a.x, height: b.y - a.y } });
-  };
-  const first = await dice();
-  await page.waitForTimeout(120);
-  const second = await dice();
-  expect(first.equals(second)).toBe(false);
-  await board.shot('rolling');
-  await expect(board.status()).toContainText('dice [3,1]', { timeout: 3000 });
-  await expect(page.locator('[data-key="bg-die-0-active"]')).toHaveAttribute('aria-label', 'تاس 3، فعال، 1 حرکت باقی‌مانده');
-  await page.waitForTimeout(450);
-  await board.shot('rolled');
-});
+for (const theme of ['walnut', 'ivory']) {
+  test(`${theme}: a roll spins the dice until they arrive`, async ({ page, openApp }) => {
+    const board = await Board.open(page, openApp, theme);
+    await page.getByTestId('play-opponent').click();
+    await expect(board.status()).toContainText('turn 0 · dice []');
+    await page.getByTestId('play-roll').click();
+    await expect(board.status()).toContainText('busy');
+    const dice = async () => {
+      const a = await board.at({ x: 620, y: 210 });
+      const b = await board.at({ x: 770, y: 330 });
+      return page.screenshot({ clip: { x: a.x, y: a.y, width: b.x - a.x, height: b.y - a.y } });
+    };
+    const first = await dice();
+    await page.waitForTimeout(120);
+    const second = await dice();
+    expect(first.equals(second)).toBe(false);
+    await board.shot(`${theme}-rolling`);
+    await expect(board.status()).toContainText('dice [3,1]', { timeout: 3000 });
+    await expect(page.locator('[data-key="bg-die-0-active"]')).toHaveAttribute('aria-label', 'تاس 3، فعال، 1 حرکت باقی‌مانده');
+    await page.waitForTimeout(450);
+    await board.shot(`${theme}-rolled`);
+  });
+}
