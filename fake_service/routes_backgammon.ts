@@ -1,4 +1,5 @@
 import { type FakeService, type RecordedRequest, type ScriptedAnswer, fail, ok, targetPaths } from './fake_service';
+import { BackgammonMatchPlayer, demoJoinScenario, type MatchScenario, type PlayerMode } from './backgammon_scenarios';
 import { bodyOf, demoPlayers, requestPlayer } from './game_players';
 
 // The backgammon target's reads: lobby, ready opponents, live matches, match snapshots, the lobby
@@ -13,6 +14,7 @@ export const backgammonPaths = {
   preferences: `${base}/lobby-preferences`,
   invitationTarget: `${base}/invitation-target`,
   match: (id: number | string) => `${base}/matches/${id}`,
+  command: (action: string) => `${base}/${action}`,
   liveMatch: (kind: string, id: number | string) => `${base}/live-matches/${kind}/${id}`,
 } as const;
 
@@ -89,7 +91,16 @@ export const demoLiveMatch: Record<string, unknown> = {
   },
 };
 
+export interface BackgammonRoutesOptions {
+  /** The scripted matches; the demo's join when not given. */
+  scenarios?: MatchScenario[];
+  /** "wall" (the demo server) moves waits on by themselves; "manual" only when a test says so. */
+  mode?: PlayerMode;
+}
+
 export class FakeBackgammonState {
+  constructor(readonly player: BackgammonMatchPlayer) {}
+
   /** Lobby profile per player. */
   readonly profiles = new Map<string, Record<string, unknown>>();
   /** Match snapshots by id, as `matches/<id>` answers them. */
@@ -115,15 +126,15 @@ function liveSummary(match: Record<string, unknown>): Record<string, unknown> {
 }
 
 /** Puts the backgammon routes on `service`; returns their state. */
-export function installBackgammonRoutes(service: FakeService): FakeBackgammonState {
-  const state = new FakeBackgammonState();
+export function installBackgammonRoutes(service: FakeService, options: BackgammonRoutesOptions = {}): FakeBackgammonState {
+  const state = new FakeBackgammonState(new BackgammonMatchPlayer(options.scenarios ?? [demoJoinScenario], options.mode ?? 'wall'));
   const player = (request: RecordedRequest) => requestPlayer(service, request);
 
   service.route('GET', backgammonPaths.lobby, (request) => {
     const who = player(request);
     const profile = who === null ? undefined : state.profiles.get(who);
     const lobbyProfile = profile && 'ruleset_id' in profile ? { ruleset_id: profile.ruleset_id, rules: profile.rules } : null;
-    return ok({ ...state.lobby, lobby_profile: lobbyProfile });
+    return ok({ ...state.lobby, lobby_profile: lobbyProfile, active: who === null ? null : (state.player.active() ?? state.lobby.active ?? null) });
   });
 
   service.route('POST', backgammonPaths.opponents, (request) => {
@@ -143,7 +154,7 @@ export function installBackgammonRoutes(service: FakeService): FakeBackgammonSta
   });
 
   service.route('GET', backgammonPaths.match(':id'), (request) => {
-    const match = state.matches.get(Number(request.params.id));
+    const match = state.player.snapshot(Number(request.params.id)) ?? state.matches.get(Number(request.params.id));
     return match ? ok(match) : fail(404, 'NOT_FOUND', 'این بازی پیدا نشد.');
   });
 
@@ -179,6 +190,12 @@ export function installBackgammonRoutes(service: FakeService): FakeBackgammonSta
     const target = demoPlayers.find((p) => p.display_name === name);
     if (!target) return fail(404, 'PLAYER_NOT_FOUND', 'بازیکنی با این نام پیدا نشد.');
     return ok({ invite_name: target.display_name, user_id: target.id });
+  });
+
+  // Commands last: the fixed paths above win over the action segment.
+  service.route('POST', backgammonPaths.command(':action'), (request) => {
+    if (player(request) === null) return signInFirst();
+    return state.player.command(request.params.action, bodyOf(request));
   });
 
   return state;

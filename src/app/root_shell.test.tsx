@@ -142,8 +142,10 @@ describe('RootShell tabs', () => {
   ])('leaving the backgammon tab through the bar when its guard %s', async (_name, answer, tab) => {
     renderShell();
     const guard = vi.fn(async () => answer as boolean);
+    change(() => AppState.instance.selectTab(1));
+    // The backgammon page installs its own guard once it is up; this one takes its place.
+    await settle();
     change(() => {
-      AppState.instance.selectTab(1);
       AppState.instance.leaveGuard = guard;
     });
     fireEvent.click(screen.getByText('کیف پول'));

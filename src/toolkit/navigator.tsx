@@ -162,6 +162,23 @@ export class NavigatorState extends Observable {
     return route.completed;
   }
 
+  /**
+   * Puts `route` in the place of `old` wherever `old` stands; routes above it stay above. `old` completes
+   * with `result`. When `old` is not on the stack nothing is pushed and the promise settles at once.
+   */
+  replaceRoute<T>(old: object, route: Route<T>, result?: unknown): Promise<T | undefined> {
+    if (old === this.currentRoute) return this.pushReplacement(route, result);
+    const index = this._entries.findIndex((e) => e.route === old && !e.exiting);
+    if (index < 0) return Promise.resolve(undefined);
+    route.attachTo(this);
+    const next = this._entries.slice();
+    const [replaced] = next.splice(index, 1, { route: erase(route), exiting: false, replaced: false });
+    this._entries = next;
+    replaced.route.complete(result);
+    this._changed();
+    return route.completed;
+  }
+
   /** Pushes `route` and removes every route below it that `predicate` does not accept (from the top down). */
   pushAndRemoveUntil<T>(route: Route<T>, predicate: (route: AnyRoute) => boolean): Promise<T | undefined> {
     const keep: Entry[] = [];

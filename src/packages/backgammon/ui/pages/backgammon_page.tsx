@@ -1,14 +1,227 @@
-// PLACEHOLDER: only the title until the backgammon page is built.
-import { PendingPage } from '../../../shared/ui/widgets/pending_page';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { MemberRoomWaitingPage } from '../../../../app/pages/member_room_waiting_page';
+import { usePopGuard, useRoute, type NavigatorState } from '../../../../toolkit/navigator';
+import { useObservable } from '../../../../toolkit/observable';
+import { pageRoute, type Route } from '../../../../toolkit/route';
+import { useSnackBarMessenger } from '../../../../toolkit/snack_bar';
+import { tomanFromRial } from '../../../shared/core/formats';
+import { idText, type JsonMap } from '../../../shared/core/json';
+import { AppState, HOME_TAB } from '../../../shared/services/app_state';
+import { usePageInsets } from '../../../shared/ui/page_insets';
+import { AppButton } from '../../../shared/ui/widgets/app_button';
+import { AppCard } from '../../../shared/ui/widgets/app_card';
+import { ConnectionStatusView } from '../../../shared/ui/widgets/connection_status_banner';
+import { StandardIcon } from '../../../shared/ui/widgets/game_icon';
+import { CircularProgress, LinearProgress } from '../../../shared/ui/widgets/progress_indicators';
+import { RefreshList } from '../../../shared/ui/widgets/refresh_list';
+import { showRoomEntryConfirmation } from '../../../shared/ui/widgets/room_entry_confirmation';
+import { BackgammonPageState, RETRY_LABEL, statusOf, type EntryConfirmation } from './backgammon_page_state';
+import { summaryText } from './backgammon_rules';
+import { showBackgammonRulesGuide } from './backgammon_rules_guide';
+import styles from './backgammon_page.module.css';
 
 export interface BackgammonPageProps {
-  /** Opened from the game entry page to create a room, instead of as root tab 1. */
+  /** Opened from the game entry page or the waiting room as a room page, instead of as root tab 1. */
   createRoom?: boolean;
+  /** The game entry page's setup map, read in place of the lobby. */
+  setup?: JsonMap | null;
+  /** The running match the member waiting room hands over. */
+  initialMatch?: JsonMap | null;
 }
 
-/** Root tab 1 in its tab form; installs its leave guard in `AppState.leaveGuard` while it runs. */
-export function BackgammonPage(_props: BackgammonPageProps) {
+const SETUP_TITLE = 'ساخت اتاق تخته‌نرد';
+
+/** The entry confirmation's body: the seat's entry, the terms and the chosen rules, one per line. */
+function EntryLines({ entry }: { entry: EntryConfirmation }) {
   return (
-    <PendingPage title="تخته‌نرد" />
+    <div className={styles.entry}>
+      <p>ورودی یک صندلی: {tomanFromRial(entry.amount)}</p>
+      <p>{entry.terms}</p>
+      {entry.summary.map((line, i) => (
+        <p key={i}>{summaryText(line)}</p>
+      ))}
+    </div>
+  );
+}
+
+/** Asks the player to confirm an entry in the shared sheet. */
+export function confirmBackgammonEntry(navigator: NavigatorState, entry: EntryConfirmation, guide: JsonMap[]) {
+  return showRoomEntryConfirmation(navigator, {
+    content: <EntryLines entry={entry} />,
+    onRulesGuide: () => showBackgammonRulesGuide(navigator, guide),
+  });
+}
+
+/** Stands in for the lobby, waiting, confirmation, table and match views until they are built. */
+function Placeholder({ state, view }: { state: BackgammonPageState; view: string }) {
+  const match = state.match;
+  const text =
+    match === null
+      ? `PLACEHOLDER ${view}: no match`
+      : `PLACEHOLDER ${view}: match ${idText(match['id']) ?? '—'}, status ${statusOf(match) ?? '—'}, version ${String(match['version'] ?? 'none')}`;
+  return (
+    <p className={styles.placeholder} data-testid="bg-placeholder" dir="ltr">
+      {text}
+    </p>
+  );
+}
+
+function BackButton({ onClick }: { onClick: () => void }) {
+  return (
+    <button type="button" className={styles.back} title="بازگشت" aria-label="بازگشت" onClick={onClick}>
+      <StandardIcon icon="arrow_back" size={24} />
+    </button>
+  );
+}
+
+function TopBar({ state }: { state: BackgammonPageState }) {
+  if (state.match !== null) {
+    return (
+      <div className={styles.bar}>
+        <BackButton onClick={() => state.leaveTable()} />
+      </div>
+    );
+  }
+  if (!state.setupOpen) return null;
+  return (
+    <div className={styles.bar}>
+      <BackButton onClick={() => AppState.instance.selectTab(HOME_TAB)} />
+      <h1 className={styles.barTitle}>{SETUP_TITLE}</h1>
+    </div>
+  );
+}
+
+/** The list page: progress, the message card, the retry and the body. */
+function ListPage({ state }: { state: BackgammonPageState }) {
+  useObservable(state.lobbyConnection);
+  const { padding } = usePageInsets();
+  const status = statusOf(state.match);
+  const body = state.match === null ? 'lobby' : status === 'confirming' ? 'confirmation' : status === 'waiting' ? 'waiting' : 'match';
+  const items: ReactNode[] = [];
+  if (state.inFlight) items.push(<LinearProgress key="progress" label="در حال بارگذاری" />);
+  if (state.message !== null && !state.lobbyConnection.unavailable) {
+    items.push(
+      <AppCard key="message">
+        <p className={styles.message} role="alert" data-testid="bg-message">
+          {state.message}
+        </p>
+      </AppCard>,
+    );
+  }
+  if (state.canRetry) {
+    items.push(
+      <AppButton key="retry" kind="tonal" onClick={() => void state.retry()} data-testid="bg-retry">
+        {RETRY_LABEL}
+      </AppButton>,
+    );
+  }
+  items.push(<Placeholder key="body" state={state} view={body} />);
+  return (
+    <ConnectionStatusView connection={state.lobbyConnection} onRetry={() => state.refresh()}>
+      <RefreshList onRefresh={() => state.refresh()} padding={padding} data-testid="bg-list">
+        <div className={styles.items}>{items}</div>
+      </RefreshList>
+    </ConnectionStatusView>
+  );
+}
+
+function PageBody({ state }: { state: BackgammonPageState }) {
+  useObservable(state);
+  useObservable(AppState.instance);
+  const view = state.view;
+  usePopGuard({
+    canPop: !state.roomMode || state.allowsBack,
+    onPopInvoked: (didPop) => {
+      if (!didPop && state.roomMode) state.leaveTable();
+    },
+  });
+  useEffect(() => state.build());
+
+  if (view === 'handover') {
+    return (
+      <div className={styles.centred} data-testid="bg-handover">
+        <CircularProgress label="در حال ورود به اتاق انتظار" />
+      </div>
+    );
+  }
+  if (view === 'compactSetup' || view === 'table') {
+    return (
+      <div style={{ padding: 16 }} className={styles.items}>
+        {view === 'compactSetup' && <h1 className={styles.barTitle}>{SETUP_TITLE}</h1>}
+        {state.inFlight && <LinearProgress label="در حال ارسال" />}
+        {state.message !== null && (
+          <p className={styles.message} role="alert" data-testid="bg-message">
+            {state.message}
+          </p>
+        )}
+        {state.canRetry && (
+          <AppButton kind="tonal" onClick={() => void state.retry()} data-testid="bg-retry">
+            {RETRY_LABEL}
+          </AppButton>
+        )}
+        <Placeholder state={state} view={view === 'table' ? 'table' : 'compact setup'} />
+      </div>
+    );
+  }
+  return (
+    <>
+      <TopBar state={state} />
+      <ListPage state={state} />
+    </>
+  );
+}
+
+export interface BackgammonPageHandle {
+  state: BackgammonPageState | null;
+}
+
+/**
+ * The backgammon page: root tab 1, or a room page above the tabs. Its controller follows the player's
+ * match, keeps an uncertain command with its key and, on a room page, hands a forming room to the member
+ * waiting room. `controllerRef` lets the developer page reach the controller.
+ */
+export function BackgammonPage({ createRoom = false, setup = null, initialMatch = null, controllerRef }: BackgammonPageProps & { controllerRef?: BackgammonPageHandle }) {
+  const { route, navigator } = useRoute();
+  const messenger = useSnackBarMessenger();
+  const latest = useRef({ route, navigator, messenger });
+  latest.current = { route, navigator, messenger };
+  const first = useRef({ createRoom, setup, initialMatch });
+  const [state, setState] = useState<BackgammonPageState | null>(null);
+
+  useEffect(() => {
+    const { createRoom: roomMode, setup: setupMap, initialMatch: match } = first.current;
+    const next = new BackgammonPageState(
+      { roomMode, setup: setupMap, initialMatch: match },
+      {
+        navigator: () => latest.current.navigator,
+        route: () => latest.current.route,
+        messenger: () => latest.current.messenger,
+        confirmEntry: (entry, guide) => {
+          const navigator = latest.current.navigator;
+          return navigator === null ? Promise.resolve(undefined) : confirmBackgammonEntry(navigator, entry, guide);
+        },
+        waitingRoom: (game, roomId) =>
+          pageRoute(() => <MemberRoomWaitingPage game={game} roomId={roomId} />, { name: 'member-room-waiting' }) as Route<unknown>,
+      },
+    );
+    next.attach();
+    setState(next);
+    if (controllerRef) controllerRef.state = next;
+    return () => {
+      next.dispose();
+      if (controllerRef?.state === next) controllerRef.state = null;
+    };
+  }, [controllerRef]);
+
+  return (
+    <section className={styles.page} dir="rtl" data-testid="backgammon-page" data-room={createRoom ? 'room' : 'tab'}>
+      {state === null ? (
+        <div className={styles.centred}>
+          <CircularProgress />
+        </div>
+      ) : (
+        <PageBody state={state} />
+      )}
+    </section>
   );
 }

@@ -1,0 +1,596 @@
+import { clock, setPeriodic, Stopwatch, type Cancel } from '../../../../toolkit/clock';
+import { debugLog } from '../../../../toolkit/debug_log';
+import { frame } from '../../../../toolkit/frame';
+import { AppLifecycle } from '../../../../toolkit/lifecycle';
+import { navigatorKey, type NavigatorState } from '../../../../toolkit/navigator';
+import { Observable, ValueObservable } from '../../../../toolkit/observable';
+import type { Route } from '../../../../toolkit/route';
+import { messengerKey, type SnackBarMessengerState } from '../../../../toolkit/snack_bar';
+import { NumberVoice } from '../../../daberna/services/number_voice';
+import { ApiClient, ApiException } from '../../../shared/core/api_client';
+import { parseIsoInstant } from '../../../shared/core/formats';
+import { asList, asMap, asMapList, copyMap, idText, isMap, readInt, readString, type JsonMap } from '../../../shared/core/json';
+import { AppState } from '../../../shared/services/app_state';
+import { GameConnection } from '../../../shared/services/game_connection';
+import { GamePip } from '../../../shared/services/game_pip';
+import { MatchVoice } from '../../../shared/services/match_voice';
+import { WalletService } from '../../../shared/services/wallet_service';
+import { backgammonRequestKeys } from '../../services/backgammon_request_keys';
+import { BackgammonService } from '../../services/backgammon_service';
+import { selectedSummary, type SummaryLine } from './backgammon_rules';
+
+/** What the page shows, in the order it decides. */
+export type BackgammonView = 'handover' | 'compactSetup' | 'table' | 'list';
+
+/** The body of the entry confirmation before a seat is reserved. */
+export interface EntryConfirmation {
+  /** The entry of one seat in rial. */
+  amount: unknown;
+  terms: string;
+  summary: SummaryLine[];
+}
+
+export interface RetainedCommand {
+  action: string;
+  body: JsonMap;
+}
+
+export interface BackgammonPageOptions {
+  /** Opened above the tabs (from the room-setup sheet or the waiting room) instead of as tab 1. */
+  roomMode: boolean;
+  /** The game entry page's setup map, read in place of the lobby. */
+  setup?: JsonMap | null;
+  /** The running match the waiting room hands over. */
+  initialMatch?: JsonMap | null;
+}
+
+/** What the page reaches outside itself; tests give their own. */
+export interface BackgammonPageEnvironment {
+  service?: BackgammonService;
+  walletService?: WalletService;
+  navigator?: () => NavigatorState | null;
+  /** The page's own route, which the hand-over replaces where it stands. */
+  route?: () => Route<unknown> | null;
+  messenger?: () => SnackBarMessengerState | null;
+  /** Asks the player to confirm an entry: true to go on. */
+  confirmEntry?: (entry: EntryConfirmation, guide: JsonMap[]) => Promise<boolean | undefined>;
+  /** The route of the member waiting room of a room. */
+  waitingRoom?: (game: string, roomId: number) => Route<unknown>;
+}
+
+export const ENTRY_TERMS =
+  'ظرفیت تخته‌نرد دقیقاً ۲ نفر است؛ هر نفر یک صندلی. شروع بازی با تأیید جداگانهٔ هر دو بازیکن و پس از شمارش ۱۰ ثانیه انجام می‌شود. مهلت اتاق ۳۰ دقیقه است؛ بازی انفرادی مالی وجود ندارد. جایزه مجموع ورودی‌ها پس از کسر کارمزد اعلام‌شده است.';
+export const RETRY_LABEL = 'تلاش مجدد برای درخواست قبلی';
+const STARTED = 'ظرفیت تکمیل شد؛ بازی شروع شد.';
+const CLOSED = 'اتاق بسته شد؛ ورودی‌های ثبت‌شده بازپرداخت شدند.';
+const ACCEPTED = ' دعوت شما را پذیرفت؛ آمادگی خود را تأیید کنید.';
+const NO_CONNECTION = 'ارتباط با سرور برقرار نشد؛ دوباره تلاش کنید.';
+
+const PRE_START: ReadonlySet<string> = new Set(['waiting', 'confirming']);
+const RUNNING: ReadonlySet<string> = new Set(['waiting', 'confirming', 'playing']);
+const ENDED: ReadonlySet<string> = new Set(['finished', 'cancelled', 'expired']);
+
+export const statusOf = (match: JsonMap | null): string | null => (match === null ? null : readString(match['status']));
+/** The snapshot's revision; a missing one counts as 0. */
+export const versionOf = (match: JsonMap): number => readInt(match['version']) ?? 0;
+
+/** The text a failure is shown as: the server's message (with its details), or a Persian fallback. */
+export function failureText(error: unknown): string {
+  return error instanceof ApiException ? error.toString() : NO_CONNECTION;
+}
+
+/**
+ * A refusal: the server answered and did not take the command, so a new one may follow with a new key.
+ * A 408 may come from a proxy after the server took the command, so it keeps the command like a lost answer.
+ */
+export function refusesCommand(error: unknown): boolean {
+  return error instanceof ApiException && error.statusCode >= 1 && error.statusCode <= 499 && error.statusCode !== 408;
+}
+
+/**
+ * The controller of the backgammon page, in its tab and its room uses: the held match and the lobby, the
+ * 1 s, 2 s and 5 s timers, the refresh, snapshot acceptance by `version` and the command protocol that
+ * keeps an uncertain command with its key. Views read it and call its actions; it notifies on every change.
+ */
+export class BackgammonPageState extends Observable {
+  readonly roomMode: boolean;
+  readonly setup: JsonMap | null;
+  /** Raised after every accepted snapshot and at the end of every refresh and command. */
+  readonly changes = new ValueObservable<number>(0);
+  readonly voice: MatchVoice;
+
+  match: JsonMap | null = null;
+  inFlight = false;
+  message: string | null = null;
+  accountKey: string | null = null;
+  lobbyRead = false;
+  setupOpen = false;
+  amountChosen = false;
+  stakes: JsonMap[] = [];
+  rules: JsonMap = {};
+  chosenStakeId: number | null = null;
+  chosenPresetId: number | null = null;
+  ruleSettings: JsonMap = {};
+  opponentLevel = 'all';
+  privateRoom = false;
+  inviteName = '';
+  lastProfile: JsonMap | null = null;
+  rulesSheetOpen = false;
+  readyOpponents: JsonMap[] = [];
+  opponentsLoading = false;
+  opponentsLoaded = false;
+  opponentsGeneration = 0;
+  selectedFrom: number | null = null;
+  rulesRead = false;
+  handedOver = false;
+
+  private _retained: RetainedCommand | null = null;
+  private _refreshing = false;
+  private _generation = 0;
+  private _serverTime = clock.now();
+  private _anchor = Stopwatch.started();
+  private _attached = false;
+  private _gone = false;
+  private _lobbyConnection: GameConnection | null = null;
+  private readonly _timers: Cancel[] = [];
+  private readonly _service: BackgammonService;
+  private readonly _walletService: WalletService;
+  private readonly _env: BackgammonPageEnvironment;
+  private _lastLifecycle = AppLifecycle.instance.state;
+  private readonly _leaveGuard = () => this._confirmLeave();
+  private readonly _onAppStateChange = () => this.build();
+  private readonly _onLifecycle = () => {
+    const state = AppLifecycle.instance.state;
+    const was = this._lastLifecycle;
+    this._lastLifecycle = state;
+    if (state === 'resumed' && was !== 'resumed') this._resumed();
+  };
+
+  constructor(options: BackgammonPageOptions, env: BackgammonPageEnvironment = {}) {
+    super();
+    this.roomMode = options.roomMode;
+    this.setup = options.setup ?? null;
+    this._env = env;
+    this._service = env.service ?? new BackgammonService(ApiClient.backgammon);
+    this._walletService = env.walletService ?? new WalletService(ApiClient.shared);
+    this.voice = new MatchVoice({ muteKey: () => `setting.backgammon.audio.${AppState.instance.userId ?? 'guest'}.muted` });
+    if (options.initialMatch) {
+      this.match = { ...options.initialMatch };
+      this.accountKey = this._currentAccountKey();
+      this.lobbyRead = true;
+    }
+    if (this.roomMode && !options.initialMatch) this.setupOpen = true;
+  }
+
+  // ---- life ----
+
+  /** Starts the page's life: timers, lifecycle and account listeners, the leave guard and the first read. */
+  attach(): void {
+    if (this._attached || this._gone) return;
+    this._attached = true;
+    AppLifecycle.instance.addListener(this._onLifecycle);
+    AppState.instance.addListener(this._onAppStateChange);
+    if (!this.roomMode) AppState.instance.leaveGuard = this._leaveGuard;
+    if (this.match !== null) {
+      frame.addPostFrameCallback(() => void this.refresh({ silent: true }));
+    } else if (this.roomMode) {
+      frame.addPostFrameCallback(() => {
+        if (this._shown) this._startGame();
+      });
+    }
+    this._timers.push(
+      setPeriodic(() => this._tickSecond(), 1000),
+      setPeriodic(() => this._tickPoll(), 2000),
+      setPeriodic(() => this._syncOpponents(), 5000),
+    );
+    this.build();
+  }
+
+  override dispose(): void {
+    if (this._gone) return;
+    this._gone = true;
+    for (const cancel of this._timers.splice(0)) cancel();
+    AppLifecycle.instance.removeListener(this._onLifecycle);
+    AppState.instance.removeListener(this._onAppStateChange);
+    if (AppState.instance.leaveGuard === this._leaveGuard) AppState.instance.leaveGuard = null;
+    this.changes.dispose();
+    this._lobbyConnection?.dispose();
+    void NumberVoice.instance.stop();
+    super.dispose();
+  }
+
+  /** Attached and not yet disposed: replies that arrive otherwise change nothing. */
+  private get _shown(): boolean {
+    return this._attached && !this._gone;
+  }
+
+  /**
+   * The account check and the room page's hand-over; the view runs it on every build, and the controller
+   * on every change of the app state. Both steps are idempotent.
+   */
+  build(): void {
+    if (!this._shown) return;
+    this._checkAccount();
+    this._maybeHandOver();
+  }
+
+  // ---- reads of the view ----
+
+  get view(): BackgammonView {
+    const status = statusOf(this.match);
+    if (this.roomMode && status !== null && PRE_START.has(status)) return 'handover';
+    if (this.roomMode && this.match === null) return 'compactSetup';
+    const points = this.match === null ? null : asMap(this.match['state'])['points'];
+    if (points !== undefined && points !== null && (status === 'playing' || status === 'finished') && this.selected) return 'table';
+    return 'list';
+  }
+
+  /** The room page always; the tab while it is the selected one. */
+  get selected(): boolean {
+    return this.roomMode || AppState.instance.tab === 1;
+  }
+
+  get retained(): RetainedCommand | null {
+    return this._retained;
+  }
+
+  /** The retry control is offered while a command is kept and none is in flight. */
+  get canRetry(): boolean {
+    return this._retained !== null && !this.inFlight;
+  }
+
+  /** The lobby's connection record; fed only by refreshes. */
+  get lobbyConnection(): GameConnection {
+    return (this._lobbyConnection ??= new GameConnection());
+  }
+
+  /** The server's clock: its last `server_time` plus the device time since that snapshot came. */
+  get serverNow(): number {
+    return this._serverTime + this._anchor.elapsedMs;
+  }
+
+  /** A system back gesture may pop the page unless its match waits or is being confirmed. */
+  get allowsBack(): boolean {
+    const status = statusOf(this.match);
+    return status === null || !PRE_START.has(status);
+  }
+
+  // ---- refresh ----
+
+  /** Reads the held running match, or the lobby (the live list for a guest), and applies it. */
+  async refresh(options: { silent?: boolean } = {}): Promise<void> {
+    const silent = options.silent ?? false;
+    if (this.inFlight || this._refreshing || !this._shown) return;
+    this._refreshing = true;
+    const connection = this.lobbyConnection;
+    const token = connection.begin();
+    const stopwatch = Stopwatch.started();
+    const generation = this._generation;
+    const current = () => this._shown && generation === this._generation;
+    if (!silent) {
+      this.inFlight = true;
+      this.notifyListeners();
+    }
+    let ok: boolean | null = null;
+    try {
+      const status = statusOf(this.match);
+      if (!AppState.instance.isSignedIn) {
+        ok = await this._loadLive();
+      } else if (this.match !== null && status !== null && RUNNING.has(status)) {
+        const next = await this._service.state(readInt(this.match['id']) ?? 0);
+        if (!current()) return;
+        this._accept(next);
+        this.message = null;
+        this.notifyListeners();
+        const nextStatus = statusOf(next);
+        if (nextStatus === null || !RUNNING.has(nextStatus)) await this.wallet();
+        ok = true;
+      } else {
+        const lobby = this.roomMode && this.setup !== null ? this.setup : await this._service.lobby();
+        if (!current()) return;
+        this._applyLobby(lobby);
+        this.notifyListeners();
+        ok = this.setupOpen || this.roomMode ? true : await this._loadLive();
+        if (this.amountChosen && !this.rulesSheetOpen && !this.opponentsLoading && !this.opponentsLoaded) {
+          await this._loadOpponents();
+        }
+      }
+    } catch (error) {
+      ok = ApiClient.backgammon.isConnectionError(error) ? false : null;
+      if (current()) this.message = failureText(error);
+      debugLog('Backgammon', `refresh failed: ${failureText(error)}`);
+    } finally {
+      if (current() && ok !== null) {
+        if (ok) connection.success(token, stopwatch.elapsedMs);
+        else connection.failure(token);
+      }
+      connection.cancel(token);
+      stopwatch.stop();
+      this._refreshing = false;
+      if (this._shown) {
+        if (!silent) this.inFlight = false;
+        this._raiseChange();
+      }
+    }
+  }
+
+  /** Takes a snapshot as the page's match, unless it is older than the held one of the same match. */
+  accept(next: JsonMap): void {
+    this._accept(next);
+    this.notifyListeners();
+  }
+
+  private _accept(next: JsonMap): void {
+    const held = this.match;
+    const same = held !== null && idText(held['id']) === idText(next['id']);
+    if (same && versionOf(next) < versionOf(held)) return;
+    const heldStatus = statusOf(held);
+    const nextStatus = statusOf(next);
+
+    if (heldStatus === 'waiting' && isMap(held?.['invitation']) && nextStatus === 'confirming' && !this.selected) {
+      const id = idText(next['id']);
+      const name = readString(next['opponent']) || 'حریف';
+      frame.addPostFrameCallback(() => {
+        if (!this._shown || idText(this.match?.['id']) !== id || statusOf(this.match) !== 'confirming') return;
+        this._messenger()?.show({
+          text: name + ACCEPTED,
+          duration: 10_000,
+          persistent: true,
+          action: { label: 'ورود به میز', onPressed: () => AppState.instance.selectTab(1) },
+        });
+      });
+    }
+    if (!same) this.rulesRead = false;
+    if (!same || versionOf(next) !== versionOf(held)) this.selectedFrom = null;
+    this.voice.observe(next, this.selected);
+    if (same && nextStatus !== heldStatus && (nextStatus === 'playing' || nextStatus === 'cancelled' || nextStatus === 'expired')) {
+      frame.addPostFrameCallback(() => {
+        if (!this._shown) return;
+        if (nextStatus === 'playing') {
+          this._messenger()?.show({ text: STARTED });
+          AppState.instance.selectTab(1);
+        } else {
+          this._messenger()?.show({ text: CLOSED });
+        }
+      });
+    }
+    this.match = next;
+    const from = asMap(next['state'])['selected_from'];
+    if (typeof from === 'number' && Number.isInteger(from)) this.selectedFrom = from;
+    const serverTime = readString(next['server_time']);
+    this._serverTime = (serverTime === null ? null : parseIsoInstant(serverTime)) ?? clock.now();
+    this._anchor = Stopwatch.started();
+    this._raiseChange();
+    this._showWaiting();
+    this._maybeHandOver();
+  }
+
+  // ---- commands ----
+
+  /**
+   * Sends one command, or re-sends the kept one unchanged whatever is asked. A join with nothing kept is
+   * first confirmed by the player. Single-flight: a call while one runs is ignored.
+   */
+  async command(action: string, body: JsonMap = {}): Promise<void> {
+    if (this.inFlight || !this._shown) return;
+    let own = body;
+    if (action === 'join' && this._retained === null) {
+      const answer = await this._confirmEntry(own);
+      if (!this._shown || answer !== true || this.inFlight) return;
+      own = { ...own, rules_accepted: true, create_room: this.roomMode };
+    }
+    this._generation += 1;
+    this.inFlight = true;
+    this.message = null;
+    this.notifyListeners();
+    this._retained ??= { action, body: this._commandBody(action, own) };
+    const { action: sent, body: sentBody } = this._retained;
+    try {
+      const reply = await this._service.command(sent, sentBody);
+      this._retained = null;
+      if (!this._shown) return;
+      this._accept(reply);
+      this.notifyListeners();
+      if (sent === 'join') void this.wallet();
+      else if (sent === 'cancel') await this.wallet();
+      else if (ENDED.has(statusOf(reply) ?? '')) await this.wallet();
+    } catch (error) {
+      if (refusesCommand(error)) this._retained = null;
+      if (this._shown) this.message = failureText(error);
+      debugLog('Backgammon', `${sent} failed: ${failureText(error)}`);
+    } finally {
+      this.inFlight = false;
+      if (this._shown) this._raiseChange();
+    }
+  }
+
+  /** The retry control: re-sends the kept command. */
+  retry(): Promise<void> {
+    return this._retained === null ? Promise.resolve() : this.command(this._retained.action);
+  }
+
+  /** Reads the wallet into the app state; failures keep the old balances. */
+  async wallet(): Promise<void> {
+    try {
+      const balances = await this._walletService.wallet();
+      if (this._shown) AppState.instance.setWallet(balances);
+    } catch {
+      // The balances keep their last values.
+    }
+  }
+
+  /** The body of a new command, keys in the order the server reads them. */
+  private _commandBody(action: string, own: JsonMap): JsonMap {
+    const body: JsonMap = { request_key: backgammonRequestKeys.command() };
+    if (this.match !== null) {
+      body['match_id'] = this.match['id'];
+      body['version'] = this.match['version'] ?? null;
+    }
+    Object.assign(body, own);
+    const hash = this.setup?.['setup_hash'];
+    if (action === 'join' && this.roomMode && hash !== undefined && hash !== null) {
+      delete body['expected_setup_hash'];
+      body['expected_setup_hash'] = hash;
+    }
+    return body;
+  }
+
+  /** The entry of one seat, the terms and the chosen rules; answers whether the player went on. */
+  private _confirmEntry(body: JsonMap): Promise<boolean | undefined> {
+    const wanted = body['stake_id'] !== undefined ? idText(body['stake_id']) : idText(this.chosenStakeId);
+    const stake = this.stakes.find((s) => wanted !== null && idText(s['id']) === wanted);
+    const entry: EntryConfirmation = {
+      amount: stake?.['amount'] ?? 0,
+      terms: ENTRY_TERMS,
+      summary: this.selectedSummary,
+    };
+    const guide = asMapList(asMap(this.rules)['guide']);
+    if (this._env.confirmEntry) return this._env.confirmEntry(entry, guide);
+    return Promise.resolve(undefined);
+  }
+
+  // ---- lobby ----
+
+  get selectedSummary(): SummaryLine[] {
+    return selectedSummary(this.rules, this.ruleSettings);
+  }
+
+  /** The lobby read (or the setup map) applied to the page's lobby state. */
+  private _applyLobby(lobby: JsonMap): void {
+    this.stakes = asMapList(lobby['stakes']);
+    this.rules = copyMap(lobby['rules']);
+    if (!this.setupOpen && !this.rulesSheetOpen) this.applyProfile(isMap(lobby['lobby_profile']) ? lobby['lobby_profile'] : null);
+    const presets = asMapList(this.rules['presets']);
+    if (this.chosenPresetId === null && presets.length > 0) {
+      this.chosenPresetId = readInt(presets[0]['id']);
+      this.ruleSettings = copyMap(presets[0]['settings']);
+    }
+    if (this.chosenStakeId === null) this.chosenStakeId = this.stakes.length > 0 ? readInt(idText(this.stakes[0]['id'])) : null;
+    if (isMap(lobby['active'])) this._accept({ ...lobby['active'] });
+    else if (!this.lobbyRead && isMap(lobby['recent_room'])) this._accept({ ...lobby['recent_room'] });
+    this.lobbyRead = true;
+    this.message = null;
+  }
+
+  /** Takes a saved rule choice; none only forgets the last one. */
+  applyProfile(profile: JsonMap | null): void {
+    this.lastProfile = profile;
+    if (profile === null) return;
+    this.chosenPresetId = readInt(idText(profile['ruleset_id']));
+    this.ruleSettings = copyMap(profile['rules']);
+  }
+
+  /** The live-matches probe: whether the list could be read. */
+  private async _loadLive(): Promise<boolean> {
+    try {
+      const reply = await this._service.liveMatches();
+      const matches = reply['matches'] ?? [];
+      const readable = Array.isArray(matches) && asList(matches).every(isMap);
+      return readable && this._shown;
+    } catch {
+      return false;
+    }
+  }
+
+  // ---- hooks the lobby, leave and call-report work fills ----
+
+  /** Loads the ready opponents of the selection; the ready-opponents list fills it. */
+  private async _loadOpponents(): Promise<void> {}
+
+  /** Re-reads the human opponents every 5 s; the ready-opponents list fills it. */
+  private _syncOpponents(): void {}
+
+  /** Opens the invitation wait page when its conditions hold; the invitation wait fills it. */
+  private _showWaiting(): void {}
+
+  /** Opens the setup; the lobby fills in the prepared opponent and the sign-in step. */
+  private _startGame(): void {
+    this.setupOpen = true;
+    this.amountChosen = false;
+    this.notifyListeners();
+  }
+
+  /** Asks before leaving the tab; the leave guard work decides. */
+  private _confirmLeave(): Promise<boolean> {
+    return Promise.resolve(true);
+  }
+
+  /** The back button of a match's bar; the leave work fills it. */
+  leaveTable(): void {}
+
+  // ---- inner steps ----
+
+  private _currentAccountKey(): string {
+    return AppState.instance.userId ?? 'guest';
+  }
+
+  private _checkAccount(): void {
+    const key = this._currentAccountKey();
+    if (key === this.accountKey) return;
+    // A stored key means another account held the page: the call-report state is reset by its work.
+    this.lobbyRead = false;
+    this.accountKey = key;
+    this.match = null;
+    this.stakes = [];
+    this._retained = null;
+    this.rules = {};
+    this.readyOpponents = [];
+    this.opponentsLoading = false;
+    this.opponentsLoaded = false;
+    this.opponentsGeneration += 1;
+    this.ruleSettings = {};
+    this.chosenPresetId = null;
+    frame.addPostFrameCallback(() => void this.refresh());
+    this.notifyListeners();
+  }
+
+  private _maybeHandOver(): void {
+    const status = statusOf(this.match);
+    if (!this.roomMode || this.handedOver || status === null || !PRE_START.has(status)) return;
+    const roomId = readInt(this.match?.['id']) ?? 0;
+    this.handedOver = true;
+    frame.addPostFrameCallback(() => {
+      if (!this._shown) return;
+      const navigator = this._env.navigator?.() ?? navigatorKey.current;
+      const route = this._env.route?.() ?? null;
+      const waitingRoom = this._env.waitingRoom;
+      if (navigator === null || route === null || waitingRoom === undefined) return;
+      void navigator.replaceRoute(route, waitingRoom('backgammon', roomId));
+    });
+  }
+
+  private _foreground(): boolean {
+    const state = AppLifecycle.instance.state;
+    return state === 'resumed' || state === 'unknown' || GamePip.active.value;
+  }
+
+  private _tickSecond(): void {
+    this.voice.tick(this.match, this.selected, { now: this.serverNow, warningSeconds: 5 });
+    const status = statusOf(this.match);
+    if (this._shown && this.selected && status !== null && PRE_START.has(status) && this._foreground()) this.notifyListeners();
+  }
+
+  private _tickPoll(): void {
+    if (!this._shown || this.inFlight || !this._foreground()) return;
+    const status = statusOf(this.match);
+    if (!this.selected && (status === null || !PRE_START.has(status))) return;
+    void this.refresh({ silent: true });
+  }
+
+  private _resumed(): void {
+    if (!this._shown) return;
+    this._syncOpponents();
+    void this.refresh({ silent: true });
+    void this.wallet();
+  }
+
+  private _raiseChange(): void {
+    if (!this._shown) return;
+    this.changes.value += 1;
+    this.notifyListeners();
+  }
+
+  private _messenger(): SnackBarMessengerState | null {
+    return this._env.messenger?.() ?? messengerKey.current;
+  }
+}
