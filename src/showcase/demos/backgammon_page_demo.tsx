@@ -62,6 +62,9 @@ function Controls({ handle }: { handle: BackgammonPageHandle }) {
           {action}
         </button>
       ))}
+      <button type="button" style={button} data-testid="demo-tab" onClick={() => AppState.instance.selectTab(AppState.instance.tab === 1 ? 5 : 1)}>
+        {`tab ${AppState.instance.tab}`}
+      </button>
       <span data-testid="demo-retained">{state?.retained ? `kept: ${state.retained.action}` : 'nothing kept'}</span>
     </div>
   );
