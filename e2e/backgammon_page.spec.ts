@@ -31,6 +31,7 @@ test('a join confirmed in the sheet whose answer is lost is re-sent with the sam
   });
   await openApp({ path: demo('tab') });
   await expect(page.getByTestId('bg-placeholder')).toContainText('no match');
+  await expect(page.getByTestId('demo-controls')).toHaveAttribute('data-busy', 'no');
 
   await page.getByTestId('demo-join').click();
   const sheet = page.getByTestId('room-entry-confirmation');
@@ -77,6 +78,7 @@ test('a room page with a setup map confirms the join and hands the forming room 
   service.route('GET', `${targetPaths.shared}/api/v1/wallet`, ok({}));
   await openApp({ path: demo('room') });
   await expect(page.getByTestId('bg-placeholder')).toContainText('compact setup');
+  await expect(page.getByTestId('demo-controls')).toHaveAttribute('data-busy', 'no');
   await page.getByTestId('demo-join').click();
   await page.getByTestId('room-entry-confirmation').getByRole('button', { name: 'می‌پذیرم و ورودی را ثبت می‌کنم' }).click();
   await expect(page.getByText('اتاق انتظار')).toBeVisible();

@@ -45,9 +45,9 @@ function Controls({ handle }: { handle: BackgammonPageHandle }) {
     return () => clearInterval(id);
   }, []);
   const state = useObservable(handle.state);
-  const join = () => void state?.command('join', { stake_id: state.chosenStakeId, entry_level: 'all', ruleset_id: state.chosenPresetId, rules: { ...state.ruleSettings }, allow_bot: true });
+  const join = () => void handle.state?.command('join', { stake_id: handle.state.chosenStakeId, entry_level: 'all', ruleset_id: handle.state.chosenPresetId, rules: { ...handle.state.ruleSettings }, allow_bot: true });
   return (
-    <div style={bar} dir="ltr" data-testid="demo-controls">
+    <div style={bar} dir="ltr" data-testid="demo-controls" data-busy={state === null || state.inFlight ? 'yes' : 'no'}>
       <button type="button" style={button} data-testid="demo-join" onClick={join}>
         join
       </button>
@@ -57,7 +57,7 @@ function Controls({ handle }: { handle: BackgammonPageHandle }) {
           type="button"
           style={button}
           data-testid={`demo-${action}`}
-          onClick={() => void state?.command(action, action === 'move' ? { from: 12, to: 9, die: 3 } : {})}
+          onClick={() => void handle.state?.command(action, action === 'move' ? { from: 12, to: 9, die: 3 } : {})}
         >
           {action}
         </button>
