@@ -36,7 +36,7 @@ test('the wallet and menu tabs and a game tab load their chunks on first use', a
   expect(chunks).toContain('menu_page');
 
   await page.getByTestId('demo-open-backgammon').click();
-  await expect(tabHeading(page, 'تخته‌نرد')).toBeVisible();
+  await expect(page.getByTestId('backgammon-page')).toBeVisible();
   expect(chunks).toContain('backgammon_page');
 
   // Back on a tab already loaded: nothing is fetched again.
