@@ -15,3 +15,4 @@ export function gzipSize(bytes: Uint8Array): number;
 export function startPathKeys(manifest: Record<string, { file: string; imports?: string[] }>, entry?: string): string[];
 export function measure(dist: string): Sizes;
 export function report(sizes: Sizes): string;
+export function ineffectiveSplits(output: string): string[];

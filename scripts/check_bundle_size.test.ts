@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
-import { CHUNK_LIMIT, START_BUDGET, measure, startPathKeys } from './check_bundle_size.mjs';
+import { CHUNK_LIMIT, START_BUDGET, ineffectiveSplits, measure, startPathKeys } from './check_bundle_size.mjs';
 
 const script = join(dirname(fileURLToPath(import.meta.url)), 'check_bundle_size.mjs');
 
@@ -72,4 +72,15 @@ test.describe('budget', () => {
       }
     });
   }
+});
+
+test('the bundler\'s note on a split it could not make is picked out of the build output', () => {
+  const output = [
+    'vite v8 building for production...',
+    '[INEFFECTIVE_DYNAMIC_IMPORT] src/app/pages/menu_page.tsx is dynamically imported by src/app/lazy_pages.tsx but also statically imported by src/main.tsx, dynamic import will not move module into another chunk.',
+    '',
+    '✓ built in 1.1s',
+  ].join('\n');
+  expect(ineffectiveSplits(output)).toEqual([output.split('\n')[1]]);
+  expect(ineffectiveSplits('✓ built in 1.1s')).toEqual([]);
 });
