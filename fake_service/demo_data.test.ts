@@ -85,6 +85,25 @@ describe('installDemoData', () => {
     await call('POST', '/me/welcome-gift/ack', {}, token);
     expect((await call('GET', '/me/welcome-gift', undefined, token)).json.data.gift).toBeNull();
   });
+
+  it('lists the demo player\'s notifications, transactions and sessions, and ends every session on request', async () => {
+    installDemoData(service);
+    const signIn = async () =>
+      ((await call('POST', '/auth/password/login', { phone: '+989120000000', password: 'demo-pass-1234' })).json.data
+        .session as { token: string }).token;
+    const here = await signIn();
+    const there = await signIn();
+    expect((await call('GET', '/me/notifications', undefined, here)).json.data).toHaveLength(3);
+    expect((await call('GET', '/wallet/transactions?cursor=0', undefined, here)).json.data).toHaveLength(6);
+    // Both sign-ins and the two other devices of the demo.
+    expect((await call('GET', '/auth/sessions', undefined, here)).json.data).toHaveLength(4);
+    expect((await call('GET', '/auth/sessions')).status).toBe(401);
+
+    expect((await call('DELETE', '/auth/sessions', undefined, here)).json.ok).toBe(true);
+    expect((await call('GET', '/me', undefined, here)).status).toBe(401);
+    expect((await call('GET', '/me', undefined, there)).status).toBe(401);
+    expect((await call('GET', '/auth/sessions', undefined, await signIn())).json.data).toHaveLength(1);
+  });
 });
 
 describe('installDemoData wallet', () => {

@@ -8,6 +8,7 @@ import { installShellRoutes } from './routes_shell';
 import { installSupportRoutes } from './routes_support';
 import { demoBankAccounts, demoWalletHistory, installWalletRoutes } from './routes_wallet';
 import { installMenuPageRoutes } from './routes_menu_pages';
+import { demoNotifications, demoOtherSessions, demoTransactions, installMenuAccountRoutes } from './routes_menu_account';
 
 // What `npm start` answers with, so the app can be clicked through without the real service.
 // Each area adds its routes in its own function below; keep the answers harmless and plain.
@@ -33,6 +34,16 @@ function installWallet(service: FakeService): void {
   });
 }
 
+function installMenuAccount(service: FakeService): void {
+  // After the auth routes, whose accounts and sessions it serves.
+  const phone = demoAccounts[0].phone;
+  installMenuAccountRoutes(service, {
+    notifications: { [phone]: demoNotifications },
+    otherSessions: { [phone]: demoOtherSessions },
+    transactions: { [phone]: demoTransactions },
+  });
+}
+
 const installers: Array<(service: FakeService) => void> = [
   installShell,
   installAuth,
@@ -42,6 +53,7 @@ const installers: Array<(service: FakeService) => void> = [
   installDabernaDemo,
   installMenuPageRoutes,
   installHeartbeatRoutes,
+  installMenuAccount,
 ];
 
 /** Puts the demo routes on `service` (replacing earlier answers of the same routes). */

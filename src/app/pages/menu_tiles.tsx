@@ -1,10 +1,10 @@
 import { Fragment, type ReactNode } from 'react';
 import { AppState } from '../../packages/shared/services/app_state';
-import { AuthPage } from '../../packages/shared/ui/pages/auth_page';
 import { AppCard } from '../../packages/shared/ui/widgets/app_card';
 import { GameIcon } from '../../packages/shared/ui/widgets/game_icon';
 import { navigatorKey, type NavigatorState } from '../../toolkit/navigator';
 import { useObservable } from '../../toolkit/observable';
+import { AuthPage } from '../lazy_pages';
 import styles from './menu_tiles.module.css';
 
 /**
