@@ -101,21 +101,54 @@ describe('MenuPage document and reward rows', () => {
       b.querySelector('[data-mark]')?.getAttribute('data-mark'),
     ]);
 
-  it('lists the rows in their groups, with a lock on the referral row for a guest only', () => {
+  const groups = () => Array.from(document.querySelectorAll('section[aria-label]')).map((g) => g.getAttribute('aria-label'));
+  const account = ['کیف پول و برداشت', 'تاریخچهٔ بازی‌ها، کارت‌ها و بردها', 'تاریخچهٔ تراکنش‌ها'];
+  const table: Array<[group: string, rows: Array<[text: string, needsSignIn: boolean]>]> = [
+    ['کیف پول و سوابق', [['دعوت دوستان و دریافت پاداش', true], ...account.map((text): [string, boolean] => [text, true])]],
+    ['بازی و دعوت‌ها', [['حریف‌ها و دعوت‌ها', true], ['آمار و رتبه‌بندی', true]]],
+    [
+      'تنظیمات و راهنما',
+      [
+        ['دعوت به بازی', true],
+        ['تنظیمات صدا و نمایش', false],
+        ['شرایط استفاده از Zemko', false],
+        ['قفل ورود به برنامه', false],
+        ['اعلان‌ها', true],
+        ['سیاست شرکت در بازی‌ها', false],
+        ['قوانین و راهنمای بازی', false],
+        ['پشتیبانی و گزارش خطا', false],
+      ],
+    ],
+    [
+      'امنیت و مدیریت حساب',
+      [
+        ['نشست‌ها و دستگاه‌های فعال', true],
+        ['حریم خصوصی', false],
+        ['عدالت و راستی‌آزمایی', false],
+        ['محدودیت هزینه / توقف موقت / خودمحروم‌سازی', true],
+        ['درخواست بستن حساب', true],
+      ],
+    ],
+  ];
+
+  it('lists every group and row in order: a lock on each sign-in row for a guest, the sign-out group only for a player', () => {
     render(<MenuPage />);
-    expect(rowsOf('کیف پول و سوابق')).toEqual([['دعوت دوستان و دریافت پاداش', 'lock']]);
-    expect(rowsOf('تنظیمات و راهنما')).toEqual([
-      ['شرایط استفاده از Zemko', 'chevron'],
-      ['سیاست شرکت در بازی‌ها', 'chevron'],
-      ['قوانین و راهنمای بازی', 'chevron'],
-      ['پشتیبانی و گزارش خطا', 'chevron'],
-    ]);
-    expect(rowsOf('امنیت و مدیریت حساب')).toEqual([
-      ['حریم خصوصی', 'chevron'],
-      ['عدالت و راستی‌آزمایی', 'chevron'],
-    ]);
+    expect(groups()).toEqual(table.map(([group]) => group));
+    for (const [group, rows] of table) {
+      expect(rowsOf(group)).toEqual(rows.map(([text, needsSignIn]) => [text, needsSignIn ? 'lock' : 'chevron']));
+    }
+    const profile = screen.getByRole('button', { name: 'اطلاعات کاربر' });
+    expect(profile.querySelector('[data-mark]')?.getAttribute('data-mark')).toBe('lock');
+
     act(() => AppState.instance.setUser({ id: 5 }));
-    expect(rowsOf('کیف پول و سوابق')).toEqual([['دعوت دوستان و دریافت پاداش', 'chevron']]);
+    expect(groups()).toEqual([...table.map(([group]) => group), 'خروج از حساب']);
+    for (const [group, rows] of table) expect(rowsOf(group)).toEqual(rows.map(([text]) => [text, 'chevron']));
+    expect(rowsOf('خروج از حساب')).toEqual([
+      ['خروج از نشست فعلی', 'chevron'],
+      ['خروج از همهٔ نشست‌ها', 'chevron'],
+    ]);
+    act(() => AppState.instance.setUser(null));
+    expect(groups()).not.toContain('خروج از حساب');
   });
 
   it('opens a document for a guest, and asks a guest to sign in before the referral page', async () => {
