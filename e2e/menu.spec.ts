@@ -101,7 +101,7 @@ test('the menu takes a guest through sign-in to the wallet, opens every sheet, s
   await row(page, 'تاریخچهٔ تراکنش‌ها').click();
   const transactions = page.getByTestId('transactions-page');
   await expect(transactions.getByRole('heading', { name: 'تراکنش‌ها' })).toBeVisible();
-  await expect(transactions.getByTestId('menu-transaction')).toHaveCount(6);
+  await expect(transactions.getByTestId('menu-transaction')).toHaveCount(5);
   await snap(page, testInfo, 'transactions');
   await transactions.getByRole('button', { name: 'بازگشت' }).click();
   await expect(transactions).toHaveCount(0);

@@ -94,7 +94,7 @@ describe('installDemoData', () => {
     const here = await signIn();
     const there = await signIn();
     expect((await call('GET', '/me/notifications', undefined, here)).json.data).toHaveLength(3);
-    expect((await call('GET', '/wallet/transactions?cursor=0', undefined, here)).json.data).toHaveLength(6);
+    expect((await call('GET', '/wallet/transactions?cursor=0', undefined, here)).json.data).toHaveLength(5);
     // Both sign-ins and the two other devices of the demo.
     expect((await call('GET', '/auth/sessions', undefined, here)).json.data).toHaveLength(4);
     expect((await call('GET', '/auth/sessions')).status).toBe(401);

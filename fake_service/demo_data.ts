@@ -8,7 +8,7 @@ import { installShellRoutes } from './routes_shell';
 import { installSupportRoutes } from './routes_support';
 import { demoBankAccounts, demoWalletHistory, installWalletRoutes } from './routes_wallet';
 import { installMenuPageRoutes } from './routes_menu_pages';
-import { demoNotifications, demoOtherSessions, demoTransactions, installMenuAccountRoutes } from './routes_menu_account';
+import { demoNotifications, demoOtherSessions, installMenuAccountRoutes } from './routes_menu_account';
 
 // What `npm start` answers with, so the app can be clicked through without the real service.
 // Each area adds its routes in its own function below; keep the answers harmless and plain.
@@ -40,7 +40,6 @@ function installMenuAccount(service: FakeService): void {
   installMenuAccountRoutes(service, {
     notifications: { [phone]: demoNotifications },
     otherSessions: { [phone]: demoOtherSessions },
-    transactions: { [phone]: demoTransactions },
   });
 }
 

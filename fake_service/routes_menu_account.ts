@@ -2,7 +2,7 @@ import { type FakeService, type RecordedRequest, type ScriptedAnswer, fail, ok, 
 import { authStateOf, type FakeAccount, type FakeAuthState } from './routes_auth';
 
 // The account rows of the menu: notifications, the sessions of the account (this device's and a few
-// others), self-exclusion, the close request and the transaction list. All of it belongs to the account
+// others), self-exclusion and the close request (the transaction list is the wallet routes' journal). All of it belongs to the account
 // of the request's token (see routes_auth) and lives in memory.
 
 const base = `${targetPaths.shared}/api/v1`;
@@ -12,7 +12,6 @@ export const menuAccountPaths = {
   sessions: `${base}/auth/sessions`,
   selfExclusion: `${base}/me/self-exclusion`,
   closeRequest: `${base}/me/close-request`,
-  transactions: `${base}/wallet/transactions`,
 } as const;
 
 export interface FakeSessionSeed {
@@ -27,8 +26,6 @@ export interface MenuAccountRoutesOptions {
   notifications?: Record<string, unknown[]>;
   /** Sessions of other devices, by phone, listed after the request's own. */
   otherSessions?: Record<string, FakeSessionSeed[]>;
-  /** By phone; an account without an entry has none. */
-  transactions?: Record<string, unknown[]>;
 }
 
 export const demoNotifications: unknown[] = [
@@ -40,15 +37,6 @@ export const demoNotifications: unknown[] = [
 export const demoOtherSessions: FakeSessionSeed[] = [
   { created_at: '2026-03-01T08:15:00Z', last_active_at: '2026-03-09T21:40:00Z' },
   { created_at: '2026-02-14T17:02:00Z', last_active_at: '2026-02-20T10:30:00Z' },
-];
-
-export const demoTransactions: unknown[] = [
-  { journal_type: 'CHARGE', currency: 'IRR', posted_at: '2026-03-09T10:12:00Z', side: 'CREDIT', amount: 2000000 },
-  { journal_type: 'TICKET_PURCHASE', currency: 'IRR', posted_at: '2026-03-09T10:30:00Z', side: 'DEBIT', amount: 50000 },
-  { journal_type: 'PRIZE_PAYOUT', currency: 'IRR', posted_at: '2026-03-09T10:48:00Z', side: 'CREDIT', amount: 95000 },
-  { journal_type: 'WITHDRAW_SETTLE', currency: 'IRR', posted_at: '2026-03-08T18:05:00Z', side: 'DEBIT', amount: 1000000 },
-  { journal_type: 'TICKET_PURCHASE', currency: 'TST', posted_at: '2026-03-05T17:10:00Z', side: 'debit', amount: 5000 },
-  { journal_type: 'ADJUSTMENT', currency: 'IRR', posted_at: '2026-03-01T09:00:00Z', side: 'ADJUST', amount: 10000 },
 ];
 
 /** What the routes keep; tests read it. */
@@ -127,9 +115,6 @@ export function installMenuAccountRoutes(service: FakeService, options: MenuAcco
       state.closeRequested.add(account.phone);
       return ok({ status: 'PENDING' });
     }),
-  );
-  service.route('GET', menuAccountPaths.transactions, (request) =>
-    signedIn(request, (account) => ok((request.query.cursor ?? '0') === '0' ? (options.transactions?.[account.phone] ?? []) : [])),
   );
   return state;
 }

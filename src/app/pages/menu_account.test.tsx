@@ -27,17 +27,21 @@ beforeEach(() => {
   auth = installAuthRoutes(service, {
     accounts: [{ phone: PHONE, displayName: 'سارا', wallet: { IRR: { SPENDABLE: 300000, LOCKED: 0 } } }],
   });
-  installWalletRoutes(service);
+  installWalletRoutes(service, {
+    history: {
+      [PHONE]: {
+        // Oldest first: the list answers the newest first.
+        journal: [
+          { journal_type: 'ADJUSTMENT', currency: 'IRR', posted_at: null, side: 'ADJUST', amount: 10000 },
+          { journal_type: 'TICKET_PURCHASE', currency: 'TST', posted_at: '2026-03-09T10:30:00Z', side: 'debit', amount: 50000 },
+          { journal_type: 'CHARGE', currency: 'IRR', posted_at: '2026-03-09T10:12:00Z', side: 'CREDIT', amount: 2000000 },
+        ],
+      },
+    },
+  });
   account = installMenuAccountRoutes(service, {
     notifications: { [PHONE]: [{ title: 'واریز تأیید شد', body: 'به کیف پول اضافه شد.' }, { title: 42 }] },
     otherSessions: { [PHONE]: [{ created_at: '2026-03-01T08:15:00Z', last_active_at: '2026-03-09T21:40:00Z' }] },
-    transactions: {
-      [PHONE]: [
-        { journal_type: 'CHARGE', currency: 'IRR', posted_at: '2026-03-09T10:12:00Z', side: 'CREDIT', amount: 2000000 },
-        { journal_type: 'TICKET_PURCHASE', currency: 'TST', posted_at: '2026-03-09T10:30:00Z', side: 'debit', amount: 50000 },
-        { journal_type: 'ADJUSTMENT', currency: 'IRR', posted_at: null, side: 'ADJUST', amount: 10000 },
-      ],
-    },
   });
 });
 afterEach(() => AppState.resetForTesting());
@@ -355,13 +359,13 @@ describe('Transaction list', () => {
     ]);
     expect(amounts.map((a) => a.className.match(/debit|credit/)?.[0])).toEqual(['credit', 'debit', 'credit']);
     expect(rows[2]).toHaveTextContent('—');
-    expect(service.requestsTo('GET', menuAccountPaths.transactions)[0].query).toEqual({ cursor: '0' });
+    expect(service.requestsTo('GET', walletPaths.transactions)[0].query).toEqual({ cursor: '0' });
   });
 
   it('says a failure failed and offers a retry; says "تراکنشی نیست." only for a real empty answer', async () => {
     const app = openSignedIn();
-    service.once('GET', menuAccountPaths.transactions, { reset: true });
-    service.once('GET', menuAccountPaths.transactions, ok([]));
+    service.once('GET', walletPaths.transactions, { reset: true });
+    service.once('GET', walletPaths.transactions, ok([]));
     await open(app);
     const alert = await screen.findByRole('alert');
     expect(screen.queryByText('تراکنشی نیست.')).toBeNull();
