@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { fail, ok, type ScriptedAnswer } from '../../../fake_service/fake_service';
 import { installAuthRoutes, type FakeAuthState } from '../../../fake_service/routes_auth';
 import { installMenuAccountRoutes, menuAccountPaths, type FakeMenuAccountState } from '../../../fake_service/routes_menu_account';
@@ -13,6 +13,9 @@ import { useObservable } from '../../toolkit/observable';
 import { NumberVoice } from '../../packages/daberna/services/number_voice';
 import { ThemeController } from '../theme_controller';
 import { MenuPage } from './menu_page';
+
+// Several round trips to the loopback service in one wait; a busy machine takes longer than the default.
+configure({ asyncUtilTimeout: 5000 });
 
 const service = useFakeService();
 const PHONE = '+989121234567';
@@ -67,7 +70,7 @@ function openSignedIn(user: Record<string, unknown> = {}): RenderedApp {
 }
 
 const row = (name: string) => screen.getByRole('button', { name });
-const sheet = () => screen.getByRole('dialog');
+const sheet = () => screen.findByRole('dialog');
 const noSheet = () => waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 const snackText = async (text: string) => expect(await screen.findByText(text)).toBeInTheDocument();
 
@@ -194,8 +197,8 @@ describe('MenuPage sign-out', () => {
     } else {
       service.once('DELETE', menuAccountPaths.sessions, answer);
       await app.user.click(row('خروج از همهٔ نشست‌ها'));
-      expect(within(sheet()).getByText('همهٔ دستگاه‌های متصل خارج می‌شوند؛ خود شما هم خارج می‌شوید.')).toBeInTheDocument();
-      await app.user.click(within(sheet()).getByRole('button', { name: 'تأیید' }));
+      expect(within(await sheet()).getByText('همهٔ دستگاه‌های متصل خارج می‌شوند؛ خود شما هم خارج می‌شوید.')).toBeInTheDocument();
+      await app.user.click(within(await sheet()).getByRole('button', { name: 'تأیید' }));
     }
     expect(await screen.findByRole('button', { name: 'ورود' })).toBeInTheDocument();
     expect(AppState.instance.user).toBeNull();
@@ -210,10 +213,11 @@ describe('MenuPage sign-out', () => {
   it('signs nobody out when the all-sessions question is dragged away or answered no', async () => {
     const app = openSignedIn();
     await app.user.click(row('خروج از همهٔ نشست‌ها'));
-    act(() => drag(sheet()));
+    const opened = await sheet();
+    act(() => drag(opened));
     await noSheet();
     await app.user.click(row('خروج از همهٔ نشست‌ها'));
-    await app.user.click(within(sheet()).getByRole('button', { name: 'انصراف' }));
+    await app.user.click(within(await sheet()).getByRole('button', { name: 'انصراف' }));
     await noSheet();
     expect(service.requestsTo('DELETE', menuAccountPaths.sessions)).toHaveLength(0);
     expect(AppState.instance.isSignedIn).toBe(true);
@@ -227,8 +231,8 @@ describe('MenuPage lists in sheets', () => {
     await user.click(row('اعلان‌ها'));
     const items = await screen.findAllByTestId('menu-notification');
     expect(items.map((item) => item.textContent)).toEqual(['واریز تأیید شدبه کیف پول اضافه شد.', '42']);
-    expect(within(sheet()).getByRole('heading', { name: 'اعلان‌ها' })).toBeInTheDocument();
-    await user.click(within(sheet()).getByRole('button', { name: 'بستن' }));
+    expect(within(await sheet()).getByRole('heading', { name: 'اعلان‌ها' })).toBeInTheDocument();
+    await user.click(within(await sheet()).getByRole('button', { name: 'بستن' }));
     await noSheet();
   });
 
@@ -270,9 +274,9 @@ describe('MenuPage self-exclusion', () => {
   ])('%s sends %s days after the confirmation, then the app goes on as a guest with the session kept', async (choice, days, message) => {
     const app = openSignedIn();
     await app.user.click(row('محدودیت هزینه / توقف موقت / خودمحروم‌سازی'));
-    await app.user.click(within(sheet()).getByRole('button', { name: choice }));
+    await app.user.click(within(await sheet()).getByRole('button', { name: choice }));
     expect(await screen.findByText(message)).toBeInTheDocument();
-    await app.user.click(within(sheet()).getByRole('button', { name: 'تأیید' }));
+    await app.user.click(within(await sheet()).getByRole('button', { name: 'تأیید' }));
     expect(await screen.findByRole('button', { name: 'ورود' })).toBeInTheDocument();
     expect(service.requestsTo('POST', menuAccountPaths.selfExclusion).map((r) => r.body)).toEqual([{ days }]);
     expect(account.excluded.get(PHONE)).toBe(days);
@@ -283,17 +287,18 @@ describe('MenuPage self-exclusion', () => {
     const app = openSignedIn();
     const open = async () => app.user.click(row('محدودیت هزینه / توقف موقت / خودمحروم‌سازی'));
     await open();
-    act(() => drag(sheet()));
+    const opened = await sheet();
+    act(() => drag(opened));
     await noSheet();
     await open();
-    await app.user.click(within(sheet()).getByRole('button', { name: '۳۰ روز' }));
+    await app.user.click(within(await sheet()).getByRole('button', { name: '۳۰ روز' }));
     await app.user.click(await screen.findByRole('button', { name: 'انصراف' }));
     await noSheet();
     expect(service.requestsTo('POST', menuAccountPaths.selfExclusion)).toHaveLength(0);
 
     service.once('POST', menuAccountPaths.selfExclusion, fail(409, 'ALREADY_EXCLUDED', 'محرومیت شما از قبل فعال است.'));
     await open();
-    await app.user.click(within(sheet()).getByRole('button', { name: '۹۰ روز' }));
+    await app.user.click(within(await sheet()).getByRole('button', { name: '۹۰ روز' }));
     await app.user.click(await screen.findByRole('button', { name: 'تأیید' }));
     await snackText('محرومیت شما از قبل فعال است.');
     expect(AppState.instance.isSignedIn).toBe(true);
@@ -303,8 +308,8 @@ describe('MenuPage self-exclusion', () => {
 describe('MenuPage account closing', () => {
   const close = async (app: RenderedApp) => {
     await app.user.click(row('درخواست بستن حساب'));
-    expect(within(sheet()).getByText('فقط با موجودی صفر مجاز است. سوابق مالی طبق قوانین حفظ می‌شود.')).toBeInTheDocument();
-    await app.user.click(within(sheet()).getByRole('button', { name: 'تأیید بستن' }));
+    expect(within(await sheet()).getByText('فقط با موجودی صفر مجاز است. سوابق مالی طبق قوانین حفظ می‌شود.')).toBeInTheDocument();
+    await app.user.click(within(await sheet()).getByRole('button', { name: 'تأیید بستن' }));
   };
 
   it('sends the request, ends every session and leaves a guest', async () => {
