@@ -28,7 +28,7 @@ test('an unreachable server shows the banner over every page until a retry reach
   const banner = page.getByTestId('connection-error');
   const probes = () => service.requestsTo('GET', shellPaths.appUpdate).length;
   await page.getByTestId('bar-item-4').click();
-  await page.getByRole('button', { name: 'ورود' }).click();
+  await page.getByRole('button', { name: 'ورود', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'خوش آمدید' })).toBeVisible();
 
   service.route('GET', shellPaths.appUpdate, fail(503, 'UNAVAILABLE', 'سرویس در دسترس نیست'));

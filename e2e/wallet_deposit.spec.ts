@@ -19,7 +19,7 @@ async function snap(page: Page, testInfo: TestInfo, name: string): Promise<void>
 }
 
 async function openTopUp(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'منو' }).click();
+  await page.getByRole('button', { name: 'منو', exact: true }).click();
   await page.getByRole('button', { name: 'افزایش موجودی' }).click();
   await expect(page.getByRole('heading', { name: 'واریز', exact: true })).toBeVisible();
   await expect(page.getByText('روش پرداخت')).toBeVisible();
@@ -40,7 +40,7 @@ test('a gateway deposit whose answer was lost is checked again after a reload an
   });
 
   await openApp();
-  await page.getByRole('button', { name: 'منو' }).click();
+  await page.getByRole('button', { name: 'منو', exact: true }).click();
   await page.getByRole('button', { name: 'ورود', exact: true }).click();
   await page.getByLabel('شمارهٔ موبایل').fill('09121234567');
   await page.getByRole('textbox', { name: 'رمز عبور' }).fill(PASSWORD);

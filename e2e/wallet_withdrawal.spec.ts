@@ -20,7 +20,7 @@ async function snap(page: Page, testInfo: TestInfo, name: string): Promise<void>
 }
 
 async function signIn(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'منو' }).click();
+  await page.getByRole('button', { name: 'منو', exact: true }).click();
   await page.getByRole('button', { name: 'ورود', exact: true }).click();
   await page.getByLabel('شمارهٔ موبایل').pressSequentially('09120000000');
   await page.getByLabel('رمز عبور', { exact: true }).fill(PASSWORD);
