@@ -40,7 +40,8 @@ test('the waiting-room countdown ticks each second and, back from the background
   await openApp({ path: demo('&wait=150&skew=-3600') });
   const countdown = page.getByTestId('waiting-room-countdown');
   await expect(countdown).toHaveText(/^0[12]:[0-5]\d$/);
-  await page.clock.pauseAt(Date.now() + 200);
+  // Just ahead of the page's own clock, which a busy machine can run past the runner's Date.now() + 200.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 200);
   const start = toSeconds(await countdown.textContent());
   expect(start).toBeGreaterThan(140);
   expect(start).toBeLessThanOrEqual(150);
