@@ -1,6 +1,7 @@
 import type { FakeService } from './fake_service';
 import type { DabernaScenario, Json, RoomScenario, ScenarioStep } from './daberna_scenarios';
 import { installDabernaRoutes } from './routes_daberna';
+import { lobbyRooms } from './daberna_lobby_rooms';
 
 // The demo's daberna: a normal and a gold tier. The normal tier's room sells cards; buying leads to a
 // start 6 s later, then a draw every 3 s. At the 14th draw a line is won by the buyer's first card and by
@@ -202,7 +203,7 @@ export function dabernaDemo(): DabernaScenario {
       { id: 1, code: 'normal-5', title: 'معمولی', price_rial: 50000, category: 'normal', max_cards_per_user: 4 },
       { id: 2, code: 'gold-50', title: 'طلایی', price_rial: 500000, category: 'gold', max_cards_per_user: 2 },
     ],
-    rooms: [game, freshRoom, goldRoom],
+    rooms: [game, freshRoom, goldRoom, ...lobbyRooms()],
     readyPlayers: [
       { user_id: 2001, display_name: 'رضا', available_until: '2030-01-01T00:00:00Z' },
       { user_id: 2002, display_name: 'مریم', available_until: '2030-01-01T00:00:00Z' },

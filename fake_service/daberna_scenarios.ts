@@ -29,6 +29,8 @@ export interface RoomScenario {
   after?: number;
   pollAfterMs?: number;
   steps: ScenarioStep[];
+  /** What the first selection-presence report of a session answers (`display_name`, `entered`). */
+  presenceEvents?: Json[];
 }
 
 export interface DabernaScenario {

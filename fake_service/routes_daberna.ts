@@ -22,9 +22,20 @@ export const dabernaRoutes = {
   room: `${base}/rooms/:id`,
   updates: `${base}/rooms/:id/updates`,
   join: `${base}/rooms/:id/join`,
+  leave: `${base}/rooms/:id/leave`,
+  vote: `${base}/rooms/:id/continuation-vote`,
+  expiry: `${base}/rooms/:id/expiry-decision`,
+  presence: `${base}/rooms/:id/selection-presence`,
+  invite: `${base}/rooms/:id/invite`,
 } as const;
 
 const notFound = fail(404, 'ROOM_NOT_FOUND', 'اتاق پیدا نشد.');
+
+type Json = Record<string, unknown>;
+
+function list(value: unknown): Json[] {
+  return Array.isArray(value) ? value.filter((v): v is Json => typeof v === 'object' && v !== null) : [];
+}
 
 function body(request: RecordedRequest): Record<string, unknown> {
   const value = request.body;
@@ -38,6 +49,7 @@ export function installDabernaRoutes(
   options: PlayerOptions = {},
 ): DabernaScenarioPlayer {
   const player = new DabernaScenarioPlayer(scenario, options);
+  const sales = new Map<string, Json>();
 
   const roomAnswer =
     (answer: (roomId: number, request: RecordedRequest) => ScriptedAnswer) =>
@@ -68,20 +80,67 @@ export function installDabernaRoutes(
     .route(
       'POST',
       dabernaRoutes.join,
-      roomAnswer((roomId) => {
+      roomAnswer((roomId, request) => {
+        // One sale per key: the same key is answered with what it bought, and buys nothing more.
+        const key = `${roomId}:${String(body(request)['idempotency_key'] ?? '')}`;
+        const sold = sales.get(key);
+        if (sold) return ok(sold);
         player.join(roomId);
-        return ok(player.snapshot(roomId));
+        const answer = player.snapshot(roomId);
+        sales.set(key, answer);
+        return ok(answer);
       }),
     )
-    .route('POST', `${base}/rooms/:id/leave`, snapshot)
-    .route('POST', `${base}/rooms/:id/continuation-vote`, snapshot)
-    .route('POST', `${base}/rooms/:id/expiry-decision`, snapshot)
     .route(
       'POST',
-      `${base}/rooms/:id/invite`,
+      dabernaRoutes.leave,
+      roomAnswer((roomId) => {
+        const snap = player.snapshot(roomId);
+        const room = (snap['room'] ?? {}) as Json;
+        // The creator's leaving closes the room; anyone else's cards are released.
+        if (room['is_creator'] === true) return ok({ ...snap, room: { ...room, status: 'cancelled', card_sales_open: false } });
+        const cards = list(snap['cards']).filter((c) => c['mine'] !== true);
+        const participants = list(snap['participants']).filter((p) => p['mine'] !== true);
+        return ok({ ...snap, room: { ...room, sold: cards.length }, cards, participants });
+      }),
+    )
+    .route(
+      'POST',
+      dabernaRoutes.vote,
+      roomAnswer((roomId, request) => {
+        const snap = player.snapshot(roomId);
+        const room = (snap['room'] ?? {}) as Json;
+        return ok({ ...snap, room: { ...room, continuation_vote_required: body(request)['accept'] === true ? false : room['continuation_vote_required'] } });
+      }),
+    )
+    .route(
+      'POST',
+      dabernaRoutes.expiry,
+      roomAnswer((roomId, request) => {
+        const snap = player.snapshot(roomId);
+        const room = (snap['room'] ?? {}) as Json;
+        const closing = body(request)['action'] === 'close';
+        return ok({
+          ...snap,
+          room: { ...room, expiry_decision_required: false, card_sales_open: false, ...(closing ? { status: 'cancelled' } : { status: 'running', player_limit: 2 }) },
+        });
+      }),
+    )
+    .route(
+      'POST',
+      dabernaRoutes.invite,
       roomAnswer((_, request) => ok({ invited_user_ids: body(request)['invitees'] ?? [] })),
     )
-    .route('POST', `${base}/rooms/:id/selection-presence`, roomAnswer(() => ok({ cursor: 0, events: [] })))
+    .route(
+      'POST',
+      dabernaRoutes.presence,
+      roomAnswer((roomId, request) => {
+        // A session's first report hears the room's scripted comings and goings, later ones nothing new.
+        const first = body(request)['cursor'] === undefined && body(request)['leaving'] !== true;
+        const events = first ? (scenario.rooms.find((r) => r.roomId === roomId)?.presenceEvents ?? []) : [];
+        return ok({ cursor: 1, events });
+      }),
+    )
     .route('POST', dabernaPaths.redeemInvite, (request) => {
       const code = body(request)['invite_code'];
       const room = player.openRooms().find((r) => player.room(r.roomId)['invite_code'] === code);

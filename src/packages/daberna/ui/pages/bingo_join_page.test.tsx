@@ -140,7 +140,7 @@ describe('polling', () => {
     service.snapshot = waitingRoom({ sales_close_at_ms: T0 + 5000 });
     await openLobby({ roomId: 77 }, service);
     expect(countdown()).toContain('مهلت تکمیل اتاق: 00:05');
-    const announce = vi.spyOn(NumberVoice.instance, 'announce').mockImplementation(() => {});
+    const announce = vi.spyOn(NumberVoice.instance, 'announce').mockImplementation(async () => {});
     service.snapshot = waitingRoom({ sales_close_at_ms: T0 + 5000, server_time_ms: T0 + 5000 });
     await advance(4500);
     const before = service.count('state');

@@ -310,7 +310,7 @@ export class _BingoJoinPageState extends Observable {
     const room = this.room;
     if (!this._awaitingAnnounced && this._resumed && room?.isWaiting === true && this.lobbyCountdown.remainingSeconds === 0) {
       this._awaitingAnnounced = true;
-      NumberVoice.instance.announce('awaiting_server');
+      void NumberVoice.instance.announce('awaiting_server');
     }
     if (!this._mounted || !this._resumed || this._done) return;
     if (room?.continuationDeadlineMs != null) {
