@@ -1,4 +1,3 @@
-import { lazy, Suspense } from 'react';
 import { setPeriodic, setTimer, Stopwatch, clock, delay, type Cancel } from '../../../../toolkit/clock';
 import { frame } from '../../../../toolkit/frame';
 import { AppLifecycle } from '../../../../toolkit/lifecycle';
@@ -10,7 +9,7 @@ import { randomBytes, hexEncode } from '../../../../platform/crypto';
 import { preferences, type PreferencesStore } from '../../../../platform/preferences';
 import { ApiException } from '../../../shared/core/api_client';
 import { AppState } from '../../../shared/services/app_state';
-import { CircularProgress } from '../../../shared/ui/widgets/progress_indicators';
+import { BingoGamePage } from '../../../../app/lazy_pages';
 import type { BingoRoom } from '../../services/bingo_room';
 import type { BingoRoomState } from '../../services/bingo_room_state';
 import type { BingoService, ExpiryAction } from '../../services/bingo_service';
@@ -82,16 +81,10 @@ function clampCount(count: number): number {
   return Math.min(MAX_COUNT, Math.max(1, Math.trunc(Number.isFinite(count) ? count : 1)));
 }
 
-/** The lobby's own copy of the lazily loaded game page, with a spinner while its code arrives. */
-const LazyGamePage = lazy(() => import('./bingo_game_page').then((m) => ({ default: m.BingoGamePage })));
-
 function gamePageRoute(roomId: number, state: BingoRoomState | null): Route<unknown> {
+  // The game page's code loads on first use, with a progress indicator and a retry of its own.
   return pageRoute(
-    () => (
-      <Suspense fallback={<CircularProgress />}>
-        {state ? <LazyGamePage roomId={roomId} initialState={state} feed={null} stage={null} restored={false} /> : null}
-      </Suspense>
-    ),
+    () => (state ? <BingoGamePage roomId={roomId} initialState={state} feed={null} stage={null} restored={false} /> : null),
     { name: 'bingo-game' },
   );
 }
