@@ -37,6 +37,8 @@ function single(roomId: number, room: Json, rest: Json, roomTimes: Record<string
 }
 
 const waiting: Json = { status: 'waiting', card_sales_open: true };
+/** The player's balance as the rooms report it: enough for a few cheap cards, not for a dear one. */
+const wallet: Json = { IRR: { SPENDABLE: 2_500_000, WITHDRAWABLE: 1_000_000 } };
 
 export function lobbyRooms(): RoomScenario[] {
   return [
@@ -57,6 +59,7 @@ export function lobbyRooms(): RoomScenario[] {
             participants: [holder('رضا', [2], false), holder('مریم', [5], false)],
             draws: [],
             stages: [],
+            wallet,
           },
           roomTimes: { sales_close_at_ms: 170_000 },
           next: { on: 'join' },
@@ -157,8 +160,10 @@ export function lobbyRooms(): RoomScenario[] {
       { sales_close_at_ms: 20_000 },
     ),
     single(7211, { status: 'running', card_sales_open: false, sold: 3 }, { cards: [mine1, reza, maryam], participants: [] }),
+    // A dear room: one card costs more than the balance.
+    single(7212, { ...waiting, title: 'اتاق گران', price_rial: 5_000_000, sold: 1 }, { cards: [reza], participants: [holder('رضا', [2], false)], wallet }, { sales_close_at_ms: 170_000 }),
   ];
 }
 
 /** The lobby rooms' ids, for the developer page. */
-export const LOBBY_ROOM_IDS = [7201, 7202, 7203, 7204, 7205, 7206, 7207, 7208, 7209, 7210, 7211] as const;
+export const LOBBY_ROOM_IDS = [7201, 7202, 7203, 7204, 7205, 7206, 7207, 7208, 7209, 7210, 7211, 7212] as const;

@@ -36,7 +36,6 @@ export function BingoJoinPage(props: BingoJoinPageProps) {
     made.start();
     return () => made.dispose();
     // The inputs are the page's for its whole life.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [route, navigator]);
   if (!controller) {
     return (

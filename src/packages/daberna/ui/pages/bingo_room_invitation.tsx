@@ -37,7 +37,6 @@ function useLoad<T>(read: () => Promise<T>): [Load<T>, () => void] {
         if (generation.current === mine) setLoad({ status: 'failed' });
       },
     );
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   useEffect(() => {
     start();

@@ -1,0 +1,106 @@
+import type { Page, TestInfo } from '@playwright/test';
+import type { FakeService } from '../fake_service/fake_service';
+import { installDemoData } from '../fake_service/demo_data';
+import { dabernaPaths, dabernaRoutes } from '../fake_service/routes_daberna';
+import { authStateOf, demoAccounts } from '../fake_service/routes_auth';
+import { expect, settleAnimations, test } from './fixtures';
+
+// Buying daberna cards in the room lobby, and the private room's invitations, from the lobby's developer
+// page against the demo data, signed in as the demo player.
+
+const DEMO = '/showcase.html?demo=daberna_lobby';
+
+async function snap(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await settleAnimations(page);
+  const path = testInfo.outputPath(`${name}.png`);
+  await page.screenshot({ path, fullPage: true });
+  await testInfo.attach(name, { path, contentType: 'image/png' });
+}
+
+async function openSignedIn(page: Page, service: FakeService, openApp: (o: { path: string; preferences: Record<string, string> }) => Promise<void>) {
+  installDemoData(service);
+  const auth = authStateOf(service)!;
+  const account = auth.accounts.get(demoAccounts[0].phone)!;
+  const token = auth.openSession(account);
+  await page.addInitScript((t) => localStorage.setItem('capacitor-storage_session_token', t), token);
+  await openApp({
+    path: DEMO,
+    preferences: { session_user: JSON.stringify({ id: account.id, display_name: account.displayName }), 'setting.sound': 'false' },
+  });
+  await expect(page.getByTestId('root-shell')).toBeVisible();
+}
+
+async function openRoom(page: Page, roomId: number): Promise<void> {
+  await page.getByTestId('demo-room-id').fill(String(roomId));
+  await page.getByTestId('demo-lobby-by-room').click();
+  await expect(page.getByTestId('bingo-lobby')).toBeVisible();
+}
+
+const joins = (service: FakeService) => service.requestsTo('POST', dabernaPaths.join(7201)).map((r) => r.body as Record<string, unknown>);
+
+test('two cards bought through the sheet; a lost answer is checked again with the same key after a reload', async ({ page, service, openApp }, testInfo) => {
+  test.setTimeout(60_000);
+  await openSignedIn(page, service, openApp);
+  await openRoom(page, 7201);
+  const buy = page.getByTestId('bingo-buy');
+  await page.getByRole('button', { name: 'زیاد کردن تعداد کارت' }).click();
+  await expect(buy).toHaveText('ثبت ۲ کارت');
+  await snap(page, testInfo, 'purchase-panel');
+
+  // The first answer is lost on the way back.
+  service.once('POST', dabernaRoutes.join, { cutOff: true });
+  await buy.click();
+  const sheet = page.getByTestId('bingo-purchase-sheet');
+  await expect(sheet).toContainText('۲ کارت');
+  await snap(page, testInfo, 'purchase-sheet');
+  await page.getByRole('button', { name: 'تأیید خرید' }).click();
+  await expect(buy).toHaveText('بررسی خرید قبلی');
+  await snap(page, testInfo, 'purchase-kept-key');
+  expect(joins(service)).toHaveLength(1);
+  const first = joins(service)[0];
+  expect(first['count']).toBe(2);
+  expect(String(first['idempotency_key'])).toMatch(/^buy-\d+-\d+$/);
+
+  // After a restart the lobby offers to check the earlier purchase, and sends it again unchanged.
+  await page.reload();
+  await expect(page.getByTestId('root-shell')).toBeVisible();
+  await openRoom(page, 7201);
+  await expect(buy).toHaveText('بررسی خرید قبلی');
+  await buy.click();
+  await expect(page.getByText('کارت‌های شما ثبت شد؛ منتظر شروع بازی باشید.')).toBeVisible();
+  expect(joins(service)).toHaveLength(2);
+  expect(joins(service)[1]).toEqual(first);
+  await expect(page.getByTestId('bingo-participants')).toContainText('سارا بازیکن');
+  await expect(buy).toHaveText('ثبت ۲ کارت');
+});
+
+test('a shortfall leads to the wallet tab with the room remembered', async ({ page, service, openApp }) => {
+  await openSignedIn(page, service, openApp);
+  await openRoom(page, 7212);
+  const panel = page.getByTestId('bingo-purchase');
+  await expect(panel).toContainText('موجودی کافی نیست؛ کسری');
+  await expect(page.getByTestId('bingo-buy')).toBeDisabled();
+  await panel.getByRole('button', { name: 'افزایش موجودی' }).click();
+  await expect(page.getByTestId('bingo-join-page')).toHaveCount(0);
+  await expect(page.getByTestId('wallet-page')).toBeVisible();
+});
+
+test('the creator of a private room invites ready players and shows the code', async ({ page, service, openApp }, testInfo) => {
+  await openSignedIn(page, service, openApp);
+  await openRoom(page, 7207);
+  await page.getByRole('button', { name: 'فهرست بازیکنان' }).click();
+  const list = page.getByTestId('bingo-private-invites');
+  await expect(list.getByTestId('bingo-invitee').first()).toBeVisible();
+  await list.getByTestId('bingo-invitee').first().click();
+  await snap(page, testInfo, 'invite-list');
+  await list.getByRole('button', { name: /ارسال دعوت به/ }).click();
+  await expect(page.getByText('دعوت ارسال شد.')).toBeVisible();
+  await page.getByRole('button', { name: 'بازگشت' }).first().click();
+  await page.getByRole('button', { name: 'کد دعوت و QR' }).click();
+  const dialog = page.getByTestId('bingo-invite-code');
+  await expect(dialog.getByTestId('bingo-invite-code-text')).toHaveText('ZK7207');
+  await expect(dialog.getByRole('img', { name: 'qr code' })).toBeVisible();
+  await snap(page, testInfo, 'invite-code');
+  await dialog.getByRole('button', { name: 'بستن' }).click();
+  await expect(dialog).toHaveCount(0);
+});
