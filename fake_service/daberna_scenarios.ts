@@ -141,6 +141,14 @@ export class DabernaScenarioPlayer {
     if (next && 'on' in next && next.on === 'join') this._enter(progress.scenario, progress.index + 1, this._now());
   }
 
+  /** Opens a room made while the player runs, such as one a player created. */
+  addRoom(room: RoomScenario): void {
+    if (room.steps.length === 0) throw new Error(`room ${room.roomId} has no steps`);
+    this.scenario.rooms.push(room);
+    this._times.set(room.roomId, stepTimes(room));
+    this._enter(room, 0, this._now());
+  }
+
   /** The whole snapshot of the room's current step, with server times put in. */
   snapshot(roomId: number): Json {
     const progress = this._open(roomId);

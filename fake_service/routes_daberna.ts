@@ -50,6 +50,49 @@ export function installDabernaRoutes(
 ): DabernaScenarioPlayer {
   const player = new DabernaScenarioPlayer(scenario, options);
   const sales = new Map<string, Json>();
+  let nextRoomId = 7300;
+  const createRoom = (wanted: Json): ScriptedAnswer => {
+    const tier = scenario.tiers.find((t) => t['id'] === wanted['tier_id']);
+    if (!tier) return fail(409, 'TIER_NOT_FOUND', 'این مبلغ کارت دیگر فعال نیست.');
+    const roomId = nextRoomId++;
+    const isPrivate = wanted['private'] === true;
+    const title = typeof wanted['title'] === 'string' && wanted['title'] !== '' ? wanted['title'] : 'اتاق من';
+    player.addRoom({
+      roomId,
+      tierId: Number(tier['id']),
+      steps: [
+        {
+          version: 1,
+          snapshot: {
+            room: {
+              id: roomId,
+              title,
+              price_rial: tier['price_rial'],
+              currency: 'IRR',
+              capacity: wanted['capacity'],
+              player_limit: wanted['player_limit'],
+              max_cards_per_user: tier['max_cards_per_user'],
+              private: isPrivate,
+              is_creator: true,
+              invite_code: isPrivate ? `ZK${roomId}` : null,
+              status: 'waiting',
+              card_sales_open: true,
+              sold: 0,
+              join_window_seconds: 180,
+              line_prize: 0,
+              full_prize: 0,
+            },
+            cards: [],
+            participants: [],
+            draws: [],
+            stages: [],
+          },
+          roomTimes: { sales_close_at_ms: 180_000 },
+        },
+      ],
+    });
+    return ok(player.snapshot(roomId));
+  };
 
   const roomAnswer =
     (answer: (roomId: number, request: RecordedRequest) => ScriptedAnswer) =>
@@ -65,6 +108,8 @@ export function installDabernaRoutes(
     .route('GET', dabernaPaths.myRooms, () => ok({ rooms: player.myRooms() }))
     .route('POST', dabernaPaths.rooms, (request) => {
       const tierId = body(request)['tier_id'];
+      // With a capacity it is a room the player creates; without, a room of the tier to join.
+      if (body(request)['capacity'] !== undefined) return createRoom(body(request));
       const room = player.openRooms().find((r) => r.tierId === tierId && player.room(r.roomId)['status'] === 'waiting');
       return room ? ok(player.snapshot(room.roomId)) : fail(409, 'NO_ROOM', 'اتاقی برای این سطح باز نیست.');
     })

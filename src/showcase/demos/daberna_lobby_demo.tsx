@@ -5,9 +5,11 @@ import { _initializeLocalState, checkStartupConnection } from '../../app/startup
 import { VeltoApp, _navigatorKey } from '../../app/velto_app';
 import { openBingoJoinPage } from '../../packages/daberna/ui/pages/bingo_join_page';
 import { showBingoInvitations } from '../../packages/daberna/ui/pages/bingo_room_invitation';
+import { showBingoCreateRoom } from '../../packages/daberna/ui/pages/bingo_create_room_sheet';
 
 // The whole app with developer buttons that open the daberna room lobby until the entry page and the
-// daberna tab lead to it: by tier, by room id, and the invitations page (whose answer opens that room).
+// daberna tab lead to it: by tier, by room id, the invitations page and the create-room form (whose
+// answers open that room).
 
 const bar: CSSProperties = {
   position: 'fixed',
@@ -54,6 +56,12 @@ function DeveloperBar() {
     if (id !== null) void openBingoJoinPage(nav, { roomId: id, initialCount: 1 });
   };
   if (covered) return null;
+  const create = async () => {
+    const nav = navigator();
+    if (!nav) return;
+    const id = await showBingoCreateRoom(nav, false, null);
+    if (id !== null) void openBingoJoinPage(nav, { roomId: id, initialCount: 1 });
+  };
   return (
     <div style={bar} dir="ltr">
       <input style={{ ...chip, width: 48 }} aria-label="tier id" data-testid="demo-tier-id" value={tierId} onChange={(e) => setTierId(e.target.value)} />
@@ -66,6 +74,9 @@ function DeveloperBar() {
       </button>
       <button type="button" style={chip} data-testid="demo-invitations" onClick={() => void invitations()}>
         invitations
+      </button>
+      <button type="button" style={chip} data-testid="demo-create-room" onClick={() => void create()}>
+        create room
       </button>
     </div>
   );

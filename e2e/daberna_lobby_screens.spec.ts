@@ -1,0 +1,95 @@
+import type { Page, TestInfo } from '@playwright/test';
+import type { FakeService } from '../fake_service/fake_service';
+import { fail } from '../fake_service/fake_service';
+import { installDemoData } from '../fake_service/demo_data';
+import { dabernaPaths, dabernaRoutes } from '../fake_service/routes_daberna';
+import { authStateOf, demoAccounts } from '../fake_service/routes_auth';
+import { expect, settleAnimations, test } from './fixtures';
+
+// Each view of the daberna room lobby, and a room created through the create-room form, from the lobby's
+// developer page against the demo data, signed in as the demo player.
+
+const DEMO = '/showcase.html?demo=daberna_lobby';
+
+async function snap(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await settleAnimations(page);
+  const path = testInfo.outputPath(`${name}.png`);
+  await page.screenshot({ path, fullPage: true });
+  await testInfo.attach(name, { path, contentType: 'image/png' });
+}
+
+async function openSignedIn(page: Page, service: FakeService, openApp: (o: { path: string; preferences: Record<string, string> }) => Promise<void>) {
+  installDemoData(service);
+  const auth = authStateOf(service)!;
+  const account = auth.accounts.get(demoAccounts[0].phone)!;
+  const token = auth.openSession(account);
+  await page.addInitScript((t) => localStorage.setItem('capacitor-storage_session_token', t), token);
+  await openApp({
+    path: DEMO,
+    preferences: { session_user: JSON.stringify({ id: account.id, display_name: account.displayName }), 'setting.sound': 'false' },
+  });
+  await expect(page.getByTestId('root-shell')).toBeVisible();
+}
+
+async function openRoom(page: Page, roomId: number): Promise<void> {
+  await page.getByTestId('demo-room-id').fill(String(roomId));
+  await page.getByTestId('demo-lobby-by-room').click();
+  await expect(page.getByTestId('bingo-join-page')).toBeVisible();
+}
+
+async function back(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'بازگشت' }).first().click();
+  await expect(page.getByTestId('bingo-join-page')).toHaveCount(0);
+}
+
+test('the lobby of a waiting room, reconnecting, closed and starting', async ({ page, service, openApp }, testInfo) => {
+  test.setTimeout(60_000);
+  await openSignedIn(page, service, openApp);
+
+  await openRoom(page, 7201);
+  await expect(page.getByTestId('bingo-seats').locator('[data-seat]')).toHaveCount(12);
+  await expect(page.locator('[data-seat="2"]')).toHaveAttribute('title', 'رضا');
+  await expect(page.getByTestId('bingo-participants')).toContainText('بازیکن‌های اتاق • ۲ نفر');
+  await snap(page, testInfo, 'lobby-waiting');
+
+  // A poll fails: the last snapshot stays with the reconnecting panel, until the next good one.
+  service.once('GET', dabernaRoutes.room, fail(503, 'DOWN', 'سرویس در دسترس نیست.'));
+  await expect(page.getByTestId('bingo-reconnecting')).toBeVisible();
+  await snap(page, testInfo, 'lobby-reconnecting');
+  await expect(page.getByTestId('bingo-reconnecting')).toHaveCount(0, { timeout: 6000 });
+  await back(page);
+
+  await openRoom(page, 7208);
+  await expect(page.getByTestId('bingo-closed')).toContainText('سازنده اتاق را بست.');
+  await snap(page, testInfo, 'lobby-closed');
+  await page.getByTestId('bingo-closed').getByRole('button', { name: 'بازگشت' }).click();
+  await expect(page.getByTestId('bingo-join-page')).toHaveCount(0);
+
+  await openRoom(page, 7209);
+  await expect(page.getByTestId('bingo-closed')).toContainText('اتاق بسته و مبلغ کارت‌های ثبت‌شده به کیف پول بازگردانده شد.');
+  await back(page);
+
+  await openRoom(page, 7211);
+  await expect(page.getByTestId('bingo-starting')).toBeVisible();
+  await snap(page, testInfo, 'lobby-starting');
+  await expect(page.getByTestId('bingo-join-page')).toHaveCount(0);
+});
+
+test('a room created with two players, its cards up to 8, opens in the lobby', async ({ page, service, openApp }, testInfo) => {
+  await openSignedIn(page, service, openApp);
+  await page.getByTestId('demo-create-room').click();
+  const form = page.getByTestId('bingo-create-room');
+  await expect(form.getByLabel('مبلغ هر کارت')).toBeVisible();
+  await form.getByLabel('تعداد بازیکنان (با سازنده)').selectOption('2');
+  const cards = form.getByLabel('تعداد کارت‌های اتاق');
+  await expect(cards).toHaveValue('8');
+  await expect(cards.locator('option')).toHaveCount(7);
+  await form.getByLabel('نام اتاق (اختیاری)').fill('اتاق دو نفره');
+  await snap(page, testInfo, 'create-room-form');
+  await page.getByTestId('bingo-create-submit').click();
+  await expect(page.getByTestId('bingo-lobby')).toBeVisible();
+  await expect(page.getByTestId('bingo-seats').locator('[data-seat]')).toHaveCount(8);
+  const create = service.requestsTo('POST', dabernaPaths.rooms).at(-1)!;
+  expect(create.body).toMatchObject({ capacity: 8, player_limit: 2, title: 'اتاق دو نفره', private: false, rule_type: 'standard' });
+  await snap(page, testInfo, 'created-room-lobby');
+});
