@@ -6,6 +6,7 @@ const PLAY = 'M 10 5 L 27 16 L 10 27 Z';
 const CHEVRON_LEFT = 'M 21 5 L 10 16 L 21 27';
 const PLUS = 'M 16 6 L 16 26 M 6 16 L 26 16';
 const MINUS = 'M 6 16 L 26 16';
+const PAUSE = 'M 11 6 L 11 26 M 21 6 L 21 26';
 const CHECK = 'M 5 16 L 13 24 L 27 8';
 const LOCK = 'M 7 14 L 25 14 L 25 28 L 7 28 Z M 10 14 L 10 9 Q 10 3 16 3 Q 22 3 22 9 L 22 14 M 16 19 L 16 23';
 const DIE =
@@ -99,6 +100,7 @@ function build(): ReadonlyMap<string, string> {
     ['card_membership_outlined', SELL_OUTLINED],
     ['add', PLUS],
     ['add_circle_outline', PLUS],
+    ['pause', PAUSE],
     ['remove', MINUS],
     ['remove_circle_outline', MINUS],
     ['check_circle', CHECK],
