@@ -56,7 +56,7 @@ export function BackgammonTurnTimer({ turnDeadline, serverNow, actionSeconds, wa
     <div className={styles.box} data-testid="bg-timer-urgent" role="timer" aria-live="polite">
       <div className={styles.ring}>
         <svg width={RING} height={RING} viewBox={`0 0 ${RING} ${RING}`} aria-hidden="true">
-          <circle cx={RING / 2} cy={RING / 2} r={RADIUS} fill="none" stroke="rgb(255 255 255 / 18%)" strokeWidth={STROKE} />
+          <circle cx={RING / 2} cy={RING / 2} r={RADIUS} fill="none" stroke="rgb(128 128 128 / 28%)" strokeWidth={STROKE} />
           {/* From the top, clockwise. */}
           <circle
             className={styles.arc}
