@@ -40,8 +40,8 @@ describe('the path table', () => {
     expect(_paths().get(a)).toBe(_paths().get(b));
   });
 
-  it('holds 41 identities, every path in the grammar and inside the 4-unit margin', () => {
-    expect(_paths().size).toBe(41);
+  it('holds 42 identities, every path in the grammar and inside the 4-unit margin', () => {
+    expect(_paths().size).toBe(42);
     for (const [icon, text] of _paths()) {
       const tokens = text.split(' ');
       expect(tokens.every((t) => /^[MLQZ]$/.test(t) || /^\d+(\.\d+)?$/.test(t)), icon).toBe(true);
