@@ -90,7 +90,7 @@ for (const theme of ['light', 'dark'] as const) {
     const demo = page.getByTestId('components-demo');
     await expect(demo).toHaveCSS('background-color', expected);
     // Every drawn icon is a stroked path.
-    await expect(page.getByTestId('drawn-icons').locator('path')).toHaveCount(41);
+    await expect(page.getByTestId('drawn-icons').locator('path')).toHaveCount(42);
 
     // Grow the viewport to the whole gallery so one picture holds everything.
     const height = await demo.evaluate((el) => el.scrollHeight);
