@@ -1,6 +1,7 @@
 import { type FakeService, type RecordedRequest, type ScriptedAnswer, fail, ok, targetPaths } from './fake_service';
 import { bodyOf, demoPlayers, requestPlayer } from './game_players';
 import type { ScriptStep, Snapshot, TableScript } from './table_scripts/table_script';
+import { chessActiveDemo, hokmStartDemo, pasurFormingDemo } from './table_scripts/match_page_demos';
 import { twentyoneDemo } from './table_scripts/twentyone_demo';
 
 // The table-game family on the shared target: a lobby per game, room snapshots for players and
@@ -69,7 +70,7 @@ interface Playback {
 }
 
 export interface TableGameRoutesOptions {
-  /** Scripted rooms by id; the demo twentyone room 801 when not given. */
+  /** Scripted rooms by id; the demo rooms (twentyone 801, pasur 811, hokm 812, chess 813) when not given. */
   scripts?: TableScript[];
   /** The scripts' clock in epoch ms (real time by default). */
   now?: () => number;
@@ -115,7 +116,7 @@ const noRoom = (): ScriptedAnswer => fail(404, 'NOT_FOUND', 'این اتاق پ�
 
 /** Puts the table-game routes on `service`; returns their state. */
 export function installTableGameRoutes(service: FakeService, options: TableGameRoutesOptions = {}): FakeTableGameState {
-  const state = new FakeTableGameState(options.scripts ?? [twentyoneDemo], options.now ?? realNow);
+  const state = new FakeTableGameState(options.scripts ?? [twentyoneDemo, pasurFormingDemo, hokmStartDemo, chessActiveDemo], options.now ?? realNow);
   const player = (request: RecordedRequest) => requestPlayer(service, request);
 
   service.route('GET', tableGamePaths.lobby(':game'), (request) =>
