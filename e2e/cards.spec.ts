@@ -1,5 +1,5 @@
 import type { Page, TestInfo } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, pauseBeforeLoad, runClockUntilVisible, test } from './fixtures';
 
 // The card gallery: our own faces at both table sizes, backs, uno cards, a face whose file is missing,
 // and the seat parts on the table surface with a live turn ring.
@@ -40,14 +40,21 @@ test('every face loads at 54 and 21 px, and a face whose file is missing shows i
 });
 
 test('the turn ring counts down once a second and follows its buttons', async ({ page, openApp }, testInfo) => {
-  await openGallery(page, openApp);
+  await pauseBeforeLoad(page);
+  await openApp({ path: '/showcase.html?demo=cards' });
   const ring = page.getByTestId('seat-0').locator('[data-turn-countdown]');
   const remaining = async () => Number(await ring.getAttribute('data-remaining'));
-  await expect(ring).toBeVisible();
+  await runClockUntilVisible(page, ring);
   const first = await remaining();
   expect(first).toBeGreaterThan(25);
-  await expect.poll(remaining, { timeout: 2500 }).toBe(first - 1);
-  await expect.poll(remaining, { timeout: 2500 }).toBe(first - 2);
+  // The ring draws on animation frames some milliseconds apart, and the clock may stand a step past its
+  // start: each move stops well inside a second.
+  await page.clock.runFor(900);
+  expect(await remaining()).toBe(first);
+  await page.clock.runFor(200);
+  await expect.poll(remaining).toBe(first - 1);
+  await page.clock.runFor(1000);
+  await expect.poll(remaining).toBe(first - 2);
   await expect(ring).toHaveAttribute('aria-label', `زمان نوبت، ${first - 2} ثانیه`);
   // The other seat is not on turn: no ring there.
   await expect(page.getByTestId('seat-1').locator('[data-turn-countdown]')).toBeHidden();

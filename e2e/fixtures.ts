@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { FakeService, targetPaths } from '../fake_service/fake_service';
 import type { E2eHostHandle, E2eHostRequest, E2eHostScript } from '../src/test/e2e_host';
 
@@ -156,6 +156,29 @@ export async function settleAnimations(page: Page): Promise<void> {
         .map((a) => a.finished.catch(() => undefined)),
     ),
   );
+}
+
+/**
+ * Stops the page's clock before the page loads, so that every second the test sees is one it moved by
+ * hand. (Pausing a running page races its clock: a busy machine can carry it past the time asked for.)
+ */
+export async function pauseBeforeLoad(page: Page): Promise<void> {
+  const start = Date.parse('2026-03-01T10:00:00Z');
+  await page.clock.install({ time: start });
+  // Far enough ahead of the blank page's running clock for any stall between the two calls.
+  await page.clock.pauseAt(start + 3_600_000);
+}
+
+/**
+ * On a paused clock, moves it in small steps (the start-up's own timers need it) until `target` shows,
+ * so that it stands at most one step past the moment `target` appeared.
+ */
+export async function runClockUntilVisible(page: Page, target: Locator, stepMs = 20): Promise<void> {
+  await expect(async () => {
+    if (await target.isVisible()) return;
+    await page.clock.runFor(stepMs);
+    expect(await target.isVisible()).toBe(true);
+  }).toPass({ intervals: [25], timeout: 15_000 });
 }
 
 export const test = base.extend<Fixtures>({

@@ -3,7 +3,7 @@ import { fail } from '../fake_service/fake_service';
 import { HeartbeatScript, connectedPlayers, heartbeatPathPattern, installHeartbeatRoutes } from '../fake_service/routes_heartbeat';
 import { installShellRoutes } from '../fake_service/routes_shell';
 import { installSupportRoutes, supportPaths } from '../fake_service/routes_support';
-import { expect, settleAnimations, test } from './fixtures';
+import { expect, pauseBeforeLoad, runClockUntilVisible, settleAnimations, test } from './fixtures';
 
 // The in-match frame on the developer page "match_frame" (no game page hosts it yet): heartbeats, the
 // opponent's drop-out card, the return notice and the in-match problem report.
@@ -23,16 +23,15 @@ test.use({ preferences: { 'setting.sound': false } });
 test('a match keeps heartbeats going, blocks the board while the opponent is away and says when they return', async ({ page, service, openApp }, testInfo) => {
   installShellRoutes(service);
   const script = installHeartbeatRoutes(service);
-  await page.clock.install();
+  // From the start the page's clock moves only when the test moves it, timer by timer.
+  await pauseBeforeLoad(page);
   await openApp({ path: demo('game=backgammon&match=42&version=17&panel=1') });
-  await expect(page.getByTestId('demo-board')).toBeVisible();
+  await runClockUntilVisible(page, page.getByTestId('demo-board'));
   const beats = () => service.requestsTo('POST', heartbeatPathPattern);
   await expect.poll(() => beats().length).toBe(1);
   await expect(page.getByTestId('opponent-connection')).toHaveText('مهمان ۲: متصل');
   await snap(page, testInfo, 'frame');
 
-  // From here the page's clock moves only when the test moves it, timer by timer.
-  await page.clock.pauseAt(Date.now() + 500);
   const start = beats().length;
   for (const count of [start + 1, start + 2]) {
     await page.clock.runFor(5000);

@@ -1,6 +1,6 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { installShellRoutes } from '../fake_service/routes_shell';
-import { expect, settleAnimations, test } from './fixtures';
+import { expect, pauseBeforeLoad, runClockUntilVisible, settleAnimations, test } from './fixtures';
 
 // The small match views on the developer page "match_widgets" (the game pages that will hold them are
 // still to come): the waiting-room countdown, the turn time-out warning and each view in both themes.
@@ -35,13 +35,12 @@ test.use({ preferences: { 'setting.sound': false } });
 test.beforeEach(({ service }) => installShellRoutes(service));
 
 test('the waiting-room countdown ticks each second and, back from the background, shows the true time at once', async ({ page, openApp }) => {
-  await page.clock.install();
+  await pauseBeforeLoad(page);
   // The device clock is an hour ahead of the server's: the countdown must not care.
   await openApp({ path: demo('&wait=150&skew=-3600') });
   const countdown = page.getByTestId('waiting-room-countdown');
+  await runClockUntilVisible(page, countdown);
   await expect(countdown).toHaveText(/^0[12]:[0-5]\d$/);
-  // Just ahead of the page's own clock, which a busy machine can run past the runner's Date.now() + 200.
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 200);
   const start = toSeconds(await countdown.textContent());
   expect(start).toBeGreaterThan(140);
   expect(start).toBeLessThanOrEqual(150);
@@ -56,8 +55,9 @@ test('the waiting-room countdown ticks each second and, back from the background
   await page.clock.runFor(10_000);
   // No repaint in the background.
   expect(toSeconds(await countdown.textContent())).toBe(start - 3);
+  // The clock stays stopped, so no tick can bring this: only the return to the foreground repaints.
   await setHidden(page, false);
-  await expect.poll(async () => toSeconds(await countdown.textContent()), { timeout: 500 }).toBe(start - 13);
+  await expect.poll(async () => toSeconds(await countdown.textContent())).toBe(start - 13);
 });
 
 test('a domino time-out warning shows its red snack bar once', async ({ page, openApp }) => {

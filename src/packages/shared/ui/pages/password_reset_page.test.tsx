@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, configure, screen, waitFor } from '@testing-library/react';
 import { fail, ok } from '../../../../../fake_service/fake_service';
 import { installAuthRoutes, type AuthRoutesOptions, type FakeAuthState } from '../../../../../fake_service/routes_auth';
 import { AppState } from '../../services/app_state';
@@ -15,12 +15,16 @@ const TYPED_PHONE = '09121234567';
 const NOW = Date.parse('2026-03-01T10:00:00Z');
 const api = (p: string) => `/GameApp/Shared/api/v1${p}`;
 
+// The steps wait on real loopback requests, which a busy machine can slow well past a second.
+configure({ asyncUtilTimeout: 5000 });
+const realSetTimeout = globalThis.setTimeout;
+
 const service = useFakeService();
 let auth: FakeAuthState;
 let debugLines: string[];
 
 beforeEach(() => {
-  // Only the device clock is frozen: the loopback requests and the 2 s wait for the host run for real.
+  // Only the device clock is frozen: the loopback requests run for real.
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
   GameConnection.resetForTesting();
@@ -78,6 +82,20 @@ function sessionOf(host: FakeHost, index = 0): number {
   return args.session;
 }
 
+/** A code of the same length that is never `code` (the service draws its codes at random). */
+function otherCode(code: string): string {
+  return String((Number(code) + 1) % 10 ** code.length).padStart(code.length, '0');
+}
+
+/** Waits in real time, without moving fake timers (Testing Library's helpers move them). */
+async function untilReal(check: () => boolean, ms = 5000): Promise<void> {
+  const end = performance.now() + ms;
+  while (!check()) {
+    if (performance.now() > end) throw new Error('timed out');
+    await act(() => new Promise((resolve) => realSetTimeout(resolve, 10)));
+  }
+}
+
 function deliver(host: FakeHost, args: unknown): Promise<unknown> {
   return act(() => host.callApp(OTP_SMS_CHANNEL, 'received', args));
 }
@@ -87,7 +105,7 @@ describe('PasswordResetPage SMS watch', () => {
     ['the code and another number of another length', (code: string) => `کد بازیابی ${code} است؛ تا ۱۲۰ ثانیه معتبر است.`, true],
     ['the code twice', (code: string) => `${code} - تکرار: ${code}`, true],
     ['the code in Persian digits', (code: string) => `کد: ${code.replace(/\d/g, (d) => String.fromCharCode(0x06f0 + Number(d)))}`, true],
-    ['two different numbers of the code length', (code: string) => `${code} یا 9876`, false],
+    ['two different numbers of the code length', (code: string) => `${code} یا ${otherCode(code)}`, false],
     ['the code inside a longer run of digits', (code: string) => `ref ${code}55`, false],
     ['no digits', () => 'سلام', false],
   ])('fills the code field from a message with %s', async (_name, message, fills) => {
@@ -147,23 +165,33 @@ describe('PasswordResetPage SMS watch', () => {
   });
 
   it('sends the code request at once without a host, and 2 s after a "start" that never answers', async () => {
+    const sends = () => service.requestsTo('POST', api('/auth/otp/send'));
     const missing = await openReset();
-    const started = performance.now();
-    await requestCode(missing);
-    expect(performance.now() - started).toBeLessThan(1500);
+    await missing.app.user.type(phoneField(), TYPED_PHONE);
+    // From the tap on, the page's timers stand still: a request that arrives did not wait for one.
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    vi.setSystemTime(NOW);
+    await missing.app.user.click(button('دریافت کد تأیید'));
+    await untilReal(() => sends().length === 1);
     expect(smsCalls(missing.host, 'start')).toHaveLength(1);
+    expect(await screen.findByTestId('password-reset-step-1')).toBeInTheDocument();
     missing.app.unmount();
 
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(NOW);
     OtpCooldown.resetForTesting();
     const hanging = await openReset({ script: (host) => host.hang(OTP_SMS_CHANNEL, 'start') });
     service.clearRequests();
     await hanging.app.user.type(phoneField(), TYPED_PHONE);
-    const asked = performance.now();
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    vi.setSystemTime(NOW);
     await hanging.app.user.click(button('دریافت کد تأیید'));
-    await waitFor(() => expect(service.requestsTo('POST', api('/auth/otp/send'))).toHaveLength(1), { timeout: 4000 });
-    const [send] = service.requestsTo('POST', api('/auth/otp/send'));
-    expect(send.body).toMatchObject({ phone: PHONE, purpose: 'password_reset' });
-    expect(performance.now() - asked).toBeGreaterThanOrEqual(1900);
+    await untilReal(() => smsCalls(hanging.host, 'start').length === 1);
+    await act(() => vi.advanceTimersByTimeAsync(1999));
+    expect(sends()).toHaveLength(0);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    await untilReal(() => sends().length === 1);
+    expect(sends()[0].body).toMatchObject({ phone: PHONE, purpose: 'password_reset' });
     expect(await screen.findByTestId('password-reset-step-1')).toBeInTheDocument();
   });
 
