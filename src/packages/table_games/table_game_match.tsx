@@ -8,6 +8,7 @@ import { AppAlertDialog } from '../shared/ui/widgets/app_alert_dialog';
 import { AppBackButton } from '../shared/ui/widgets/app_back_button';
 import { AppButton } from '../shared/ui/widgets/app_button';
 import { GamePipScope } from '../shared/ui/widgets/game_pip_scope';
+import { HumanTimeoutNotice, useTimeoutNoticeContext } from '../shared/ui/widgets/human_timeout_notice';
 import { MatchConnectionPanel } from '../shared/ui/widgets/match_connection_panel';
 import { MatchResultHost } from '../shared/ui/widgets/match_result';
 import { LinearProgress } from '../shared/ui/widgets/progress_indicators';
@@ -46,6 +47,8 @@ const BEFORE_START = new Set(['waiting', 'confirming']);
 function MatchBody({ controller }: { controller: TableGameMatchController }) {
   useObservable(controller);
   const { navigator } = useRoute();
+  const noticeContext = useTimeoutNoticeContext();
+  useEffect(() => HumanTimeoutNotice.observe(noticeContext, controller.game, controller.room, { watch: controller.watch }));
   usePopGuard({
     canPop: controller.allowsPop,
     onPopInvoked: (didPop) => {

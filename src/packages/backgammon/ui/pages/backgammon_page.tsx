@@ -12,6 +12,7 @@ import { AppButton } from '../../../shared/ui/widgets/app_button';
 import { AppCard } from '../../../shared/ui/widgets/app_card';
 import { ConnectionStatusView } from '../../../shared/ui/widgets/connection_status_banner';
 import { StandardIcon } from '../../../shared/ui/widgets/game_icon';
+import { HumanTimeoutNotice, useTimeoutNoticeContext } from '../../../shared/ui/widgets/human_timeout_notice';
 import { CircularProgress, LinearProgress } from '../../../shared/ui/widgets/progress_indicators';
 import { RefreshList } from '../../../shared/ui/widgets/refresh_list';
 import { showRoomEntryConfirmation } from '../../../shared/ui/widgets/room_entry_confirmation';
@@ -135,7 +136,11 @@ function PageBody({ state }: { state: BackgammonPageState }) {
       if (!didPop && state.roomMode) state.leaveTable();
     },
   });
-  useEffect(() => state.build());
+  const noticeContext = useTimeoutNoticeContext();
+  useEffect(() => {
+    state.build();
+    if (state.match !== null) HumanTimeoutNotice.observe(noticeContext, 'backgammon', state.match);
+  });
 
   if (view === 'handover') {
     return (
