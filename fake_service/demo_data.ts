@@ -8,6 +8,7 @@ import { installShellRoutes } from './routes_shell';
 import { installSupportRoutes } from './routes_support';
 import { demoBankAccounts, demoWalletHistory, installWalletRoutes } from './routes_wallet';
 import { installMenuPageRoutes } from './routes_menu_pages';
+import { installRoomSetupRoutes } from './routes_room_setup';
 import { demoNotifications, demoOtherSessions, installMenuAccountRoutes } from './routes_menu_account';
 
 // What `npm start` answers with, so the app can be clicked through without the real service.
@@ -53,6 +54,7 @@ const installers: Array<(service: FakeService) => void> = [
   installMenuPageRoutes,
   installHeartbeatRoutes,
   installMenuAccount,
+  installRoomSetupRoutes,
 ];
 
 /** Puts the demo routes on `service` (replacing earlier answers of the same routes). */
