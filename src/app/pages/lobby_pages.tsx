@@ -1,10 +1,80 @@
-// PLACEHOLDER: the lobby panes of the root shell show only their titles until their own work lands.
+// PLACEHOLDER: the live, opponents and scores panes show only their titles until their own work lands.
+import { gameLabels } from '../../packages/shared/core/game_keys';
+import { AppState } from '../../packages/shared/services/app_state';
+import { usePageInsets } from '../../packages/shared/ui/page_insets';
+import { AppBar } from '../../packages/shared/ui/widgets/app_bar';
+import { AppButton } from '../../packages/shared/ui/widgets/app_button';
+import { StandardIcon } from '../../packages/shared/ui/widgets/game_icon';
 import { PendingPage } from '../../packages/shared/ui/widgets/pending_page';
+import { useNavigator } from '../../toolkit/navigator';
+import { useObservable } from '../../toolkit/observable';
+import { AuthPage, WalletPage, showGameEntry } from '../lazy_pages';
+import styles from './lobby_pages.module.css';
 
-/** Root tab 5, the home tab (also shown for an unknown tab index). */
+/** The hub's games in grid order, with their glyphs. */
+export const hubGames: readonly { key: string; icon: string }[] = [
+  { key: 'daberna', icon: 'grid_on_rounded' },
+  { key: 'backgammon', icon: 'casino_outlined' },
+  { key: 'domino', icon: 'view_week_rounded' },
+  { key: 'pasur', icon: 'style_outlined' },
+  { key: 'chess', icon: 'castle_outlined' },
+  { key: 'hokm', icon: 'workspace_premium_outlined' },
+  { key: 'twentyone', icon: 'filter_2_outlined' },
+];
+
+const gameTabs: Readonly<Record<string, number>> = { backgammon: 1, domino: 3, pasur: 9, chess: 10, hokm: 11, twentyone: 12 };
+
+/** Selects the root tab of a game; any other key (daberna too) leads to the daberna home. */
+export function _openGame(game: string): void {
+  AppState.instance.selectTab(Object.hasOwn(gameTabs, game) ? gameTabs[game] : 0);
+}
+
+// 0.44 of a tile's width (a third of the grid less its two gaps), kept within 40..76 px.
+const TILE_ICON_SIZE = 'clamp(40px, calc((100cqw - 16px) * 0.44 / 3), 76px)';
+
+/** Root tab 5, the home tab (also shown for an unknown tab index): the games, and the way back to a room. */
 export function GamesHubPage() {
+  const navigator = useNavigator();
+  const state = useObservable(AppState.instance);
+  const { padding } = usePageInsets();
+  const openWallet = () => {
+    if (state.user) void navigator.pushPage(() => <WalletPage />, { name: 'wallet' });
+    else void navigator.pushPage(() => <AuthPage />, { name: 'auth' });
+  };
   return (
-    <PendingPage title="بازی" />
+    <div className={styles.page} dir="rtl" data-testid="games-hub">
+      <AppBar
+        title="بازی"
+        actions={
+          <button type="button" className={styles.iconButton} title="کیف پول" aria-label="کیف پول" onClick={openWallet}>
+            <StandardIcon icon="account_balance_wallet_outlined" size={24} />
+          </button>
+        }
+      />
+      <div className={styles.scroll} style={{ padding }}>
+        <div className={styles.grid}>
+          {hubGames.map(({ key, icon }) => (
+            <button
+              key={key}
+              type="button"
+              className={styles.tile}
+              aria-label={`انتخاب بازی ${gameLabels[key]}`}
+              title={gameLabels[key]}
+              data-game={key}
+              onClick={() => void showGameEntry(navigator, key)}
+            >
+              <StandardIcon icon={icon} className={styles.tileIcon} style={{ width: TILE_ICON_SIZE, height: TILE_ICON_SIZE }} />
+              <span className={styles.tileLabel}>{gameLabels[key]}</span>
+            </button>
+          ))}
+        </div>
+        {state.pendingBingoRoomId !== null && (
+          <AppButton kind="outlined" icon={<StandardIcon icon="restore" size={18} />} className={styles.restore} onClick={() => _openGame('daberna')}>
+            بازگشت به اتاق انتخاب‌شدهٔ دبرنا
+          </AppButton>
+        )}
+      </div>
+    </div>
   );
 }
 

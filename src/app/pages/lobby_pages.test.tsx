@@ -1,0 +1,71 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import { AppState } from '../../packages/shared/services/app_state';
+import { render } from '../../test/render';
+import { GamesHubPage, _openGame } from './lobby_pages';
+
+beforeEach(() => AppState.resetForTesting());
+afterEach(() => AppState.resetForTesting());
+
+describe('GamesHubPage', () => {
+  it('shows the seven games in hub order, each opening its entry page', async () => {
+    const app = render(<GamesHubPage />);
+    const tiles = screen.getAllByRole('button', { name: /^انتخاب بازی / });
+    expect(tiles.map((t) => t.getAttribute('aria-label'))).toEqual([
+      'انتخاب بازی دبرنا',
+      'انتخاب بازی تخته‌نرد',
+      'انتخاب بازی دومینو',
+      'انتخاب بازی پاسور ۱۱',
+      'انتخاب بازی شطرنج',
+      'انتخاب بازی حکم',
+      'انتخاب بازی بازی ۲۱',
+    ]);
+    expect(tiles[4]).toHaveAttribute('title', 'شطرنج');
+    // The glyph is not announced; the tile's label is.
+    expect(tiles[4].querySelector('[data-icon="castle_outlined"]')).toHaveAttribute('aria-hidden', 'true');
+    await app.user.click(tiles[4]);
+    expect(await screen.findByRole('heading', { name: 'شطرنج' })).toBeInTheDocument();
+  });
+
+  it.each([
+    ['a guest', null, 'auth'],
+    ['a signed-in player', { id: 7, name: 'مینا' }, 'wallet'],
+  ])('the wallet action for %s', async (_name, user, page) => {
+    if (user) AppState.instance.setUser(user);
+    const app = render(<GamesHubPage />);
+    const pushed: string[] = [];
+    vi.spyOn(app.navigator, 'pushPage').mockImplementation((_builder, options) => {
+      pushed.push(String(options?.name));
+      return Promise.resolve(undefined);
+    });
+    await app.user.click(screen.getByRole('button', { name: 'کیف پول' }));
+    expect(pushed).toEqual([page]);
+  });
+
+  it('offers the way back to a pending daberna room exactly while one is pending', async () => {
+    const app = render(<GamesHubPage />);
+    const back = () => screen.queryByRole('button', { name: 'بازگشت به اتاق انتخاب‌شدهٔ دبرنا' });
+    expect(back()).toBeNull();
+    act(() => AppState.instance.openWalletForRoom(31, 2));
+    act(() => AppState.instance.selectTab(5));
+    await waitFor(() => expect(back()).not.toBeNull());
+    await app.user.click(back()!);
+    expect(AppState.instance.tab).toBe(0);
+  });
+});
+
+describe('_openGame', () => {
+  it.each([
+    ['backgammon', 1],
+    ['domino', 3],
+    ['pasur', 9],
+    ['chess', 10],
+    ['hokm', 11],
+    ['twentyone', 12],
+    ['daberna', 0],
+    ['poker', 0],
+  ])('%s selects tab %i', (game, tab) => {
+    AppState.instance.selectTab(5);
+    _openGame(game);
+    expect(AppState.instance.tab).toBe(tab);
+  });
+});
