@@ -28,7 +28,7 @@ describe('GamesHubPage', () => {
 
   it.each([
     ['a guest', null, 'auth'],
-    ['a signed-in player', { id: 7, name: 'مینا' }, 'wallet'],
+    ['a signed-in player', { id: 7, display_name: 'سارا' }, 'wallet'],
   ])('the wallet action for %s', async (_name, user, page) => {
     if (user) AppState.instance.setUser(user);
     const app = render(<GamesHubPage />);
