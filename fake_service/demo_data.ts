@@ -10,6 +10,7 @@ import { demoBankAccounts, demoWalletHistory, installWalletRoutes } from './rout
 import { installMenuPageRoutes } from './routes_menu_pages';
 import { installRoomSetupRoutes } from './routes_room_setup';
 import { demoNotifications, demoOtherSessions, installMenuAccountRoutes } from './routes_menu_account';
+import { installInvitationRoutes } from './routes_invitations';
 
 // What `npm start` answers with, so the app can be clicked through without the real service.
 // Each area adds its routes in its own function below; keep the answers harmless and plain.
@@ -52,6 +53,7 @@ const installers: Array<(service: FakeService) => void> = [
   installGameRoutes,
   installDabernaDemo,
   installMenuPageRoutes,
+  (service) => void installInvitationRoutes(service),
   installHeartbeatRoutes,
   installMenuAccount,
   installRoomSetupRoutes,
