@@ -34,7 +34,7 @@ test('a player turns invitations on from the menu after the permission sheet, an
 
   await expect(page.getByTestId('root-shell')).toBeVisible();
   await page.getByTestId('bar-item-4').click();
-  await page.getByTestId('menu-account-header').getByRole('button', { name: 'ورود' }).click();
+  await page.getByTestId('menu-account-header').getByRole('button', { name: 'ورود', exact: true }).click();
   await page.getByLabel('شمارهٔ موبایل').fill('09120000000');
   await page.getByLabel('رمز عبور', { exact: true }).fill('demo-pass-1234');
   await page.getByRole('button', { name: 'ورود به حساب' }).click();

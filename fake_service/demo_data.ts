@@ -10,7 +10,7 @@ import { demoBankAccounts, demoWalletHistory, installWalletRoutes } from './rout
 import { installMenuPageRoutes } from './routes_menu_pages';
 import { installRoomSetupRoutes } from './routes_room_setup';
 import { demoNotifications, demoOtherSessions, installMenuAccountRoutes } from './routes_menu_account';
-import { installInvitationRoutes } from './routes_invitations';
+import { demoInvitationFeed, installInvitationRoutes } from './routes_invitations';
 
 // What `npm start` answers with, so the app can be clicked through without the real service.
 // Each area adds its routes in its own function below; keep the answers harmless and plain.
@@ -58,6 +58,14 @@ const installers: Array<(service: FakeService) => void> = [
   installMenuAccount,
   installRoomSetupRoutes,
 ];
+
+/**
+ * The demo account's invitation news for `npm start`: an accepted answer and an invitation. Kept out of
+ * `installDemoData`, whose sign-ins in the end-to-end tests would otherwise meet the dialog.
+ */
+export function installDemoInvitations(service: FakeService): void {
+  installInvitationRoutes(service, undefined, { [demoAccounts[0].phone]: demoInvitationFeed });
+}
 
 /** Puts the demo routes on `service` (replacing earlier answers of the same routes). */
 export function installDemoData(service: FakeService): void {

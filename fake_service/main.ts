@@ -1,5 +1,5 @@
 import { FakeService } from './fake_service';
-import { installDemoData } from './demo_data';
+import { installDemoData, installDemoInvitations } from './demo_data';
 
 // The fake service with demo data on a fixed loopback port, for running the app by hand.
 
@@ -24,6 +24,7 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   installDemoData(service);
+  installDemoInvitations(service);
   console.log(`[fake] service at ${service.origin}`);
 
   let stopping = false;

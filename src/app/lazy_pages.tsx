@@ -23,6 +23,12 @@ export const AuthPage = lazyPage('auth', () => import('../packages/shared/ui/pag
 export const AppLockSettings = lazyPage('app-lock-settings', () =>
   import('./pages/app_lock_settings').then((m) => m.AppLockSettings),
 );
+export const MemberRoomWaitingPage = lazyPage('waiting-room', () =>
+  import('./pages/member_room_waiting_page').then((m) => m.MemberRoomWaitingPage),
+);
+export const ExistingRoomWaitingPage = lazyPage('existing-waiting-room', () =>
+  import('./pages/existing_room_waiting_page').then((m) => m.ExistingRoomWaitingPage),
+);
 export const GameEntryPage = lazyPage('game-entry', () => import('./pages/game_entry_page').then((m) => m.GameEntryPage));
 
 /** Pushes the entry page of a game (as `pages/game_entry_page`'s `showGameEntry` does), loading it on first use. */

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { Fragment, isValidElement, type ReactNode } from 'react';
 import { IconTheme } from './icon_theme';
 import { ModalActionButtons } from './modal_action_buttons';
 import styles from './app_alert_dialog.module.css';
@@ -15,13 +15,24 @@ export interface AppAlertDialogProps {
   scrollable?: boolean;
   /** A fixed key for tests and automation (the view's `data-key`). */
   dialogKey?: string;
+  /** The actions in a plain wrapping row at their own widths, instead of the equal-width group. */
+  plainActions?: boolean;
 }
 
 /**
  * The alert dialog of every confirmation and notice. Show it with the navigator's dialog routine;
  * its actions close it themselves (true for the confirming one, false for the cancelling one).
  */
-export function AppAlertDialog({ title, content, actions, actionsAlignment, icon, scrollable = false, dialogKey }: AppAlertDialogProps) {
+export function AppAlertDialog({
+  title,
+  content,
+  actions,
+  actionsAlignment,
+  icon,
+  scrollable = false,
+  dialogKey,
+  plainActions = false,
+}: AppAlertDialogProps) {
   const body = (
     <>
       {icon != null && (
@@ -40,7 +51,15 @@ export function AppAlertDialog({ title, content, actions, actionsAlignment, icon
       {scrollable ? <div className={styles.scrollable}>{body}</div> : body}
       {actions.length > 0 && (
         <div className={[styles.actions, actionsAlignment ? styles[actionsAlignment] : ''].join(' ')} data-role="dialog-actions">
-          <ModalActionButtons actions={actions} vertical={false} />
+          {plainActions ? (
+            <div className={styles.plainRow} data-role="plain-actions">
+              {actions.map((action, i) => (
+                <Fragment key={isValidElement(action) && action.key != null ? action.key : i}>{action}</Fragment>
+              ))}
+            </div>
+          ) : (
+            <ModalActionButtons actions={actions} vertical={false} />
+          )}
         </div>
       )}
     </div>
