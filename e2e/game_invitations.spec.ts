@@ -45,6 +45,8 @@ test('the answer to a sent invitation, then a received one declined after a fail
   const seen = await service.waitForRequest('POST', `${FEED}/seen`);
   expect(seen.body).toEqual({ ids: [9001] });
 
+  // The answer's snack bar stays until closed; the decline's message waits behind it.
+  await page.getByRole('button', { name: 'بستن' }).click();
   await dialog.getByRole('button', { name: 'رد دعوت' }).click();
   await expect(page.getByText('رد دعوت ثبت نشد؛ دوباره تلاش کنید.')).toBeVisible();
   await expect(dialog).toBeHidden();
@@ -67,12 +69,13 @@ test('an accepted invitation opens the waiting room and the feed stays quiet unt
   await signIn(page);
   const dialog = page.getByTestId('game-invitation-dialog');
   await dialog.getByRole('button', { name: 'مشاهده و پذیرش' }).click();
-  await expect(page.getByText('اتاق انتظار').first()).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'اتاق انتظار' })).toBeVisible();
   await settleAnimations(page);
   const reads = service.requestsTo('GET', FEED).length;
   await page.waitForTimeout(4000);
   expect(service.requestsTo('GET', FEED)).toHaveLength(reads);
-  await page.getByRole('button', { name: 'بازگشت' }).last().click();
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'اتاق انتظار' })).toBeHidden();
   await expect.poll(() => service.requestsTo('GET', FEED).length, { timeout: 8000 }).toBeGreaterThan(reads);
   expect(service.requestsTo('POST', DECLINE)).toHaveLength(0);
 });

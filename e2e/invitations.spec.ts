@@ -38,6 +38,9 @@ test('a player turns invitations on from the menu after the permission sheet, an
   await page.getByLabel('شمارهٔ موبایل').fill('09120000000');
   await page.getByLabel('رمز عبور', { exact: true }).fill('demo-pass-1234');
   await page.getByRole('button', { name: 'ورود به حساب' }).click();
+  // The app asks once at sign-in; not now.
+  await page.getByTestId('invitation-permission-sheet').getByRole('button', { name: 'فعلاً نه' }).click();
+  await expect(page.getByTestId('invitation-permission-sheet')).toHaveCount(0);
   await page.getByRole('button', { name: 'دعوت به بازی' }).click();
 
   const settings = page.getByTestId('invitation-settings-page');
