@@ -113,7 +113,7 @@ describe('GameInvitationHost polling', () => {
   it('shows the first of three events, marks only that one seen, and the next at the next poll', async () => {
     feed.events = [
       { id: 11, actor_name: 'علی', event_kind: 'declined', game: 'domino', room_id: 3 },
-      { id: 12, actor_name: 'مینا', event_kind: 'accepted', game: 'domino', room_id: 4 },
+      { id: 12, actor_name: 'مریم', event_kind: 'accepted', game: 'domino', room_id: 4 },
       { id: 13, actor_name: 'رضا', event_kind: 'accepted', game: 'domino', room_id: 5 },
     ];
     await mount();
@@ -125,7 +125,7 @@ describe('GameInvitationHost polling', () => {
     await flush(3000);
     expect(seen()).toEqual([{ ids: [11] }, { ids: [12] }]);
     await flush(4500);
-    expect(screen.getByText('مینا دعوت شما را پذیرفت.')).toBeInTheDocument();
+    expect(screen.getByText('مریم دعوت شما را پذیرفت.')).toBeInTheDocument();
     expect(app.messenger.current).toMatchObject({ persistent: true, action: { label: 'اتاق انتظار' } });
     act(() => app.messenger.current?.action?.onPressed());
     await flush(400);
