@@ -15,10 +15,11 @@ import { BingoGameBoard } from '../../packages/daberna/ui/pages/bingo_game_board
 import { BingoWinnersDialog } from '../../packages/daberna/ui/pages/bingo_winners_dialog';
 import type { BingoPrizeStage } from '../../packages/daberna/services/bingo_prize_stage';
 import { useNavigator } from '../../toolkit/navigator';
+import { BingoGamePage } from '../../packages/daberna/ui/pages/bingo_game_page';
 
 // The whole app with developer buttons that open the daberna pages until the daberna tab leads to them:
-// a readout that follows one room through the live feed, and a gallery of boards drawn from fixed snapshots
-// with the winners dialog.
+// a readout that follows one room through the live feed, the game page of a room, and a gallery of boards
+// drawn from fixed snapshots with the winners dialog.
 
 const bar: CSSProperties = {
   position: 'fixed',
@@ -145,6 +146,11 @@ function DeveloperBar() {
     if (!Number.isInteger(id)) return;
     void _navigatorKey.current?.pushPage(() => <LiveRoomReadout roomId={id} />, { name: 'daberna-readout' });
   };
+  const openRoom = () => {
+    const id = Number(roomId);
+    if (!Number.isInteger(id)) return;
+    void _navigatorKey.current?.pushPage(() => <BingoGamePage roomId={id} initialState={null} />, { name: 'bingo-game' });
+  };
   return (
     <div style={bar} dir="ltr">
       <input
@@ -156,6 +162,9 @@ function DeveloperBar() {
       />
       <button type="button" style={chip} data-testid="demo-follow-room" onClick={follow}>
         follow room
+      </button>
+      <button type="button" style={chip} data-testid="demo-open-room" onClick={openRoom}>
+        open running room
       </button>
       <button
         type="button"

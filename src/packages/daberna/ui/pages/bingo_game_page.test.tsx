@@ -315,10 +315,11 @@ describe('BingoGamePage failures', () => {
     await feed.answer(stateOf({ draws: [3] }));
     await settle(1000);
     await feed.fail(); // t = 0
-    for (const at of [4000, 8000]) {
+    // The scripted feed keeps its delay at 1 s; the page's timing alone decides.
+    for (let at = 4000; at <= 8000; at += 4000) {
       await settle(4000);
       expect(feed.waiting).toBe(true);
-      await feed.fail(); // t = at
+      await feed.fail();
     }
     expect(screen.queryByTestId('bingo-sync-banner')).toBeNull();
     await settle(3000);
