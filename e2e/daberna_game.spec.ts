@@ -44,7 +44,7 @@ test('the game page follows the draws, announces the line, keeps its feed when m
   await page.getByTestId('demo-open-room').click();
   const game = page.getByTestId('bingo-game-page');
   await expect(game).toBeVisible();
-  //CHUNK expect(chunks.length).toBeGreaterThan(0);
+  expect(chunks.length).toBeGreaterThan(0);
   const ball = game.getByTestId('bingo-ball');
   await expect(ball).toHaveText('—');
 

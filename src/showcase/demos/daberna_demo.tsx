@@ -15,7 +15,7 @@ import { BingoGameBoard } from '../../packages/daberna/ui/pages/bingo_game_board
 import { BingoWinnersDialog } from '../../packages/daberna/ui/pages/bingo_winners_dialog';
 import type { BingoPrizeStage } from '../../packages/daberna/services/bingo_prize_stage';
 import { useNavigator } from '../../toolkit/navigator';
-import { BingoGamePage } from '../../packages/daberna/ui/pages/bingo_game_page';
+import { BingoGamePage } from '../../app/lazy_pages';
 
 // The whole app with developer buttons that open the daberna pages until the daberna tab leads to them:
 // a readout that follows one room through the live feed, the game page of a room, and a gallery of boards
