@@ -16,6 +16,8 @@ export interface MediaData {
   height: number;
   orientation: Orientation;
   insets: EdgeInsets;
+  /** How much of the viewport's bottom an open on-screen keyboard covers (0 when none). */
+  keyboardInset?: number;
 }
 
 const zeroInsets: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
@@ -25,6 +27,7 @@ function same(a: MediaData, b: MediaData): boolean {
     a.width === b.width &&
     a.height === b.height &&
     a.orientation === b.orientation &&
+    (a.keyboardInset ?? 0) === (b.keyboardInset ?? 0) &&
     a.insets.top === b.insets.top &&
     a.insets.right === b.insets.right &&
     a.insets.bottom === b.insets.bottom &&
@@ -56,6 +59,7 @@ export class Media extends Observable {
     if (typeof window !== 'undefined') {
       window.addEventListener('resize', this._onResize);
       window.addEventListener('orientationchange', this._onResize);
+      window.visualViewport?.addEventListener('resize', this._onResize);
     }
   }
 
@@ -81,6 +85,7 @@ export class Media extends Observable {
     if (typeof window !== 'undefined') {
       window.removeEventListener('resize', this._onResize);
       window.removeEventListener('orientationchange', this._onResize);
+      window.visualViewport?.removeEventListener('resize', this._onResize);
     }
     this._probe?.remove();
     this._probe = null;
@@ -98,7 +103,15 @@ export class Media extends Observable {
       height: h,
       orientation: o.orientation ?? (w > h ? 'landscape' : 'portrait'),
       insets: o.insets ?? this._readInsets(),
+      keyboardInset: o.keyboardInset ?? this._readKeyboard(h),
     };
+  }
+
+  /** The part of the layout viewport that the visual viewport no longer shows at the bottom. */
+  private _readKeyboard(height: number): number {
+    const visual = typeof window === 'undefined' ? undefined : window.visualViewport;
+    if (!visual) return 0;
+    return Math.max(0, Math.round(height - visual.height - visual.offsetTop));
   }
 
   private _readInsets(): EdgeInsets {
