@@ -6,7 +6,8 @@ import { lobbyRooms } from './daberna_lobby_rooms';
 // The demo's daberna: a normal and a gold tier. The normal tier's room sells cards; buying leads to a
 // start 6 s later, then a draw every 3 s. At the 14th draw a line is won by the buyer's first card and by
 // another player's card (they share the prize), at the 28th another player's card is full and the game is
-// over; then the tier opens a fresh room. Every draw, winner and share is written out here.
+// over; then the tier opens a fresh room. A dearer normal tier has a game running without the buyer and no
+// room waiting; a tier of another category has one. Every draw, winner and share is written out here.
 
 export const DEMO_BUYER = 'سارا بازیکن';
 
@@ -196,14 +197,55 @@ const goldRoom: RoomScenario = {
   ],
 };
 
+/** A game at a higher price in which the buyer holds no card: its tier has a game running and no next room. */
+const otherGame: RoomScenario = {
+  roomId: 7301,
+  tierId: 3,
+  steps: [
+    {
+      version: 12,
+      snapshot: {
+        room: { ...room, id: 7301, tier_id: 3, price_rial: 100000, status: 'running', card_sales_open: false, sold: 2 },
+        cards: others,
+        participants: participantsBefore,
+        draws: DEMO_DRAWS.slice(0, 9).map((number) => ({ number })),
+        last_number: DEMO_DRAWS[8],
+        stages: [],
+      },
+      roomTimes: { started_at: 0 },
+    },
+  ],
+};
+
+/** A tier of a category this client does not show, with its own waiting room. */
+const vipRoom: RoomScenario = {
+  roomId: 7401,
+  tierId: 4,
+  steps: [
+    {
+      version: 1,
+      snapshot: {
+        room: { ...room, id: 7401, tier_id: 4, price_rial: 2_000_000, status: 'waiting', card_sales_open: true, sold: 1, remaining_seconds: 95 },
+        cards: [],
+        participants: [],
+        draws: [],
+        stages: [],
+      },
+      roomTimes: { sales_close_at_ms: 95_000 },
+    },
+  ],
+};
+
 /** A fresh copy of the demo, so a test that changes it leaves the next one untouched. */
 export function dabernaDemo(): DabernaScenario {
   return structuredClone({
     tiers: [
       { id: 1, code: 'normal-5', title: 'معمولی', price_rial: 50000, category: 'normal', max_cards_per_user: 4 },
+      { id: 3, code: 'normal-10', title: 'معمولی', price_rial: 100000, category: 'normal', max_cards_per_user: 4 },
       { id: 2, code: 'gold-50', title: 'طلایی', price_rial: 500000, category: 'gold', max_cards_per_user: 2 },
+      { id: 4, code: 'vip-200', title: 'ویژه', price_rial: 2_000_000, category: 'vip', max_cards_per_user: 1 },
     ],
-    rooms: [game, freshRoom, goldRoom, ...lobbyRooms()],
+    rooms: [game, freshRoom, goldRoom, otherGame, vipRoom, ...lobbyRooms()],
     readyPlayers: [
       { user_id: 2001, display_name: 'رضا', available_until: '2030-01-01T00:00:00Z' },
       { user_id: 2002, display_name: 'مریم', available_until: '2030-01-01T00:00:00Z' },

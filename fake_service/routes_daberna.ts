@@ -108,9 +108,11 @@ export function installDabernaRoutes(
     .route('GET', dabernaPaths.myRooms, () => ok({ rooms: player.myRooms() }))
     .route('POST', dabernaPaths.rooms, (request) => {
       const tierId = body(request)['tier_id'];
-      // With a capacity it is a room the player creates; without, a room of the tier to join.
+      // With a capacity it is a room the player creates; without, a room of the tier to join: its
+      // waiting room, else its room under way (the lobby then hands over to the game).
       if (body(request)['capacity'] !== undefined) return createRoom(body(request));
-      const room = player.openRooms().find((r) => r.tierId === tierId && player.room(r.roomId)['status'] === 'waiting');
+      const rooms = player.openRooms().filter((r) => r.tierId === tierId);
+      const room = rooms.find((r) => player.room(r.roomId)['status'] === 'waiting') ?? rooms[0];
       return room ? ok(player.snapshot(room.roomId)) : fail(409, 'NO_ROOM', 'اتاقی برای این سطح باز نیست.');
     })
     .route('GET', dabernaRoutes.room, snapshot)

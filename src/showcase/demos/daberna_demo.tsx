@@ -13,13 +13,14 @@ import { AppButton } from '../../packages/shared/ui/widgets/app_button';
 import { boardFixtures, winnerStages } from '../../packages/daberna/ui/pages/bingo_board_fixtures';
 import { BingoGameBoard } from '../../packages/daberna/ui/pages/bingo_game_board';
 import { BingoWinnersDialog } from '../../packages/daberna/ui/pages/bingo_winners_dialog';
+import { BingoTiersPage } from '../../packages/daberna/ui/pages/bingo_tiers_page';
 import type { BingoPrizeStage } from '../../packages/daberna/services/bingo_prize_stage';
 import { useNavigator } from '../../toolkit/navigator';
 import { BingoGamePage } from '../../app/lazy_pages';
 
 // The whole app with developer buttons that open the daberna pages until the daberna tab leads to them:
-// a readout that follows one room through the live feed, the game page of a room, and a gallery of boards
-// drawn from fixed snapshots with the winners dialog.
+// a readout that follows one room through the live feed, the game page of a room, the tiers, and a gallery
+// of boards drawn from fixed snapshots with the winners dialog.
 
 const bar: CSSProperties = {
   position: 'fixed',
@@ -27,10 +28,13 @@ const bar: CSSProperties = {
   left: 8,
   zIndex: 1000,
   display: 'flex',
-  gap: 8,
+  flexWrap: 'wrap',
+  gap: 4,
+  // Clear of the minimised games' panels in the bottom-right corner.
+  maxWidth: 160,
   pointerEvents: 'none',
 };
-const chip: CSSProperties = { pointerEvents: 'auto', padding: '6px 10px', borderRadius: 8, font: '12px sans-serif' };
+const chip: CSSProperties = { pointerEvents: 'auto', padding: '4px 8px', borderRadius: 8, font: '11px sans-serif' };
 const line: CSSProperties = { display: 'flex', justifyContent: 'space-between', gap: 12, padding: '4px 0' };
 
 function errorText(error: unknown): string {
@@ -165,6 +169,14 @@ function DeveloperBar() {
       </button>
       <button type="button" style={chip} data-testid="demo-open-room" onClick={openRoom}>
         open running room
+      </button>
+      <button
+        type="button"
+        style={chip}
+        data-testid="demo-open-tiers"
+        onClick={() => void _navigatorKey.current?.pushPage(() => <BingoTiersPage gold={false} />, { name: 'bingo-tiers' })}
+      >
+        open tiers
       </button>
       <button
         type="button"
