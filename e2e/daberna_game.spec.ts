@@ -9,6 +9,15 @@ import { expect, settleAnimations, test } from './fixtures';
 
 const DEMO = '/showcase.html?demo=daberna';
 const ROOM = 7001;
+const PIP = 'com.zemko.games/game_pip';
+
+/** Hides or shows the page as the phone would when the app leaves or returns to the foreground. */
+async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((h) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
 /** The scenario's step index of the running room after `count` draws. */
 const afterDraws = (count: number) => 2 + count;
 
@@ -27,8 +36,10 @@ test('the game page follows the draws, announces the line, keeps its feed when m
   page,
   service,
   openApp,
+  host,
 }, testInfo) => {
   test.setTimeout(90_000);
+  await host.answer(PIP, 'eligible', null);
   installShellRoutes(service);
   const player = installDabernaRoutes(service, dabernaDemo());
   player.goTo(ROOM, afterDraws(0));
@@ -54,6 +65,15 @@ test('the game page follows the draws, announces the line, keeps its feed when m
   }
   await expect(game.getByTestId('bingo-progress')).toHaveText('۳ از ۹۰ عدد خوانده شده');
   await snap(page, testInfo, 'game-board');
+
+  // In picture-in-picture the hidden app goes on following the room.
+  await expect.poll(async () => (await host.calls(PIP, 'eligible')).at(-1)?.args).toMatchObject({ enabled: true });
+  await host.callApp(PIP, 'changed', true);
+  await setHidden(page, true);
+  const hiddenAt = updates().length;
+  await expect.poll(() => updates().length).toBeGreaterThan(hiddenAt + 1);
+  await host.callApp(PIP, 'changed', false);
+  await setHidden(page, false);
 
   // Back minimises the game; opening it again goes on with the same feed.
   await game.getByRole('button', { name: 'بازگشت' }).click();

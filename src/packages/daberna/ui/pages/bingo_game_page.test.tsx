@@ -265,6 +265,20 @@ describe('BingoGamePage prizes', () => {
     expect(vibrations).toBe(prefs['setting.vibration'] === false || spec.line![0][0] !== 501 ? 0 : 1);
   });
 
+  it('no vibration for an own line in the low-battery light mode', async () => {
+    app = render(<p>root</p>, { preferences: { 'setting.sound': true } });
+    app.platform.host.answer('com.zemko.games/game_battery', 'isLow', true);
+    act(() => {
+      void app.navigator.pushPage(() => <BingoGamePage roomId={ROOM} initialState={stateOf()} feed={feed.asFeed} />, { name: 'bingo-game' });
+    });
+    await until(() => expect(screen.getByTestId('power-banner')).toBeInTheDocument());
+    fireEvent.click(screen.getByText('سبک کن'));
+    await settle();
+    await feed.answer(stateOf({ line }));
+    expect(voice.events).toContain('bingo_your_line');
+    expect(app.platform.screen.calls.filter((c) => c.kind === 'vibrate')).toHaveLength(0);
+  });
+
   it('stages won before the page opened are never announced', async () => {
     await open({ initialState: stateOf({ draws: [3], line }) }, { 'setting.sound': true });
     await feed.answer(stateOf({ draws: [3], line }));
@@ -369,6 +383,19 @@ describe('BingoGamePage lifecycle and leaving', () => {
     await feed.answer(stateOf({ draws: [3, 9, 40] }));
     expect(voice.spoken).toEqual([9]);
     expect(ball()).toBe('۴۰');
+  });
+
+  it('in picture-in-picture a hidden app goes on polling', async () => {
+    await open({ initialState: stateOf({ draws: [3] }) }, { 'setting.sound': false });
+    app.platform.host.answer('com.zemko.games/game_pip', 'eligible', null);
+    await settle();
+    expect(app.platform.host.callsTo('com.zemko.games/game_pip', 'eligible').at(-1)?.args).toMatchObject({ enabled: true });
+    await act(() => app.platform.host.callApp('com.zemko.games/game_pip', 'changed', true));
+    act(() => setVisibility('hidden'));
+    await feed.answer(stateOf({ draws: [3, 8] }));
+    await settle(1000);
+    expect(feed.waiting).toBe(true);
+    expect(feed.cancels).toBe(0);
   });
 
   it('back in a running game with cards minimises it with its feed; the next page for the room takes it back', async () => {

@@ -18,7 +18,7 @@ import { appBackButton } from '../../../shared/ui/widgets/app_back_button';
 import { AppButton } from '../../../shared/ui/widgets/app_button';
 import { GameConnectionOverlay } from '../../../shared/ui/widgets/game_connection_overlay';
 import { StandardIcon } from '../../../shared/ui/widgets/game_icon';
-import { GamePowerBanner } from '../../../shared/ui/widgets/game_power_banner';
+import { GamePipScope } from '../../../shared/ui/widgets/game_pip_scope';
 import { CircularProgress } from '../../../shared/ui/widgets/progress_indicators';
 import { BingoLiveFeed } from '../../services/bingo_live_feed';
 import type { BingoPrizeStage } from '../../services/bingo_prize_stage';
@@ -428,8 +428,7 @@ export function BingoGamePage(props: BingoGamePageProps) {
   const soundTooltip = sound ? SOUND_OFF_TOOLTIP : SOUND_ON_TOOLTIP;
 
   return (
-    // TEMP until the match frame's scope lands: enabled={running} powerKey={powerKey} onLightMode
-    <GamePowerBanner light={false} data-key={powerKey}>
+    <GamePipScope enabled={running} powerKey={powerKey} onLightMode={(light) => (page._lightMode = light)}>
       <GameConnectionOverlay
         target={ApiTarget.daberna}
         game="bingo"
@@ -486,6 +485,6 @@ export function BingoGamePage(props: BingoGamePageProps) {
           )}
         </div>
       </GameConnectionOverlay>
-    </GamePowerBanner>
+    </GamePipScope>
   );
 }
