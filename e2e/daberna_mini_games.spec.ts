@@ -1,7 +1,7 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { dabernaDemo } from '../fake_service/daberna_demo';
 import type { Json } from '../fake_service/daberna_scenarios';
-import { installDabernaRoutes } from '../fake_service/routes_daberna';
+import { dabernaPaths, installDabernaRoutes } from '../fake_service/routes_daberna';
 import { installShellRoutes } from '../fake_service/routes_shell';
 import { expect, settleAnimations, test } from './fixtures';
 
@@ -117,5 +117,8 @@ test('the tiers pages list their category and a tile opens its lobby', async ({ 
   await snap(page, testInfo, 'tiers-gold');
 
   await gold.getByTestId('bingo-tier-2').click();
-  await expect(page.getByTestId('bingo-join-page')).toHaveAttribute('data-tier', '2');
+  // The lobby asks for a room of the tier and shows the gold tier's waiting room.
+  await expect(page.getByTestId('bingo-join-page')).toBeVisible();
+  await expect.poll(() => service.requestsTo('POST', dabernaPaths.rooms).map((r) => r.body)).toEqual([{ tier_id: 2 }]);
+  await expect(page.getByTestId('bingo-lobby')).toBeVisible();
 });

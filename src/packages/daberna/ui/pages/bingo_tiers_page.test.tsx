@@ -64,7 +64,8 @@ describe('BingoTiersPage', () => {
     await open();
     fireEvent.click(screen.getByTestId('bingo-tier-2'));
     await settle();
-    expect(screen.getByTestId('bingo-join-page')).toHaveAttribute('data-tier', '2');
+    expect(screen.getByTestId('bingo-join-page')).toBeInTheDocument();
+    await until(() => expect(service.requestsTo('POST', dabernaPaths.rooms).map((r) => r.body)).toEqual([{ tier_id: 2 }]));
     const before = requests();
     await settle(9000);
     expect(requests()).toBe(before);
