@@ -134,6 +134,11 @@ export class FakeService {
     return this;
   }
 
+  /** The standing answer of `method pattern`, so a route can be wrapped; undefined when there is none. */
+  standingAnswer(method: string, pattern: string): RouteAnswer | undefined {
+    return this._find(method, pattern, false)?.answers[0];
+  }
+
   unroute(method: string, pattern: string): this {
     const index = this._routes.findIndex((r) => r.method === method.toUpperCase() && r.pattern === pattern);
     if (index >= 0) this._routes.splice(index, 1);

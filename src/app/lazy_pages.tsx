@@ -26,6 +26,12 @@ export const AppLockSettings = lazyPage('app-lock-settings', () =>
 export const MemberRoomWaitingPage = lazyPage('waiting-room', () =>
   import('./pages/member_room_waiting_page').then((m) => m.MemberRoomWaitingPage),
 );
+export const DominoMatchPage = lazyPage('domino-match', () =>
+  import('../packages/domino/ui/pages/domino_match_page').then((m) => m.DominoMatchPage),
+);
+export const TableGameMatch = lazyPage('table-game-match', () =>
+  import('../packages/table_games/table_game_match').then((m) => m.TableGameMatch),
+);
 export const ExistingRoomWaitingPage = lazyPage('existing-waiting-room', () =>
   import('./pages/existing_room_waiting_page').then((m) => m.ExistingRoomWaitingPage),
 );

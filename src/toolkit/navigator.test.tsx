@@ -48,6 +48,19 @@ describe('push and its result', () => {
     expect(navigator.routes.map((r) => r.name)).toEqual(['/', 'top']);
     expect(screen.getByTestId('top')).toHaveTextContent('current active');
   });
+
+  it('replaceRoute puts a page in the place of a covered one and leaves the routes above it', async () => {
+    const { navigator } = render(<Probe label="home" />);
+    const below = page('below');
+    act(() => void navigator.push(below));
+    act(() => void navigator.push(page('top')));
+    act(() => void navigator.replaceRoute(below, page('next'), 3));
+    await expect(below.completed).resolves.toBe(3);
+    expect(navigator.routes.map((r) => r.name)).toEqual(['/', 'next', 'top']);
+    expect(screen.getByTestId('top')).toHaveTextContent('current active');
+    act(() => navigator.pop());
+    expect(screen.getByTestId('next')).toHaveTextContent('current active');
+  });
 });
 
 describe('current route', () => {

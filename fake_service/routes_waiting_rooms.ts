@@ -1,0 +1,301 @@
+import { type FakeService, type RecordedRequest, type RouteAnswer, type ScriptedAnswer, fail, ok, targetPaths } from './fake_service';
+import { bodyOf, demoPlayers, requestPlayer } from './game_players';
+import { authStateOf } from './routes_auth';
+
+// Rooms that are still forming, as their member waiting room sees them: presence kept per visit key,
+// joins, readiness and cancels that follow a fixed script (member after the join, the start 10 s after the
+// ready, then playing). Scripted data only, never game rules.
+
+const shared = `${targetPaths.shared}/api/v1`;
+
+export const waitingRoomPaths = {
+  presence: (game: string, id: number | string) => `${shared}/game-entry/${game}/rooms/${id}/presence`,
+  leavePresence: (game: string, id: number | string) => `${shared}/game-entry/${game}/rooms/${id}/leave-presence`,
+  activeGames: `${shared}/me/active-games`,
+  backgammonCommand: (action: string) => `${targetPaths.backgammon}/api/v1/backgammon/${action}`,
+  backgammonMatch: (id: number | string) => `${targetPaths.backgammon}/api/v1/backgammon/matches/${id}`,
+  dominoCommand: (action: string) => `${targetPaths.domino}/api/v1/domino/${action}`,
+  dominoMatch: (id: number | string) => `${targetPaths.domino}/api/v1/domino/matches/${id}`,
+  tableCommand: `${shared}/table-games/command`,
+  tableMatch: (id: number | string) => `${shared}/table-games/matches/${id}`,
+} as const;
+
+/** How long after everyone is ready the match starts. */
+export const START_DELAY_MS = 10_000;
+
+export interface WaitingRoomSeed {
+  game: string;
+  id: number;
+  private?: boolean;
+  amount: number;
+  currency?: string;
+  feeBps?: number;
+  rules: Record<string, unknown>;
+  /** The owner, seated and ready from the start. */
+  owner: { user_id: number; name: string };
+  /** A room with no seat left: a visitor's presence is refused. */
+  full?: boolean;
+}
+
+export interface FakeWaitingRoom {
+  seed: WaitingRoomSeed;
+  status: string;
+  players: Array<{ user_id: number; name: string }>;
+  readyIds: number[];
+  startAt: number | null;
+  /** Visit key → who. */
+  presence: Map<string, { user_id: number; name: string }>;
+  /** Request keys already answered, with their answer. */
+  answered: Map<string, ScriptedAnswer>;
+}
+
+export const demoWaitingRooms: WaitingRoomSeed[] = [
+  {
+    game: 'backgammon',
+    id: 501,
+    amount: 100_000,
+    feeBps: 500,
+    rules: { title: 'کلاسیک', body: 'بازی تا سه امتیاز؛ دوبل مجاز است.\nهر نوبت ۲۰ ثانیه وقت دارد.' },
+    owner: { user_id: demoPlayers[0].id, name: demoPlayers[0].display_name },
+  },
+  {
+    game: 'backgammon',
+    id: 502,
+    private: true,
+    amount: 50_000,
+    feeBps: 500,
+    rules: { title: 'سریع', summary: [{ title: 'امتیاز', value: 'یک' }, { title: 'زمان نوبت', value: '۱۵ ثانیه' }] },
+    owner: { user_id: demoPlayers[1].id, name: demoPlayers[1].display_name },
+  },
+  {
+    game: 'backgammon',
+    id: 503,
+    amount: 200_000,
+    feeBps: 500,
+    rules: { title: 'کلاسیک', body: 'بازی تا پنج امتیاز.' },
+    owner: { user_id: demoPlayers[2].id, name: demoPlayers[2].display_name },
+    full: true,
+  },
+  {
+    game: 'domino',
+    id: 601,
+    amount: 20_000,
+    feeBps: 500,
+    rules: { title: 'قوانین دومینو', body: 'هر بازیکن با هفت مهره شروع می‌کند.' },
+    owner: { user_id: demoPlayers[2].id, name: demoPlayers[2].display_name },
+  },
+  {
+    game: 'chess',
+    id: 701,
+    amount: 50_000,
+    currency: 'TST',
+    feeBps: 0,
+    rules: { title: 'ده دقیقه‌ای', body: 'شطرنج با ساعت ده دقیقه‌ای برای هر بازیکن.' },
+    owner: { user_id: demoPlayers[1].id, name: demoPlayers[1].display_name },
+  },
+];
+
+export class FakeWaitingRoomState {
+  readonly rooms = new Map<string, FakeWaitingRoom>();
+  /** Rows of `/me/active-games`. */
+  activeGames: Array<Record<string, unknown>> = [];
+
+  constructor(
+    seeds: WaitingRoomSeed[],
+    readonly now: () => number,
+  ) {
+    for (const seed of seeds) this.add(seed);
+  }
+
+  add(seed: WaitingRoomSeed): FakeWaitingRoom {
+    const room: FakeWaitingRoom = {
+      seed,
+      status: 'waiting',
+      players: [{ ...seed.owner }],
+      readyIds: [],
+      startAt: null,
+      presence: new Map(),
+      answered: new Map(),
+    };
+    this.rooms.set(`${seed.game}:${seed.id}`, room);
+    return room;
+  }
+
+  room(game: string, id: number | string): FakeWaitingRoom | undefined {
+    return this.rooms.get(`${game}:${Number(id)}`);
+  }
+
+  /** Moves the script on: a start that has come turns the room to playing. */
+  advance(room: FakeWaitingRoom): void {
+    if (room.startAt !== null && this.now() >= room.startAt && (room.status === 'waiting' || room.status === 'confirming')) {
+      room.status = 'playing';
+    }
+  }
+
+  reply(room: FakeWaitingRoom, who: number | null): Record<string, unknown> {
+    this.advance(room);
+    const { seed } = room;
+    return {
+      id: seed.id,
+      game: seed.game,
+      status: room.status,
+      owner_id: seed.owner.user_id,
+      players: room.players.map((p) => ({ ...p })),
+      start_ready_ids: [...room.readyIds],
+      ...(room.startAt === null ? {} : { start_at: new Date(room.startAt).toISOString() }),
+      server_time: new Date(this.now()).toISOString(),
+      presence_users: [...new Map([...room.presence.values()].map((p) => [p.user_id, p])).values()],
+      amount: seed.amount,
+      currency: seed.currency ?? 'IRR',
+      fee_bps: seed.feeBps ?? 500,
+      rules_hash: `${seed.game}-rules-${seed.id}`,
+      rules_digest: `${seed.game}-digest-${seed.id}`,
+      rules: seed.rules,
+      is_member: who !== null && room.players.some((p) => p.user_id === who),
+      private: seed.private === true,
+    };
+  }
+
+  /** The match as its game's page reads it. */
+  match(room: FakeWaitingRoom): Record<string, unknown> {
+    this.advance(room);
+    return { ...this.reply(room, null), id: room.seed.id, room_id: room.seed.id };
+  }
+
+  command(room: FakeWaitingRoom, who: { user_id: number; name: string }, body: Record<string, unknown>): ScriptedAnswer {
+    const key = typeof body.request_key === 'string' ? body.request_key : '';
+    const earlier = key === '' ? undefined : room.answered.get(key);
+    if (earlier) return earlier;
+    const answer = this._apply(room, who, String(body.action ?? ''));
+    if (key !== '') room.answered.set(key, answer);
+    return answer;
+  }
+
+  private _apply(room: FakeWaitingRoom, who: { user_id: number; name: string }, action: string): ScriptedAnswer {
+    this.advance(room);
+    const seated = room.players.some((p) => p.user_id === who.user_id);
+    if (action === 'join') {
+      if (room.seed.full) return fail(409, 'ROOM_FULL', 'ظرفیت این اتاق پر شده است.');
+      if (!seated) room.players.push({ ...who });
+      return ok(this.reply(room, who.user_id));
+    }
+    if (!seated) return fail(409, 'NOT_MEMBER', 'شما عضو این اتاق نیستید.');
+    if (action === 'ready') {
+      if (!room.readyIds.includes(who.user_id)) room.readyIds.push(who.user_id);
+      room.status = 'confirming';
+      room.startAt ??= this.now() + START_DELAY_MS;
+      return ok(this.reply(room, who.user_id));
+    }
+    if (action === 'cancel') {
+      if (who.user_id === room.seed.owner.user_id) room.status = 'cancelled';
+      room.players = room.players.filter((p) => p.user_id !== who.user_id);
+      room.readyIds = [];
+      room.startAt = null;
+      return ok(this.reply(room, who.user_id));
+    }
+    return fail(400, 'BAD_ACTION', 'این درخواست شناخته نشد.');
+  }
+}
+
+const signInFirst = (): ScriptedAnswer => fail(401, 'UNAUTHENTICATED', 'ابتدا وارد حساب خود شوید.');
+const noRoom = (): ScriptedAnswer => fail(404, 'NOT_FOUND', 'این اتاق پیدا نشد.');
+
+export interface WaitingRoomRoutesOptions {
+  seeds?: WaitingRoomSeed[];
+  now?: () => number;
+}
+
+/**
+ * Puts the waiting rooms' routes on `service` after the game routes, whose command and match routes it
+ * answers for its own rooms only; returns their state.
+ */
+export function installWaitingRoomRoutes(service: FakeService, options: WaitingRoomRoutesOptions = {}): FakeWaitingRoomState {
+  const state = new FakeWaitingRoomState(options.seeds ?? demoWaitingRooms, options.now ?? (() => Date.now()));
+  const who = (request: RecordedRequest): { user_id: number; name: string } | null => {
+    const id = requestPlayer(service, request);
+    if (id === null) return null;
+    const account = authStateOf(service)?.accountOf(request);
+    return { user_id: Number(id), name: account?.displayName ?? `بازیکن ${id}` };
+  };
+
+  service.route('POST', waitingRoomPaths.presence(':game', ':id'), (request) => {
+    const player = who(request);
+    if (player === null) return signInFirst();
+    const room = state.room(request.params.game, request.params.id);
+    if (!room) return noRoom();
+    const member = room.players.some((p) => p.user_id === player.user_id);
+    if (!member && room.seed.full) return fail(409, 'ROOM_FULL', 'ظرفیت این اتاق پر شده است.');
+    if (!member && (room.status === 'cancelled' || room.status === 'expired')) return fail(409, 'ROOM_CLOSED', 'این اتاق بسته شده است.');
+    const key = String(bodyOf(request).visit_key ?? '');
+    if (key !== '') room.presence.set(key, player);
+    return ok(state.reply(room, player.user_id));
+  });
+
+  service.route('POST', waitingRoomPaths.leavePresence(':game', ':id'), (request) => {
+    const room = state.room(request.params.game, request.params.id);
+    if (room) room.presence.delete(String(bodyOf(request).visit_key ?? ''));
+    return ok(null);
+  });
+
+  service.route('GET', waitingRoomPaths.activeGames, (request) =>
+    who(request) === null ? signInFirst() : ok({ rows: state.activeGames.map((row) => ({ ...row })) }),
+  );
+
+  const commandOf = (game: string, id: unknown, action: string | null) => (request: RecordedRequest) => {
+    const player = who(request);
+    if (player === null) return signInFirst();
+    const room = state.room(game, Number(id));
+    if (!room) return noRoom();
+    const body = bodyOf(request);
+    return state.command(room, player, action === null ? body : { ...body, action });
+  };
+
+  for (const seed of options.seeds ?? demoWaitingRooms) {
+    const matchOf = () => (request: RecordedRequest) => {
+      if (who(request) === null) return signInFirst();
+      const room = state.room(seed.game, seed.id);
+      return room ? ok(state.match(room)) : noRoom();
+    };
+    if (seed.game === 'backgammon') service.route('GET', waitingRoomPaths.backgammonMatch(seed.id), matchOf());
+    else if (seed.game === 'domino') service.route('GET', waitingRoomPaths.dominoMatch(seed.id), matchOf());
+    else service.route('GET', waitingRoomPaths.tableMatch(seed.id), matchOf());
+  }
+
+  // Exact command paths win over the game routes' `:action` ones; rooms that are not ours go on to those.
+  const passOn = (pattern: string, action: string | null) => {
+    const before: RouteAnswer | undefined = service.standingAnswer('POST', pattern);
+    return (request: RecordedRequest): ScriptedAnswer | Promise<ScriptedAnswer> => {
+      if (before === undefined) return noRoom();
+      if (action !== null) request.params.action = action;
+      return typeof before === 'function' ? before(request) : before;
+    };
+  };
+  const backgammonOther = (action: string) => passOn(waitingRoomPaths.backgammonCommand(':action'), action);
+  const backgammonFor = (action: string, as: string) => {
+    const other = backgammonOther(action);
+    service.route('POST', waitingRoomPaths.backgammonCommand(action), (request) => {
+      const body = bodyOf(request);
+      const id = body.match_id ?? body.room_id;
+      return state.room('backgammon', Number(id)) ? commandOf('backgammon', id, as)(request) : other(request);
+    });
+  };
+  backgammonFor('join_room', 'join');
+  backgammonFor('accept_invite', 'join');
+  backgammonFor('ready', 'ready');
+  backgammonFor('cancel', 'cancel');
+  for (const action of ['join', 'ready', 'cancel']) {
+    const other = passOn(waitingRoomPaths.dominoCommand(':action'), action);
+    service.route('POST', waitingRoomPaths.dominoCommand(action), (request) => {
+      const id = bodyOf(request).room_id;
+      return state.room('domino', Number(id)) ? commandOf('domino', id, action)(request) : other(request);
+    });
+  }
+  const tableOther = passOn(waitingRoomPaths.tableCommand, null);
+  service.route('POST', waitingRoomPaths.tableCommand, (request) => {
+    const body = bodyOf(request);
+    if (state.room(String(body.game ?? ''), Number(body.room_id))) return commandOf(String(body.game), body.room_id, null)(request);
+    return tableOther(request);
+  });
+
+  return state;
+}
