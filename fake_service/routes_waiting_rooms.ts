@@ -103,6 +103,7 @@ export class FakeWaitingRoomState {
   constructor(
     seeds: WaitingRoomSeed[],
     readonly now: () => number,
+    readonly startDelayMs = START_DELAY_MS,
   ) {
     for (const seed of seeds) this.add(seed);
   }
@@ -183,7 +184,7 @@ export class FakeWaitingRoomState {
     if (action === 'ready') {
       if (!room.readyIds.includes(who.user_id)) room.readyIds.push(who.user_id);
       room.status = 'confirming';
-      room.startAt ??= this.now() + START_DELAY_MS;
+      room.startAt ??= this.now() + this.startDelayMs;
       return ok(this.reply(room, who.user_id));
     }
     if (action === 'cancel') {
@@ -203,6 +204,7 @@ const noRoom = (): ScriptedAnswer => fail(404, 'NOT_FOUND', 'این اتاق پ�
 export interface WaitingRoomRoutesOptions {
   seeds?: WaitingRoomSeed[];
   now?: () => number;
+  startDelayMs?: number;
 }
 
 /**
@@ -210,7 +212,7 @@ export interface WaitingRoomRoutesOptions {
  * answers for its own rooms only; returns their state.
  */
 export function installWaitingRoomRoutes(service: FakeService, options: WaitingRoomRoutesOptions = {}): FakeWaitingRoomState {
-  const state = new FakeWaitingRoomState(options.seeds ?? demoWaitingRooms, options.now ?? (() => Date.now()));
+  const state = new FakeWaitingRoomState(options.seeds ?? demoWaitingRooms, options.now ?? (() => Date.now()), options.startDelayMs);
   const who = (request: RecordedRequest): { user_id: number; name: string } | null => {
     const id = requestPlayer(service, request);
     if (id === null) return null;

@@ -184,7 +184,7 @@ export function MemberRoomWaitingPage({ game, roomId }: MemberRoomWaitingPagePro
             disabled={backDisabled}
             onClick={() => void state.leave()}
           >
-            <StandardIcon icon="arrow_back" size={24} color="currentColor" />
+            <StandardIcon icon="arrow_back" size={24} color="currentColor" className={styles.arrow} />
           </button>
         }
       />
