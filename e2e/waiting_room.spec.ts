@@ -49,7 +49,7 @@ test('a visitor joins, is ready, sees the countdown and lands on the match page'
   await snap(page, testInfo, 'countdown');
   // The match page (backgammon as a room page) takes the room's place.
   await expect(page.getByTestId('member-room-waiting')).toHaveCount(0, { timeout: 10_000 });
-  await expect(page.getByRole('heading', { name: 'تخته‌نرد' })).toBeVisible();
+  await expect(page.getByTestId('backgammon-page')).toHaveAttribute('data-room', 'room');
 });
 
 test('a member is asked before leaving; a full room counts down from 5 and closes', async ({ page, service, openApp }, testInfo) => {
