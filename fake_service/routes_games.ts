@@ -1,6 +1,7 @@
 import type { FakeService } from './fake_service';
 import { installBackgammonRoutes } from './routes_backgammon';
 import { installDominoRoutes } from './routes_domino';
+import { installGameEntryRoutes } from './routes_game_entry';
 import { installTableGameRoutes } from './routes_table_games';
 import { installWaitingRoomRoutes } from './routes_waiting_rooms';
 
@@ -11,4 +12,5 @@ export function installGameRoutes(service: FakeService): void {
   installTableGameRoutes(service);
   // After the games' own routes: it answers their command and match routes for its rooms.
   installWaitingRoomRoutes(service);
+  installGameEntryRoutes(service);
 }

@@ -1,5 +1,7 @@
 import type { NavigatorState } from '../toolkit/navigator';
 import { lazyPage } from './lazy_page';
+import { isGameKey } from '../packages/shared/core/game_keys';
+import { debugLog } from '../toolkit/debug_log';
 
 // The pages off the start path. Each export stands for the page of the same name and is used the same
 // way; its code is imported the first time it is shown. A new page group gets its line here, and the
@@ -39,5 +41,10 @@ export const GameEntryPage = lazyPage('game-entry', () => import('./pages/game_e
 
 /** Pushes the entry page of a game (as `pages/game_entry_page`'s `showGameEntry` does), loading it on first use. */
 export async function showGameEntry(navigator: NavigatorState, game: string): Promise<void> {
+  // The key goes into request paths: only the seven games open a page.
+  if (!isGameKey(game)) {
+    debugLog('GameEntry', `not a game: ${JSON.stringify(game)}`);
+    return;
+  }
   await navigator.pushPage(() => <GameEntryPage game={game} />, { name: 'game-entry' });
 }
