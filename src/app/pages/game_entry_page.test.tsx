@@ -69,11 +69,11 @@ describe('showGameEntry', () => {
 describe('loading and polling', () => {
   it('polls every 10 s while on top and resumed; a covering page or the background stops it; resume loads at once', async () => {
     const app = await open();
-    for (let i = 0; i < 6; i += 1) {
+    for (let i = 2; i <= 7; i += 1) {
       await settle(10_000);
+      await eventually(() => expect(gets()).toHaveLength(i));
       await answered();
     }
-    expect(gets()).toHaveLength(7);
     act(() => void app.navigator.pushPage(() => <p>above</p>, { name: 'above' }));
     for (let i = 0; i < 3; i += 1) await settle(10_000);
     await answered();

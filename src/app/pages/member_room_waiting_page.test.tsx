@@ -68,16 +68,14 @@ describe('presence', () => {
   it('posts every second with one visit key, also covered; none while paused, one leave; one at once on resume', async () => {
     const app = await open();
     const start = presences().length;
-    for (let i = 0; i < 5; i += 1) {
+    const tick = async (n: number) => {
       await settle(1000);
+      await eventually(() => expect(presences()).toHaveLength(start + n));
       await answered();
-    }
+    };
+    for (let i = 1; i <= 5; i += 1) await tick(i);
     act(() => void app.navigator.pushPage(() => <p>above</p>, { name: 'above' }));
-    for (let i = 0; i < 5; i += 1) {
-      await settle(1000);
-      await answered();
-    }
-    expect(presences().length - start).toBe(10);
+    for (let i = 6; i <= 10; i += 1) await tick(i);
     expect(new Set(presences().map((r) => (r.body as { visit_key: string }).visit_key)).size).toBe(1);
     const before = presences().length;
     act(() => {
@@ -85,29 +83,28 @@ describe('presence', () => {
       document.dispatchEvent(new Event('visibilitychange'));
     });
     for (let i = 0; i < 10; i += 1) await settle(1000);
+    await eventually(() => expect(leaves()).toHaveLength(1));
     await answered();
     expect(presences()).toHaveLength(before);
-    expect(leaves()).toHaveLength(1);
     act(() => {
       Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
       document.dispatchEvent(new Event('visibilitychange'));
     });
-    await answered();
-    expect(presences()).toHaveLength(before + 1);
+    await eventually(() => expect(presences()).toHaveLength(before + 1));
   });
 
   it('keeps one exchange in flight while an answer is slow', async () => {
     await open();
     const start = presences().length;
-    service.once('POST', waitingRoomPaths.presence(':game', ':id'), { ...ok(rooms.reply(rooms.room('backgammon', 501)!, ME)), delayMs: 200 });
+    service.once('POST', waitingRoomPaths.presence(':game', ':id'), { ...ok(rooms.reply(rooms.room('backgammon', 501)!, ME)), delayMs: 1500 });
     await settle(1000);
-    await realWait(5);
+    await eventually(() => expect(presences()).toHaveLength(start + 1));
     for (let i = 0; i < 4; i += 1) await settle(1000);
-    expect(presences().length - start).toBe(1);
-    await realWait(300);
-    await settle(1000);
+    expect(presences()).toHaveLength(start + 1);
+    await realWait(1600);
     await answered();
-    expect(presences().length - start).toBe(2);
+    await settle(1000);
+    await eventually(() => expect(presences()).toHaveLength(start + 2));
   });
 
   it('announces arrivals and departures after the first reply, never the user', async () => {
