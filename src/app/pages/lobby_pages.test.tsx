@@ -23,7 +23,7 @@ describe('GamesHubPage', () => {
     // The glyph is not announced; the tile's label is.
     expect(tiles[4].querySelector('[data-icon="castle_outlined"]')).toHaveAttribute('aria-hidden', 'true');
     await app.user.click(tiles[4]);
-    expect(await screen.findByRole('heading', { name: 'شطرنج' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'شطرنج', level: 1 })).toBeInTheDocument();
   });
 
   it.each([
