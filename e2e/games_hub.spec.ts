@@ -24,5 +24,5 @@ test('a guest sees the seven games on the home tab, and a tile opens its entry p
   await testInfo.attach('hub-guest', { path: shot, contentType: 'image/png' });
 
   await tiles.nth(5).click();
-  await expect(page.getByRole('heading', { name: 'حکم' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'حکم', level: 1 })).toBeVisible();
 });
