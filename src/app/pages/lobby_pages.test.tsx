@@ -1,7 +1,11 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { AppState } from '../../packages/shared/services/app_state';
+import { useFakeService } from '../../test/api_test_helpers';
 import { render } from '../../test/render';
 import { GamesHubPage, _openGame } from './lobby_pages';
+
+// The entry page a tile opens reads its rooms; they go to the loopback stand-in.
+const service = useFakeService();
 
 beforeEach(() => AppState.resetForTesting());
 afterEach(() => AppState.resetForTesting());
@@ -24,6 +28,7 @@ describe('GamesHubPage', () => {
     expect(tiles[4].querySelector('[data-icon="castle_outlined"]')).toHaveAttribute('aria-hidden', 'true');
     await app.user.click(tiles[4]);
     expect(await screen.findByRole('heading', { name: 'شطرنج', level: 1 })).toBeInTheDocument();
+    await service.waitForRequest('GET', /\/api\/v1\/game-entry\/chess$/);
   });
 
   it.each([
