@@ -54,7 +54,7 @@ test('the lobby of a waiting room, reconnecting, closed and starting', async ({ 
 test('a room created with two players, its cards up to 8, opens in the lobby', async ({ page, service, openApp }, testInfo) => {
   await openSignedIn(page, service, openApp);
   await page.getByTestId('demo-create-room').click();
-  const form = page.getByTestId('bingo-create-room');
+  const form = page.getByTestId('room-setup-form');
   await expect(form.getByLabel('مبلغ هر کارت')).toBeVisible();
   await form.getByLabel('تعداد بازیکنان (با سازنده)').selectOption('2');
   const cards = form.getByLabel('تعداد کارت‌های اتاق');
@@ -62,7 +62,7 @@ test('a room created with two players, its cards up to 8, opens in the lobby', a
   await expect(cards.locator('option')).toHaveCount(7);
   await form.getByLabel('نام اتاق (اختیاری)').fill('اتاق دو نفره');
   await snap(page, testInfo, 'create-room-form');
-  await page.getByTestId('bingo-create-submit').click();
+  await form.getByRole('button', { name: 'ساخت اتاق', exact: true }).click();
   await expect(page.getByTestId('bingo-lobby')).toBeVisible();
   await expect(page.getByTestId('bingo-seats').locator('[data-seat]')).toHaveCount(8);
   const create = service.requestsTo('POST', dabernaPaths.rooms).at(-1)!;

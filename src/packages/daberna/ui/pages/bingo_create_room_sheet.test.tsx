@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { fail, ok, targetPaths } from '../../../../../fake_service/fake_service';
 import { useFakeService } from '../../../../test/api_test_helpers';
 import { render } from '../../../../test/render';
@@ -21,6 +21,19 @@ beforeEach(() => {
 const tier = (id: number, max = 4, price = 50000) => ({ id, price_rial: price, max_cards_per_user: max });
 const created = (id: number) => ok({ room: { id, status: 'waiting' }, cards: [], participants: [], draws: [], stages: [] });
 
+// jsdom has no PointerEvent; a mouse event of the pointer type with an id stands in for it.
+function drag(element: Element) {
+  const pointer = (type: string, clientY: number) => {
+    const event = new MouseEvent(type, { bubbles: true, clientX: 100, clientY });
+    Object.defineProperty(event, 'pointerId', { value: 1 });
+    fireEvent(element, event);
+  };
+  pointer('pointerdown', 300);
+  pointer('pointermove', 320);
+  pointer('pointermove', 700);
+  pointer('pointerup', 700);
+}
+
 function open(privateDefault = false, setup: JsonMap | null = null) {
   const app = render(<div />);
   let result!: Promise<number | null>;
@@ -30,6 +43,7 @@ function open(privateDefault = false, setup: JsonMap | null = null) {
   return { app, result };
 }
 
+const submitButton = () => screen.getByRole('button', { name: 'ساخت اتاق' });
 const field = (label: string) => screen.getByLabelText(label) as HTMLSelectElement;
 const choices = (label: string) => [...field(label).options].map((o) => Number(o.value));
 
@@ -81,7 +95,7 @@ describe('the form', () => {
     expect(service.requestsTo('GET', TIERS)).toHaveLength(0);
     await app.user.type(screen.getByLabelText('نام اتاق (اختیاری)'), '   ');
     expect(choices('تعداد کارت‌های اتاق')).toEqual([4, 5, 6, 7, 8, 9, 10, 11, 12]);
-    await app.user.click(screen.getByTestId('bingo-create-submit'));
+    await app.user.click(submitButton());
     await expect(result).resolves.toBe(31);
     expect(service.requestsTo('POST', ROOMS)[0].body).toEqual({
       tier_id: 5,
@@ -101,7 +115,7 @@ describe('the form', () => {
     await waitFor(() => expect(screen.getByRole('button', { name: 'دریافت دوبارهٔ مبلغ کارت‌ها' })).toBeTruthy());
     await app.user.click(screen.getByRole('button', { name: 'دریافت دوبارهٔ مبلغ کارت‌ها' }));
     await waitFor(() => expect(screen.getByText('فعلاً مبلغ فعالی برای کارت‌ها وجود ندارد.')).toBeTruthy());
-    expect((screen.getByTestId('bingo-create-submit') as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.getByRole('button', { name: 'ساخت اتاق' })).toBeDisabled();
   });
 
   it('a refusal shows the server\'s message and keeps every input; a hash that is no text fails without a request', async () => {
@@ -111,23 +125,28 @@ describe('the form', () => {
     await waitFor(() => expect(screen.getByLabelText('مبلغ هر کارت')).toBeTruthy());
     await first.app.user.type(screen.getByLabelText('نام اتاق (اختیاری)'), 'عصرانه');
     await first.app.user.selectOptions(field('تعداد بازیکنان (با سازنده)'), '3');
-    await first.app.user.click(screen.getByTestId('bingo-create-submit'));
+    await first.app.user.click(submitButton());
     await waitFor(() => expect(screen.getByText('اتاق باز دیگری دارید.')).toBeTruthy());
     expect((screen.getByLabelText('نام اتاق (اختیاری)') as HTMLInputElement).value).toBe('عصرانه');
     expect(field('تعداد بازیکنان (با سازنده)').value).toBe('3');
     first.app.unmount();
 
     const second = open(false, { tiers: [tier(1)], setup_hash: 7 });
-    await second.app.user.click(screen.getByTestId('bingo-create-submit'));
+    await second.app.user.click(submitButton());
     await waitFor(() => expect(screen.getByText('ساخت اتاق انجام نشد.')).toBeTruthy());
     expect(service.requestsTo('POST', ROOMS)).toHaveLength(1);
   });
 
-  it('closing without creating resolves to none', async () => {
+  it.each<[string, () => void]>([
+    ['a tap outside', () => fireEvent.click(document.querySelector('[data-role="barrier"]')!)],
+    ['a drag down', () => drag(screen.getByRole('dialog'))],
+  ])('%s closes the idle form and resolves to none', async (_way, close) => {
     service.route('GET', TIERS, ok([tier(1)]));
-    const { app, result } = open();
-    await act(() => app.navigator.maybePop());
+    const { result } = open();
+    await waitFor(() => expect(screen.getByLabelText('مبلغ هر کارت')).toBeTruthy());
+    act(close);
     await expect(result).resolves.toBeNull();
+    expect(service.requestsTo('POST', ROOMS)).toHaveLength(0);
   });
 
   it('while the room is being made no way out closes the sheet; then it resolves to the new room', async () => {
@@ -135,11 +154,28 @@ describe('the form', () => {
     service.route('POST', ROOMS, { ...created(44), delayMs: 300 });
     const { app, result } = open();
     await waitFor(() => expect(screen.getByLabelText('مبلغ هر کارت')).toBeTruthy());
-    await app.user.click(screen.getByTestId('bingo-create-submit'));
-    expect(screen.getByTestId('bingo-create-submit').textContent).toBe('در حال ساخت…');
+    await app.user.click(submitButton());
+    expect(screen.getByRole('button', { name: 'در حال ساخت…' })).toBeDisabled();
     await act(() => app.navigator.maybePop());
-    expect(screen.queryByTestId('bingo-create-room')).not.toBeNull();
-    expect((screen.getByRole('button', { name: 'بستن' }) as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.click(document.querySelector('[data-role="barrier"]')!);
+    act(() => drag(screen.getByRole('dialog')));
+    fireEvent.keyDown(window, { key: 'Escape' });
+    await act(async () => {});
+    expect(screen.queryByTestId('room-setup-form')).not.toBeNull();
+    expect(screen.getByRole('button', { name: 'بستن' })).toBeDisabled();
     await expect(result).resolves.toBe(44);
+    expect(service.requestsTo('POST', ROOMS)).toHaveLength(1);
+  });
+
+  it('a room made while the rule\'s explanation is open above the form still resolves to its id', async () => {
+    service.route('GET', TIERS, ok([tier(1)]));
+    service.route('POST', ROOMS, { ...created(45), delayMs: 200 });
+    const { app, result } = open();
+    await waitFor(() => expect(screen.getByLabelText('مبلغ هر کارت')).toBeTruthy());
+    await app.user.click(submitButton());
+    await app.user.click(screen.getByRole('button', { name: 'توضیح قانون استاندارد' }));
+    expect(screen.getByText('قانون استاندارد دبرنا')).toBeTruthy();
+    await expect(result).resolves.toBe(45);
+    await waitFor(() => expect(app.navigator.routes).toHaveLength(1));
   });
 });

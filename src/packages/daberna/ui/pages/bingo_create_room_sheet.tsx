@@ -1,14 +1,15 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { PopScope, useNavigator, type NavigatorState } from '../../../../toolkit/navigator';
+import { useNavigator, type NavigatorState } from '../../../../toolkit/navigator';
 import type { RouteContext } from '../../../../toolkit/route';
 import { ApiException } from '../../../shared/core/api_client';
 import { faNumber, tomanFromRial } from '../../../shared/core/formats';
 import { isMap, type JsonMap } from '../../../shared/core/json';
 import { showAppBottomSheet } from '../../../shared/ui/show_app_bottom_sheet';
 import { AppButton } from '../../../shared/ui/widgets/app_button';
+import { AppCard } from '../../../shared/ui/widgets/app_card';
 import { AppSwitch } from '../../../shared/ui/widgets/app_switch';
-import { GameIcon, StandardIcon } from '../../../shared/ui/widgets/game_icon';
 import { LinearProgress } from '../../../shared/ui/widgets/progress_indicators';
+import { RoomRuleCard, RoomSetupForm, showRoomSetupSheet } from '../../../shared/ui/widgets/room_setup_kit';
 import { BingoService } from '../../services/bingo_service';
 import { BingoTier } from '../../services/bingo_tier';
 import styles from './bingo_create_room_sheet.module.css';
@@ -51,11 +52,10 @@ export interface CreateRoomSheetProps {
   privateDefault: boolean;
   /** Closes the sheet with the new room's id. */
   onCreated: (roomId: number) => void;
-  onClose: () => void;
 }
 
 /** The daberna create-room form. */
-export function _CreateRoomSheet({ setup, privateDefault, onCreated, onClose }: CreateRoomSheetProps) {
+export function _CreateRoomSheet({ setup, privateDefault, onCreated }: CreateRoomSheetProps) {
   const navigator = useNavigator();
   const [title, setTitle] = useState('');
   const [load, setLoad] = useState<TierLoad>(() => {
@@ -144,55 +144,41 @@ export function _CreateRoomSheet({ setup, privateDefault, onCreated, onClose }: 
     );
   }
 
-  const submit = figures.tierId !== null ? () => void _create(figures.tierId!, figures.cards) : undefined;
+  const submit = figures.tierId !== null ? () => void _create(figures.tierId!, figures.cards) : null;
 
   return (
-    <PopScope canPop={!busy}>
-      <div className={styles.form} data-testid="bingo-create-room">
-        <div className={styles.header}>
-          <h2 className={styles.title}>ساخت اتاق دبرنا</h2>
-          <button type="button" className={styles.close} title="بستن" aria-label="بستن" disabled={busy} onClick={onClose}>
-            <StandardIcon icon="close" size={24} />
-          </button>
-        </div>
-        <label className={styles.field}>
-          <span>نام اتاق (اختیاری)</span>
-          <input value={title} maxLength={60} disabled={busy} onChange={(e) => setTitle(e.target.value)} />
-        </label>
-        {price}
-        <div style={{ height: 16 }} />
-        {_numberField('تعداد بازیکنان (با سازنده)', playerLimit, 1, 30, busy, (n) => {
-          setPlayerLimit(n);
-          setCardCount((c) => clamp(c, n, clamp(figures.perPlayer * n, n, 30)));
-        })}
-        <div style={{ height: 16 }} />
-        {_numberField('تعداد کارت‌های اتاق', figures.cards, playerLimit, figures.cardMax, busy, setCardCount)}
-        {playerLimit === 1 && <p className={styles.note}>بازی یک‌نفره با خرید کارت و همان قوانین استاندارد انجام می‌شود.</p>}
-        <div className={styles.ruleCard} data-testid="bingo-rule-card">
-          <button type="button" className={styles.close} title="توضیح قانون استاندارد" aria-label="توضیح قانون استاندارد" onClick={() => void showRuleGuide()}>
-            <GameIcon icon="info_outline" size={22} color="currentColor" />
-          </button>
-          <span className={styles.ruleTitle}>قانون استاندارد</span>
-          <GameIcon icon="check_circle" size={22} color="var(--color-primary)" />
-        </div>
-        <div className={styles.switchCard}>
-          <AppSwitch checked={isPrivate} disabled={busy} onChange={setPrivate} label="اتاق خصوصی" />
-        </div>
-        {errorText !== null && <p className={styles.error}>{errorText}</p>}
-        <AppButton kind="filled" disabled={busy || !submit} onClick={submit} data-testid="bingo-create-submit">
-          {busy ? 'در حال ساخت…' : 'ساخت اتاق'}
-        </AppButton>
-      </div>
-    </PopScope>
+    <RoomSetupForm title="ساخت اتاق دبرنا" error={errorText} busy={busy} onSubmit={submit}>
+      <label className={styles.field}>
+        <span>نام اتاق (اختیاری)</span>
+        <input value={title} maxLength={60} disabled={busy} onChange={(e) => setTitle(e.target.value)} />
+      </label>
+      {price}
+      <div style={{ height: 16 }} />
+      {_numberField('تعداد بازیکنان (با سازنده)', playerLimit, 1, 30, busy, (n) => {
+        setPlayerLimit(n);
+        setCardCount((c) => clamp(c, n, clamp(figures.perPlayer * n, n, 30)));
+      })}
+      <div style={{ height: 16 }} />
+      {_numberField('تعداد کارت‌های اتاق', figures.cards, playerLimit, figures.cardMax, busy, setCardCount)}
+      {playerLimit === 1 && <p className={styles.note}>بازی یک‌نفره با خرید کارت و همان قوانین استاندارد انجام می‌شود.</p>}
+      <RoomRuleCard title="قانون استاندارد" selected enabled onInfo={() => void showRuleGuide()} />
+      <AppCard className={styles.switchCard}>
+        <AppSwitch checked={isPrivate} disabled={busy} onChange={setPrivate} label="اتاق خصوصی" />
+      </AppCard>
+    </RoomSetupForm>
   );
 
   function showRuleGuide() {
-    return showAppBottomSheet(navigator, () => (
-      <div className={styles.guide}>
-        <h3>قانون استاندارد دبرنا</h3>
-        <p>اعداد به ترتیب قرعه‌کشی می‌شوند. بازی جایزهٔ تکمیل یک خط و جایزهٔ تکمیل همهٔ خانه‌های یک کارت را دارد.</p>
-      </div>
-    ), { showDragHandle: true });
+    return showAppBottomSheet(
+      navigator,
+      () => (
+        <div className={styles.guide}>
+          <h3>قانون استاندارد دبرنا</h3>
+          <p>اعداد به ترتیب قرعه‌کشی می‌شوند. بازی جایزهٔ تکمیل یک خط و جایزهٔ تکمیل همهٔ خانه‌های یک کارت را دارد.</p>
+        </div>
+      ),
+      { showDragHandle: true, label: 'قانون استاندارد دبرنا' },
+    );
   }
 }
 
@@ -217,25 +203,24 @@ export function _numberField(label: string, value: number, from: number, to: num
 }
 
 /**
- * Opens the create-room form in a sheet that a tap outside or a drag closes (not while creating); resolves to
- * the new room's id, or none when it closes without one.
+ * Opens the create-room form in the room setup sheet, which a tap outside or a drag closes (never while the
+ * room is being made); resolves to the new room's id, or none when it closes without one.
  */
 export async function showBingoCreateRoom(navigator: NavigatorState, privateDefault: boolean, setup: JsonMap | null): Promise<number | null> {
-  const id = await showAppBottomSheet<number>(
+  const id = await showRoomSetupSheet<number>(
     navigator,
     ({ navigator: nav, route }: RouteContext<number>) => (
-      <div className={styles.box}>
-        <_CreateRoomSheet
-          setup={setup}
-          privateDefault={privateDefault}
-          onCreated={(roomId) => {
-            if (route.isCurrent) nav.pop(roomId);
-          }}
-          onClose={() => void nav.maybePop()}
-        />
-      </div>
+      <_CreateRoomSheet
+        setup={setup}
+        privateDefault={privateDefault}
+        onCreated={(roomId) => {
+          // A sheet opened above the form (the rule's explanation) closes too: the new room must not be lost.
+          if (!route.isCurrent) nav.popUntil((r) => r === route);
+          if (route.isCurrent) nav.pop(roomId);
+        }}
+      />
     ),
-    { isScrollControlled: true, showDragHandle: true, isDismissible: true, enableDrag: true, name: 'bingo-create-room', label: 'ساخت اتاق دبرنا' },
+    { allowDismiss: true },
   );
   return id ?? null;
 }

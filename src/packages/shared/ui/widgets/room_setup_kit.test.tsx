@@ -6,9 +6,7 @@ import { useFakeService } from '../../../../test/api_test_helpers';
 import { render } from '../../../../test/render';
 import type { JsonMap } from '../../core/json';
 import {
-  feePercentText,
   indexStakes,
-  prizeAfterFee,
   RoomEntryAmount,
   RoomPrivateOpponentCard,
   RoomRuleCard,
@@ -40,24 +38,6 @@ function drag(element: Element) {
 const lri = (text: string) => `\u2066${text}\u2069`;
 
 describe('stakes', () => {
-  it.each([
-    [500, '۵.۰'],
-    [250, '۲.۵'],
-    [75, '۰.۷۵'],
-    [333, '۳.۳۳'],
-    [0, '۰.۰'],
-  ])('%s basis points read %s percent', (bps, text) => {
-    expect(feePercentText(bps)).toBe(text);
-  });
-
-  it.each([
-    [10000, 500, 19000n],
-    [1005, 333, 1944n],
-    [0, 500, 0n],
-  ])('an entry of %s rial at %s bps leaves a prize of %s rial', (amount, bps, prize) => {
-    expect(prizeAfterFee(amount, bps)).toBe(prize);
-  });
-
   it('reads ids by their text form: "12" and 12 are one stake in its first place, "12.5" and "x" are left out', () => {
     const index = indexStakes([
       { id: '12', amount: 10000 },
@@ -76,6 +56,10 @@ describe('stakes', () => {
       `ورودی هر بازیکن: ${lri('۱٬۰۰۰')} تومان\nکارمزد: ۵.۰٪\nجایزه پس از کارمزد: ${lri('۱٬۹۰۰')} تومان`,
     );
     expect(stakeBreakdown({ amount: '1005', fee_bps: '333' })).toContain(`جایزه پس از کارمزد: ${lri('۱۹۴٫۴')} تومان`);
+    // The fee and the prize come from the shared fee rules: a negative fee rounds as on the match screens.
+    expect(stakeBreakdown({ amount: 25, fee_bps: -300 })).toBe(
+      `ورودی هر بازیکن: ${lri('۲٫۵')} تومان\nکارمزد: −۳.۰٪\nجایزه پس از کارمزد: ${lri('۵٫۱')} تومان`,
+    );
     expect(stakeBreakdown({ amount: '1500.0', fee_bps: 'x' })).toBe(
       `ورودی هر بازیکن: ${lri('۰')} تومان\nکارمزد: ۰.۰٪\nجایزه پس از کارمزد: ${lri('۰')} تومان`,
     );

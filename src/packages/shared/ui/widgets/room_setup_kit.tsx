@@ -1,6 +1,7 @@
 import { useEffect, useId, useRef, type ReactNode } from 'react';
-import { faDigits, tomanFromRial } from '../../core/formats';
+import { tomanFromRial } from '../../core/formats';
 import { readStrictInt, readText, type JsonMap } from '../../core/json';
+import { feePercentText, prizeAfterFeeRial } from '../../core/room_fees';
 import { usePopGuard, useRoute, type NavigatorState } from '../../../../toolkit/navigator';
 import type { RouteContext } from '../../../../toolkit/route';
 import { pickRoomOpponent } from '../pages/room_opponent_search_page';
@@ -131,23 +132,6 @@ export function indexStakes(stakes: readonly unknown[]): Map<number, JsonMap> {
   return index;
 }
 
-/** Basis points as a percent: shortest form with at least one decimal, Persian digits, "." kept. */
-export function feePercentText(bps: number): string {
-  const text = String(bps / 100);
-  return faDigits(/[.e]/.test(text) ? text : `${text}.0`);
-}
-
-function floorDiv(a: bigint, b: bigint): bigint {
-  const q = a / b;
-  return (a % b !== 0n && a < 0n !== b < 0n) ? q - 1n : q;
-}
-
-/** The prize of a two-player room: both entries less the fee, any fraction of a rial left to the prize. */
-export function prizeAfterFee(amount: number, feeBps: number): bigint {
-  const pot = 2n * BigInt(amount);
-  return pot - floorDiv(pot * BigInt(feeBps), 10000n);
-}
-
 /** The entry, fee and prize lines of a stake; missing or non-integer values count as 0. */
 export function stakeBreakdown(stake: JsonMap): string {
   const amount = readStrictInt(readText(stake.amount)) ?? 0;
@@ -157,8 +141,8 @@ export function stakeBreakdown(stake: JsonMap): string {
     tomanFromRial(amount) +
     '\nکارمزد: ' +
     feePercentText(fee) +
-    '٪\nجایزه پس از کارمزد: ' +
-    tomanFromRial(String(prizeAfterFee(amount, fee)))
+    '\nجایزه پس از کارمزد: ' +
+    tomanFromRial(String(prizeAfterFeeRial(2n, BigInt(amount), BigInt(fee))))
   );
 }
 
