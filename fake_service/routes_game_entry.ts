@@ -1,11 +1,13 @@
 import { type FakeService, fail, ok, targetPaths } from './fake_service';
-import { demoPlayers } from './game_players';
+import { bodyOf, demoPlayers } from './game_players';
 
 // Each game's entry page: the rooms being formed and, when asked with `setup=1`, the room setup (stakes,
 // its hash, daberna's tiers). Scripted data only.
 
 export const gameEntryPaths = {
   entry: (game: string) => `${targetPaths.shared}/api/v1/game-entry/${game}`,
+  preferences: (game: string) => `${targetPaths.shared}/api/v1/game-entry/${game}/preferences`,
+  ready: (game: string) => `${targetPaths.shared}/api/v1/game-entry/${game}/ready`,
 } as const;
 
 export const gameEntryKeys = ['daberna', 'backgammon', 'domino', 'pasur', 'chess', 'hokm', 'twentyone'] as const;
@@ -50,8 +52,58 @@ export const demoEntryRooms: Record<string, Array<Record<string, unknown>>> = {
   ],
 };
 
+const minutesAgo = (minutes: number): string => new Date(Date.now() - minutes * 60_000).toISOString();
+
+/**
+ * Players ready for a game: some met before, some with a time limit, names written with the Arabic yeh
+ * and kaf or with a zero-width non-joiner. `stake_ids` (the stakes they accept; none: every stake) is the
+ * filter's own key and stays in the answer as the server's further keys would.
+ */
+export function demoReadyPlayers(): Record<string, Array<Record<string, unknown>>> {
+  const backgammon = [
+    { user_id: 2001, display_name: demoPlayers[0].display_name, last_played_at: minutesAgo(90), played_together: 4, remaining_seconds: 1500, stake_ids: [1, 2] },
+    { user_id: 2002, display_name: demoPlayers[1].display_name, last_played_at: minutesAgo(3000), played_together: 1, stake_ids: [2] },
+    { user_id: 2004, display_name: 'كاوه رحيمي', last_played_at: null, played_together: 0, remaining_seconds: 3400, stake_ids: [1, 3] },
+    { user_id: 2005, display_name: 'مهسا خوش\u200cنام', last_played_at: null, played_together: 0 },
+    { user_id: 2006, display_name: 'Sina Amiri', last_played_at: null, played_together: 0, remaining_seconds: 61, stake_ids: [3] },
+  ];
+  const daberna = [
+    { user_id: 2003, display_name: demoPlayers[2].display_name, last_played_at: minutesAgo(45), played_together: 7, remaining_seconds: 900 },
+    { user_id: 2004, display_name: 'كاوه رحيمي', last_played_at: null, played_together: 0 },
+    { user_id: 2007, display_name: 'علي كاظمي', last_played_at: minutesAgo(600), played_together: 2, remaining_seconds: 2400 },
+  ];
+  return { backgammon, daberna, domino: backgammon.slice(0, 2), chess: backgammon.slice(2, 4), pasur: [], hokm: [], twentyone: [] };
+}
+
 export class FakeGameEntryState {
   rooms: Record<string, Array<Record<string, unknown>>> = structuredClone(demoEntryRooms);
+  ready: Record<string, Array<Record<string, unknown>>> = demoReadyPlayers();
+  /** The last saved readiness of each game, as the server keeps it. */
+  preferences: Record<string, Record<string, unknown>> = {};
+}
+
+/** A game's readiness as the server reads it back: the end of a saved readiness counted from the save. */
+function preferencesAnswer(game: string, saved: Record<string, unknown> | undefined): Record<string, unknown> {
+  const until = typeof saved?.available_until === 'string' ? saved.available_until : null;
+  if (game === 'daberna') {
+    const left = until === null ? 0 : Math.max(0, Math.trunc((Date.parse(until) - Date.now()) / 1000));
+    return {
+      listed: saved?.listed === true,
+      notify: saved?.notify === true,
+      minutes: saved?.minutes ?? 60,
+      remaining_seconds: left,
+      available_until: until,
+    };
+  }
+  return {
+    minutes: saved?.minutes ?? 60,
+    available_until: until,
+    listed: saved?.listed === true,
+    notify_sms: saved?.notify_sms === true,
+    stakes,
+    all_stakes: saved?.all_stakes !== false,
+    stake_ids: Array.isArray(saved?.stake_ids) ? saved.stake_ids : [],
+  };
 }
 
 /** Puts GET `/api/v1/game-entry/<game>` on `service`; returns its state. */
@@ -64,6 +116,37 @@ export function installGameEntryRoutes(service: FakeService): FakeGameEntryState
       ...(request.query.setup === '1' ? { setup: demoSetup(game) } : {}),
       rooms: (state.rooms[game] ?? []).map((room) => ({ ...room })),
     });
+  });
+  const known = (game: string) => (gameEntryKeys as readonly string[]).includes(game);
+  service.route('GET', gameEntryPaths.preferences(':game'), (request) => {
+    const game = request.params.game;
+    if (!known(game)) return fail(404, 'NOT_FOUND', 'این بازی پیدا نشد.');
+    return ok(preferencesAnswer(game, state.preferences[game]));
+  });
+  service.route('PUT', gameEntryPaths.preferences(':game'), (request) => {
+    const game = request.params.game;
+    if (!known(game)) return fail(404, 'NOT_FOUND', 'این بازی پیدا نشد.');
+    const body = bodyOf(request);
+    const minutes = typeof body.minutes === 'number' && body.minutes > 0 ? Math.trunc(body.minutes) : 60;
+    const on = game === 'daberna' ? body.listed === true || body.notify === true : body.listed === true || body.notify_push === true;
+    const now = Date.now();
+    const availableUntil = on ? new Date(now + minutes * 60_000).toISOString() : null;
+    state.preferences[game] = { ...body, minutes, available_until: availableUntil };
+    const answer = preferencesAnswer(game, state.preferences[game]);
+    if (game === 'daberna') return ok(answer);
+    return ok({
+      ...answer,
+      push_preferences: { enabled: body.notify_push === true, available_until: availableUntil, server_time: new Date(now).toISOString() },
+    });
+  });
+  service.route('GET', gameEntryPaths.ready(':game'), (request) => {
+    const game = request.params.game;
+    if (!known(game)) return fail(404, 'NOT_FOUND', 'این بازی پیدا نشد.');
+    const stake = request.query.stake_id;
+    const players = (state.ready[game] ?? []).filter(
+      (player) => stake === undefined || !Array.isArray(player.stake_ids) || player.stake_ids.map(String).includes(stake),
+    );
+    return ok({ players: players.map((player) => ({ ...player })) });
   });
   return state;
 }
