@@ -44,7 +44,9 @@ function PlayerCard({ player, remaining, onTap }: { player: JsonMap; remaining: 
         {avatarLetter(name)}
       </span>
       <span className={styles.text}>
-        <span className={styles.name}>{name}</span>
+        <span className={styles.name} data-testid="ready-player-name">
+          {name}
+        </span>
         <span className={styles.subtitle}>
           {met ? (
             <>
