@@ -10,13 +10,14 @@ import { appBackButton } from '../../packages/shared/ui/widgets/app_back_button'
 import { AppButton } from '../../packages/shared/ui/widgets/app_button';
 import { AppCard } from '../../packages/shared/ui/widgets/app_card';
 import { StandardIcon } from '../../packages/shared/ui/widgets/game_icon';
-import { PendingPage } from '../../packages/shared/ui/widgets/pending_page';
 import { CircularProgress } from '../../packages/shared/ui/widgets/progress_indicators';
 import { RefreshList } from '../../packages/shared/ui/widgets/refresh_list';
 import { debugLog } from '../../toolkit/debug_log';
 import { useRoute, type NavigatorState } from '../../toolkit/navigator';
 import { AuthPage, BackgammonPage, DominoPage, ExistingRoomWaitingPage, TableGameLobby } from '../lazy_pages';
 import { TABLE_GAMES, _GameEntryPageState, type GameEntryHost } from './game_entry_state';
+import { _ReadinessPage } from './readiness_page';
+import { _ReadyPlayersPage } from './ready_players_page';
 import styles from './game_entry_page.module.css';
 
 export { _GameEntryPageState } from './game_entry_state';
@@ -158,11 +159,9 @@ export function GameEntryPage({ game }: GameEntryPageProps) {
         const n = nav();
         return n ? openCreateRoom(n, g, setup, player) : undefined;
       },
-      notify: async () => nav()?.pushPage(() => <PendingPage title="خبرم کن" />, { name: 'readiness' }),
-      readyPlayers: async () => {
-        await nav()?.pushPage(() => <PendingPage title="لیست کاربران آماده بازی" />, { name: 'ready-players' });
-        return null;
-      },
+      notify: async (g) => nav()?.pushPage(() => <_ReadinessPage game={g} />, { name: 'readiness' }),
+      readyPlayers: async (g, stakes) =>
+        (await nav()?.pushPage<JsonMap>(() => <_ReadyPlayersPage game={g} stakes={stakes} />, { name: 'ready-players' })) ?? null,
     };
     return new _GameEntryPageState(game, host);
   });
