@@ -72,4 +72,16 @@ describe('the scripted table-game routes', () => {
     await expect(table.players('نگار')).resolves.toEqual([{ id: 2001, display_name: 'نگار صبوری' }]);
     await expect(table.players(' ')).resolves.toEqual([]);
   });
+
+  it("start the card tables' clock at their first read, so a late visitor still sees the others play", async () => {
+    const { advance, table } = setUp();
+    advance(60_000);
+    expect((await table.state(834)).version).toBe(6);
+    advance(1999);
+    expect((await table.state(834)).version).toBe(6);
+    advance(1);
+    const laid = await table.state(834);
+    expect(laid.version).toBe(7);
+    expect((laid.state as JsonMap).pool).toEqual([4, 18, 26, 43, 8]);
+  });
 });

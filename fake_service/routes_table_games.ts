@@ -3,6 +3,7 @@ import { bodyOf, demoPlayers, requestPlayer } from './game_players';
 import type { ScriptStep, Snapshot, TableScript } from './table_scripts/table_script';
 import { chessActiveDemo, hokmStartDemo, pasurFormingDemo } from './table_scripts/match_page_demos';
 import { twentyoneDemo } from './table_scripts/twentyone_demo';
+import { cardTableScripts } from './table_scripts/card_table_demos';
 
 // The table-game family on the shared target: a lobby per game, room snapshots for players and
 // spectators, the player search and the one command endpoint, which plays scripted rooms back step by
@@ -67,10 +68,12 @@ interface Playback {
   reachedAt: number;
   /** First answer per request key. */
   answers: Map<string, ScriptedAnswer>;
+  /** Whether the room has been read or played since the service started. */
+  touched: boolean;
 }
 
 export interface TableGameRoutesOptions {
-  /** Scripted rooms by id; the demo rooms (twentyone 801, pasur 811, hokm 812, chess 813) when not given. */
+  /** Scripted rooms by id; the demo rooms (twentyone 801, pasur 811, hokm 812, chess 813, and the card tables from 831) when not given. */
   scripts?: TableScript[];
   /** The scripts' clock in epoch ms (real time by default). */
   now?: () => number;
@@ -83,12 +86,16 @@ export class FakeTableGameState {
     scripts: TableScript[],
     readonly now: () => number,
   ) {
-    for (const script of scripts) this.rooms.set(Number(script.start.id), { script, at: -1, reachedAt: now(), answers: new Map() });
+    for (const script of scripts) this.rooms.set(Number(script.start.id), { script, at: -1, reachedAt: now(), answers: new Map(), touched: false });
   }
 
   /** The room as it reads now: due read steps are taken first. */
   current(playback: Playback): Snapshot {
     const { steps } = playback.script;
+    if (!playback.touched) {
+      playback.touched = true;
+      if (playback.script.clockFromFirstRead) playback.reachedAt = this.now();
+    }
     for (let next = steps[playback.at + 1]; next?.kind === 'read'; next = steps[playback.at + 1]) {
       if (this.now() - playback.reachedAt < next.afterMs) break;
       playback.at += 1;
@@ -116,7 +123,7 @@ const noRoom = (): ScriptedAnswer => fail(404, 'NOT_FOUND', 'این اتاق پ�
 
 /** Puts the table-game routes on `service`; returns their state. */
 export function installTableGameRoutes(service: FakeService, options: TableGameRoutesOptions = {}): FakeTableGameState {
-  const state = new FakeTableGameState(options.scripts ?? [twentyoneDemo, pasurFormingDemo, hokmStartDemo, chessActiveDemo], options.now ?? realNow);
+  const state = new FakeTableGameState(options.scripts ?? [twentyoneDemo, pasurFormingDemo, hokmStartDemo, chessActiveDemo, ...Object.values(cardTableScripts)], options.now ?? realNow);
   const player = (request: RecordedRequest) => requestPlayer(service, request);
 
   service.route('GET', tableGamePaths.lobby(':game'), (request) =>

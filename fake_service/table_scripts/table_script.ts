@@ -25,4 +25,6 @@ export interface TableScript {
   /** The room as it reads before the first step. */
   start: Snapshot;
   steps: ScriptStep[];
+  /** The first read step counts from the room's first read rather than from the service's start. */
+  clockFromFirstRead?: boolean;
 }

@@ -1,0 +1,104 @@
+import type { Page, TestInfo } from '@playwright/test';
+import { ok, targetPaths } from '../fake_service/fake_service';
+import { installTableGameRoutes } from '../fake_service/routes_table_games';
+import { cardTableScripts } from '../fake_service/table_scripts/card_table_demos';
+import { expect, settleAnimations, test } from './fixtures';
+
+// The card table on its developer page over scripted rooms whose other seats play as the polls come in.
+
+const demo = (script: string) => `/showcase.html?demo=card_table&script=${script}`;
+
+async function snap(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await settleAnimations(page);
+  const path = testInfo.outputPath(`${name}.png`);
+  await page.screenshot({ path });
+  await testInfo.attach(name, { path, contentType: 'image/png' });
+}
+
+test.use({ preferences: { 'setting.sound': false } });
+
+test.beforeEach(({ service }) => {
+  installTableGameRoutes(service, { scripts: Object.values(cardTableScripts) });
+  service.route('GET', `${targetPaths.shared}/api/v1/wallet`, ok({}));
+});
+
+test('hokm with four seats: the opponents lay the trick around the table, in portrait and landscape', async ({ page, openApp }, testInfo) => {
+  await openApp({ path: demo('hokm') });
+  const table = page.getByTestId('card-table-body');
+  await expect(table).toBeVisible();
+  // Left, top and right around the own seat at the bottom.
+  await expect(page.locator('[data-side="left"]')).toHaveAttribute('data-seat', '3');
+  await expect(page.locator('[data-side="right"]')).toHaveAttribute('data-seat', '1');
+  await expect(page.getByTestId('seat-name-2')).toHaveText('امید کاظمی');
+  await expect(page.getByTestId('seat-name-0')).toHaveText('سارا بازیکن');
+  await expect(page.getByTestId('hand').locator('[data-code]')).toHaveCount(13);
+  await expect(page.getByText('میز خالی است')).toBeVisible();
+  // Seats 0 and 2 share the first team score, 1 and 3 the second.
+  await expect(page.getByTestId('seat-score-2')).toHaveText('2');
+  await expect(page.getByTestId('seat-score-3')).toHaveText('1');
+
+  await expect(page.getByTestId('table-5')).toBeVisible({ timeout: 8000 });
+  await expect(page.getByTestId('table-2')).toBeVisible({ timeout: 8000 });
+  await expect(page.getByTestId('seat-count-3')).toHaveText('12');
+  await expect(page.getByTestId('seat-plate-0')).toHaveAttribute('data-active', 'true');
+  await snap(page, testInfo, 'hokm-portrait');
+  await page.setViewportSize({ width: 844, height: 390 });
+  await expect(page.getByTestId('field-grid')).toBeVisible();
+  await snap(page, testInfo, 'hokm-landscape');
+});
+
+test('sorting the hokm hand stays after a reload while pasur stays unsorted', async ({ page, openApp }) => {
+  await openApp({ path: demo('hokm') });
+  const codes = () => page.getByTestId('hand').locator('[data-code]').evaluateAll((cells) => cells.map((c) => Number(c.getAttribute('data-code'))));
+  await expect(page.getByTestId('hand-sort')).toHaveAttribute('title', 'مرتب‌کردن دست');
+  expect((await codes()).slice(0, 3)).toEqual([0, 12, 40]);
+  await page.getByTestId('hand-sort').click();
+  await expect(page.getByTestId('hand-sort')).toHaveAttribute('title', 'بازگشت به ترتیب دریافت کارت‌ها');
+  // Hearts are trumps: they come first, then clubs, spades and diamonds, each by rank.
+  await expect.poll(codes).toEqual([40, 44, 47, 51, 0, 7, 12, 13, 18, 22, 27, 33, 36]);
+
+  await page.reload();
+  await expect(page.getByTestId('hand-sort')).toHaveAttribute('aria-pressed', 'true');
+  await expect.poll(codes).toEqual([40, 44, 47, 51, 0, 7, 12, 13, 18, 22, 27, 33, 36]);
+
+  await page.goto(demo('pasur'));
+  await expect(page.getByTestId('hand-sort')).toHaveAttribute('aria-pressed', 'false');
+  await expect.poll(codes).toEqual([17, 10, 3, 50]);
+});
+
+test('twentyone with two and three seats and pasur with two, as the opponents play', async ({ page, openApp }, testInfo) => {
+  await openApp({ path: demo('twentyone3') });
+  const row = page.getByTestId('seat-row');
+  await expect(row.getByTestId('seat-1')).toBeVisible();
+  await expect(row.getByTestId('seat-2')).toBeVisible();
+  // The row reads right to left: the next seat stands rightmost.
+  const x = async (seat: number) => (await row.getByTestId(`seat-${seat}`).boundingBox())!.x;
+  expect(await x(1)).toBeGreaterThan(await x(2));
+  await expect(page.getByTestId('seat-count-2')).toHaveText('3', { timeout: 10_000 });
+  await expect(page.getByTestId('seat-score-0')).toHaveText('1');
+  await snap(page, testInfo, 'twentyone3-portrait');
+  await page.setViewportSize({ width: 844, height: 390 });
+  await snap(page, testInfo, 'twentyone3-landscape');
+  await page.setViewportSize({ width: 390, height: 844 });
+
+  await page.goto(demo('twentyone'));
+  await expect(page.getByTestId('seat-1')).toBeVisible();
+  await expect(page.getByTestId('seat-count-1')).toHaveText('4', { timeout: 8000 });
+
+  await page.goto(demo('pasur'));
+  await expect(page.getByTestId('field-grid').locator('[data-code]')).toHaveCount(4);
+  await expect(page.getByTestId('table-8')).toBeVisible({ timeout: 6000 });
+  await expect(page.getByTestId('hidden-hand-1')).toHaveAttribute('aria-label', '3 کارت در دست');
+  await snap(page, testInfo, 'pasur-portrait');
+  await page.setViewportSize({ width: 844, height: 390 });
+  await snap(page, testInfo, 'pasur-landscape');
+});
+
+test('a spectator sees the hokm table from seat 0, its fan and no sort button', async ({ page, openApp }) => {
+  await openApp({ path: demo('hokm_watch') });
+  await expect(page.getByTestId('card-table-body')).toBeVisible();
+  await expect(page.getByTestId('hidden-hand-0')).toBeVisible();
+  await expect(page.getByTestId('hand-sort')).toHaveCount(0);
+  await expect(page.getByTestId('hand')).toHaveCount(0);
+  await expect(page.getByTestId('table-9')).toBeVisible({ timeout: 8000 });
+});

@@ -1,0 +1,108 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { playingCard } from '../card_codes';
+import { CardFace } from './card_face';
+import { UnoCardFace } from './uno_card_face';
+
+export interface CardCellProps {
+  game: string;
+  code: number;
+  /** Width in pixels; the cell is 1.4 times as high. */
+  width?: number;
+  selected?: boolean;
+  /** Keeps its place and draws nothing (its copy is flying). */
+  hidden?: boolean;
+  onTap?: () => void;
+  /** Whether the card flies in when first shown. */
+  arrival?: boolean;
+  arrivalIndex?: number;
+  /** The key of the place it flies from. */
+  arrivalSource?: string | null;
+  fromHand?: boolean;
+  /** Registers the cell's place for the flights. */
+  positionRef?: (node: Element | null) => void;
+  dimmed?: boolean;
+  style?: CSSProperties;
+  testId?: string;
+}
+
+/** The delay of the card at `index` of a dealt row: 24 ms apart, at most 260 ms. */
+export function arrivalDelay(index: number): number {
+  return Math.min(24 * index, 260);
+}
+
+/**
+ * Where a newly shown card flies in from. The flight itself belongs to the overlay layer; until that is in
+ * place the card simply appears, carrying its origin for the layer to read.
+ */
+function CardArrivalSlot({ children, source, delay, enabled, fromHand }: { children: ReactNode; source: string | null; delay: number; enabled: boolean; fromHand: boolean }) {
+  return (
+    <div
+      style={{ width: '100%', height: '100%' }}
+      data-arrival={enabled || undefined}
+      data-arrival-source={enabled ? (source ?? '') : undefined}
+      data-arrival-delay={enabled ? delay : undefined}
+      data-from-hand={enabled && fromHand ? '' : undefined}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** One card of the table: its face, marked when selected, a button when it can be tapped. */
+export function CardCell({
+  game,
+  code,
+  width = 54,
+  selected = false,
+  hidden = false,
+  onTap,
+  arrival = true,
+  arrivalIndex = 0,
+  arrivalSource = null,
+  fromHand = false,
+  positionRef,
+  dimmed = false,
+  style,
+  testId,
+}: CardCellProps) {
+  const face = game === 'uno' ? <UnoCardFace code={code} selected={selected} /> : <CardFace card={playingCard(code)} selected={selected} />;
+  const tappable = onTap !== undefined;
+  return (
+    <div
+      ref={positionRef}
+      data-testid={testId}
+      data-code={code}
+      data-selected={selected || undefined}
+      data-dimmed={dimmed || undefined}
+      role={tappable ? 'button' : undefined}
+      tabIndex={tappable ? 0 : undefined}
+      aria-pressed={tappable ? selected : undefined}
+      onClick={onTap}
+      onKeyDown={
+        tappable
+          ? (event) => {
+              if (event.key === 'Enter' || event.key === ' ') {
+                event.preventDefault();
+                onTap();
+              }
+            }
+          : undefined
+      }
+      style={{
+        width,
+        height: width * 1.4,
+        flex: 'none',
+        cursor: tappable ? 'pointer' : undefined,
+        visibility: hidden ? 'hidden' : undefined,
+        opacity: dimmed ? 0.45 : undefined,
+        ...style,
+      }}
+    >
+      {hidden ? null : (
+        <CardArrivalSlot source={arrivalSource} delay={arrivalDelay(arrivalIndex)} enabled={arrival} fromHand={fromHand}>
+          {face}
+        </CardArrivalSlot>
+      )}
+    </div>
+  );
+}

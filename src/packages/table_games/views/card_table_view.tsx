@@ -1,0 +1,371 @@
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useObservable } from '../../../toolkit/observable';
+import type { JsonMap } from '../../shared/core/api_client';
+import { asList, parseIsoDateTime, readInt, readString } from '../../shared/core/json';
+import { GameElapsedTime } from '../../shared/ui/widgets/game_elapsed_time';
+import { CardCell } from './card_cell';
+import { canSortHand, sortHand } from './card_hand_preferences';
+import {
+  availableHeight,
+  cardPlayerSize,
+  FRAMED_GAMES,
+  fieldBaseWidth,
+  fieldCards,
+  fieldGrid,
+  fitTable,
+  handBaseWidth,
+  handLayout,
+  readCodes,
+  SCALED_GAMES,
+  seatPlacement,
+  tableCapacity,
+  tableLayoutValues,
+  type TableFit,
+} from './card_table_layout';
+import { CardTableModel } from './card_table_model';
+import { seatMapOf, SeatPanel, SideSeatPanel, type SeatContext } from './card_seat_panel';
+import { CardTableSurface } from './card_table_surface';
+import { FitOrScroll } from './fit_or_scroll';
+import { textScale } from './text_scale';
+import { TurnProgressCountdown } from './turn_progress_countdown';
+import { usePositionRefs, useTableOverlay } from './table_positions';
+
+export type CardMove = (action: string, payload: JsonMap) => void;
+
+export interface CardTableViewProps {
+  /** The room's game name. */
+  game: string;
+  /** The room's `state` object as the server sent it. */
+  state: JsonMap;
+  /** The room; only its start, finish and server times are read. */
+  room: JsonMap;
+  /** Sends a command; given only while the player may play. Without it the table only shows. */
+  onMove?: CardMove;
+}
+
+/** Measures a box by its layout size (transforms aside); null until measured. */
+function useBoxSize<T extends HTMLElement>(): [(node: T | null) => void, { width: number; height: number } | null] {
+  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
+  const observer = useRef<ResizeObserver | null>(null);
+  const ref = useRef((node: T | null) => {
+    observer.current?.disconnect();
+    observer.current = null;
+    if (node === null) return;
+    const set = (width: number, height: number) =>
+      setSize((prev) => (prev && Math.abs(prev.width - width) < 0.5 && Math.abs(prev.height - height) < 0.5 ? prev : { width, height }));
+    if (typeof ResizeObserver === 'undefined') {
+      if (node.clientWidth > 0) set(node.clientWidth, node.clientHeight);
+      return;
+    }
+    observer.current = new ResizeObserver((entries) => {
+      const box = entries[entries.length - 1]?.contentRect;
+      if (box) set(box.width, box.height);
+    });
+    observer.current.observe(node);
+  });
+  return [ref.current, size];
+}
+
+// Without a measured box (before the first layout, or in a test document) the table counts with a phone.
+const DEFAULT_BOX = { width: 390, height: 640 };
+
+/**
+ * One card-game room drawn from the server's state: field, hand, the opponents' face-down hands and the
+ * seat plates, fitted to the screen. It keeps its own state across polls as long as it stays mounted.
+ */
+export function CardTableView({ game, state, room, onMove }: CardTableViewProps) {
+  const [model] = useState(() => new CardTableModel(game, state));
+  useObservable(model);
+  useLayoutEffect(() => model.receive(game, state), [model, game, state]);
+  useEffect(() => {
+    model.start();
+    return () => model.stop();
+  }, [model]);
+
+  const framed = FRAMED_GAMES.has(game);
+  const startedAt = parseIsoDateTime(readString(room.started_at) ?? '');
+  const turn = readInt(state.turn);
+  const [boxRef, box] = useBoxSize<HTMLDivElement>();
+  const measured = box ?? DEFAULT_BOX;
+  const t = textScale();
+  const fit = fitTable({ game, state, width: measured.width, height: measured.height, t });
+
+  return (
+    <CardTableSurface style={{ position: 'relative', width: '100%', height: '100%', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
+      <div data-testid="card-table" data-game={game} style={{ display: 'contents' }}>
+        {framed && startedAt !== null && (
+          <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 8, flex: 'none' }} data-testid="card-table-elapsed">
+            <GameElapsedTime
+              startedAt={startedAt}
+              finishedAt={parseIsoDateTime(readString(room.finished_at) ?? '')}
+              serverNow={parseIsoDateTime(readString(room.server_time) ?? '')}
+            />
+          </div>
+        )}
+        {framed && turn !== null && (
+          <div style={{ position: 'absolute', left: 8, top: 12, zIndex: 1 }} data-testid="card-table-countdown">
+            <TurnProgressCountdown state={state} seat={turn} hideAtZero finalSecondsOnly />
+          </div>
+        )}
+        <div ref={boxRef} style={{ position: 'relative', flex: 1, minHeight: 0, overflow: fit.mode === 'scroll' ? 'auto' : 'hidden' }}>
+          <FittedBox fit={fit}>
+            <Table model={model} game={game} state={state} onMove={onMove} width={fit.width} height={fit.height} />
+          </FittedBox>
+        </div>
+      </div>
+    </CardTableSurface>
+  );
+}
+
+function FittedBox({ fit, children }: { fit: TableFit; children: ReactNode }) {
+  if (fit.mode !== 'scale') return <div style={{ width: fit.width, height: fit.height }}>{children}</div>;
+  return (
+    <div style={{ position: 'absolute', inset: 0, padding: fit.padding, display: 'flex', justifyContent: 'center', alignItems: 'center', overflow: 'hidden' }}>
+      <div style={{ position: 'relative', flex: 'none', width: fit.width * fit.scale, height: fit.height * fit.scale }} data-testid="card-table-fit" data-scale={fit.scale.toFixed(3)}>
+        <div style={{ position: 'absolute', left: 0, top: 0, width: fit.width, height: fit.height, transform: `scale(${fit.scale})`, transformOrigin: 'top left' }}>
+          {children}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+interface TableProps {
+  model: CardTableModel;
+  game: string;
+  state: JsonMap;
+  onMove?: CardMove;
+  /** The logical box. */
+  width: number;
+  height: number;
+}
+
+function Table({ model, game, state, onMove, width, height }: TableProps) {
+  const overlay = useTableOverlay();
+  const positionRef = usePositionRefs(overlay);
+  const t = textScale();
+  const s = Math.max(1, t);
+  const framed = FRAMED_GAMES.has(game);
+  const scaled = SCALED_GAMES.has(game);
+  const status = readString(state.status) ?? '';
+  const you = readInt(state.you);
+  const turn = readInt(state.turn);
+  const hasMove = onMove !== undefined;
+  const capacity = tableCapacity(game, state);
+  const layout = tableLayoutValues(game, state);
+  const own = you ?? 0;
+  const placement = seatPlacement(game, capacity, own);
+  const v = availableHeight(height);
+  const fieldBase = fieldBaseWidth(v);
+  const handBase = handBaseWidth(v, width);
+  const plate = cardPlayerSize(width, t);
+  const scores = asList(state.scores);
+  const seatMap = seatMapOf(state);
+  const trump = readInt(state.trump);
+
+  let hand = readCodes(state.hand);
+  if (model.sortedHand && canSortHand(game)) hand = sortHand(game, hand, trump);
+
+  const ctx: SeatContext = {
+    game,
+    state,
+    seatMap,
+    you,
+    plate,
+    handBase,
+    edgeInset: layout.edgeInset,
+    capacity,
+    team: capacity === 4 && (game === 'pasur' || game === 'shelem' || game === 'hokm'),
+    framed,
+    scaled,
+    scoresShown: ['pasur', 'hokm', 'shelem', 'twentyone'].includes(game) && scores.length >= 2,
+    hasMove,
+    tableWidth: width,
+    t,
+    fieldKey: model.fieldKey,
+    seatRef: (seat) => positionRef(model.seatKey(seat)),
+    sort: you !== null && canSortHand(game) ? { sorted: model.sortedHand, toggle: () => model.toggleHandPreference() } : null,
+  };
+
+  const discardCount = game === 'shelem' && readString(state.phase) === 'discard' ? 4 : (readInt(state.hokm_discard_count) ?? 0);
+  const discardMode = discardCount >= 1;
+  const field = fieldCards({ game, state, shownTrick: model.shownTrick, capturePool: null, cardSeats: model.cardSeats });
+
+  return (
+    <div style={{ width, height, display: 'flex', flexDirection: 'column' }} data-testid="card-table-body">
+      {!scaled && <div style={{ height: 56, flex: 'none' }} />}
+      {placement.row ? (
+        <FitOrScroll game={game} direction="horizontal" testId="seat-row">
+          <div style={{ display: 'flex', height: plate.height + 1.4 * handBase + 32 }}>
+            {placement.top.map((seat) => (
+              <SeatPanel key={seat} ctx={ctx} seat={seat} width={plate.width + 32 * t + 20} />
+            ))}
+          </div>
+        </FitOrScroll>
+      ) : (
+        placement.top.map((seat) => <SeatPanel key={seat} ctx={ctx} seat={seat} />)
+      )}
+      <MiddleRow ctx={ctx} placement={placement}>
+        <FieldArea
+          model={model}
+          game={game}
+          field={field.map((card) => ({ ...card, seat: card.seat }))}
+          capacity={capacity}
+          densityReference={layout.densityReference}
+          fieldCardScale={layout.fieldCardScale}
+          baseWidth={fieldBase}
+          framed={framed}
+          hasMove={hasMove}
+          positionRef={positionRef}
+          s={s}
+        />
+      </MiddleRow>
+      {hand.length > 0 && (
+        <FitOrScroll game={game} direction="horizontal" locked={game === 'pasur'} testId="hand-row">
+          <Hand
+            game={game}
+            hand={hand}
+            baseWidth={handBase}
+            width={width}
+            raised={discardMode ? model.discardSelection : []}
+            hasMove={hasMove}
+            fieldKey={model.fieldKey}
+            positionRef={game === 'pasur' ? positionRef : undefined}
+            tableId={model.id}
+          />
+        </FitOrScroll>
+      )}
+      {framed && <div style={{ height: 8, flex: 'none' }} />}
+      <SeatPanel ctx={ctx} seat={own} />
+      <span hidden data-testid="card-table-state" data-status={status} data-turn={turn ?? ''} />
+    </div>
+  );
+}
+
+function MiddleRow({ ctx, placement, children }: { ctx: SeatContext; placement: ReturnType<typeof seatPlacement>; children: ReactNode }) {
+  const [ref, size] = useBoxSize<HTMLDivElement>();
+  const height = size?.height ?? 240;
+  return (
+    <div ref={ref} dir="ltr" style={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'stretch' }} data-testid="middle-row">
+      {placement.left !== null && <SideSeatPanel ctx={ctx} seat={placement.left} quarterTurns={3} height={height} />}
+      {children}
+      {placement.right !== null && <SideSeatPanel ctx={ctx} seat={placement.right} quarterTurns={1} height={height} />}
+    </div>
+  );
+}
+
+interface FieldAreaProps {
+  model: CardTableModel;
+  game: string;
+  field: { code: number; seat: number | null }[];
+  capacity: number;
+  densityReference: number;
+  fieldCardScale: number;
+  baseWidth: number;
+  framed: boolean;
+  hasMove: boolean;
+  positionRef: ReturnType<typeof usePositionRefs>;
+  s: number;
+}
+
+function FieldArea({ model, game, field, capacity, densityReference, fieldCardScale, baseWidth, framed, hasMove, positionRef }: FieldAreaProps) {
+  const [sizeRef, size] = useBoxSize<HTMLDivElement>();
+  const keyRef = positionRef(model.fieldKey);
+  const ref = (node: HTMLDivElement | null) => {
+    sizeRef(node);
+    keyRef?.(node);
+  };
+  const width = size?.width ?? 300;
+  const height = size?.height ?? 240;
+  const grid = fieldGrid({ game, count: field.length, capacity, densityReference, fieldCardScale, baseWidth, width, height });
+  const rows: (typeof field)[] = [];
+  for (let i = 0; i < field.length; i += grid.columns) rows.push(field.slice(i, i + grid.columns));
+  const tracked = game === 'pasur' || game === 'hokm' || game === 'shelem';
+  return (
+    <div ref={ref} style={{ flex: 1, minWidth: 0, position: 'relative' }} data-testid="card-field">
+      {field.length === 0 ? (
+        <div
+          style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', font: framed ? 'var(--type-title-medium)' : 'var(--type-body-medium)', fontWeight: framed ? 700 : undefined }}
+          dir="rtl"
+        >
+          میز خالی است
+        </div>
+      ) : (
+        <FitOrScroll game={game} direction="vertical" locked={game === 'pasur'} fill>
+          <div
+            style={{
+              width: grid.columns * grid.cardWidth + 6 * (grid.columns - 1),
+              padding: '4px 0',
+              display: 'flex',
+              flexDirection: 'column',
+              gap: 7,
+              margin: '0 auto',
+            }}
+            data-testid="field-grid"
+            data-columns={grid.columns}
+            data-rows={grid.rows}
+          >
+            {rows.map((row, r) => (
+              <div key={r} style={{ display: 'flex', justifyContent: 'center', gap: 6 }}>
+                {row.map((card) => (
+                  <div key={`table-slot-${card.code}`} data-slot={`table-slot-${card.code}`}>
+                    <CardCell
+                      key={`table-${card.code}`}
+                      game={game}
+                      code={card.code}
+                      width={grid.cardWidth}
+                      arrival={hasMove}
+                      arrivalSource={card.seat !== null ? model.seatKey(card.seat) : null}
+                      fromHand
+                      positionRef={tracked ? positionRef(`card-table-${model.id}-table-${card.code}`) : undefined}
+                      testId={`table-${card.code}`}
+                    />
+                  </div>
+                ))}
+              </div>
+            ))}
+          </div>
+        </FitOrScroll>
+      )}
+    </div>
+  );
+}
+
+interface HandProps {
+  game: string;
+  hand: number[];
+  baseWidth: number;
+  width: number;
+  raised: number[];
+  hasMove: boolean;
+  fieldKey: string;
+  positionRef?: ReturnType<typeof usePositionRefs>;
+  tableId: number;
+}
+
+function Hand({ game, hand, baseWidth, width, raised, hasMove, fieldKey, positionRef, tableId }: HandProps) {
+  const layout = handLayout(hand.length, baseWidth, width);
+  return (
+    <div dir="ltr" style={{ position: 'relative', width: layout.width, height: layout.height, flex: 'none' }} data-testid="hand" data-step={layout.step.toFixed(2)}>
+      {hand.map((code, i) => {
+        const up = raised.includes(code);
+        return (
+          <div key={`hand-slot-${code}`} data-slot={`hand-slot-${code}`} style={{ position: 'absolute', left: 1 + i * layout.step, top: up ? 0 : 5 }}>
+            <CardCell
+              key={`hand-${code}`}
+              game={game}
+              code={code}
+              width={layout.cardWidth}
+              selected={up}
+              arrival={hasMove}
+              arrivalIndex={i}
+              arrivalSource={fieldKey}
+              positionRef={positionRef?.(`card-table-${tableId}-hand-${code}`)}
+              testId={`hand-${code}`}
+            />
+          </div>
+        );
+      })}
+    </div>
+  );
+}
