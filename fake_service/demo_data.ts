@@ -1,10 +1,10 @@
-import type { FakeService } from './fake_service';
+import { ok, type FakeService } from './fake_service';
 import { installDabernaDemo } from './daberna_demo';
 import { demoAccounts, installAuthRoutes } from './routes_auth';
 import { updatePolicy } from './routes_content';
 import { installGameRoutes } from './routes_games';
 import { installHeartbeatRoutes } from './routes_heartbeat';
-import { installShellRoutes } from './routes_shell';
+import { installShellRoutes, shellPaths } from './routes_shell';
 import { installSupportRoutes } from './routes_support';
 import { demoBankAccounts, demoWalletHistory, installWalletRoutes } from './routes_wallet';
 import { installMenuPageRoutes } from './routes_menu_pages';
@@ -65,6 +65,14 @@ const installers: Array<(service: FakeService) => void> = [
  */
 export function installDemoInvitations(service: FakeService): void {
   installInvitationRoutes(service, undefined, { [demoAccounts[0].phone]: demoInvitationFeed });
+}
+
+/**
+ * A backgammon room being formed, announced by the root shell's notice, whose action opens the game's entry
+ * page. For `npm start` only: a persistent notice would sit over the end-to-end tests' screens.
+ */
+export function installDemoRoomAlerts(service: FakeService): void {
+  service.route('GET', shellPaths.alerts, ok({ alerts: [{ game: 'backgammon', room_id: 501 }] }));
 }
 
 /** Puts the demo routes on `service` (replacing earlier answers of the same routes). */

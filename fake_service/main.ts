@@ -1,5 +1,5 @@
 import { FakeService } from './fake_service';
-import { installDemoData, installDemoInvitations } from './demo_data';
+import { installDemoData, installDemoInvitations, installDemoRoomAlerts } from './demo_data';
 
 // The fake service with demo data on a fixed loopback port, for running the app by hand.
 
@@ -25,6 +25,7 @@ async function main(): Promise<void> {
   }
   installDemoData(service);
   installDemoInvitations(service);
+  installDemoRoomAlerts(service);
   console.log(`[fake] service at ${service.origin}`);
 
   let stopping = false;

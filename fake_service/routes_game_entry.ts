@@ -24,11 +24,12 @@ export function demoSetup(game: string): Record<string, unknown> {
     setup_hash: `${game}-setup-1`,
     ...(game === 'daberna'
       ? {
+          // The daberna demo's own normal tiers, so a room made from this page lives on.
           tiers: [
-            { id: 1, title: 'برنزی', card_price: 10_000 },
-            { id: 2, title: 'نقره‌ای', card_price: 50_000 },
+            { id: 1, code: 'normal-5', title: 'معمولی', price_rial: 50_000, category: 'normal' },
+            { id: 3, code: 'normal-10', title: 'معمولی', price_rial: 100_000, category: 'normal' },
           ],
-          max_cards_per_user: 6,
+          max_cards_per_user: 4,
         }
       : {}),
   };
@@ -47,8 +48,9 @@ export const demoEntryRooms: Record<string, Array<Record<string, unknown>>> = {
   hokm: [{ id: 801, owner_stars: 0, player_count: 0, amount: 100_000, rule_title: '  ' }],
   twentyone: [],
   daberna: [
-    { id: 901, owner_name: demoPlayers[0].display_name, owner_stars: 4, player_count: 12, amount: 10_000, card_count: 30, capacity: 90 },
-    { id: 902, owner_name: demoPlayers[1].display_name, owner_stars: 2, player_count: 0, amount: 50_000, capacity: 60 },
+    // The daberna demo's rooms on sale (7201) and with a scheduled start (7202).
+    { id: 7201, owner_name: demoPlayers[0].display_name, owner_stars: 4, player_count: 12, amount: 50_000, card_count: 30, capacity: 90 },
+    { id: 7202, owner_name: demoPlayers[1].display_name, owner_stars: 2, player_count: 0, amount: 50_000, capacity: 60 },
   ],
 };
 

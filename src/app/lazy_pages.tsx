@@ -37,6 +37,9 @@ export const TableGameMatch = lazyPage('table-game-match', () =>
 export const ExistingRoomWaitingPage = lazyPage('existing-waiting-room', () =>
   import('./pages/existing_room_waiting_page').then((m) => m.ExistingRoomWaitingPage),
 );
+export const BingoJoinPage = lazyPage('daberna-lobby', () =>
+  import('../packages/daberna/ui/pages/bingo_join_page').then((m) => m.BingoJoinPage),
+);
 export const GameEntryPage = lazyPage('game-entry', () => import('./pages/game_entry_page').then((m) => m.GameEntryPage));
 
 /** Pushes the entry page of a game (as `pages/game_entry_page`'s `showGameEntry` does), loading it on first use. */

@@ -41,6 +41,24 @@ async function eventually(check: () => void, tries = 50): Promise<void> {
   }
 }
 
+/** A host whose flows open nothing unless a test gives them something to do. */
+function fakeHost(flows: Partial<GameEntryHost> = {}): GameEntryHost {
+  return {
+    shown: true,
+    rebuild: () => {},
+    route: null,
+    signIn: async () => undefined,
+    openWaitingRoom: async () => undefined,
+    openCreateRoom: async () => undefined,
+    notify: async () => undefined,
+    readyPlayers: async () => null,
+    createBingoRoom: async () => null,
+    openBingoLobby: async () => undefined,
+    bingoInvitations: async () => null,
+    ...flows,
+  };
+}
+
 async function open(game = 'backgammon'): Promise<RenderedApp> {
   const app = render(<p>root</p>);
   act(() => void showGameEntry(app.navigator, game));
@@ -168,8 +186,9 @@ describe('ways into a room', () => {
   it('the create-room sheet opens not dismissible and its close reloads with the setup', async () => {
     const app = await open('domino');
     await app.user.click(screen.getByRole('button', { name: 'ساخت اتاق' }));
-    expect(app.navigator.currentRoute?.name).toBe('room-setup');
+    expect(app.navigator.currentRoute?.kind).toBe('sheet');
     expect(app.navigator.currentRoute?.sheet?.isDismissible).toBe(false);
+    expect(app.navigator.currentRoute?.sheet?.enableDrag).toBe(false);
     const before = gets('domino').length;
     act(() => void app.navigator.pop());
     await eventually(() => expect(gets('domino')).toHaveLength(before + 1));
@@ -178,18 +197,12 @@ describe('ways into a room', () => {
 
   it('a ready player chosen for backgammon is written as the prepared setup before the form opens', async () => {
     let setupAtOpen: JsonMap | null = null;
-    const host: GameEntryHost = {
-      shown: true,
-      rebuild: () => {},
-      route: null,
-      signIn: async () => undefined,
-      openWaitingRoom: async () => undefined,
+    const host = fakeHost({
       openCreateRoom: async () => {
         setupAtOpen = AppState.instance.preparedSetup;
       },
-      notify: async () => undefined,
       readyPlayers: async () => ({ user_id: 2001, display_name: 'نگار' }),
-    };
+    });
     const notified = vi.fn();
     AppState.instance.addListener(notified);
     const state = new _GameEntryPageState('backgammon', host);
@@ -198,6 +211,90 @@ describe('ways into a room', () => {
     expect(setupAtOpen).toEqual({ game: 'backgammon', user_id: 2001, display_name: 'نگار' });
     expect(notified).not.toHaveBeenCalled();
     AppState.instance.removeListener(notified);
+  });
+
+  it('domino and the table games get the chosen player as their opponent; no prepared setup is written', async () => {
+    for (const game of ['domino', 'chess']) {
+      const opened: Array<JsonMap | null> = [];
+      const state = new _GameEntryPageState(
+        game,
+        fakeHost({
+          openCreateRoom: async (_g, _setup, player) => void opened.push(player),
+          readyPlayers: async () => ({ user_id: 2002, display_name: 'امید' }),
+        }),
+      );
+      await state.load();
+      await state.ready();
+      expect(opened).toEqual([{ user_id: 2002, display_name: 'امید' }]);
+      expect(AppState.instance.preparedSetup).toBeNull();
+    }
+  });
+});
+
+describe('daberna', () => {
+  it.each<[string, JsonMap | null, boolean, number | null]>([
+    ['no player: a public form, no invitation', null, false, null],
+    ['a player with a numeric id: private, invited', { user_id: 2003, display_name: 'رضا' }, true, 2003],
+    ['a player whose id is text: private, nobody invited', { user_id: '2003', display_name: 'رضا' }, true, null],
+  ])('%s', async (_name, player, privateRoom, invite) => {
+    const calls: unknown[] = [];
+    const state = new _GameEntryPageState(
+      'daberna',
+      fakeHost({
+        createBingoRoom: async (p, setup) => {
+          calls.push(['create', p, setup['max_cards_per_user']]);
+          return 905;
+        },
+        openBingoLobby: async (roomId, inviteUserId) => void calls.push(['lobby', roomId, inviteUserId]),
+        readyPlayers: async () => player,
+      }),
+    );
+    await state.load();
+    if (player === null) await state.openSetup();
+    else await state.ready();
+    expect(calls).toEqual([
+      ['create', privateRoom, 4],
+      ['lobby', 905, invite],
+    ]);
+    // The closed lobby reloads with the setup.
+    await eventually(() => expect(gets('daberna')).toHaveLength(2));
+    expect(gets('daberna')[1].query.setup).toBe('1');
+  });
+
+  it('a create form closed without a room opens nothing and does not reload', async () => {
+    const lobby = vi.fn();
+    const state = new _GameEntryPageState('daberna', fakeHost({ createBingoRoom: async () => null, openBingoLobby: lobby }));
+    await state.load();
+    await state.openSetup();
+    await answered();
+    expect(lobby).not.toHaveBeenCalled();
+    expect(gets('daberna')).toHaveLength(1);
+  });
+
+  it('a room chosen on the invitations page opens its lobby; none chosen, nothing', async () => {
+    const lobby = vi.fn(async () => undefined);
+    let chosen: number | null = 7207;
+    const state = new _GameEntryPageState('daberna', fakeHost({ bingoInvitations: async () => chosen, openBingoLobby: lobby }));
+    await state.invitations();
+    expect(lobby).toHaveBeenCalledWith(7207, null);
+    chosen = null;
+    await state.invitations();
+    expect(lobby).toHaveBeenCalledTimes(1);
+    // Only the reload after the lobby closed.
+    await eventually(() => expect(gets('daberna')).toHaveLength(1));
+  });
+
+  it('the page offers the invitations, creates with a setup, and a tapped room opens its lobby', async () => {
+    const app = await open('daberna');
+    expect(screen.getByRole('button', { name: 'ساخت اتاق' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'دعوت‌ها و ورود با کد' })).toBeInTheDocument();
+    await app.user.click(screen.getAllByTestId('room-card')[0]);
+    expect(app.navigator.currentRoute?.name).toBe('bingo-join');
+  });
+
+  it('other games have no invitations button', async () => {
+    await open('pasur');
+    expect(screen.queryByRole('button', { name: 'دعوت‌ها و ورود با کد' })).toBeNull();
   });
 });
 

@@ -4,7 +4,6 @@ import { gameLabels, isGameKey } from '../../packages/shared/core/game_keys';
 import { faDigits, tomanFromRial } from '../../packages/shared/core/formats';
 import { readNum, readString, readText } from '../../packages/shared/core/json';
 import { usePageInsets } from '../../packages/shared/ui/page_insets';
-import { showAppBottomSheet } from '../../packages/shared/ui/show_app_bottom_sheet';
 import { AppBar } from '../../packages/shared/ui/widgets/app_bar';
 import { appBackButton } from '../../packages/shared/ui/widgets/app_back_button';
 import { AppButton } from '../../packages/shared/ui/widgets/app_button';
@@ -12,9 +11,10 @@ import { AppCard } from '../../packages/shared/ui/widgets/app_card';
 import { StandardIcon } from '../../packages/shared/ui/widgets/game_icon';
 import { CircularProgress } from '../../packages/shared/ui/widgets/progress_indicators';
 import { RefreshList } from '../../packages/shared/ui/widgets/refresh_list';
+import { showRoomSetupSheet } from '../../packages/shared/ui/widgets/room_setup_kit';
 import { debugLog } from '../../toolkit/debug_log';
 import { useRoute, type NavigatorState } from '../../toolkit/navigator';
-import { AuthPage, BackgammonPage, DominoPage, ExistingRoomWaitingPage, TableGameLobby } from '../lazy_pages';
+import { AuthPage, BackgammonPage, BingoJoinPage, DominoPage, ExistingRoomWaitingPage, TableGameLobby } from '../lazy_pages';
 import { TABLE_GAMES, _GameEntryPageState, type GameEntryHost } from './game_entry_state';
 import { _ReadinessPage } from './readiness_page';
 import { _ReadyPlayersPage } from './ready_players_page';
@@ -28,32 +28,38 @@ export interface GameEntryPageProps {
 }
 
 const headerIcons: Record<string, string> = {
-  daberna: 'grid_on',
-  backgammon: 'casino',
-  domino: 'view_week',
-  pasur: 'style',
-  chess: 'castle',
-  hokm: 'workspace_premium',
-  twentyone: 'filter_2',
+  daberna: 'grid_on_rounded',
+  backgammon: 'casino_outlined',
+  domino: 'view_week_rounded',
+  pasur: 'style_outlined',
+  chess: 'castle_outlined',
+  hokm: 'workspace_premium_outlined',
+  twentyone: 'filter_2_outlined',
 };
 
-/** The create-room form of a game: its setup page in a sheet that only its own controls close. */
+/** The create-room form of a game: its setup page in the shared room-setup sheet, which only its own controls close. */
 function openCreateRoom(navigator: NavigatorState, game: string, setup: JsonMap, player: JsonMap | null): Promise<unknown> {
-  const body = TABLE_GAMES.includes(game) ? (
-    <TableGameLobby game={game} setup={setup} />
-  ) : game === 'backgammon' ? (
-    <BackgammonPage createRoom setup={setup} />
-  ) : (
-    <DominoPage setupMode />
+  const opponent = player === null ? null : { ...player };
+  return showRoomSetupSheet(navigator, () =>
+    TABLE_GAMES.includes(game) ? (
+      <TableGameLobby game={game} opponent={opponent} setupMode setup={setup} />
+    ) : game === 'backgammon' ? (
+      <BackgammonPage createRoom setup={setup} />
+    ) : (
+      <DominoPage opponent={opponent} setup={setup} setupMode />
+    ),
   );
-  void player;
-  return showAppBottomSheet(navigator, () => <div className={styles.setupSheet}>{body}</div>, {
-    isDismissible: false,
-    enableDrag: false,
-    isScrollControlled: true,
-    showDragHandle: true,
-    name: 'room-setup',
-  });
+}
+
+// The daberna pages that are functions load their chunk at the call.
+async function createBingoRoom(navigator: NavigatorState, privateRoom: boolean, setup: JsonMap): Promise<number | null> {
+  const { showBingoCreateRoom } = await import('../../packages/daberna/ui/pages/bingo_create_room_sheet');
+  return showBingoCreateRoom(navigator, privateRoom, setup);
+}
+
+async function bingoInvitations(navigator: NavigatorState): Promise<number | null> {
+  const { showBingoInvitations } = await import('../../packages/daberna/ui/pages/bingo_room_invitation');
+  return showBingoInvitations(navigator);
 }
 
 /** A number on the card: unreadable counts as 0, truncated. */
@@ -160,6 +166,16 @@ export function GameEntryPage({ game }: GameEntryPageProps) {
         return n ? openCreateRoom(n, g, setup, player) : undefined;
       },
       notify: async (g) => nav()?.pushPage(() => <_ReadinessPage game={g} />, { name: 'readiness' }),
+      createBingoRoom: async (privateRoom, setup) => {
+        const n = nav();
+        return n ? createBingoRoom(n, privateRoom, setup) : null;
+      },
+      openBingoLobby: async (roomId, inviteUserId) =>
+        nav()?.pushPage(() => <BingoJoinPage roomId={roomId} initialCount={1} inviteUserId={inviteUserId} />, { name: 'bingo-join' }),
+      bingoInvitations: async () => {
+        const n = nav();
+        return n ? bingoInvitations(n) : null;
+      },
       readyPlayers: async (g, stakes) =>
         (await nav()?.pushPage<JsonMap>(() => <_ReadyPlayersPage game={g} stakes={stakes} />, { name: 'ready-players' })) ?? null,
     };
@@ -176,8 +192,7 @@ export function GameEntryPage({ game }: GameEntryPageProps) {
   }, [state]);
 
   const daberna = game === 'daberna';
-  // The daberna create-room form and room lobby are not in this build yet.
-  const canCreate = state.setup !== null && !daberna;
+  const canCreate = state.setup !== null;
   return (
     <div className={styles.page} dir="rtl" data-testid="game-entry">
       <AppBar title={gameLabels[game] ?? game} leading={appBackButton()} />
@@ -185,27 +200,36 @@ export function GameEntryPage({ game }: GameEntryPageProps) {
         <div className={styles.column}>
           <AppCard className={styles.header}>
             <span className={styles.watermark} aria-hidden="true">
-              <StandardIcon icon={headerIcons[game] ?? 'sports_esports'} size={220} color="var(--color-primary)" />
+              <StandardIcon icon={headerIcons[game] ?? 'sports_esports_outlined'} size={220} color="var(--color-primary)" />
             </span>
             <div className={styles.headerContent}>
               <h2 className={styles.gameTitle}>{gameLabels[game] ?? game}</h2>
               <AppButton
-                icon={<StandardIcon icon="add_box" size={18} color="currentColor" />}
+                icon={<StandardIcon icon="add_box_outlined" size={18} color="currentColor" />}
                 disabled={!canCreate}
                 onClick={() => void state.openSetup()}
               >
                 ساخت اتاق
               </AppButton>
+              {daberna && (
+                <AppButton
+                  kind="outlined"
+                  icon={<StandardIcon icon="mail_outlined" size={18} color="currentColor" />}
+                  onClick={() => void state.invitations()}
+                >
+                  دعوت‌ها و ورود با کد
+                </AppButton>
+              )}
               <AppButton
                 kind="outlined"
-                icon={<StandardIcon icon="notifications_active" size={18} color="currentColor" />}
+                icon={<StandardIcon icon="notifications_active_outlined" size={18} color="currentColor" />}
                 onClick={() => void state.notify()}
               >
                 خبرم کن
               </AppButton>
               <AppButton
                 kind="outlined"
-                icon={<StandardIcon icon="people" size={18} color="currentColor" />}
+                icon={<StandardIcon icon="people_outlined" size={18} color="currentColor" />}
                 onClick={() => void state.ready()}
               >
                 لیست کاربران آماده بازی
@@ -245,10 +269,7 @@ export function GameEntryPage({ game }: GameEntryPageProps) {
               key={`${readText(room['id'])}-${i}`}
               game={game}
               room={room}
-              onTap={() => {
-                if (daberna) debugLog('GameEntry', 'daberna room lobby not in this build');
-                else void state.openRoom(room);
-              }}
+              onTap={() => void state.openRoom(room)}
             />
           ))}
         </div>

@@ -26,6 +26,12 @@ export interface GameEntryHost {
   notify(game: string): Promise<unknown>;
   /** The ready players page; a chosen player, or none. */
   readyPlayers(game: string, stakes: JsonMap[]): Promise<JsonMap | null | undefined>;
+  /** The daberna create-room form; the new room's id, or none. */
+  createBingoRoom(privateRoom: boolean, setup: JsonMap): Promise<number | null>;
+  /** The daberna room lobby of a room; resolves when it closes. */
+  openBingoLobby(roomId: number, inviteUserId: number | null): Promise<unknown>;
+  /** The daberna invitations page; a room id to open, or none. */
+  bingoInvitations(): Promise<number | null>;
 }
 
 const viewerOf = (): number | null => readInt(AppState.instance.user?.['id']);
@@ -133,6 +139,16 @@ export class _GameEntryPageState {
       if (!this._host.shown || this.setup === null) return;
     }
     const setup = this.setup;
+    if (this.game === 'daberna') {
+      const roomId = await this._host.createBingoRoom(player !== null, setup);
+      // A form closed without a room leads to nothing, not even a reload.
+      if (roomId === null) return;
+      // The new room opens even when a sign-in has closed this page meanwhile: it must not be lost.
+      const invite = typeof player?.['user_id'] === 'number' ? readInt(player['user_id']) : null;
+      await this._host.openBingoLobby(roomId, invite);
+      if (this._host.shown) void this.load({ refreshSetup: true });
+      return;
+    }
     if (this.game === 'backgammon' && player !== null) {
       // Read by the backgammon form when it opens; nobody else listens for it.
       AppState.instance.preparedSetup = { game: 'backgammon', ...player };
@@ -148,7 +164,8 @@ export class _GameEntryPageState {
       debugLog('GameEntry', `room without an integer id: ${JSON.stringify(room['id'] ?? null)}`);
       return;
     }
-    await this._host.openWaitingRoom(this.game, id);
+    if (this.game === 'daberna') await this._host.openBingoLobby(id, null);
+    else await this._host.openWaitingRoom(this.game, id);
     if (this._host.shown) void this.load({ refreshSetup: true });
   }
 
@@ -156,7 +173,15 @@ export class _GameEntryPageState {
     if (!(await this.signedIn())) return;
     const stakes = asMapList(this.setup?.['stakes']).map((stake) => ({ ...stake }));
     const player = await this._host.readyPlayers(this.game, stakes);
-    if (isMap(player) && this._host.shown) await this.openSetup({ player });
+    // Goes on as the sign-in's action does, also from a page that a sign-in is closing.
+    if (isMap(player)) await this.openSetup({ player });
+  }
+
+  /** Daberna's invitations and entry by code: the room chosen there opens as a tapped room does. */
+  async invitations(): Promise<void> {
+    if (!(await this.signedIn())) return;
+    const roomId = await this._host.bingoInvitations();
+    if (roomId !== null) await this.openSetup({ room: { id: roomId } });
   }
 
   async notify(): Promise<void> {

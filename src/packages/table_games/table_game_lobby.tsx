@@ -8,6 +8,10 @@ export interface TableGameLobbyProps {
   game: string;
   /** The lobby handed over by the game entry page's room setup; absent in the tab form. */
   setup?: JsonMap | null;
+  /** The create-room form of the game entry page's room setup. */
+  setupMode?: boolean;
+  /** The player to invite privately (a ready player's object). */
+  opponent?: JsonMap | null;
 }
 
 /** Root tabs 9 to 12 in their tab form. */
