@@ -68,3 +68,43 @@ test('the turn ring counts down once a second and follows its buttons', async ({
   await expect(page.getByRole('status')).toHaveText('نوبت حریف است');
   await shoot(page, testInfo, 'seat-parts');
 });
+
+test('a dealt hand flies in from the deck card after card, and a resize lands every card at once', async ({ page, openApp }, testInfo) => {
+  await pauseBeforeLoad(page);
+  await openApp({ path: '/showcase.html?demo=cards' });
+  const hand = page.getByTestId('dealt-hand');
+  await runClockUntilVisible(page, hand);
+  const copies = page.locator('[data-arrival-copy]');
+  await page.getByTestId('deal').click();
+  await page.clock.runFor(50);
+  // Eight hand cards and the fans' fourteen backs are under way, each hidden in its place meanwhile.
+  await expect(copies).toHaveCount(22);
+  await expect(hand.locator('[data-card-arrival]').first()).toHaveCSS('opacity', '0');
+  await page.clock.runFor(100);
+  await shoot(page, testInfo, 'arrivals');
+  await page.clock.runFor(700);
+  await expect(copies).toHaveCount(0);
+  await expect(hand.locator('[data-card-arrival]').first()).toHaveCSS('opacity', '1');
+
+  await page.getByTestId('deal').click();
+  await page.clock.runFor(50);
+  await expect(copies).not.toHaveCount(0);
+  await page.getByTestId('resize').click();
+  await expect(copies).toHaveCount(0);
+  await expect(page.getByTestId('fan-13').getByRole('img', { name: '13 کارت در دست' })).toBeVisible();
+  const fan = await page.getByTestId('fan-13').getByRole('img', { name: '13 کارت در دست' }).boundingBox();
+  expect(fan!.width).toBeLessThanOrEqual(140);
+});
+
+test('with reduced motion emulated nothing flies', async ({ page, openApp }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await openApp({ path: '/showcase.html?demo=cards' });
+  await expect(page.getByTestId('dealt-hand')).toBeVisible();
+  await page.getByTestId('deal').click();
+  await expect(page.getByTestId('dealt-hand').getByRole('img', { name: 'A ♥' })).toBeVisible();
+  // Sampled through the window in which a flight would still be under way.
+  for (let i = 0; i < 5; i++) {
+    expect(await page.locator('[data-arrival-copy]').count()).toBe(0);
+    await page.waitForTimeout(60);
+  }
+});

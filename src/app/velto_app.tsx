@@ -6,6 +6,7 @@ import { SnackBarMessenger } from '../toolkit/snack_bar';
 import { applyThemeMode } from '../packages/shared/ui/game_theme';
 import { AppConnectionHost } from '../packages/shared/ui/widgets/app_connection_host';
 import { MiniGameOverlay } from '../packages/daberna/ui/widgets/mini_game_overlay';
+import { OverlayHost } from '../toolkit/overlay';
 import { MiniGames, type MiniGame } from '../packages/daberna/services/mini_games';
 import { AppErrorBoundary, AppErrors } from './app_errors';
 import { AppLockGate } from './app_lock_gate';
@@ -75,7 +76,9 @@ export function VeltoApp({ home }: VeltoAppProps) {
               <AppUpdateGate navigatorKey={_navigatorKey}>
                 <MiniGameOverlay onOpen={onOpen} onWinners={onWinners}>
                   <AppConnectionHost>
-                    <AppNavigator home={home} navigatorKey={_navigatorKey} wrapRoute={routeInBoundary} />
+                    <OverlayHost>
+                      <AppNavigator home={home} navigatorKey={_navigatorKey} wrapRoute={routeInBoundary} />
+                    </OverlayHost>
                   </AppConnectionHost>
                 </MiniGameOverlay>
               </AppUpdateGate>

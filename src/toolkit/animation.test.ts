@@ -89,4 +89,17 @@ describe('AnimationController with its own frames', () => {
     expect(curves.easeInOutCubic(0.5)).toBeCloseTo(0.5);
     expect(curves.easeInOutCubic(0.75)).toBeCloseTo(0.9375);
   });
+
+  it('the emphasized curve passes its joint, rises steadily and lands at 1', () => {
+    expect(curves.emphasized(0)).toBe(0);
+    expect(curves.emphasized(0.166666)).toBeCloseTo(0.4, 3);
+    expect(curves.emphasized(1)).toBe(1);
+    // Slow at first, most of the way by a quarter and nearly there by half, never beyond 1.
+    expect(curves.emphasized(0.05)).toBeLessThan(0.05);
+    expect(curves.emphasized(0.25)).toBeGreaterThan(0.7);
+    expect(curves.emphasized(0.5)).toBeGreaterThan(0.9);
+    const samples = Array.from({ length: 101 }, (_, i) => curves.emphasized(i / 100));
+    samples.slice(1).forEach((v, i) => expect(v).toBeGreaterThanOrEqual(samples[i]));
+    expect(Math.max(...samples)).toBeLessThanOrEqual(1);
+  });
 });

@@ -25,6 +25,29 @@ export function cubic(x1: number, y1: number, x2: number, y2: number): Curve {
   };
 }
 
+/**
+ * Two cubic Béziers joined at `mid`: the first from (0,0) through a1 and b1, the second through a2 and b2
+ * to (1,1), each scaled into its part of the square.
+ */
+export function threePointCubic(
+  a1: [number, number],
+  b1: [number, number],
+  mid: [number, number],
+  a2: [number, number],
+  b2: [number, number],
+): Curve {
+  const [mx, my] = mid;
+  const first = cubic(a1[0] / mx, a1[1] / my, b1[0] / mx, b1[1] / my);
+  const sx = 1 - mx;
+  const sy = 1 - my;
+  const second = cubic((a2[0] - mx) / sx, (a2[1] - my) / sy, (b2[0] - mx) / sx, (b2[1] - my) / sy);
+  return (t) => {
+    if (t <= 0) return 0;
+    if (t >= 1) return 1;
+    return t < mx ? first(t / mx) * my : second((t - mx) / sx) * sy + my;
+  };
+}
+
 /** The usual curves of a mobile toolkit. */
 export const curves = {
   linear: ((t) => t) as Curve,
@@ -37,6 +60,8 @@ export const curves = {
   easeOutBack: cubic(0.175, 0.885, 0.32, 1.275),
   easeOutCubic: ((t) => 1 - (1 - t) ** 3) as Curve,
   easeInOutCubic: ((t) => (t < 0.5 ? 4 * t ** 3 : 1 - (-2 * t + 2) ** 3 / 2)) as Curve,
+  /** The emphasized ease-in-out: a slow start, a quick middle and a long, gentle landing. */
+  emphasized: threePointCubic([0.05, 0], [0.133333, 0.06], [0.166666, 0.4], [0.208333, 0.82], [0.25, 1]),
 };
 
 export type AnimationStatus = 'dismissed' | 'forward' | 'reverse' | 'completed';

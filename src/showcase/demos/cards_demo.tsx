@@ -13,6 +13,9 @@ import { PlayerStars } from '../../packages/table_games/views/player_stars';
 import { TurnIndicator } from '../../packages/table_games/views/turn_indicator';
 import { TurnProgressCountdown } from '../../packages/table_games/views/turn_progress_countdown';
 import { UnoCardFace } from '../../packages/table_games/views/uno_card_face';
+import { CardArrival } from '../../packages/table_games/views/card_arrival';
+import { _HiddenHand, handCardDelay } from '../../packages/table_games/views/hidden_hand';
+import { OverlayHost, usePositionKey } from '../../toolkit/overlay';
 
 // The card gallery: every face at the two sizes the table uses, backs, the empty slot, a face whose file
 // is missing, uno cards, and the seat parts on the table surface with a turn ring driven by buttons.
@@ -115,13 +118,80 @@ function SeatParts() {
   );
 }
 
+const DEALT = [12, 25, 38, 51, 0, 13, 26, 39];
+
+/** A hand dealt from the deck, two face-down fans, and a resize that ends every flight at once. */
+function Arrivals() {
+  const [deal, setDeal] = useState(1);
+  const [narrow, setNarrow] = useState(false);
+  const deck = usePositionKey<HTMLDivElement>('demo-deck');
+  const seat = usePositionKey<HTMLDivElement>('demo-seat');
+  return (
+    <CardTableSurface style={{ padding: 12, borderRadius: 16, display: 'grid', gap: 10 }}>
+      <div style={{ ...row, justifyContent: 'space-between' }}>
+        <div ref={deck} data-testid="deck">
+          <Sized width={40}>
+            <CardFace card={null} faceDown />
+          </Sized>
+        </div>
+        <div ref={seat} data-testid="seat-source" style={{ font: 'var(--type-label-large)' }}>
+          حریف
+        </div>
+      </div>
+      <div key={deal} style={{ ...row, gap: 2 }} data-testid="dealt-hand">
+        {DEALT.map((code, i) => (
+          <Sized key={code} width={36}>
+            <CardArrival source="demo-deck" delayMs={handCardDelay(i)} fromHand>
+              <CardFace card={playingCard(code)} />
+            </CardArrival>
+          </Sized>
+        ))}
+      </div>
+      <div key={`fans-${deal}`} style={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 8, width: narrow ? 140 : 300 }} data-testid="fans">
+        <div style={{ display: 'flex', minWidth: 0 }} data-testid="fan-1">
+          <_HiddenHand seat={1} count={1} quarterTurns={0} cardWidth={30} maxWidth={260} flyIn sourceKey="demo-seat" />
+        </div>
+        <div style={{ display: 'flex', minWidth: 0 }} data-testid="fan-13">
+          <_HiddenHand seat={2} count={13} quarterTurns={0} cardWidth={30} maxWidth={260} flyIn sourceKey="demo-seat" />
+        </div>
+      </div>
+      <div style={{ ...row, gap: 6 }} dir="ltr">
+        <button type="button" data-testid="deal" onClick={() => setDeal((d) => d + 1)}>
+          deal again
+        </button>
+        <button
+          type="button"
+          data-testid="resize"
+          onClick={() => {
+            setNarrow((n) => !n);
+            window.dispatchEvent(new Event('resize'));
+          }}
+        >
+          resize
+        </button>
+      </div>
+    </CardTableSurface>
+  );
+}
+
 export default function CardsDemo() {
+  return (
+    <OverlayHost>
+      <Gallery />
+    </OverlayHost>
+  );
+}
+
+function Gallery() {
   const root = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     if (root.current) applyGameTheme(root.current, GameTheme.forBrightness('light'));
   }, []);
   return (
     <div ref={root} dir="rtl" lang="fa" data-testid="cards-demo" style={{ padding: 12, display: 'grid', gap: 16, minHeight: '100vh' }}>
+      <Section title="Arrivals" id="arrivals">
+        <Arrivals />
+      </Section>
       <Section title="Faces, 54 px" id="faces-54">
         <Faces width={54} />
       </Section>
