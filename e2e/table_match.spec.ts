@@ -1,7 +1,7 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { fail, ok, targetPaths } from '../fake_service/fake_service';
 import { installTableGameRoutes, tableGamePaths } from '../fake_service/routes_table_games';
-import { chessActiveDemo, hokmStartDemo, pasurFormingDemo } from '../fake_service/table_scripts/match_page_demos';
+import { chessActiveDemo, chessFinishedDemo, hokmStartDemo, pasurFormingDemo, twentyoneFormingDemo } from '../fake_service/table_scripts/match_page_demos';
 import { expect, settleAnimations, test } from './fixtures';
 
 // The table-game match page on its developer page over scripted rooms: the 2 s rhythm, the start
@@ -89,4 +89,74 @@ test('back in a forming pasur room asks first; a lost leave is checked again und
   // A closed room no longer guards the way back.
   await page.goBack();
   await expect(page.getByTestId('table-game-match')).toHaveCount(0);
+});
+
+test('a forming twentyone room offers the start with those present, and its flag cancels the table', async ({ page, service, openApp }, testInfo) => {
+  installTableGameRoutes(service, { scripts: [twentyoneFormingDemo] });
+  service.route('GET', `${targetPaths.shared}/api/v1/wallet`, ok({ IRR: { SPENDABLE: 1_500_000 } }));
+  await openApp({ path: demo('twentyone-forming') });
+  const view = page.getByTestId('table-room-view');
+  await expect(view).toBeVisible();
+  await expect(view.getByTestId('table-seat')).toHaveCount(4);
+  await expect(view.getByTestId('table-seat').nth(3)).toHaveText('۴جایگاه ۴ • خالی');
+  await snap(page, testInfo, 'room-view');
+
+  await page.getByTestId('table-flag').click();
+  const end = page.getByTestId('table-end');
+  await expect(end).toContainText('لغو میز');
+  await end.getByRole('button', { name: 'انصراف' }).click();
+  await expect(end).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'شروع بازی ۲۱ با حاضرها' }).click();
+  const dialog = page.getByTestId('table-start-present');
+  await expect(dialog).toContainText('ورود جدید بسته و بازی با همین ۳ نفر آغاز می‌شود');
+  await dialog.getByRole('button', { name: 'تأیید شروع' }).click();
+  await expect(page.getByTestId('card-table')).toBeVisible();
+  const sent = service.requestsTo('POST', tableGamePaths.command).map((r) => r.body as Record<string, unknown>);
+  expect(sent.map((b) => [b.action, b.move])).toEqual([['start_present', { confirm_start: true }]]);
+});
+
+test('a finished chess room names both winners', async ({ page, service, openApp }, testInfo) => {
+  installTableGameRoutes(service, { scripts: [chessFinishedDemo] });
+  service.route('GET', `${targetPaths.shared}/api/v1/wallet`, ok({}));
+  await openApp({ path: demo('chess-finished') });
+  await expect(page.getByTestId('table-end-text')).toHaveText('برنده: سارا بازیکن و رضا نوروزی');
+  await expect(page.getByTestId('table-entry-line')).toContainText('جایزهٔ پرداخت‌شده');
+  await expect(page.getByTestId('table-flag')).toHaveCount(0);
+  await snap(page, testInfo, 'end-text');
+});
+
+test('the chess header counts the turn down, in portrait and in landscape', async ({ page, service, openApp }, testInfo) => {
+  installTableGameRoutes(service, { scripts: [chessActiveDemo] });
+  service.route('GET', `${targetPaths.shared}/api/v1/wallet`, ok({}));
+  await openApp({ path: demo('chess') });
+  await expect(page.getByTestId('chess-names')).toHaveText('سفید: سارا بازیکن • سیاه: رضا نوروزی');
+  await expect(page.getByTestId('chess-turn')).toHaveText('نوبت شما');
+  const ring = page.getByTestId('table-chess-view').locator('[data-turn-countdown]');
+  const first = Number(await ring.getAttribute('data-remaining'));
+  expect(first).toBeGreaterThan(80);
+  await expect.poll(async () => Number(await ring.getAttribute('data-remaining')), { timeout: 4000 }).toBeLessThan(first);
+  await snap(page, testInfo, 'chess-portrait');
+  await page.setViewportSize({ width: 844, height: 390 });
+  await expect(page.getByTestId('chess-board')).toBeVisible();
+  await snap(page, testInfo, 'chess-landscape');
+});
+
+test('after a lost move the draw claim waits, and the check sends the kept move, never a claim', async ({ page, service, openApp }) => {
+  installTableGameRoutes(service, { scripts: [chessActiveDemo] });
+  service.route('GET', `${targetPaths.shared}/api/v1/wallet`, ok({}));
+  await openApp({ path: demo('chess') });
+  const claim = page.getByRole('button', { name: 'درخواست مساوی طبق قانون' });
+  await expect(claim).toBeEnabled();
+  service.once('POST', tableGamePaths.command, fail(503, 'UNAVAILABLE', 'سرور موقتاً در دسترس نیست.'));
+  await page.getByTestId('demo-send').click();
+  const banner = page.getByTestId('table-error');
+  await expect(banner).toContainText('سرور موقتاً در دسترس نیست.');
+  await expect(claim).toBeDisabled();
+  await banner.getByRole('button', { name: 'بررسی درخواست' }).click();
+  await expect(page.getByTestId('demo-version')).toHaveText('version 4');
+  const sent = service.requestsTo('POST', tableGamePaths.command).map((r) => r.body as Record<string, unknown>);
+  expect(sent.length).toBeGreaterThanOrEqual(2);
+  expect(new Set(sent.map((b) => b.request_key)).size).toBe(1);
+  expect(sent.every((b) => JSON.stringify(b.move) === JSON.stringify({ uci: 'e2e4' }))).toBe(true);
 });

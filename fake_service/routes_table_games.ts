@@ -1,7 +1,7 @@
 import { type FakeService, type RecordedRequest, type ScriptedAnswer, fail, ok, targetPaths } from './fake_service';
 import { bodyOf, demoPlayers, requestPlayer } from './game_players';
 import type { ScriptStep, Snapshot, TableScript } from './table_scripts/table_script';
-import { chessActiveDemo, hokmStartDemo, pasurFormingDemo } from './table_scripts/match_page_demos';
+import { chessActiveDemo, chessFinishedDemo, hokmStartDemo, pasurFormingDemo, twentyoneFormingDemo } from './table_scripts/match_page_demos';
 import { twentyoneDemo } from './table_scripts/twentyone_demo';
 import { cardTableScripts } from './table_scripts/card_table_demos';
 
@@ -73,7 +73,7 @@ interface Playback {
 }
 
 export interface TableGameRoutesOptions {
-  /** Scripted rooms by id; the demo rooms (twentyone 801, pasur 811, hokm 812, chess 813, and the card tables from 831) when not given. */
+  /** Scripted rooms by id; the demo rooms (twentyone 801, pasur 811, hokm 812, chess 813, forming twentyone 814, finished chess 815, and the card tables from 831) when not given. */
   scripts?: TableScript[];
   /** The scripts' clock in epoch ms (real time by default). */
   now?: () => number;
@@ -123,7 +123,10 @@ const noRoom = (): ScriptedAnswer => fail(404, 'NOT_FOUND', 'این اتاق پ�
 
 /** Puts the table-game routes on `service`; returns their state. */
 export function installTableGameRoutes(service: FakeService, options: TableGameRoutesOptions = {}): FakeTableGameState {
-  const state = new FakeTableGameState(options.scripts ?? [twentyoneDemo, pasurFormingDemo, hokmStartDemo, chessActiveDemo, ...Object.values(cardTableScripts)], options.now ?? realNow);
+  const state = new FakeTableGameState(
+    options.scripts ?? [twentyoneDemo, pasurFormingDemo, hokmStartDemo, chessActiveDemo, twentyoneFormingDemo, chessFinishedDemo, ...Object.values(cardTableScripts)],
+    options.now ?? realNow,
+  );
   const player = (request: RecordedRequest) => requestPlayer(service, request);
 
   service.route('GET', tableGamePaths.lobby(':game'), (request) =>

@@ -57,7 +57,15 @@ export const chessActiveDemo: TableScript = {
     players: [me, rival],
     started_at: '2026-01-01T10:00:00Z',
     expires_at: null,
-    state: { fen: 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1', turn: 0, legal_moves: ['e2e4', 'd2d4'] },
+    state: {
+      fen: 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1',
+      status: 'active',
+      room: 813,
+      turn: 0,
+      seconds: 90,
+      can_claim_draw: true,
+      legal_moves: ['e2e4', 'd2d4'],
+    },
   }),
   steps: [
     {
@@ -72,10 +80,65 @@ export const chessActiveDemo: TableScript = {
         players: [me, rival],
         started_at: '2026-01-01T10:00:00Z',
         expires_at: null,
-        state: { fen: 'rnbqkbnr/pppppppp/8/8/4P3/8/PPPP1PPP/RNBQKBNR b KQkq - 0 1', turn: 1, legal_moves: [] },
+        state: { fen: 'rnbqkbnr/pppppppp/8/8/4P3/8/PPPP1PPP/RNBQKBNR b KQkq - 0 1', status: 'active', room: 813, turn: 1, seconds: 90, legal_moves: [] },
       }),
     },
   ],
+};
+
+const third = { id: 2004, seat: 2, name: 'مینا کاظمی', stars: 1 };
+
+/** A twentyone room of four seats with three players, which its owner may start with those present. */
+export const twentyoneFormingDemo: TableScript = {
+  start: room({
+    id: 814,
+    game: 'twentyone',
+    status: 'waiting',
+    version: 1,
+    capacity: 4,
+    players: [me, rival, third],
+    can_start_present: true,
+    rules: { body: 'هر بازیکن تا ۲۱ کارت می‌گیرد؛ بیشتر از ۲۱ یعنی باخت آن دست.' },
+  }),
+  steps: [
+    {
+      kind: 'command',
+      action: 'start_present',
+      move: { confirm_start: true },
+      reply: room({
+        id: 814,
+        game: 'twentyone',
+        status: 'active',
+        version: 2,
+        capacity: 4,
+        players: [me, rival, third],
+        started_at: '2026-01-01T10:05:00Z',
+        expires_at: null,
+        rules: { body: 'هر بازیکن تا ۲۱ کارت می‌گیرد؛ بیشتر از ۲۱ یعنی باخت آن دست.' },
+        state: { status: 'active', room: 814, you: 0, turn: 0, seconds: 30, hand: [22, 30] },
+      }),
+    },
+  ],
+};
+
+/** A chess game that ended with both players named winners and the prize paid. */
+export const chessFinishedDemo: TableScript = {
+  start: room({
+    id: 815,
+    game: 'chess',
+    status: 'finished',
+    version: 40,
+    players: [me, rival],
+    fee_bps: 250,
+    prize: 97_500,
+    winner_ids: [2003, 1001],
+    finish_reason: 'agreement',
+    started_at: '2026-01-01T10:00:00Z',
+    finished_at: '2026-01-01T10:24:31Z',
+    expires_at: null,
+    state: { status: 'finished', room: 815, turn: 1, termination: 'threefold_repetition', legal_moves: [] },
+  }),
+  steps: [],
 };
 
 /** The developer page's scripts by name. */
@@ -83,4 +146,6 @@ export const matchPageScripts: Record<string, TableScript> = {
   pasur: pasurFormingDemo,
   hokm: hokmStartDemo,
   chess: chessActiveDemo,
+  'twentyone-forming': twentyoneFormingDemo,
+  'chess-finished': chessFinishedDemo,
 };

@@ -3,16 +3,23 @@ import { usePopGuard, useRoute, type NavigatorState } from '../../toolkit/naviga
 import { useObservable } from '../../toolkit/observable';
 import { useSnackBarMessenger } from '../../toolkit/snack_bar';
 import { ApiClient, type JsonMap } from '../shared/core/api_client';
-import { readInt, readString } from '../shared/core/json';
+import { asMap, readInt, readString } from '../shared/core/json';
 import { AppAlertDialog } from '../shared/ui/widgets/app_alert_dialog';
 import { AppBackButton } from '../shared/ui/widgets/app_back_button';
+import { AppBar } from '../shared/ui/widgets/app_bar';
+import { StandardIcon } from '../shared/ui/widgets/game_icon';
+import { GameElapsedTime } from '../shared/ui/widgets/game_elapsed_time';
 import { AppButton } from '../shared/ui/widgets/app_button';
 import { GamePipScope } from '../shared/ui/widgets/game_pip_scope';
 import { HumanTimeoutNotice, useTimeoutNoticeContext } from '../shared/ui/widgets/human_timeout_notice';
 import { MatchConnectionPanel } from '../shared/ui/widgets/match_connection_panel';
 import { MatchResultHost } from '../shared/ui/widgets/match_result';
 import { LinearProgress } from '../shared/ui/widgets/progress_indicators';
+import type { MatchAction } from './table_game_commands';
 import { TableGameMatchController, type MatchQuestion } from './table_game_match_controller';
+import { entryLineText, serverDate, showsMatchHeader, tableEndText } from './table_game_match_texts';
+import { TableChessView, TableRoomView, matchFlags, type MatchFlags } from './table_game_match_views';
+import { CardTableView } from './views/card_table_view';
 import styles from './table_game_match.module.css';
 
 export interface TableGameMatchProps {
@@ -42,7 +49,37 @@ export function askInDialog<T>(navigator: NavigatorState | null, question: Match
   );
 }
 
-const BEFORE_START = new Set(['waiting', 'confirming']);
+function FlagButton({ controller, active, enabled }: { controller: TableGameMatchController; active: boolean; enabled: boolean }) {
+  const tooltip = active ? 'تسلیم' : 'لغو و بازپرداخت';
+  return (
+    <button
+      type="button"
+      className={styles.flag}
+      title={tooltip}
+      aria-label={tooltip}
+      disabled={!enabled}
+      onClick={() => void controller.end()}
+      data-testid="table-flag"
+    >
+      <StandardIcon icon="flag_outlined" size={24} />
+    </button>
+  );
+}
+
+/** The main area: the room before the deal, the chess board, or the card table. */
+function MainArea({ controller, flags }: { controller: TableGameMatchController; flags: MatchFlags }) {
+  const state = { ...asMap(controller.room['state']) };
+  if (Object.keys(state).length === 0) return <TableRoomView controller={controller} flags={flags} />;
+  if (controller.game === 'chess') return <TableChessView controller={controller} flags={flags} state={state} />;
+  return (
+    <CardTableView
+      game={controller.game}
+      state={state}
+      onMove={flags.canPlay ? (action, payload) => void controller.send(action as MatchAction, payload) : undefined}
+      room={controller.room}
+    />
+  );
+}
 
 function MatchBody({ controller }: { controller: TableGameMatchController }) {
   useObservable(controller);
@@ -55,26 +92,34 @@ function MatchBody({ controller }: { controller: TableGameMatchController }) {
       if (!didPop && !controller.allowsPop) void controller.leavePage();
     },
   });
-  const status = readString(controller.room['status']) ?? '';
+  const room = controller.room;
+  const status = readString(room['status']) ?? '';
+  const flags = matchFlags(controller);
   const pending = controller.pendingCommand !== null;
+  const roomId = readInt(room['id']) ?? 0;
+  const header = showsMatchHeader(controller.game) && !flags.beforeStart;
+  const startedAt = serverDate(room['started_at']);
   return (
     <MatchConnectionPanel
       game={controller.game}
-      matchId={readInt(controller.room['id']) ?? 0}
+      matchId={roomId}
       client={ApiClient.shared}
-      enabled={controller.seated && !BEFORE_START.has(status)}
+      enabled={flags.seated && !flags.beforeStart}
       onChanged={() => controller.onConnectionChanged()}
     >
       <GamePipScope
-        enabled={status === 'active' && !controller.watch}
+        enabled={flags.active && !controller.watch}
         aspect={controller.game === 'chess' ? 1.0 : 1.78}
-        powerKey={status === 'active' ? `${controller.game}:${readInt(controller.room['id']) ?? 0}` : null}
+        powerKey={flags.active ? `${controller.game}:${roomId}` : null}
       >
         <MatchResultHost controller={controller.results} data={controller.result} onBack={() => void navigator?.maybePop()} enabled>
           <section className={styles.page} dir="rtl" data-testid="table-game-match" data-status={status}>
-            <div className={styles.bar}>
-              <AppBackButton />
-            </div>
+            <AppBar
+              leading={<AppBackButton />}
+              actions={
+                flags.seated && !flags.terminal ? <FlagButton controller={controller} active={flags.active} enabled={flags.idle} /> : null
+              }
+            />
             <div className={styles.column}>
               {controller.sending && <LinearProgress label="در حال ارسال" />}
               {controller.errorText !== null && (
@@ -94,10 +139,28 @@ function MatchBody({ controller }: { controller: TableGameMatchController }) {
                   بررسی درخواست قبلی
                 </AppButton>
               )}
-              <h1 className={styles.title}>{controller.label}</h1>
-              <p className={styles.status} data-testid="table-status">
-                {status}
-              </p>
+              {header && startedAt !== null && (
+                <GameElapsedTime
+                  startedAt={startedAt}
+                  finishedAt={serverDate(room['finished_at'])}
+                  serverNow={serverDate(room['server_time'])}
+                  showPassedLabel
+                  className={styles.centred}
+                />
+              )}
+              {header && (
+                <p className={styles.centred} data-testid="table-entry-line">
+                  {entryLineText(room, flags.terminal)}
+                </p>
+              )}
+              {flags.terminal && (
+                <p className={`${styles.centred} ${styles.endText}`} data-testid="table-end-text">
+                  {tableEndText(room)}
+                </p>
+              )}
+              <div className={styles.main}>
+                <MainArea controller={controller} flags={flags} />
+              </div>
             </div>
           </section>
         </MatchResultHost>
@@ -112,9 +175,8 @@ export interface TableGameMatchHandle {
 
 /**
  * The page of one table-game room: its controller follows the room, keeps commands whose outcome is
- * unknown and guards leaving before the start. The match screen's room, chess and card views come later;
- * until then the page shows the label, the status and the command lines. `controllerRef` serves the
- * developer page.
+ * unknown and guards leaving before the start; the screen shows the room before the deal, the chess board
+ * or the card table under the command and connection lines. `controllerRef` serves the developer page.
  */
 export function TableGameMatch({ room, watch = false, controllerRef }: TableGameMatchProps & { controllerRef?: TableGameMatchHandle }) {
   const { route, navigator } = useRoute();

@@ -58,6 +58,7 @@ function Bar({ handle }: { handle: TableGameMatchHandle }) {
   return (
     <div style={bar} dir="ltr" data-testid="demo-bar">
       <span data-testid="demo-version">{`version ${String(controller?.room['version'] ?? '—')}`}</span>
+      <span data-testid="table-status">{String(controller?.room['status'] ?? '')}</span>
       <button
         type="button"
         style={button}
