@@ -111,7 +111,7 @@ test('a forming twentyone room offers the start with those present, and its flag
   const dialog = page.getByTestId('table-start-present');
   await expect(dialog).toContainText('ورود جدید بسته و بازی با همین ۳ نفر آغاز می‌شود');
   await dialog.getByRole('button', { name: 'تأیید شروع' }).click();
-  await expect(page.getByTestId('card-table')).toBeVisible();
+  await expect(page.getByTestId('card-table-body')).toBeVisible();
   const sent = service.requestsTo('POST', tableGamePaths.command).map((r) => r.body as Record<string, unknown>);
   expect(sent.map((b) => [b.action, b.move])).toEqual([['start_present', { confirm_start: true }]]);
 });

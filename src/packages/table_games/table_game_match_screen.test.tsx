@@ -181,7 +181,7 @@ describe('the room view', () => {
 describe('lines above the table', () => {
   it('a pasur room in play shows neither elapsed time nor the entry line; chess shows both', async () => {
     await open(room({ game: 'pasur', state: { status: 'active', hand: [1] } }));
-    expect(screen.getByTestId('card-table')).toHaveAttribute('data-input', 'on');
+    expect(screen.getByTestId('card-table')).toHaveAttribute('data-game', 'pasur');
     expect(screen.queryByTestId('table-entry-line')).toBeNull();
     expect(screen.queryByText(/گذشته/)).toBeNull();
     app.unmount();
