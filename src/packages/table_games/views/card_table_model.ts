@@ -1,10 +1,22 @@
+import { setTimer, type Cancel } from '../../../toolkit/clock';
 import { Observable } from '../../../toolkit/observable';
 import type { JsonMap } from '../../shared/core/api_client';
 import { readInt, readString } from '../../shared/core/json';
 import { CardHandPreferences } from './card_hand_preferences';
-import { readCodes, type FieldCard } from './card_table_layout';
+import { readCodes, readTrick, type FieldCard } from './card_table_layout';
 
 let nextTable = 0;
+
+/** How long a completed trick stays on the table before it is collected. */
+export const TRICK_HOLD_MS = 2000;
+
+/** Whether the new `last_trick` is a completed trick not shown before. */
+export function hasNewCompletedTrick(old: JsonMap, next: JsonMap): boolean {
+  const trick = readTrick(next.last_trick);
+  if (trick.length === 0) return false;
+  if (!Array.isArray(old.last_trick)) return true;
+  return JSON.stringify(readTrick(old.last_trick)) !== JSON.stringify(trick);
+}
 
 /**
  * The card table's own state, kept while the table stays on screen across polls: the hand-sort choice,
@@ -29,6 +41,7 @@ export class CardTableModel extends Observable {
   readonly fieldKey: string;
 
   private _shown = false;
+  private _trickTimer: Cancel | null = null;
   private readonly _preferences: CardHandPreferences;
 
   constructor(game: string, state: JsonMap, preferences: CardHandPreferences = CardHandPreferences.instance) {
@@ -57,6 +70,13 @@ export class CardTableModel extends Observable {
   /** The table left the screen: late loads are dropped. */
   stop(): void {
     this._shown = false;
+    this._trickTimer?.();
+    this._trickTimer = null;
+  }
+
+  /** Whether a held trick is waiting to be collected. */
+  get holdingTrick(): boolean {
+    return this.shownTrick !== null;
   }
 
   /** A new snapshot: what changed since the last one moves the table's own state along. */
@@ -77,8 +97,25 @@ export class CardTableModel extends Observable {
       this.sortedHand = false;
       void this.loadHandPreference();
     }
+    if (hasNewCompletedTrick(old, state)) {
+      this._trickTimer?.();
+      this.shownTrick = readTrick(state.last_trick);
+      this.shownTrickWinner = readInt(state.last_trick_winner);
+      this._trickTimer = setTimer(() => this._collectTrick(), TRICK_HOLD_MS);
+    }
     const same = (key: string) => JSON.stringify(old[key] ?? null) === JSON.stringify(state[key] ?? null);
     if (!(same('version') && same('turn') && same('status'))) this.clearSelections();
+    this.notifyListeners();
+  }
+
+  private _collectTrick(): void {
+    this._trickTimer = null;
+    this._finishTrick();
+  }
+
+  private _finishTrick(): void {
+    this.shownTrick = null;
+    this.shownTrickWinner = null;
     this.notifyListeners();
   }
 

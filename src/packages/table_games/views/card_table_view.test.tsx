@@ -180,3 +180,127 @@ describe('the table state across snapshots', () => {
     expect(screen.getByTestId('seat-count-1')).toHaveTextContent('2');
   });
 });
+
+describe('playing on the table', () => {
+  const trick = [[1, 5], [2, 9], [3, 2], [0, 0]];
+
+  it('a completed trick is held for 2 s, nobody plays meanwhile, and the same trick again holds nothing new', () => {
+    vi.useFakeTimers();
+    try {
+      const onMove = vi.fn();
+      const base = hokm({ turn: 0, legal_cards: [12], trick: [[1, 5], [2, 9], [3, 2]] });
+      const { rerender } = show('hokm', base, onMove);
+      const taken = { ...base, version: 4, trick: [], last_trick: trick, last_trick_winner: 0, tricks: [1, 0] };
+      rerender(<CardTableView game="hokm" state={taken} room={{}} onMove={onMove} />);
+      expect(screen.getByTestId('table-0')).toBeInTheDocument();
+      expect(screen.getByTestId('trick-notice')).toHaveTextContent('شما این دست را با بالاترین کارت خال آغازین برد');
+      expect(screen.getByTestId('card-table-body')).not.toHaveAttribute('data-can-act');
+      act(() => screen.getByTestId('hand-12').click());
+      expect(onMove).not.toHaveBeenCalled();
+
+      act(() => vi.advanceTimersByTime(1500));
+      // The same trick in a newer poll does not restart the wait.
+      rerender(<CardTableView game="hokm" state={{ ...taken, version: 5 }} room={{}} onMove={onMove} />);
+      act(() => vi.advanceTimersByTime(500));
+      expect(screen.queryByTestId('trick-notice')).toBeNull();
+      expect(screen.getByText('میز خالی است')).toBeInTheDocument();
+      expect(screen.getByTestId('card-table-body')).toHaveAttribute('data-can-act', 'true');
+      act(() => screen.getByTestId('hand-12').click());
+      expect(onMove).toHaveBeenCalledWith('move', { card: 12 });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a newer trick restarts the wait; leaving the screen cancels it', () => {
+    vi.useFakeTimers();
+    try {
+      const model = new CardTableModel('hokm', { version: 1 });
+      model.start();
+      model.receive('hokm', { version: 2, last_trick: trick, last_trick_winner: 0 });
+      vi.advanceTimersByTime(1500);
+      model.receive('hokm', { version: 3, last_trick: [[0, 7], [1, 8]], last_trick_winner: 1 });
+      vi.advanceTimersByTime(1500);
+      expect(model.shownTrick?.map((c) => c.code)).toEqual([7, 8]);
+      vi.advanceTimersByTime(500);
+      expect(model.shownTrick).toBeNull();
+      model.receive('hokm', { version: 4, last_trick: trick, last_trick_winner: 0 });
+      model.stop();
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('while a hand or round is being dealt no control shows and no hand card reacts', () => {
+    const onMove = vi.fn();
+    show('hokm', hokm({ turn: 0, choose_trump: true, legal_cards: [0], pending_card_transition: 'round' }), onMove);
+    expect(screen.queryByTestId('controls-row')).toBeNull();
+    expect(screen.getByTestId('hand-0')).not.toHaveAttribute('role');
+    expect(screen.getByTestId('status-line')).toHaveTextContent('آماده‌سازی دور بعدی…');
+  });
+
+  it('a discard keeps the order of picking, ignores a pick beyond N, and a re-tap unpicks', () => {
+    const onMove = vi.fn();
+    show('hokm', hokm({ turn: 0, phase: 'discard', hokm_discard_count: 2, hand: [0, 12, 40, 13] }), onMove);
+    const pick = (code: number) => act(() => screen.getByTestId(`hand-${code}`).click());
+    const button = () => screen.getByTestId('control-discard');
+    expect(screen.getByTestId('status-line')).toHaveTextContent('2 کارت را انتخاب کنید');
+    pick(40);
+    expect(button()).toBeDisabled();
+    pick(0);
+    pick(13);
+    expect(screen.getByTestId('hand-13')).toHaveAttribute('aria-pressed', 'false');
+    pick(40);
+    pick(13);
+    pick(40);
+    expect(button()).toBeEnabled();
+    act(() => button().click());
+    expect(onMove).toHaveBeenCalledWith('move', { cards: [0, 13] });
+  });
+
+  it("hokm's draw phase shows the stock card and its two buttons; a trump choice sends the suit", () => {
+    const onMove = vi.fn();
+    show('hokm', hokm({ turn: 0, phase: 'draw', hokm_stock_card: 30 }), onMove);
+    expect(screen.getByTestId('status-line')).toHaveTextContent('کارت رو را بردارید یا کارت بعدی را بگیرید');
+    expect(screen.getByTestId('field-grid').querySelectorAll('[data-code]')).toHaveLength(1);
+    act(() => screen.getByTestId('control-next').click());
+    expect(onMove).toHaveBeenLastCalledWith('move', { keep: false });
+    act(() => screen.getByTestId('control-keep').click());
+    expect(onMove).toHaveBeenLastCalledWith('move', { keep: true });
+  });
+
+  it('a spectator sees no control and no tappable card', () => {
+    show('hokm', hokm({ you: null, turn: 0, choose_trump: true, hand: [] }));
+    expect(screen.queryByTestId('controls-row')).toBeNull();
+  });
+
+  it('the twentyone bank draws only below 21 with cards in the bank; its hand cards never react', () => {
+    const onMove = vi.fn();
+    const state = { status: 'active', you: 0, turn: 0, capacity: 2, hand: [22, 30], legal_cards: [22], hand_total: 15, stock_count: 3 };
+    const { rerender } = show('twentyone', state, onMove);
+    expect(screen.getByTestId('hand-22')).not.toHaveAttribute('role');
+    act(() => screen.getByRole('button', { name: 'بانک؛ برداشتن کارت' }).click());
+    expect(onMove).toHaveBeenCalledWith('draw', {});
+    rerender(<CardTableView game="twentyone" state={{ ...state, hand_total: 20, stock_count: 0 }} room={{}} onMove={onMove} />);
+    act(() => screen.getByTestId('twentyone-bank').click());
+    expect(onMove).toHaveBeenCalledTimes(1);
+    rerender(<CardTableView game="twentyone" state={{ ...state, hand_total: 21 }} room={{}} onMove={onMove} />);
+    expect(screen.getByTestId('twentyone-bank')).toBeDisabled();
+    act(() => screen.getByTestId('control-stand').click());
+    expect(onMove).toHaveBeenLastCalledWith('pass', {});
+  });
+
+  it('the round scores stand under the field at the end, and the twentyone set notice between sets', () => {
+    const { unmount } = show('hokm', hokm({ status: 'finished', round_summary: { number: 2, points: [1, 0], scores: [7, 3] } }));
+    expect(screen.getByTestId('round-scores')).toHaveTextContent('امتیاز دور 2');
+    expect(screen.getByTestId('hand-report')).toHaveTextContent('گزارش امتیاز دور 2');
+    unmount();
+    show('twentyone', { status: 'active', you: 0, turn: 0, capacity: 2, pending_card_transition: 'round', round_number: 2, totals: [19, 23] });
+    const notice = screen.getByTestId('set-notice');
+    expect(notice).toHaveTextContent('ست 2 تمام شد؛ جمع کارت‌ها: 19 – 23');
+    // Below the field, above the info line.
+    expect(screen.getByTestId('middle-row').compareDocumentPosition(notice) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(screen.queryByTestId('round-scores')).toBeNull();
+  });
+});

@@ -1,9 +1,17 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useObservable } from '../../../toolkit/observable';
 import type { JsonMap } from '../../shared/core/api_client';
-import { asList, parseIsoDateTime, readInt, readString } from '../../shared/core/json';
+import { asList, isMap, parseIsoDateTime, readInt, readString } from '../../shared/core/json';
+import { AppButton } from '../../shared/ui/widgets/app_button';
 import { GameElapsedTime } from '../../shared/ui/widgets/game_elapsed_time';
 import { CardCell } from './card_cell';
+import { CardFace } from './card_face';
+import { CardHandReport, CardRoundScores } from './card_score_panels';
+import { handTap, tableControls, twentyoneBank } from './card_table_controls';
+import { infoLine, pasurTransitionNotice, statusLine, trickNotice, twentyoneSetNotice } from './card_table_texts';
+import { GamePlayerFrame } from './game_player_frame';
+import { GameStatusNotice } from './game_status_notice';
+import styles from './card_table_view.module.css';
 import { canSortHand, sortHand } from './card_hand_preferences';
 import {
   availableHeight,
@@ -162,6 +170,10 @@ function Table({ model, game, state, onMove, width, height }: TableProps) {
   const scores = asList(state.scores);
   const seatMap = seatMapOf(state);
   const trump = readInt(state.trump);
+  const transition = state.pending_card_transition ?? null;
+
+  const myTurn = status === 'active' && you !== null && turn === you;
+  const canAct = myTurn && transition === null && hasMove && !model.holdingTrick;
 
   let hand = readCodes(state.hand);
   if (model.sortedHand && canSortHand(game)) hand = sortHand(game, hand, trump);
@@ -189,10 +201,33 @@ function Table({ model, game, state, onMove, width, height }: TableProps) {
 
   const discardCount = game === 'shelem' && readString(state.phase) === 'discard' ? 4 : (readInt(state.hokm_discard_count) ?? 0);
   const discardMode = discardCount >= 1;
+  const stockCard = readInt(state.hokm_stock_card);
+  const seenDiscard = game === 'hokm' && readString(state.phase) === 'draw' && !myTurn ? readInt(state.hokm_seen_discard) : null;
   const field = fieldCards({ game, state, shownTrick: model.shownTrick, capturePool: null, cardSeats: model.cardSeats });
+  const choosingCapture = false;
+
+  const send = (action: string, payload: JsonMap) => onMove?.(action, payload);
+  const controls = tableControls({ game, state, canAct, choosingCapture, discardCount, discardSelection: model.discardSelection, stockCard });
+  const status_ = statusLine({ game, state, canAct, choosingCapture, discardCount, stockCard, seenDiscard });
+  const info = infoLine(game, state);
+  const notice = trickNotice(game, state, model.shownTrick);
+  const setNotice = game === 'twentyone' ? twentyoneSetNotice(state) : null;
+  const pasurNotice = game === 'pasur' ? pasurTransitionNotice(state) : null;
+  const summaryShown =
+    game === 'twentyone'
+      ? status === 'finished' && Array.isArray(state.totals)
+      : ['pasur', 'hokm', 'shelem'].includes(game) && isMap(state.round_summary) && (status === 'finished' || transition === 'round');
+
+  const tapHand = (code: number) => {
+    const tap = handTap(game, state, canAct, discardCount, code);
+    if (tap === null) return undefined;
+    if (tap.kind === 'discard') return () => model.toggleDiscard(code, discardCount);
+    if (tap.kind === 'move') return () => send('move', tap.payload);
+    return undefined;
+  };
 
   return (
-    <div style={{ width, height, display: 'flex', flexDirection: 'column' }} data-testid="card-table-body">
+    <div style={{ width, height, display: 'flex', flexDirection: 'column' }} data-testid="card-table-body" data-can-act={canAct || undefined}>
       {!scaled && <div style={{ height: 56, flex: 'none' }} />}
       {placement.row ? (
         <FitOrScroll game={game} direction="horizontal" testId="seat-row">
@@ -205,11 +240,18 @@ function Table({ model, game, state, onMove, width, height }: TableProps) {
       ) : (
         placement.top.map((seat) => <SeatPanel key={seat} ctx={ctx} seat={seat} />)
       )}
+      <CardHandReport state={state} game={game} />
+      {notice !== null && (
+        <div style={{ margin: '4px 5px', whiteSpace: 'pre-line', flex: 'none' }} data-testid="trick-notice">
+          <GameStatusNotice text={notice} />
+        </div>
+      )}
       <MiddleRow ctx={ctx} placement={placement}>
+        {game === 'twentyone' && <TwentyoneBank state={state} canAct={canAct} onDraw={() => send('draw', {})} />}
         <FieldArea
           model={model}
           game={game}
-          field={field.map((card) => ({ ...card, seat: card.seat }))}
+          field={field}
           capacity={capacity}
           densityReference={layout.densityReference}
           fieldCardScale={layout.fieldCardScale}
@@ -220,6 +262,61 @@ function Table({ model, game, state, onMove, width, height }: TableProps) {
           s={s}
         />
       </MiddleRow>
+      {summaryShown && (
+        <div style={{ flex: 'none', maxHeight: 0.3 * v, overflow: 'hidden', display: 'flex', flexDirection: 'column' }}>
+          <FitOrScroll game={game} padding={8} fill>
+            <GamePlayerFrame padding={8} radius={16} scrollable={game !== 'hokm'}>
+              <CardRoundScores state={state} game={game} />
+            </GamePlayerFrame>
+          </FitOrScroll>
+        </div>
+      )}
+      {setNotice !== null && (
+        <div style={{ margin: '4px 5px', whiteSpace: 'pre-line', flex: 'none' }} data-testid="set-notice">
+          <GameStatusNotice text={setNotice} />
+        </div>
+      )}
+      {info !== '' && (
+        <p className={styles.info} data-testid="info-line">
+          {info}
+        </p>
+      )}
+      {pasurNotice !== null ? (
+        <div style={{ margin: '4px 5px', flex: 'none' }} data-testid="status-notice">
+          <GameStatusNotice text={pasurNotice} />
+        </div>
+      ) : (
+        status_ !== null && (
+          <p className={styles.status} data-testid="status-line">
+            {status_}
+          </p>
+        )
+      )}
+      {controls.length > 0 && (
+        <FitOrScroll game={game} direction="horizontal" locked={game === 'pasur'} testId="controls-row">
+          <div style={{ display: 'flex', gap: 6, padding: '2px 0' }} dir="rtl">
+            {controls.map((control) =>
+              control.kind === 'text' ? (
+                <span key={control.id} className={styles.controlText} data-testid={`control-${control.id}`}>
+                  {control.label}
+                </span>
+              ) : (
+                <AppButton
+                  key={control.id}
+                  kind={control.kind === 'cancel-capture' ? 'text' : 'tonal'}
+                  disabled={!control.enabled}
+                  data-testid={`control-${control.id}`}
+                  onClick={() => {
+                    if (control.action !== undefined) send(control.action, control.payload ?? {});
+                  }}
+                >
+                  {control.label}
+                </AppButton>
+              ),
+            )}
+          </div>
+        </FitOrScroll>
+      )}
       {hand.length > 0 && (
         <FitOrScroll game={game} direction="horizontal" locked={game === 'pasur'} testId="hand-row">
           <Hand
@@ -232,12 +329,36 @@ function Table({ model, game, state, onMove, width, height }: TableProps) {
             fieldKey={model.fieldKey}
             positionRef={game === 'pasur' ? positionRef : undefined}
             tableId={model.id}
+            tapOf={tapHand}
           />
         </FitOrScroll>
       )}
       {framed && <div style={{ height: 8, flex: 'none' }} />}
       <SeatPanel ctx={ctx} seat={own} />
       <span hidden data-testid="card-table-state" data-status={status} data-turn={turn ?? ''} />
+    </div>
+  );
+}
+
+function TwentyoneBank({ state, canAct, onDraw }: { state: JsonMap; canAct: boolean; onDraw: () => void }) {
+  const bank = twentyoneBank(state, canAct);
+  return (
+    <div style={{ flex: 'none', display: 'flex', alignItems: 'center', padding: '0 8px' }} dir="rtl">
+      <button
+        type="button"
+        className={styles.bank}
+        aria-label="بانک؛ برداشتن کارت"
+        disabled={!bank.enabled}
+        data-testid="twentyone-bank"
+        onClick={() => {
+          if (bank.draws) onDraw();
+        }}
+      >
+        <span style={{ width: 54, height: 76, display: 'block' }} aria-hidden="true">
+          <CardFace card={null} faceDown />
+        </span>
+        <span aria-hidden="true">بانک</span>
+      </button>
     </div>
   );
 }
@@ -341,9 +462,11 @@ interface HandProps {
   fieldKey: string;
   positionRef?: ReturnType<typeof usePositionRefs>;
   tableId: number;
+  /** The tap of each card, or none when it is not tappable. */
+  tapOf: (code: number) => (() => void) | undefined;
 }
 
-function Hand({ game, hand, baseWidth, width, raised, hasMove, fieldKey, positionRef, tableId }: HandProps) {
+function Hand({ game, hand, baseWidth, width, raised, hasMove, fieldKey, positionRef, tableId, tapOf }: HandProps) {
   const layout = handLayout(hand.length, baseWidth, width);
   return (
     <div dir="ltr" style={{ position: 'relative', width: layout.width, height: layout.height, flex: 'none' }} data-testid="hand" data-step={layout.step.toFixed(2)}>
@@ -357,6 +480,7 @@ function Hand({ game, hand, baseWidth, width, raised, hasMove, fieldKey, positio
               code={code}
               width={layout.cardWidth}
               selected={up}
+              onTap={tapOf(code)}
               arrival={hasMove}
               arrivalIndex={i}
               arrivalSource={fieldKey}
