@@ -1,6 +1,7 @@
 import type { Page, TestInfo } from '@playwright/test';
-import { ok, targetPaths } from '../fake_service/fake_service';
-import { installTableGameRoutes } from '../fake_service/routes_table_games';
+import { fail, ok, targetPaths } from '../fake_service/fake_service';
+import { installTableGameRoutes, tableGamePaths } from '../fake_service/routes_table_games';
+import { cardMatchScripts } from '../fake_service/table_scripts/card_match_scripts';
 import { cardTableScripts } from '../fake_service/table_scripts/card_table_demos';
 import { expect, settleAnimations, test } from './fixtures';
 
@@ -18,7 +19,7 @@ async function snap(page: Page, testInfo: TestInfo, name: string): Promise<void>
 test.use({ preferences: { 'setting.sound': false } });
 
 test.beforeEach(({ service }) => {
-  installTableGameRoutes(service, { scripts: Object.values(cardTableScripts) });
+  installTableGameRoutes(service, { scripts: [...Object.values(cardTableScripts), ...Object.values(cardMatchScripts)] });
   service.route('GET', `${targetPaths.shared}/api/v1/wallet`, ok({}));
 });
 
@@ -101,4 +102,83 @@ test('a spectator sees the hokm table from seat 0, its fan and no sort button', 
   await expect(page.getByTestId('hand-sort')).toHaveCount(0);
   await expect(page.getByTestId('hand')).toHaveCount(0);
   await expect(page.getByTestId('table-9')).toBeVisible({ timeout: 8000 });
+});
+
+test.describe('matches played to the end', () => {
+  test('hokm: the trump named, two cards put aside, an illegal card inert, the tricks taken and the round scores', async ({ page, service, openApp }, testInfo) => {
+    await openApp({ path: demo('hokm_match') });
+    await expect(page.getByTestId('status-line')).toHaveText('خال حکم را انتخاب کنید');
+    await snap(page, testInfo, 'hokm-trump-portrait');
+    await page.setViewportSize({ width: 844, height: 390 });
+    await snap(page, testInfo, 'hokm-trump-landscape');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.getByRole('button', { name: 'حکم ♥' }).click();
+
+    await expect(page.getByTestId('status-line')).toHaveText('2 کارت را انتخاب کنید');
+    const discard = page.getByTestId('control-discard');
+    await expect(discard).toBeDisabled();
+    await page.getByTestId('hand-33').click();
+    await page.getByTestId('hand-18').click();
+    await expect(discard).toBeEnabled();
+    await discard.click();
+
+    await expect(page.getByTestId('info-line')).toHaveText('حکم ♥  •  دست‌ها 5–4');
+    // 2♥ is not playable yet: tapping it sends nothing. A♣ is; its first send is answered 503 and
+    // the same body is checked again, key and all.
+    const commands = () => service.requestsTo('POST', tableGamePaths.command);
+    await expect(page.getByTestId('hand-13')).toHaveAttribute('role', 'button');
+    await expect(page.getByTestId('hand-40')).not.toHaveAttribute('role');
+    const before = commands().length;
+    await page.getByTestId('hand-40').click();
+    service.once('POST', tableGamePaths.command, fail(503, 'UNAVAILABLE', 'سرور موقتاً در دسترس نیست.'));
+    await page.getByTestId('hand-0').click();
+    const banner = page.getByTestId('table-error');
+    await expect(banner.getByRole('button', { name: 'بررسی درخواست' })).toBeVisible();
+    await banner.getByRole('button', { name: 'بررسی درخواست' }).click();
+    const notice = page.getByTestId('trick-notice');
+    await expect(notice).toContainText('شما این دست را با بالاترین کارت خال آغازین برد');
+    await expect(notice).toContainText('دست‌های برده: 6 ـ 4؛ امتیاز کل: 6 ـ 5');
+    const sent = commands().slice(before);
+    expect(sent).toHaveLength(2);
+    expect(sent[0].body).toEqual(sent[1].body);
+    expect((sent[0].body as { move: unknown }).move).toEqual({ card: 0 });
+    await snap(page, testInfo, 'hokm-trick-portrait');
+    await page.setViewportSize({ width: 844, height: 390 });
+    await snap(page, testInfo, 'hokm-trick-landscape');
+    await page.setViewportSize({ width: 390, height: 844 });
+
+    // The trick is collected after 2 s; then the trump goes out.
+    await expect(notice).toHaveCount(0, { timeout: 4000 });
+    await page.getByTestId('hand-40').click();
+    await expect(notice).toContainText('شما این دست را با بالاترین کارت حکم برد');
+    const scores = page.getByTestId('round-scores');
+    await expect(scores).toContainText('امتیاز دور 12');
+    await expect(scores.getByTestId('round-side-0')).toContainText('سارا بازیکن و امید کاظمی');
+    await expect(scores.getByTestId('round-side-0')).toContainText('مجموع: 7 از ۷');
+    await snap(page, testInfo, 'hokm-round-scores-portrait');
+    await page.setViewportSize({ width: 844, height: 390 });
+    await snap(page, testInfo, 'hokm-round-scores-landscape');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect(page.getByTestId('card-table-state')).toHaveAttribute('data-status', 'finished', { timeout: 8000 });
+  });
+
+  test('twentyone: a card from the bank, "کارت نمی‌خواهم", the set-end notice and the final panel', async ({ page, openApp }, testInfo) => {
+    await openApp({ path: demo('twentyone_match') });
+    await expect(page.getByTestId('info-line')).toHaveText('ست 5 از 5  •  جمع دست 15');
+    await page.getByRole('button', { name: 'بانک؛ برداشتن کارت' }).click();
+    await expect(page.getByTestId('info-line')).toHaveText('ست 5 از 5  •  جمع دست 18');
+    await expect(page.getByTestId('hand-41')).toBeVisible();
+    await page.getByRole('button', { name: 'کارت نمی‌خواهم' }).click();
+    await expect(page.getByTestId('controls-row')).toHaveCount(0);
+    const notice = page.getByTestId('set-notice');
+    await expect(notice).toContainText('ست 5 تمام شد؛ جمع کارت‌ها: 18 – 23 – 17', { timeout: 10_000 });
+    await snap(page, testInfo, 'twentyone-set-end-portrait');
+    await page.setViewportSize({ width: 844, height: 390 });
+    await snap(page, testInfo, 'twentyone-set-end-landscape');
+    await page.setViewportSize({ width: 390, height: 844 });
+    const scores = page.getByTestId('round-scores');
+    await expect(scores).toContainText('نتیجهٔ 5 ست بازی ۲۱', { timeout: 8000 });
+    await expect(scores.getByTestId('round-side-0')).toContainText('مجموع امتیازها: 3');
+    await snap(page, testInfo, 'twentyone-final');
+  });
 });

@@ -4,6 +4,7 @@ import type { ScriptStep, Snapshot, TableScript } from './table_scripts/table_sc
 import { chessActiveDemo, chessFinishedDemo, hokmStartDemo, pasurFormingDemo, twentyoneFormingDemo } from './table_scripts/match_page_demos';
 import { twentyoneDemo } from './table_scripts/twentyone_demo';
 import { cardTableScripts } from './table_scripts/card_table_demos';
+import { cardMatchScripts } from './table_scripts/card_match_scripts';
 
 // The table-game family on the shared target: a lobby per game, room snapshots for players and
 // spectators, the player search and the one command endpoint, which plays scripted rooms back step by
@@ -124,7 +125,16 @@ const noRoom = (): ScriptedAnswer => fail(404, 'NOT_FOUND', 'این اتاق پ�
 /** Puts the table-game routes on `service`; returns their state. */
 export function installTableGameRoutes(service: FakeService, options: TableGameRoutesOptions = {}): FakeTableGameState {
   const state = new FakeTableGameState(
-    options.scripts ?? [twentyoneDemo, pasurFormingDemo, hokmStartDemo, chessActiveDemo, twentyoneFormingDemo, chessFinishedDemo, ...Object.values(cardTableScripts)],
+    options.scripts ?? [
+      twentyoneDemo,
+      pasurFormingDemo,
+      hokmStartDemo,
+      chessActiveDemo,
+      twentyoneFormingDemo,
+      chessFinishedDemo,
+      ...Object.values(cardTableScripts),
+      ...Object.values(cardMatchScripts),
+    ],
     options.now ?? realNow,
   );
   const player = (request: RecordedRequest) => requestPlayer(service, request);

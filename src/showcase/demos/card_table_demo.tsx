@@ -1,5 +1,6 @@
 import { StrictMode, useEffect, useRef, useState } from 'react';
 import { cardTableScripts } from '../../../fake_service/table_scripts/card_table_demos';
+import { cardMatchScripts } from '../../../fake_service/table_scripts/card_match_scripts';
 import { ThemeController } from '../../app/theme_controller';
 import { VeltoApp } from '../../app/velto_app';
 import { ApiClient, type JsonMap } from '../../packages/shared/core/api_client';
@@ -18,11 +19,12 @@ import { useObservable } from '../../toolkit/observable';
 import { useSnackBarMessenger } from '../../toolkit/snack_bar';
 
 // The card table on a scripted room of the fake service, polled and played through the match page's
-// controller: ?script=hokm|hokm_watch|twentyone|twentyone3|pasur and watch=0|1.
+// controller: ?script=hokm|hokm_watch|twentyone|twentyone3|pasur|hokm_match|twentyone_match and watch=0|1.
 
 const query = new URLSearchParams(window.location.search);
 const name = query.get('script') ?? 'hokm';
-const script = cardTableScripts[name] ?? cardTableScripts.hokm;
+const scripts = { ...cardTableScripts, ...cardMatchScripts };
+const script = scripts[name] ?? cardTableScripts.hokm;
 const watch = query.get('watch') === '1' || name.endsWith('_watch');
 const roomId = readInt(script.start.id) ?? 0;
 

@@ -1,0 +1,144 @@
+import { bots, cardRoom, me } from './card_table_demos';
+import type { ScriptStep, Snapshot, TableScript } from './table_script';
+
+// Two card matches written out card by card and score by score, each starting late so a run stays short:
+// hokm in room 841 (four seats, the player names the trump, puts two cards aside and takes the last two
+// tricks of the match) and twentyone in room 842 (three seats, the last of five sets). The bots' cards come
+// in the replies and in later reads; the fake only plays the script back.
+
+/** A script built step by step, each state patching the one before; the version goes up by one each step. */
+class ScriptWriter {
+  private state: Snapshot;
+  private readonly steps: ScriptStep[] = [];
+
+  constructor(
+    private readonly id: number,
+    private readonly game: string,
+    private readonly first: Snapshot,
+    private readonly roomFields: Snapshot = {},
+  ) {
+    this.state = first;
+  }
+
+  private next(patch: Snapshot, fields: Snapshot): Snapshot {
+    this.state = { ...this.state, version: Number(this.state.version) + 1, ...patch };
+    return cardRoom(this.id, this.game, this.state, { ...this.roomFields, ...fields });
+  }
+
+  command(action: string, move: Snapshot, patch: Snapshot, fields: Snapshot = {}): this {
+    this.steps.push({ kind: 'command', action, move, reply: this.next(patch, fields) });
+    return this;
+  }
+
+  read(afterMs: number, patch: Snapshot, fields: Snapshot = {}): this {
+    this.steps.push({ kind: 'read', afterMs, room: this.next(patch, fields) });
+    return this;
+  }
+
+  script(): TableScript {
+    return { start: cardRoom(this.id, this.game, this.first, this.roomFields), steps: this.steps, clockFromFirstRead: true };
+  }
+}
+
+const finishedAt = () => new Date(Date.now() + 60_000).toISOString();
+
+// Hokm: hearts (3) become trumps; the player keeps A♣ (0), 2♥ (40) and A♠ (13) after putting 8♦ (33) and
+// 6♠ (18) aside, may not lead the trump, then wins the last two tricks of the match.
+const hokmStart: Snapshot = {
+  status: 'active',
+  room: 841,
+  you: 0,
+  turn: 0,
+  version: 40,
+  seconds: 25,
+  capacity: 4,
+  players: [me],
+  bots,
+  hand: [0, 40, 13, 33, 18],
+  legal_cards: [],
+  counts: [5, 5, 5, 5],
+  choose_trump: true,
+  trick: [],
+  tricks: [5, 4],
+  scores: [6, 5],
+};
+
+export const hokmMatchScript: TableScript = new ScriptWriter(841, 'hokm', hokmStart)
+  .command('move', { trump: 3 }, { trump: 3, choose_trump: false, phase: 'discard', hokm_discard_count: 2 })
+  .command('move', { cards: [33, 18] }, { phase: null, hokm_discard_count: 0, hand: [0, 40, 13], counts: [3, 3, 3, 3], legal_cards: [0, 13] })
+  .command(
+    'move',
+    { card: 0 },
+    {
+      hand: [40, 13],
+      counts: [2, 2, 2, 2],
+      legal_cards: [40, 13],
+      last_trick: [[0, 0], [1, 5], [2, 9], [3, 2]],
+      last_trick_winner: 0,
+      last_trick_reason: 'lead',
+      tricks: [6, 4],
+    },
+  )
+  .command(
+    'move',
+    { card: 40 },
+    {
+      hand: [13],
+      counts: [1, 1, 1, 1],
+      legal_cards: [],
+      turn: null,
+      last_trick: [[0, 40], [1, 7], [2, 11], [3, 3]],
+      last_trick_winner: 0,
+      last_trick_reason: 'trump',
+      tricks: [7, 4],
+      scores: [7, 5],
+      pending_card_transition: 'round',
+      round_summary: { number: 12, points: [1, 0], scores: [7, 5], tricks: [7, 4] },
+    },
+  )
+  .read(
+    4000,
+    { status: 'finished', pending_card_transition: null, hand: [], counts: [0, 0, 0, 0] },
+    { status: 'finished', winner_ids: [1001], finish_reason: 'score', prize: 190_000, finished_at: finishedAt() },
+  )
+  .script();
+
+// Twentyone: the player draws 3♥ (41) to 18 and stands; the bots draw; the set ends 18 – 23 – 17 and the
+// match with it.
+const twentyoneStart: Snapshot = {
+  status: 'active',
+  room: 842,
+  you: 0,
+  turn: 0,
+  version: 30,
+  seconds: 30,
+  capacity: 3,
+  players: [me],
+  bots: bots.slice(0, 2),
+  hand: [22, 30],
+  legal_cards: [],
+  counts: [2, 2, 2],
+  hand_total: 15,
+  stock_count: 40,
+  round_number: 5,
+  twentyone_rounds: 5,
+  scores: [2, 1, 1],
+};
+
+export const twentyoneMatchScript: TableScript = new ScriptWriter(842, 'twentyone', twentyoneStart)
+  .command('draw', {}, { hand: [22, 30, 41], counts: [3, 2, 2], hand_total: 18, stock_count: 39 })
+  .command('pass', {}, { turn: 1 })
+  .read(2000, { counts: [3, 3, 2], stock_count: 38 })
+  .read(2000, { turn: 2 })
+  .read(2000, { counts: [3, 3, 3], stock_count: 37, turn: null, pending_card_transition: 'round', totals: [18, 23, 17] })
+  .read(
+    3000,
+    { status: 'finished', pending_card_transition: null, scores: [3, 1, 1], round_summary: { number: 5, points: [1, 0, 0], scores: [3, 1, 1] } },
+    { status: 'finished', winner_ids: [1001], finish_reason: 'score', prize: 140_000, finished_at: finishedAt() },
+  )
+  .script();
+
+export const cardMatchScripts: Record<string, TableScript> = {
+  hokm_match: hokmMatchScript,
+  twentyone_match: twentyoneMatchScript,
+};
