@@ -1,8 +1,12 @@
-import { type FakeService, type ScriptedAnswer, fail, ok, targetPaths } from './fake_service';
+import { DominoMatchPlayer } from './domino_scenarios';
+import { type FakeService, type RecordedRequest, type ScriptedAnswer, fail, ok, targetPaths } from './fake_service';
 import { bodyOf, requestPlayer } from './game_players';
+import { authStateOf } from './routes_auth';
+import type { FakeWaitingRoomState } from './routes_waiting_rooms';
 
-// The domino target's reads: the lobby, room snapshots and the readiness preferences kept per player.
-// Scripted data only, never game rules.
+// The domino target: the lobby, "create" and the match commands, room snapshots and the readiness
+// preferences kept per player. A created room forms in the waiting rooms' script; once that starts it,
+// its match follows the domino match player. Scripted data only, never game rules.
 
 const base = `${targetPaths.domino}/api/v1/domino`;
 
@@ -10,6 +14,7 @@ export const dominoPaths = {
   lobby: `${base}/lobby`,
   preferences: `${base}/preferences`,
   match: (id: number | string) => `${base}/matches/${id}`,
+  command: (name: string) => `${base}/${name}`,
 } as const;
 
 const dominoRules = {
@@ -19,11 +24,16 @@ const dominoRules = {
     'اولین کسی که مهره‌هایش تمام شود برنده است.',
 };
 
-const dominoStakes = [
+// The last one is above the demo account's balance.
+export const dominoStakes = [
   { id: 11, amount: 20_000, currency: 'IRR', fee_bps: 500 },
   { id: 12, amount: 100_000, currency: 'IRR', fee_bps: 500 },
   { id: 13, amount: 50_000, currency: 'TST', fee_bps: 0 },
+  { id: 14, amount: 2_000_000, currency: 'IRR', fee_bps: 500 },
 ];
+
+/** The first id a created room gets. */
+export const FIRST_CREATED_ROOM = 651;
 
 export const demoDominoLobby: Record<string, unknown> = {
   stakes: dominoStakes,
@@ -37,6 +47,62 @@ export class FakeDominoState {
   /** Room maps by id, as `matches/<id>` answers them. */
   readonly matches = new Map<number, Record<string, unknown>>();
   lobby: Record<string, unknown> = demoDominoLobby;
+  readonly player = new DominoMatchPlayer();
+  /** Where created rooms form; set by the game routes once the waiting rooms are installed. */
+  waitingRooms: FakeWaitingRoomState | null = null;
+  /** Created rooms by id, with their creator; request key → the create's answer. */
+  readonly created = new Map<number, { owner: string; name: string; amount: number; currency: string; started?: boolean }>();
+  readonly createAnswers = new Map<string, ScriptedAnswer>();
+  nextRoomId = FIRST_CREATED_ROOM;
+
+  /** A created room as its match page reads it: forming in the waiting room, then its match. */
+  room(id: number): Record<string, unknown> | null {
+    const match = this.player.snapshot(id);
+    if (match) return match;
+    const made = this.created.get(id);
+    if (!made) return null;
+    const prize = Math.trunc(made.amount * 1.9);
+    const forming = this.waitingRooms?.room('domino', id);
+    if (forming) {
+      this.waitingRooms!.advance(forming);
+      if (forming.status !== 'playing') {
+        return { ...this.waitingRooms!.match(forming), you: 0, is_owner: true, version: 1, capacity: 2, prize };
+      }
+    } else if (!made.started) {
+      return {
+        id,
+        status: 'waiting',
+        version: 1,
+        you: 0,
+        is_owner: true,
+        capacity: 2,
+        amount: made.amount,
+        currency: made.currency,
+        prize,
+        rules: dominoRules,
+        players: [{ seat: 0, name: made.name, accepted: false }],
+        server_time: new Date().toISOString(),
+      };
+    }
+    this.player.start({ id, amount: made.amount, currency: made.currency, prize, playerName: made.name, rules: dominoRules });
+    return this.player.snapshot(id);
+  }
+
+  /** Starts a created room's match without the waiting room (tests). */
+  startMatch(id: number): void {
+    const made = this.created.get(id);
+    if (made) made.started = true;
+  }
+
+  /** The player's room in progress: a created room still forming or in play. */
+  activeOf(who: string): Record<string, unknown> | null {
+    for (const [id, made] of this.created) {
+      if (made.owner !== who) continue;
+      const room = this.room(id);
+      if (room && ['waiting', 'confirming', 'playing'].includes(String(room.status))) return room;
+    }
+    return null;
+  }
 }
 
 const signInFirst = (): ScriptedAnswer => fail(401, 'UNAUTHENTICATED', 'ابتدا وارد حساب خود شوید.');
@@ -55,11 +121,24 @@ function preferencesReply(profile: Record<string, unknown> | undefined): Record<
 export function installDominoRoutes(service: FakeService): FakeDominoState {
   const state = new FakeDominoState();
 
-  service.route('GET', dominoPaths.lobby, () => ok(state.lobby));
+  service.route('GET', dominoPaths.lobby, (request) => {
+    const who = requestPlayer(service, request);
+    const active = who === null ? null : state.activeOf(who);
+    return ok(active === null ? state.lobby : { ...state.lobby, active });
+  });
 
   service.route('GET', dominoPaths.match(':id'), (request) => {
-    const room = state.matches.get(Number(request.params.id));
+    const id = Number(request.params.id);
+    const room = state.matches.get(id) ?? state.room(id);
     return room ? ok(room) : fail(404, 'NOT_FOUND', 'این اتاق پیدا نشد.');
+  });
+
+  service.route('POST', dominoPaths.command(':action'), (request) => {
+    const who = requestPlayer(service, request);
+    if (who === null) return signInFirst();
+    const body = bodyOf(request);
+    if (request.params.action === 'create') return create(state, service, request, who, body);
+    return state.player.command(request.params.action, body);
   });
 
   service.route('GET', dominoPaths.preferences, (request) => {
@@ -87,3 +166,36 @@ export function installDominoRoutes(service: FakeService): FakeDominoState {
 
   return state;
 }
+
+function create(state: FakeDominoState, service: FakeService, request: RecordedRequest, who: string, body: Record<string, unknown>): ScriptedAnswer {
+  const key = typeof body.request_key === 'string' ? body.request_key : '';
+  const earlier = state.createAnswers.get(key);
+  if (earlier) return earlier;
+  if (state.activeOf(who) !== null) return fail(409, 'ALREADY_IN_ROOM', 'شما در یک اتاق دومینو دیگر هستید.');
+  const stake = [...dominoStakes, ...dominoSetupStakes].find((s) => s.id === body.stake_id);
+  if (!stake) return fail(422, 'INVALID_STAKE', 'این مبلغ ورودی در دسترس نیست.');
+  const id = state.nextRoomId++;
+  const name = authStateOf(service)?.accountOf(request)?.displayName ?? `بازیکن ${who}`;
+  state.created.set(id, { owner: who, name, amount: stake.amount, currency: stake.currency });
+  state.waitingRooms?.add({
+    game: 'domino',
+    id,
+    private: Array.isArray(body.opponent_ids),
+    amount: stake.amount,
+    currency: stake.currency,
+    feeBps: stake.fee_bps,
+    rules: dominoRules,
+    owner: { user_id: Number(who), name },
+  });
+  const answer = ok(state.room(id));
+  if (key !== '') state.createAnswers.set(key, answer);
+  return answer;
+}
+
+/** The stakes the game entry page hands the domino form (its setup map). */
+export const dominoSetupStakes = [
+  { id: 1, amount: 50_000, currency: 'IRR', fee_bps: 500 },
+  { id: 2, amount: 100_000, currency: 'IRR', fee_bps: 500 },
+  { id: 3, amount: 200_000, currency: 'IRR', fee_bps: 500 },
+  { id: 4, amount: 2_000_000, currency: 'IRR', fee_bps: 500 },
+];

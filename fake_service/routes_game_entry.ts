@@ -1,3 +1,4 @@
+import { dominoSetupStakes } from './routes_domino';
 import { type FakeService, fail, ok, targetPaths } from './fake_service';
 import { bodyOf, demoPlayers } from './game_players';
 
@@ -20,7 +21,7 @@ const stakes = [
 
 export function demoSetup(game: string): Record<string, unknown> {
   return {
-    stakes,
+    stakes: game === 'domino' ? dominoSetupStakes : stakes,
     setup_hash: `${game}-setup-1`,
     ...(game === 'daberna'
       ? {

@@ -81,7 +81,7 @@ describe('the demo game routes', () => {
     signIn('a');
     expect((await domino.preferences()).profile).toEqual({ notify_sms: true, stake_ids: [12] });
     const lobby = await domino.lobby();
-    expect((lobby.stakes as Array<{ currency: string }>).map((s) => s.currency)).toEqual(['IRR', 'IRR', 'TST']);
+    expect((lobby.stakes as Array<{ currency: string }>).map((s) => s.currency)).toEqual(['IRR', 'IRR', 'TST', 'IRR']);
     expect(lobby.rules).toMatchObject({ title: 'قوانین دومینو' });
   });
 });

@@ -8,9 +8,10 @@ import { installWaitingRoomRoutes } from './routes_waiting_rooms';
 /** The demo's game routes: backgammon, domino and the table games. Needs the auth routes to tell players apart. */
 export function installGameRoutes(service: FakeService): void {
   installBackgammonRoutes(service);
-  installDominoRoutes(service);
+  const domino = installDominoRoutes(service);
   installTableGameRoutes(service);
   // After the games' own routes: it answers their command and match routes for its rooms.
-  installWaitingRoomRoutes(service);
+  // Created domino rooms form there before their match starts.
+  domino.waitingRooms = installWaitingRoomRoutes(service);
   installGameEntryRoutes(service);
 }

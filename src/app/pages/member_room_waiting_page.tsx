@@ -112,7 +112,7 @@ function leaveSheet(navigator: NavigatorState, owner: boolean): Promise<boolean 
 /** The match page a room hands over to, with the match as it was read. */
 export function matchPageFor(game: string, match: JsonMap): ReactNode {
   if (game === 'backgammon') return <BackgammonPage createRoom initialMatch={match} />;
-  if (game === 'domino') return <DominoMatchPage room={match} service={new DominoService(ApiClient.domino)} watching={false} />;
+  if (game === 'domino') return <DominoMatchPage room={match} service={new DominoService(ApiClient.domino)} />;
   return <TableGameMatch room={match} watch={false} />;
 }
 
