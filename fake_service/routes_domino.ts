@@ -1,6 +1,6 @@
 import { DominoMatchPlayer } from './domino_scenarios';
 import { type FakeService, type RecordedRequest, type ScriptedAnswer, fail, ok, targetPaths } from './fake_service';
-import { bodyOf, requestPlayer } from './game_players';
+import { bodyOf, demoPlayers, requestPlayer } from './game_players';
 import { authStateOf } from './routes_auth';
 import type { FakeWaitingRoomState } from './routes_waiting_rooms';
 
@@ -186,6 +186,8 @@ function create(state: FakeDominoState, service: FakeService, request: RecordedR
     feeBps: stake.fee_bps,
     rules: dominoRules,
     owner: { user_id: Number(who), name },
+    // A bot takes the second seat a few seconds later (the room allows bots).
+    rival: { user_id: demoPlayers[2].id, name: demoPlayers[2].display_name, afterMs: 3000 },
   });
   const answer = ok(state.room(id));
   if (key !== '') state.createAnswers.set(key, answer);

@@ -35,6 +35,8 @@ export interface WaitingRoomSeed {
   owner: { user_id: number; name: string };
   /** A room with no seat left: a visitor's presence is refused. */
   full?: boolean;
+  /** A player who takes the free seat, ready, this long after the room was made (rooms the player creates). */
+  rival?: { user_id: number; name: string; afterMs: number };
 }
 
 export interface FakeWaitingRoom {
@@ -47,6 +49,7 @@ export interface FakeWaitingRoom {
   presence: Map<string, { user_id: number; name: string }>;
   /** Request keys already answered, with their answer. */
   answered: Map<string, ScriptedAnswer>;
+  createdAt: number;
 }
 
 export const demoWaitingRooms: WaitingRoomSeed[] = [
@@ -117,6 +120,7 @@ export class FakeWaitingRoomState {
       startAt: null,
       presence: new Map(),
       answered: new Map(),
+      createdAt: this.now(),
     };
     this.rooms.set(`${seed.game}:${seed.id}`, room);
     return room;
@@ -128,6 +132,13 @@ export class FakeWaitingRoomState {
 
   /** Moves the script on: a start that has come turns the room to playing. */
   advance(room: FakeWaitingRoom): void {
+    const rival = room.seed.rival;
+    if (rival && room.status === 'waiting' && this.now() >= room.createdAt + rival.afterMs && !room.players.some((p) => p.user_id === rival.user_id)) {
+      room.players.push({ user_id: rival.user_id, name: rival.name });
+      room.readyIds.push(rival.user_id);
+      room.status = 'confirming';
+      room.startAt ??= this.now() + this.startDelayMs;
+    }
     if (room.startAt !== null && this.now() >= room.startAt && (room.status === 'waiting' || room.status === 'confirming')) {
       room.status = 'playing';
     }

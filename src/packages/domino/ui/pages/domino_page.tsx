@@ -91,9 +91,10 @@ function LobbyBody({ state, withStart }: { state: DominoPageState; withStart: bo
 function CompactSetup({ state }: { state: DominoPageState }) {
   const { navigator } = useRoute();
   const locked = state.busy || state.commandPending;
+  const submit = state.submitAction;
   const rules = () => navigator && void _dominoRules(navigator, state.rules);
   return (
-    <RoomSetupForm title={SETUP_TITLE} onSubmit={state.submitAction} busy={state.busy} error={state.errorText}>
+    <RoomSetupForm title={SETUP_TITLE} onSubmit={submit === null ? null : () => void submit()} busy={state.busy} error={state.errorText}>
       <RoomEntryAmount
         stakes={state.stakes}
         selectedId={state.selectedStakeId}

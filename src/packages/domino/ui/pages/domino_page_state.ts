@@ -94,6 +94,7 @@ export class DominoPageState extends Observable {
   private readonly _env: DominoPageEnvironment;
   private readonly _walletService: WalletService;
   private _timer: Cancel | null = null;
+  private _loadDone: Promise<void> = Promise.resolve();
   private _attached = false;
   private _gone = false;
   private readonly _onAppState = () => this._changed();
@@ -140,13 +141,13 @@ export class DominoPageState extends Observable {
   }
 
   /** The create form's submit action, or null while it cannot submit. */
-  get submitAction(): (() => void) | null {
-    if (this.pendingCommand !== null) return () => void this.send(this.pendingCommandName ?? 'create', this.pendingCommand ?? {});
+  get submitAction(): (() => Promise<void>) | null {
+    if (this.pendingCommand !== null) return () => this.send(this.pendingCommandName ?? 'create', this.pendingCommand ?? {});
     if (this.selectedStakeId === null) return null;
     if (this.privateRoom && this.privateOpponent === null) return null;
     const opponent = this.privateRoom ? this.privateOpponent : null;
-    if (opponent !== null) return () => void this.playRival(opponent);
-    return () => void this._createOpen();
+    if (opponent !== null) return () => this.playRival(opponent);
+    return () => this._createOpen();
   }
 
   // ---- life ----
@@ -195,8 +196,15 @@ export class DominoPageState extends Observable {
 
   // ---- the lobby ----
 
-  async load(): Promise<void> {
-    if (this.loading || this.busy || this._gone) return;
+  /** Reads the lobby; while a read is out, completes with that one. */
+  load(): Promise<void> {
+    if (this.loading) return this._loadDone;
+    if (this.busy || this._gone) return Promise.resolve();
+    this._loadDone = this._load();
+    return this._loadDone;
+  }
+
+  private async _load(): Promise<void> {
     this.loading = true;
     const requestId = this.lobbyConnection.begin();
     const watch = Stopwatch.started();
