@@ -237,3 +237,52 @@ export const demoMatchScenario: DominoScenario = {
     { room: won([...afterRival3, t(43, 1, 6)]) },
   ],
 };
+
+// Rooms of every status for the match page's developer page, as the server would send them.
+const viewBase: Json = {
+  id: 690,
+  you: 0,
+  is_owner: true,
+  is_demo: true,
+  capacity: 2,
+  amount: 50_000,
+  prize: 95_000,
+  currency: 'IRR',
+  rules_hash: 'domino-rules-690',
+};
+const viewRules = { title: 'قوانین دومینو', body: 'هر بازیکن با هفت مهره شروع می‌کند.\nاولین کسی که مهره‌هایش تمام شود برنده است.' };
+const seated = (accepted: boolean): Json[] => [
+  { seat: 0, name: 'سارا بازیکن', accepted: true, stats: { stars: 2, played: 12, wins: 7, losses: 5, win_rate: 58.3, points: 21 } },
+  { seat: 1, name: rival.display_name, accepted, stats: { ...rival.stats, stars: rival.stars, points: 290, achievements: ['قهرمان هفته'] } },
+];
+const ended = (fields: Json): Json => ({
+  ...viewBase,
+  players: seated(true),
+  rules: viewRules,
+  state: { chain: afterRival3, hand: [43], hand_counts: [1, 2], bank_count: 0, turn: 0 },
+  ...fields,
+});
+
+/** Named room maps for each view of the match page (times as offsets from now in ms). */
+export const dominoRoomViews: Record<string, { room: Json; times?: Record<string, number> }> = {
+  waiting: {
+    room: { ...viewBase, version: 1, status: 'waiting', rules: viewRules, players: [{ seat: 0, name: 'سارا بازیکن', accepted: false }] },
+    times: { expires_at: 1_500_000 },
+  },
+  departed: { room: { ...viewBase, version: 2, status: 'waiting', departed: true, players: [] }, times: { expires_at: 1_500_000 } },
+  confirming: { room: { ...viewBase, version: 3, status: 'confirming', rules: viewRules, players: seated(false) }, times: { expires_at: 300_000 } },
+  'confirming without rules': { room: { ...viewBase, version: 3, status: 'confirming', players: seated(true) }, times: { expires_at: 300_000 } },
+  playing: {
+    room: { ...viewBase, version: 8, status: 'playing', rules: viewRules, players: seated(true), legal_moves: [{ tile: 13, end: 'left' }], state: { chain: afterRival2, hand: [13, 43], hand_counts: [2, 3], bank_count: 0, turn: 0 } },
+    times: { turn_deadline: 25_000 },
+  },
+  'playing without you': {
+    room: { ...viewBase, you: null, version: 8, status: 'playing', players: seated(true), state: { chain: afterRival2, hand_counts: [2, 3], bank_count: 0, turn: 1 } },
+    times: { turn_deadline: 25_000 },
+  },
+  won: { room: ended({ version: 11, status: 'finished', winner_seat: 0, finish_reason: 'resign' }) },
+  lost: { room: ended({ version: 11, status: 'finished', winner_seat: 1 }) },
+  draw: { room: ended({ version: 11, status: 'finished', finish_reason: 'draw' }) },
+  'owner closed': { room: ended({ version: 4, status: 'cancelled', finish_reason: 'owner_closed' }) },
+  expired: { room: ended({ version: 2, status: 'expired' }) },
+};

@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import { setPeriodic } from '../../../../toolkit/clock';
 import { useRoute, type NavigatorState } from '../../../../toolkit/navigator';
 import { useObservable } from '../../../../toolkit/observable';
 import { useSnackBarMessenger } from '../../../../toolkit/snack_bar';
@@ -13,7 +12,7 @@ import { HumanTimeoutNotice, useTimeoutNoticeContext } from '../../../shared/ui/
 import { MatchResultHost } from '../../../shared/ui/widgets/match_result';
 import type { DominoService } from '../../services/domino_service';
 import { DominoMatchPageState, type DominoQuestion } from './domino_match_page_state';
-import styles from './domino_match_page.module.css';
+import { DominoMatchScreen } from './domino_match_screen';
 
 export interface DominoMatchPageProps {
   /** The room map to show first. */
@@ -44,50 +43,6 @@ export function askDominoQuestion(navigator: NavigatorState | null, question: Do
   );
 }
 
-/** Repaints the remaining time every second while shown: polls may come 8 s apart. */
-function Remaining({ state }: { state: DominoMatchPageState }) {
-  const [, tick] = useState(0);
-  useEffect(() => setPeriodic(() => tick((n) => n + 1), 1000), []);
-  return (
-    <span className={styles.remaining} data-testid="domino-remaining">
-      {state.remaining}
-    </span>
-  );
-}
-
-// PLACEHOLDER: the status, the time, the command lines and two plain buttons until the match screen is built.
-function MatchBody({ state }: { state: DominoMatchPageState }) {
-  const status = readString(state.room['status']) ?? '';
-  return (
-    <section className={styles.page} dir="rtl" data-testid="domino-match" data-status={status}>
-      {state.errorText !== null && (
-        <p className={styles.errorStrip} role="alert" data-testid="domino-match-error">
-          {state.errorText}
-        </p>
-      )}
-      {state.pendingCommand !== null && (
-        <AppButton kind="text" disabled={state.sending} onClick={() => void state.resend()}>
-          بررسی درخواست قبلی
-        </AppButton>
-      )}
-      <p className={styles.placeholder} dir="ltr" data-testid="domino-match-status">
-        {`PLACEHOLDER status ${status} version ${String(state.room['version'] ?? '—')}`}
-      </p>
-      <Remaining state={state} />
-      {(status === 'waiting' || status === 'confirming') && (
-        <AppButton kind="outlined" disabled={state.sending} onClick={() => void state.leaveWaiting()}>
-          لغو و بازگشت مبلغ
-        </AppButton>
-      )}
-      {state.playable && (
-        <AppButton kind="outlined" disabled={!state.free} onClick={() => void state.resign()}>
-          تسلیم
-        </AppButton>
-      )}
-    </section>
-  );
-}
-
 function Framed({ state }: { state: DominoMatchPageState }) {
   useObservable(state);
   const room = state.room;
@@ -108,7 +63,7 @@ function Framed({ state }: { state: DominoMatchPageState }) {
           refunded={status === 'cancelled' && room['finish_reason'] === 'service_outage'}
           onRefresh={() => state.load()}
         >
-          <MatchBody state={state} />
+          <DominoMatchScreen state={state} />
         </GameConnectionOverlay>
       </MatchResultHost>
     </GamePipScope>

@@ -1,5 +1,6 @@
 import { Stopwatch, clock, setTimer, type Cancel } from '../../../../toolkit/clock';
 import { debugLog } from '../../../../toolkit/debug_log';
+import { frame } from '../../../../toolkit/frame';
 import { AppLifecycle } from '../../../../toolkit/lifecycle';
 import type { NavigatorState } from '../../../../toolkit/navigator';
 import { Observable } from '../../../../toolkit/observable';
@@ -367,7 +368,10 @@ export class DominoMatchPageState extends Observable {
 
   /** Closes the page (the result card's back and the end view's button). */
   close(): void {
-    void this._env.navigator()?.maybePop();
+    // After the frame: the result card that calls this closes first, and with it its hold on back.
+    frame.addPostFrameCallback(() => {
+      if (!this._gone) void this._env.navigator()?.maybePop();
+    });
   }
 
   /** Reads the wallet once per room that has settled or that the player left. */
