@@ -1,5 +1,5 @@
 import { type FakeService, type RecordedRequest, type ScriptedAnswer, fail, ok, targetPaths } from './fake_service';
-import { BackgammonMatchPlayer, demoJoinScenario, type MatchScenario, type PlayerMode } from './backgammon_scenarios';
+import { BackgammonMatchPlayer, demoJoinScenario, demoTableScenario, type MatchScenario, type PlayerMode } from './backgammon_scenarios';
 import { bodyOf, demoPlayers, requestPlayer } from './game_players';
 
 // The backgammon target's reads: lobby, ready opponents, live matches, match snapshots, the lobby
@@ -92,7 +92,7 @@ export const demoLiveMatch: Record<string, unknown> = {
 };
 
 export interface BackgammonRoutesOptions {
-  /** The scripted matches; the demo's join when not given. */
+  /** The scripted matches; the demo's join and the table's developer match when not given. */
   scenarios?: MatchScenario[];
   /** "wall" (the demo server) moves waits on by themselves; "manual" only when a test says so. */
   mode?: PlayerMode;
@@ -127,7 +127,7 @@ function liveSummary(match: Record<string, unknown>): Record<string, unknown> {
 
 /** Puts the backgammon routes on `service`; returns their state. */
 export function installBackgammonRoutes(service: FakeService, options: BackgammonRoutesOptions = {}): FakeBackgammonState {
-  const state = new FakeBackgammonState(new BackgammonMatchPlayer(options.scenarios ?? [demoJoinScenario], options.mode ?? 'wall'));
+  const state = new FakeBackgammonState(new BackgammonMatchPlayer(options.scenarios ?? [demoJoinScenario, demoTableScenario()], options.mode ?? 'wall'));
   const player = (request: RecordedRequest) => requestPlayer(service, request);
 
   service.route('GET', backgammonPaths.lobby, (request) => {

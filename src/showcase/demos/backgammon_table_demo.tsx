@@ -1,64 +1,80 @@
-import { useLayoutEffect, useMemo, useState } from 'react';
-import { GameTheme, applyGameTheme } from '../../packages/shared/ui/game_theme';
-import { BackgammonTheme } from '../../packages/backgammon/ui/backgammon_theme';
-import { GameTable } from '../../packages/backgammon/ui/widgets/game_table';
-import { AppNavigator } from '../../toolkit/navigator';
-import { positions } from '../backgammon_positions';
+import { StrictMode, useCallback, useEffect, useRef, useState } from 'react';
+import { ThemeController } from '../../app/theme_controller';
+import { VeltoApp } from '../../app/velto_app';
+import { BackgammonPage } from '../../packages/backgammon/ui/pages/backgammon_page';
+import { BackgammonService } from '../../packages/backgammon/services/backgammon_service';
+import { ApiClient, type JsonMap } from '../../packages/shared/core/api_client';
+import { ServerConfig } from '../../packages/shared/core/app_config';
+import { AppState } from '../../packages/shared/services/app_state';
+import { AuthService } from '../../packages/shared/services/auth_service';
+import { useNavigator } from '../../toolkit/navigator';
 
-// The table screen round the board with a local stand-in owner (no server yet): ?board=<theme id>,
-// ?pause=1 for a pause by the opponent, ?spectator=1. The space is the window.
+// The table round the board with its owner against the service: the match page above the tabs, framed
+// as every backgammon match is, reading the scripted match (?match=<id>, 601 by default) every 2 s and
+// sending roll, move, pause, resume and resign. The board theme is the stored one (or the picker's).
 
-function readQuery() {
-  const q = new URLSearchParams(window.location.search);
-  return {
-    theme: BackgammonTheme.fromId(q.get('board')),
-    pause: q.get('pause') === '1',
-    spectator: q.get('spectator') === '1',
-  };
-}
+const query = new URLSearchParams(window.location.search);
+const matchId = Number.parseInt(query.get('match') ?? '', 10) || 601;
 
-function Table() {
-  const query = useMemo(readQuery, []);
-  const [now] = useState(() => Date.now());
-  const position = positions.opening;
-  const state = query.pause
-    ? { ...position.state, pause: { by: 1, until: new Date(now + 150_000).toISOString() } }
-    : position.state;
+const button = { padding: '6px 10px', borderRadius: 8, font: '13px sans-serif' } as const;
+
+function DemoHome() {
+  const navigator = useNavigator();
+  const [error, setError] = useState<string | null>(null);
+  const opened = useRef(false);
+  const open = useCallback(async () => {
+    setError(null);
+    try {
+      const match = await new BackgammonService(ApiClient.backgammon).state(matchId);
+      void navigator.pushPage(() => <BackgammonPage createRoom initialMatch={match} />, { name: 'backgammon-room' });
+    } catch (e) {
+      setError(String(e));
+    }
+  }, [navigator]);
+  useEffect(() => {
+    if (opened.current) return;
+    opened.current = true;
+    void open();
+  }, [open]);
   return (
-    <div style={{ width: '100vw', height: '100vh' }}>
-      <GameTable
-        state={state}
-        theme={query.theme}
-        whiteName="شما"
-        blackName="حریف"
-        statusText="نوبت شما"
-        prizeText="جایزه ۱۸٬۰۰۰ تومان"
-        legalMoves={position.legalMoves}
-        actionSeconds={20}
-        warningSeconds={5}
-        turnDeadline={now + 4000}
-        serverNow={now}
-        startedAt={now - 95_000}
-        you={query.spectator ? null : 0}
-        spectator={query.spectator}
-        matchKey="demo:1"
-        userKey="guest"
-        audioActive
-        selected
-        onTap={() => {}}
-        onRoll={() => {}}
-        onPause={() => {}}
-        onResign={() => {}}
-        onChooseTheme={() => {}}
-        onShowRules={() => {}}
-        onEnableCallAlerts={() => {}}
-      />
+    <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 8 }} dir="ltr">
+      <button type="button" style={button} data-testid="demo-open-table" onClick={() => void open()}>
+        open the match
+      </button>
+      {error !== null && <p data-testid="demo-error">{error}</p>}
     </div>
   );
 }
 
-export default function BackgammonTableDemo() {
-  // The app's dark theme, so the guide dialog looks as it will in the app.
-  useLayoutEffect(() => applyGameTheme(document.body, GameTheme.forBrightness('dark')), []);
-  return <AppNavigator home={<Table />} onExitRequest={() => {}} />;
+/** Signs in the demo account where the demo server runs; elsewhere a stand-in token names the player. */
+async function signIn(): Promise<void> {
+  try {
+    const reply = await new AuthService(ApiClient.shared).loginPassword('+989120000000', 'demo-pass-1234');
+    const user = reply['user'];
+    if (typeof user === 'object' && user !== null) {
+      AppState.instance.setUser(user as JsonMap);
+      return;
+    }
+  } catch {
+    // No sign-in routes: the stand-in service takes any token.
+  }
+  ApiClient.token = 'demo-player';
+  AppState.instance.setUser({ id: 1001, display_name: 'سارا بازیکن' });
 }
+
+export function BackgammonTableDemo() {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    Promise.allSettled([ServerConfig.load(), ThemeController.instance.load()])
+      .then(() => signIn())
+      .then(() => setReady(true));
+  }, []);
+  if (!ready) return null;
+  return (
+    <StrictMode>
+      <VeltoApp home={<DemoHome />} />
+    </StrictMode>
+  );
+}
+
+export default BackgammonTableDemo;

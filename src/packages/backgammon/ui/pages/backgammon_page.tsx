@@ -17,7 +17,9 @@ import { CircularProgress, LinearProgress } from '../../../shared/ui/widgets/pro
 import { RefreshList } from '../../../shared/ui/widgets/refresh_list';
 import { showRoomEntryConfirmation } from '../../../shared/ui/widgets/room_entry_confirmation';
 import { BackgammonPageState, RETRY_LABEL, statusOf, type EntryConfirmation } from './backgammon_page_state';
+import { BackgammonMatchTable, chooseDie, confirmCancelRoom, confirmResign, PlainMatchView } from './backgammon_match_views';
 import { summaryText } from './backgammon_rules';
+import { useBoardTheme, type BoardThemeChoice } from '../widgets/board_theme_picker';
 import { showBackgammonRulesGuide } from './backgammon_rules_guide';
 import styles from './backgammon_page.module.css';
 
@@ -53,7 +55,7 @@ export function confirmBackgammonEntry(navigator: NavigatorState, entry: EntryCo
   });
 }
 
-/** Stands in for the lobby, waiting, confirmation, table and match views until they are built. */
+/** Stands in for the lobby, waiting and confirmation views until they are built. */
 function Placeholder({ state, view }: { state: BackgammonPageState; view: string }) {
   const match = state.match;
   const text =
@@ -79,7 +81,7 @@ function TopBar({ state }: { state: BackgammonPageState }) {
   if (state.match !== null) {
     return (
       <div className={styles.bar}>
-        <BackButton onClick={() => state.leaveTable()} />
+        <BackButton onClick={() => void state.leaveTable()} />
       </div>
     );
   }
@@ -93,7 +95,8 @@ function TopBar({ state }: { state: BackgammonPageState }) {
 }
 
 /** The list page: progress, the message card, the retry and the body. */
-function ListPage({ state }: { state: BackgammonPageState }) {
+function ListPage({ state, theme }: { state: BackgammonPageState; theme: BoardThemeChoice }) {
+  const { navigator } = useRoute();
   useObservable(state.lobbyConnection);
   const { padding } = usePageInsets();
   const status = statusOf(state.match);
@@ -116,7 +119,13 @@ function ListPage({ state }: { state: BackgammonPageState }) {
       </AppButton>,
     );
   }
-  items.push(<Placeholder key="body" state={state} view={body} />);
+  items.push(
+    body === 'match' ? (
+      <PlainMatchView key="body" state={state} theme={theme.boardTheme} navigator={navigator} />
+    ) : (
+      <Placeholder key="body" state={state} view={body} />
+    ),
+  );
   return (
     <ConnectionStatusView connection={state.lobbyConnection} onRetry={() => state.refresh()}>
       <RefreshList onRefresh={() => state.refresh()} padding={padding} data-testid="bg-list">
@@ -126,14 +135,15 @@ function ListPage({ state }: { state: BackgammonPageState }) {
   );
 }
 
-function PageBody({ state }: { state: BackgammonPageState }) {
+function PageBody({ state, theme }: { state: BackgammonPageState; theme: BoardThemeChoice }) {
   useObservable(state);
+  const { navigator } = useRoute();
   useObservable(AppState.instance);
   const view = state.view;
   usePopGuard({
     canPop: !state.roomMode || state.allowsBack,
     onPopInvoked: (didPop) => {
-      if (!didPop && state.roomMode) state.leaveTable();
+      if (!didPop && state.roomMode) void state.leaveTable();
     },
   });
   const noticeContext = useTimeoutNoticeContext();
@@ -149,10 +159,13 @@ function PageBody({ state }: { state: BackgammonPageState }) {
       </div>
     );
   }
-  if (view === 'compactSetup' || view === 'table') {
+  if (view === 'table') {
+    return <BackgammonMatchTable state={state} theme={theme.boardTheme} navigator={navigator} onChooseTheme={() => void theme.chooseBoardTheme()} />;
+  }
+  if (view === 'compactSetup') {
     return (
       <div style={{ padding: 16 }} className={styles.items}>
-        {view === 'compactSetup' && <h1 className={styles.barTitle}>{SETUP_TITLE}</h1>}
+        <h1 className={styles.barTitle}>{SETUP_TITLE}</h1>
         {state.inFlight && <LinearProgress label="در حال ارسال" />}
         {state.message !== null && (
           <p className={styles.message} role="alert" data-testid="bg-message">
@@ -164,14 +177,14 @@ function PageBody({ state }: { state: BackgammonPageState }) {
             {RETRY_LABEL}
           </AppButton>
         )}
-        <Placeholder state={state} view={view === 'table' ? 'table' : 'compact setup'} />
+        <Placeholder state={state} view="compact setup" />
       </div>
     );
   }
   return (
     <>
       <TopBar state={state} />
-      <ListPage state={state} />
+      <ListPage state={state} theme={theme} />
     </>
   );
 }
@@ -192,6 +205,7 @@ export function BackgammonPage({ createRoom = false, setup = null, initialMatch 
   latest.current = { route, navigator, messenger };
   const first = useRef({ createRoom, setup, initialMatch });
   const [state, setState] = useState<BackgammonPageState | null>(null);
+  const theme = useBoardTheme();
 
   useEffect(() => {
     const { createRoom: roomMode, setup: setupMap, initialMatch: match } = first.current;
@@ -204,6 +218,18 @@ export function BackgammonPage({ createRoom = false, setup = null, initialMatch 
         confirmEntry: (entry, guide) => {
           const navigator = latest.current.navigator;
           return navigator === null ? Promise.resolve(undefined) : confirmBackgammonEntry(navigator, entry, guide);
+        },
+        chooseDie: (moves) => {
+          const navigator = latest.current.navigator;
+          return navigator === null ? Promise.resolve(undefined) : chooseDie(navigator, moves);
+        },
+        confirmResign: (prize) => {
+          const navigator = latest.current.navigator;
+          return navigator === null ? Promise.resolve(undefined) : confirmResign(navigator, prize);
+        },
+        confirmCancel: () => {
+          const navigator = latest.current.navigator;
+          return navigator === null ? Promise.resolve(undefined) : confirmCancelRoom(navigator);
         },
         waitingRoom: (game, roomId) =>
           pageRoute(() => <MemberRoomWaitingPage game={game} roomId={roomId} />, { name: 'member-room-waiting' }) as Route<unknown>,
@@ -225,7 +251,7 @@ export function BackgammonPage({ createRoom = false, setup = null, initialMatch 
           <CircularProgress />
         </div>
       ) : (
-        <PageBody state={state} />
+        <PageBody state={state} theme={theme} />
       )}
     </section>
   );

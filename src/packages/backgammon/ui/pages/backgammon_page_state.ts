@@ -10,9 +10,10 @@ import { NumberVoice } from '../../../daberna/services/number_voice';
 import { ApiClient, ApiException } from '../../../shared/core/api_client';
 import { parseIsoInstant } from '../../../shared/core/formats';
 import { asList, asMap, asMapList, copyMap, idText, isMap, readInt, readString, type JsonMap } from '../../../shared/core/json';
-import { AppState } from '../../../shared/services/app_state';
+import { AppState, HOME_TAB } from '../../../shared/services/app_state';
 import { GameConnection } from '../../../shared/services/game_connection';
 import { GamePip } from '../../../shared/services/game_pip';
+import { MatchResultController } from '../../../shared/ui/widgets/match_result';
 import { MatchVoice } from '../../../shared/services/match_voice';
 import { WalletService } from '../../../shared/services/wallet_service';
 import { backgammonRequestKeys } from '../../services/backgammon_request_keys';
@@ -56,6 +57,25 @@ export interface BackgammonPageEnvironment {
   confirmEntry?: (entry: EntryConfirmation, guide: JsonMap[]) => Promise<boolean | undefined>;
   /** The route of the member waiting room of a room. */
   waitingRoom?: (game: string, roomId: number) => Route<unknown>;
+  /** Asks which die plays a move that several dice allow: the chosen move, or undefined when dismissed. */
+  chooseDie?: (moves: JsonMap[]) => Promise<JsonMap | undefined>;
+  /** Asks whether to resign the running match for `prize` (rial): true to resign. */
+  confirmResign?: (prize: unknown) => Promise<boolean | undefined>;
+  /** Asks whether to close the forming room and refund its entries: true to close. */
+  confirmCancel?: () => Promise<boolean | undefined>;
+}
+
+/** The match table's actions, each null where it is not allowed now. */
+export interface TableActions {
+  tap: ((point: number) => void) | null;
+  drop: ((from: number, to: number) => Promise<boolean>) | null;
+  roll: (() => void) | null;
+  resign: (() => void) | null;
+  pause: (() => void) | null;
+  resume: (() => void) | null;
+  retry: (() => void) | null;
+  /** The phone-call monitor's switch; none until that monitor is wired in. */
+  callAlerts: (() => void) | null;
 }
 
 export const ENTRY_TERMS =
@@ -65,10 +85,25 @@ const STARTED = 'ظرفیت تکمیل شد؛ بازی شروع شد.';
 const CLOSED = 'اتاق بسته شد؛ ورودی‌های ثبت‌شده بازپرداخت شدند.';
 const ACCEPTED = ' دعوت شما را پذیرفت؛ آمادگی خود را تأیید کنید.';
 const NO_CONNECTION = 'ارتباط با سرور برقرار نشد؛ دوباره تلاش کنید.';
+export const UNRESOLVED_FIRST = 'ابتدا نتیجهٔ درخواست قبلی را بررسی کنید؛ خروج هنوز ثبت نشده است.';
+export const RESIGN_UNCONFIRMED =
+  'تأیید پایان بازی از سرور دریافت نشد؛ هنوز خارج نشده‌اید. اتصال را بررسی و دوباره تلاش کنید.';
 
 const PRE_START: ReadonlySet<string> = new Set(['waiting', 'confirming']);
 const RUNNING: ReadonlySet<string> = new Set(['waiting', 'confirming', 'playing']);
 const ENDED: ReadonlySet<string> = new Set(['finished', 'cancelled', 'expired']);
+
+/** The pause of a board state: present and not null. */
+export function pauseOf(state: JsonMap): JsonMap | null {
+  const pause = state['pause'];
+  return pause === undefined || pause === null ? null : asMap(pause);
+}
+
+/** The board's position as text, to tell whether a drop changed it. */
+function boardText(match: JsonMap | null): string {
+  const state = asMap(match?.['state']);
+  return [state['points'], state['bar'], state['off']].map((part) => JSON.stringify(part ?? null)).join('|');
+}
 
 export const statusOf = (match: JsonMap | null): string | null => (match === null ? null : readString(match['status']));
 /** The snapshot's revision; a missing one counts as 0. */
@@ -123,6 +158,10 @@ export class BackgammonPageState extends Observable {
   selectedFrom: number | null = null;
   rulesRead = false;
   handedOver = false;
+  /** A resign confirmation is open or its resignation is being sent. */
+  leaveDialogOpen = false;
+  /** The result keys the player has closed on this page. */
+  readonly resultController = new MatchResultController();
 
   private _retained: RetainedCommand | null = null;
   private _refreshing = false;
@@ -153,7 +192,7 @@ export class BackgammonPageState extends Observable {
     this._env = env;
     this._service = env.service ?? new BackgammonService(ApiClient.backgammon);
     this._walletService = env.walletService ?? new WalletService(ApiClient.shared);
-    this.voice = new MatchVoice({ muteKey: () => `setting.backgammon.audio.${AppState.instance.userId ?? 'guest'}.muted` });
+    this.voice = new MatchVoice({ muteKey: () => this._muteKey() });
     if (options.initialMatch) {
       this.match = { ...options.initialMatch };
       this.accountKey = this._currentAccountKey();
@@ -249,10 +288,13 @@ export class BackgammonPageState extends Observable {
     return this._serverTime + this._anchor.elapsedMs;
   }
 
-  /** A system back gesture may pop the page unless its match waits or is being confirmed. */
+  /**
+   * A system back gesture may pop the page unless its match waits, is being confirmed or is playing: a
+   * running match is left only through the resign confirmation, since leaving it silently loses it.
+   */
   get allowsBack(): boolean {
     const status = statusOf(this.match);
-    return status === null || !PRE_START.has(status);
+    return status === null || !RUNNING.has(status);
   }
 
   // ---- refresh ----
@@ -510,13 +552,219 @@ export class BackgammonPageState extends Observable {
     this.notifyListeners();
   }
 
-  /** Asks before leaving the tab; the leave guard work decides. */
-  private _confirmLeave(): Promise<boolean> {
-    return Promise.resolve(true);
+  // ---- the match on the table: move input ----
+
+  /** The held match's legal moves, each a copy; the client computes none. */
+  get moves(): JsonMap[] {
+    return asMapList(this.match?.['legal_moves']).map((move) => ({ ...move }));
   }
 
-  /** The back button of a match's bar; the leave work fills it. */
-  leaveTable(): void {}
+  get playing(): boolean {
+    return statusOf(this.match) === 'playing';
+  }
+
+  /** The player's own turn: playing, no pause, and `you` is to move. */
+  get myTurn(): boolean {
+    if (!this.playing || this.match === null) return false;
+    const state = asMap(this.match['state']);
+    if (pauseOf(state) !== null) return false;
+    const you = readInt(this.match['you']);
+    return you !== null && you === readInt(state['turn']);
+  }
+
+  /** Where the selected checker may go. */
+  get destinations(): Set<number> {
+    const out = new Set<number>();
+    if (this.selectedFrom === null) return out;
+    for (const move of this.moves) {
+      const to = readInt(move['to']);
+      if (readInt(move['from']) === this.selectedFrom && to !== null) out.add(to);
+    }
+    return out;
+  }
+
+  private get _touchMove(): boolean {
+    return asMap(asMap(this.match?.['rules'])['settings'])['touch_move'] === true;
+  }
+
+  private get _idle(): boolean {
+    return !this.inFlight && this._retained === null;
+  }
+
+  /** What the table may offer now; the rest stays none. */
+  tableActions(): TableActions {
+    const playing = this.playing;
+    const match = this.match ?? {};
+    const state = asMap(match['state']);
+    const pause = pauseOf(state);
+    const you = readInt(match['you']);
+    const idle = this._idle;
+    const mine = this.myTurn && idle;
+    const used = asList(state['pause_used']);
+    const pauseUsed = you !== null && used[you] === true;
+    return {
+      tap: playing && pause === null ? (point) => void this.tap(point) : null,
+      drop: mine ? (from, to) => this.dropChecker(from, to) : null,
+      roll: mine && asList(state['dice']).length === 0 ? () => void this.command('roll') : null,
+      resign: playing && idle ? () => this.resign() : null,
+      pause: playing && pause === null && !pauseUsed && idle ? () => void this.command('pause') : null,
+      resume: playing && pause !== null && you !== null && readInt(pause['by']) === you && idle ? () => void this.command('resume') : null,
+      retry: this.canRetry ? () => void this.retry() : null,
+      callAlerts: playing ? this._callAlertsAction() : null,
+    };
+  }
+
+  /** The board's tap: a destination of the selection moves, a source selects; nothing else happens. */
+  async tap(point: number): Promise<void> {
+    if (!this.myTurn || !this._idle) return;
+    const candidates = this.moves.filter((m) => readInt(m['from']) === this.selectedFrom && readInt(m['to']) === point);
+    if (candidates.length > 0) {
+      const move = candidates.length === 1 ? candidates[0] : await this._chooseDie(candidates);
+      if (!this._shown || move === undefined) return;
+      await this.command('move', move);
+      return;
+    }
+    if (!this.moves.some((m) => readInt(m['from']) === point)) return;
+    if (!this._touchMove) {
+      this.selectedFrom = point;
+      this.notifyListeners();
+      return;
+    }
+    const before = this.selectedFrom;
+    this.selectedFrom = point;
+    this.notifyListeners();
+    await this.command('select', { from: point });
+    if (this._shown && this.message !== null && this._retained === null) {
+      this.selectedFrom = before;
+      this.notifyListeners();
+    }
+  }
+
+  /** The board's drop: true only when the position changed because of it, so the board keeps the checker. */
+  async dropChecker(from: number, target: number): Promise<boolean> {
+    if (!this.myTurn || !this._idle) return false;
+    if (!this.moves.some((m) => readInt(m['from']) === from && readInt(m['to']) === target)) {
+      void NumberVoice.instance.announce('invalid_move', { muteKey: this._muteKey() });
+      return false;
+    }
+    const before = boardText(this.match);
+    const send = this._touchMove && this.selectedFrom !== from;
+    this.selectedFrom = from;
+    this.notifyListeners();
+    if (send) {
+      await this.command('select', { from });
+      if (!this._shown || this.message !== null || this._retained !== null) return false;
+    }
+    await this.tap(target);
+    return this._shown && this.message === null && this._retained === null && boardText(this.match) !== before;
+  }
+
+  private _chooseDie(moves: JsonMap[]): Promise<JsonMap | undefined> {
+    return this._env.chooseDie ? this._env.chooseDie(moves) : Promise.resolve(undefined);
+  }
+
+  /** The phone-call monitor's switch for the table; none until that monitor is wired in. */
+  private _callAlertsAction(): (() => void) | null {
+    return null;
+  }
+
+  /** Back from the result card: the lobby again, at its amount stage. */
+  returnAfterResult(): void {
+    this.match = null;
+    this.setupOpen = true;
+    this.amountChosen = false;
+    this.opponentsLoaded = false;
+    this.notifyListeners();
+    void this.refresh();
+  }
+
+  /** "بازگشت به انتخاب مبلغ" of the plain match view: the lobby at the stage the setup marks hold. */
+  backToStakes(): void {
+    this.match = null;
+    this.notifyListeners();
+    void this.refresh();
+  }
+
+  // ---- leaving ----
+
+  /** The resign buttons: the leave decision, which stays on the finished match after a resignation. */
+  resign(): void {
+    void this._confirmLeave();
+  }
+
+  /** The match bar's back button and a refused back gesture: leaves once the leave decision allows it. */
+  async leaveTable(): Promise<void> {
+    if (!(await this._confirmLeave()) || !this._shown) return;
+    const navigator = this._env.navigator?.() ?? navigatorKey.current;
+    const route = this._env.route?.() ?? null;
+    if (this.roomMode && navigator !== null && route !== null && navigator.canPop()) {
+      frame.addPostFrameCallback(() => {
+        if (this._shown) navigator.removeRoute(route);
+      });
+    } else {
+      AppState.instance.selectTab(HOME_TAB);
+    }
+  }
+
+  /**
+   * Whether the player may leave the page now. Steps back inside the setup, cancels a forming room, and
+   * leaves a running match only once the server has confirmed its resignation.
+   */
+  private async _confirmLeave(): Promise<boolean> {
+    const match = this.match;
+    const status = statusOf(match);
+    if (match === null && this.setupOpen) {
+      if (this.amountChosen) this.amountChosen = false;
+      else this.setupOpen = false;
+      this.notifyListeners();
+      return false;
+    }
+    if (status !== null && PRE_START.has(status)) {
+      await this.cancelRoom();
+      const after = statusOf(this.match);
+      return this._shown && (after === 'cancelled' || after === 'expired');
+    }
+    if (status !== 'playing' || match === null) return true;
+    if (this.leaveDialogOpen) return false;
+    if (this.inFlight || (this._retained !== null && this._retained.action !== 'resign')) {
+      this._messenger()?.show({ text: UNRESOLVED_FIRST, duration: 4000 });
+      return false;
+    }
+    void NumberVoice.instance.announce('confirm_resign', { muteKey: this._muteKey() });
+    this.leaveDialogOpen = true;
+    const id = idText(match['id']);
+    try {
+      const answer = this._env.confirmResign ? await this._env.confirmResign(match['prize']) : undefined;
+      if (!this._shown || answer !== true) return false;
+      if (idText(this.match?.['id']) !== id) return false;
+      const now = statusOf(this.match);
+      if (now === 'finished') return true;
+      if (now !== 'playing' || this.inFlight || (this._retained !== null && this._retained.action !== 'resign')) return false;
+      await this.command('resign');
+      if (!this._shown) return false;
+      if (this._retained === null && idText(this.match?.['id']) === id && statusOf(this.match) === 'finished') return true;
+      this._messenger()?.show({ text: RESIGN_UNCONFIRMED, duration: 4000 });
+      return false;
+    } finally {
+      this.leaveDialogOpen = false;
+    }
+  }
+
+  /** Closes a forming room after the player confirms; the entries go back to the wallets. */
+  async cancelRoom(): Promise<void> {
+    const status = statusOf(this.match);
+    if (this.inFlight || this._retained !== null || status === null || !PRE_START.has(status)) return;
+    const id = idText(this.match?.['id']);
+    const answer = this._env.confirmCancel ? await this._env.confirmCancel() : undefined;
+    if (answer !== true || !this._shown) return;
+    const now = statusOf(this.match);
+    if (idText(this.match?.['id']) !== id || now === null || !PRE_START.has(now)) return;
+    await this.command('cancel', { confirmed: true });
+  }
+
+  private _muteKey(): string {
+    return `setting.backgammon.audio.${AppState.instance.userId ?? 'guest'}.muted`;
+  }
 
   // ---- inner steps ----
 
