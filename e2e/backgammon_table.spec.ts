@@ -1,45 +1,112 @@
-import type { Page, TestInfo } from '@playwright/test';
-import { expect, settleAnimations, test } from './fixtures';
+import { demoTableScenario } from '../fake_service/backgammon_scenarios';
+import { ok, targetPaths } from '../fake_service/fake_service';
+import { backgammonPaths, installBackgammonRoutes, type FakeBackgammonState } from '../fake_service/routes_backgammon';
+import { snap, tableDemo, TouchBoard } from './backgammon_support';
+import { expect, test } from './fixtures';
 
-// The table screen on its developer page with a local stand-in owner: each layout, the pause card over it
-// and the guide dialog.
+// The table round the board on its developer page, owned by the match page against the scripted match:
+// each layout in two themes, a roll and moves by touch, the opponent's reply, the pause card, the guide
+// and the picture-in-picture board.
 
-const demo = (query = '') => `/showcase.html?demo=backgammon_table${query}`;
+const PIP = 'com.zemko.games/game_pip';
+const body = (r: { body: unknown }) => r.body as Record<string, unknown>;
 
-async function snap(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  await settleAnimations(page);
-  const path = testInfo.outputPath(`${name}.png`);
-  await page.screenshot({ path });
-  await testInfo.attach(name, { path, contentType: 'image/png' });
-}
+test.use({ preferences: { 'setting.sound': false } });
 
-for (const [board, width, height, layout] of [
-  ['walnut', 390, 844, 'portrait'],
+let fake: FakeBackgammonState;
+
+test.beforeEach(({ service }) => {
+  fake = installBackgammonRoutes(service, { scenarios: [demoTableScenario({ pace: 0.3 })] });
+  service.route('GET', `${targetPaths.shared}/api/v1/wallet`, ok({}));
+});
+
+test('a roll, a refused drop, a tap move and a drag, then the opponent\'s reply flies in', async ({ page, service, openApp }, testInfo) => {
+  await openApp({ path: tableDemo() });
+  await expect(page.locator('[data-layout="portrait"]')).toBeVisible();
+  const board = await TouchBoard.on(page);
+  const roll = page.getByTestId('bg-card-0').getByTestId('bg-roll');
+
+  // The dice spin until the answer comes.
+  service.route('POST', backgammonPaths.command('roll'), (request) => ({ ...fake.player.command('roll', body(request)), delayMs: 800 }));
+  await roll.click();
+  await expect(roll.getByRole('progressbar')).toBeVisible();
+  await expect(page.locator('[data-key="bg-die-0-active"]')).toHaveCount(1, { timeout: 10_000 });
+  expect(service.requestsTo('POST', backgammonPaths.command('roll'))).toHaveLength(1);
+
+  // 13 to 3 is no legal move: the checker goes back and nothing is sent.
+  await board.drag(13, 3);
+  await board.settled();
+  await board.expectCount(13, 5);
+
+  await board.tap(13);
+  await expect(board.point(10)).toHaveAttribute('aria-label', /مقصد مجاز/);
+  await board.tap(10);
+  await board.expectCount(10, 1);
+  await board.drag(6, 5);
+  await board.expectCount(5, 1);
+  const moves = service.requestsTo('POST', backgammonPaths.command('move')).map(body);
+  expect(moves.map((m) => [m.from, m.to, m.die])).toEqual([
+    [13, 10, 3],
+    [6, 5, 1],
+  ]);
+  expect(Object.keys(moves[0]).slice(0, 3)).toEqual(['request_key', 'match_id', 'version']);
+
+  // The opponent hits the blot on 5 from 1 and goes on from 12; then the roll is the player's again.
+  await board.expectCount(1, 1);
+  await board.expectCount(12, 4);
+  await expect(roll).toBeEnabled({ timeout: 10_000 });
+  await snap(page, testInfo, 'table-portrait-walnut');
+});
+
+for (const [theme, width, height, layout] of [
   ['ivory', 390, 844, 'portrait'],
   ['walnut', 844, 390, 'landscape'],
   ['ivory', 844, 390, 'landscape'],
 ] as const) {
-  test(`the ${layout} table in ${board}`, async ({ page, openApp }, testInfo) => {
+  test(`the ${layout} table in ${theme}`, async ({ page, openApp }, testInfo) => {
     await page.setViewportSize({ width, height });
-    await openApp({ path: demo(`&board=${board}`) });
+    await openApp({ path: tableDemo(), preferences: { 'setting.backgammon.board_theme': theme } });
     await expect(page.locator(`[data-layout="${layout}"]`)).toBeVisible();
-    await expect(page.getByTestId('backgammon-board')).toHaveAttribute('data-background', 'ready', { timeout: 10_000 });
+    await TouchBoard.on(page);
     const mover = page.getByTestId(layout === 'portrait' ? 'bg-card-0' : 'bg-panel-0');
-    await expect(mover.getByTestId('bg-roll')).toBeVisible();
+    await expect(mover.getByTestId('bg-roll')).toBeEnabled();
     await expect(page.getByRole('button', { name: layout === 'portrait' ? 'نمایش افقی (Landscape)' : 'نمایش عمودی' })).toBeVisible();
-    await snap(page, testInfo, `table-${layout}-${board}`);
+    await snap(page, testInfo, `table-${layout}-${theme}`);
   });
 }
 
-test('the pause card covers the table, and the guide opens and closes', async ({ page, openApp }, testInfo) => {
+test('the own pause covers the table with its card until it is resumed; the guide opens and closes', async ({ page, service, openApp }, testInfo) => {
   await page.setViewportSize({ width: 844, height: 390 });
-  await openApp({ path: demo('&pause=1') });
-  await expect(page.getByTestId('bg-pause-countdown')).toBeVisible();
+  await openApp({ path: tableDemo() });
+  await TouchBoard.on(page);
+  await page.getByRole('button', { name: 'توقف تا ۵ دقیقه؛ یک‌بار در مسابقه' }).click();
+  await expect(page.getByTestId('bg-pause-countdown')).toHaveText(/^[45]:\d\d$/);
   await snap(page, testInfo, 'table-pause');
-  await page.goto(demo());
+  // One pause a match: the control is gone once it is used.
+  await expect(page.getByRole('button', { name: 'توقف تا ۵ دقیقه؛ یک‌بار در مسابقه' })).toBeDisabled();
+  await page.getByRole('button', { name: 'ادامه بازی' }).click();
+  await expect(page.getByTestId('bg-pause-countdown')).toHaveCount(0);
+  expect(service.requestsTo('POST', backgammonPaths.command('pause'))).toHaveLength(1);
+  expect(service.requestsTo('POST', backgammonPaths.command('resume'))).toHaveLength(1);
+
   await page.getByRole('button', { name: 'راهنمای حرکت' }).click();
   await expect(page.getByText('روش حرکت مهره‌ها')).toBeVisible();
   await snap(page, testInfo, 'table-guide');
   await page.getByRole('button', { name: 'ادامه' }).click();
   await expect(page.getByText('روش حرکت مهره‌ها')).toHaveCount(0);
+});
+
+test('in picture-in-picture only the board shows, and the small window is offered while playing', async ({ page, host, openApp }, testInfo) => {
+  await host.answer(PIP, 'eligible', null);
+  await openApp({ path: tableDemo() });
+  await TouchBoard.on(page);
+  const offered = await host.waitForCalls(PIP, 'eligible');
+  expect(offered.at(-1)?.args).toMatchObject({ enabled: true, ratio: 1.85 });
+  await host.callApp(PIP, 'changed', true);
+  await expect(page.locator('[data-layout]')).toHaveCount(0);
+  await expect(page.getByTestId('bg-controls')).toHaveCount(0);
+  await expect(page.getByTestId('backgammon-board')).toBeVisible();
+  await snap(page, testInfo, 'table-pip');
+  await host.callApp(PIP, 'changed', false);
+  await expect(page.locator('[data-layout="portrait"]')).toBeVisible();
 });

@@ -361,6 +361,8 @@ export function demoTableScenario(options: TableScenarioOptions = {}): MatchScen
   const id = options.id ?? 601;
   const pace = options.pace ?? 1;
   const wait = (ms: number, to?: number): MatchTrigger => ({ waitMs: Math.round(ms * pace), ...(to === undefined ? {} : { to }) });
+  // The pause and the call stay long enough for a 2 s poll to see them at any pace.
+  const seen = (ms: number) => Math.max(3000, Math.round(ms * pace));
   const refusal = { status: 409, code: 'ILLEGAL_MOVE', message: ILLEGAL_MOVE };
   const head = {
     id,
@@ -448,17 +450,17 @@ export function demoTableScenario(options: TableScenarioOptions = {}): MatchScen
     /* 11 */ step(
       secondDone,
       { turn: 1, dice: [], roll_serial: 3, pause: { by: 1 }, pause_used: [false, true] },
-      { next: wait(12_000), times: { 'state.pause.until': 12_000 * pace } },
+      { next: { waitMs: seen(12_000) }, times: { 'state.pause.until': seen(12_000) } },
     ),
     /* 12 */ step(
       secondDone,
       { turn: 1, dice: [5, 3], rolled_dice: [5, 3], roll_serial: 4, pause_used: [false, true], calls: [null, { state: 'ringing' }] },
-      { next: wait(3000), times: { 'state.calls.1.until': 9000 * pace } },
+      { next: { waitMs: seen(3000) }, times: { 'state.calls.1.until': 9000 } },
     ),
     /* 13 */ step(
       blackMoved,
       { turn: 0, dice: [], roll_serial: 4, pause_used: [false, true], calls: [null, { state: 'active' }] },
-      { next: { command: 'roll' }, times: { 'state.calls.1.until': 6000 * pace } },
+      { next: { command: 'roll' }, times: { 'state.calls.1.until': 6000 } },
     ),
     /* 14 */ mine(blackMoved, rolled([5, 2], 5, [move(8, 3, 5)]), [{ command: 'move', fields: { from: 8, to: 3 } }]),
     /* 15 */ mine(thirdHalf, rolled([5, 2], 5, [move(6, 4, 2)], [2]), [{ command: 'move', fields: { from: 6, to: 4 } }]),

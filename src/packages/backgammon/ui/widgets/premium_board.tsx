@@ -277,6 +277,11 @@ export function PremiumBoard(props: PremiumBoardProps) {
         onPointerUp={onPointerUp}
         onPointerCancel={onPointerCancel}
         onLostPointerCapture={onPointerCancel}
+        // A tap may open a sheet (the die choice): the click a browser sends after the finger lifts would
+        // land on that sheet's barrier and close it at once.
+        onTouchEnd={(event) => {
+          if (event.cancelable) event.preventDefault();
+        }}
         onPointerLeave={(event) => {
           if (event.pointerType === 'mouse') controllerRef.current?.mouseExit();
         }}
