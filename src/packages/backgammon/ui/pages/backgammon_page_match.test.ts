@@ -144,7 +144,7 @@ describe('moves from the legal list', () => {
   ];
 
   it('sends a unique pair at once, as the move came and after the match keys', async () => {
-    service.route('POST', `${bg}/move`, (r) => ok(match({ version: 4 }, { points: [0, 1] })));
+    service.route('POST', `${bg}/move`, () => ok(match({ version: 4 }, { points: [0, 1] })));
     const state = open(match({ legal_moves: twoDice }, { dice: [6, 3] }));
     await state.tap(8);
     expect(state.selectedFrom).toBe(8);
@@ -244,7 +244,7 @@ describe('leaving', () => {
   it('keeps a waiting room when the cancel dialog is declined, and closes it when confirmed', async () => {
     let answer = false;
     service.route('POST', `${bg}/cancel`, ok(match({ status: 'cancelled', version: 4 })));
-    const state = open(match({ status: 'waiting' }), { confirmCancel: () => Promise.resolve(answer) }, false);
+    open(match({ status: 'waiting' }), { confirmCancel: () => Promise.resolve(answer) }, false);
     const guard = AppState.instance.leaveGuard!;
     expect(await guard()).toBe(false);
     expect(posts('cancel')).toHaveLength(0);
