@@ -59,7 +59,8 @@ test('a join confirmed in the sheet whose answer is lost is re-sent with the sam
 test('a playing match the lobby names is read every 2 s on tab 1 and not on another tab', async ({ page, service, openApp }) => {
   installBackgammonRoutes(service, { scenarios: [playingScenario(77)], mode: 'manual' });
   await openApp({ path: demo('tab') });
-  await expect(page.getByTestId('bg-placeholder')).toContainText('match 77, status playing, version 7');
+  // The playing match is drawn on the table while tab 1 is selected.
+  await expect(page.getByTestId('bg-table')).toBeVisible();
   const reads = () => service.requestsTo('GET', backgammonPaths.match(77)).length;
   const start = reads();
   await page.waitForTimeout(6200);
@@ -67,6 +68,8 @@ test('a playing match the lobby names is read every 2 s on tab 1 and not on anot
   expect(reads() - start).toBeLessThanOrEqual(4);
 
   await page.getByTestId('demo-tab').click();
+  // Away from its tab the match shows in the page's plain view.
+  await expect(page.getByTestId('bg-match-view')).toBeVisible();
   await page.waitForTimeout(300);
   const away = reads();
   await page.waitForTimeout(4500);
