@@ -19,10 +19,24 @@ const stakes = [
   { id: 3, amount: 200_000 },
 ];
 
+/** The two-seat rule set the table games' setup sheet plays by. */
+const tableSetupRules: Record<string, string> = {
+  pasur: 'پاسور ۱۱ دو نفره؛ هر کس زودتر به ۶۲ امتیاز برسد برنده است.',
+  chess: 'شطرنج با ساعت ده دقیقه‌ای برای هر بازیکن.',
+  hokm: 'حکم دو نفره؛ هفت دست برای بردن هر دور.',
+  twentyone: 'هر بازیکن تا ۲۱ کارت می‌گیرد؛ بیشتر از ۲۱ یعنی باخت آن دست.',
+};
+
 export function demoSetup(game: string): Record<string, unknown> {
   return {
     stakes: game === 'domino' ? dominoSetupStakes : stakes,
     setup_hash: `${game}-setup-1`,
+    ...(Object.hasOwn(tableSetupRules, game)
+      ? {
+          stakes: stakes.map((stake) => ({ ...stake, currency: 'IRR', fee_bps: 500 })),
+          rules: [{ capacity: 2, body: tableSetupRules[game], hash: `${game}-2-v1` }],
+        }
+      : {}),
     ...(game === 'daberna'
       ? {
           // The daberna demo's own normal tiers, so a room made from this page lives on.

@@ -5,6 +5,7 @@ import { chessActiveDemo, chessFinishedDemo, hokmStartDemo, pasurFormingDemo, tw
 import { twentyoneDemo } from './table_scripts/twentyone_demo';
 import { cardTableScripts } from './table_scripts/card_table_demos';
 import { cardMatchScripts } from './table_scripts/card_match_scripts';
+import { lobbyRoomScripts } from './table_scripts/lobby_rooms';
 
 // The table-game family on the shared target: a lobby per game, room snapshots for players and
 // spectators, the player search and the one command endpoint, which plays scripted rooms back step by
@@ -35,11 +36,45 @@ const lobbyRules: Record<string, { body: string; hash: string }> = {
   twentyone: { body: 'هر بازیکن تا ۲۱ کارت می‌گیرد؛ بیشتر از ۲۱ یعنی باخت آن دست.', hash: 'twentyone-2-v1' },
 };
 
+/** The chess lobby's extra rooms: one to join whose game is scripted to the end, one in play to watch. */
+function chessLobbyRooms(rules: { body: string; hash: string }): Snapshot[] {
+  return [
+    {
+      id: 903,
+      status: 'waiting',
+      amount: 50_000,
+      capacity: 2,
+      fee_bps: 500,
+      rules: { body: rules.body },
+      rules_hash: rules.hash,
+      players: [{ name: 'رضا نوروزی' }],
+    },
+    {
+      id: 902,
+      status: 'active',
+      amount: 50_000,
+      capacity: 2,
+      fee_bps: 500,
+      rules: { body: rules.body },
+      rules_hash: rules.hash,
+      players: [{ name: 'نگار احمدی' }, { name: 'امید رحیمی' }],
+    },
+  ];
+}
+
 function demoLobby(game: string): Snapshot {
   const rules = lobbyRules[game];
   return {
     active: null,
-    invitations: [],
+    invitations: [
+      {
+        id: game === 'chess' ? 903 : 905,
+        amount: 50_000,
+        fee_bps: 500,
+        rules: { body: rules.body },
+        rules_hash: rules.hash,
+      },
+    ],
     stakes: [
       { id: 31, amount: 50_000, currency: 'IRR', fee_bps: 500 },
       { id: 32, amount: 200_000, currency: 'IRR', fee_bps: 500 },
@@ -47,6 +82,7 @@ function demoLobby(game: string): Snapshot {
     ],
     rules: tableRules(rules.body, rules.hash),
     rooms: [
+      ...(game === 'chess' ? chessLobbyRooms(rules) : []),
       {
         id: 901,
         status: 'waiting',
@@ -132,6 +168,7 @@ export function installTableGameRoutes(service: FakeService, options: TableGameR
       chessActiveDemo,
       twentyoneFormingDemo,
       chessFinishedDemo,
+      ...lobbyRoomScripts,
       ...Object.values(cardTableScripts),
       ...Object.values(cardMatchScripts),
     ],
@@ -161,7 +198,11 @@ export function installTableGameRoutes(service: FakeService, options: TableGameR
   service.route('POST', tableGamePaths.command, (request) => {
     if (player(request) === null) return signInFirst();
     const body = bodyOf(request);
-    const playback = state.rooms.get(Number(body.room_id));
+    // A create names no room: it makes the one scripted for its game.
+    const playback =
+      body.action === 'create'
+        ? [...state.rooms.values()].find((p) => p.script.createGame === body.game)
+        : state.rooms.get(Number(body.room_id));
     if (!playback) return noRoom();
     const key = typeof body.request_key === 'string' ? body.request_key : '';
     const earlier = key === '' ? undefined : playback.answers.get(key);

@@ -22,6 +22,8 @@ export interface ReadStep {
 export type ScriptStep = CommandStep | ReadStep;
 
 export interface TableScript {
+  /** This room is the one a create of that game makes (the create names no room). */
+  createGame?: string;
   /** The room as it reads before the first step. */
   start: Snapshot;
   steps: ScriptStep[];
