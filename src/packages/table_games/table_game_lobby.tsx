@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { FormattedTextField } from '../../toolkit/formatted_text_field';
 import { useRoute, type NavigatorState } from '../../toolkit/navigator';
 import { useObservable } from '../../toolkit/observable';
-import { AuthPage, MemberRoomWaitingPage, WalletPage } from '../../app/lazy_pages';
+import { AuthPage, MemberRoomWaitingPage, TableGameMatch, WalletPage } from '../../app/lazy_pages';
 import type { JsonMap } from '../shared/core/api_client';
 import { faDigits, tomanFromRial } from '../shared/core/formats';
 import { asList, asMap, readInt, readText } from '../shared/core/json';
@@ -29,7 +29,6 @@ import {
 } from '../shared/ui/widgets/room_setup_kit';
 import { tableGameTitle } from './table_game_commands';
 import { TableGameLobbyController, type TableGameLobbyEnvironment } from './table_game_lobby_controller';
-import { TableGameMatch } from './table_game_match';
 import styles from './table_game_lobby.module.css';
 
 export interface TableGameLobbyProps {
