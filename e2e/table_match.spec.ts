@@ -1,7 +1,7 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { fail, ok, targetPaths } from '../fake_service/fake_service';
 import { installTableGameRoutes, tableGamePaths } from '../fake_service/routes_table_games';
-import { chessActiveDemo, chessFinishedDemo, hokmStartDemo, pasurFormingDemo, twentyoneFormingDemo } from '../fake_service/table_scripts/match_page_demos';
+import { chessActiveDemo, chessBlackDemo, chessFinishedDemo, hokmStartDemo, pasurFormingDemo, twentyoneFormingDemo } from '../fake_service/table_scripts/match_page_demos';
 import { expect, settleAnimations, test } from './fixtures';
 
 // The table-game match page on its developer page over scripted rooms: the 2 s rhythm, the start
@@ -159,4 +159,20 @@ test('after a lost move the draw claim waits, and the check sends the kept move,
   expect(sent.length).toBeGreaterThanOrEqual(2);
   expect(new Set(sent.map((b) => b.request_key)).size).toBe(1);
   expect(sent.every((b) => JSON.stringify(b.move) === JSON.stringify({ uci: 'e2e4' }))).toBe(true);
+});
+
+test('black sees the board from its own side, in portrait and in landscape', async ({ page, service, openApp }, testInfo) => {
+  installTableGameRoutes(service, { scripts: [chessBlackDemo] });
+  service.route('GET', `${targetPaths.shared}/api/v1/wallet`, ok({}));
+  await openApp({ path: demo('chess-black') });
+  const board = page.getByTestId('chess-board');
+  await expect(board).toHaveAttribute('data-view', 'black');
+  await expect(board).toHaveAttribute('data-black-frame', 'true');
+  // Rank 1 on top, file h on the left: the first square drawn is h1.
+  await expect(board.locator('[data-square]').first()).toHaveAttribute('data-square', 'h1');
+  await expect(page.getByRole('button', { name: 'e7، پیاده سیاه' })).toBeVisible();
+  await snap(page, testInfo, 'chess-black-portrait');
+  await page.setViewportSize({ width: 844, height: 390 });
+  await expect(board).toBeVisible();
+  await snap(page, testInfo, 'chess-black-landscape');
 });

@@ -1,7 +1,7 @@
 import { type FakeService, type RecordedRequest, type ScriptedAnswer, fail, ok, targetPaths } from './fake_service';
 import { bodyOf, demoPlayers, requestPlayer } from './game_players';
 import type { ScriptStep, Snapshot, TableScript } from './table_scripts/table_script';
-import { chessActiveDemo, chessFinishedDemo, hokmStartDemo, pasurFormingDemo, twentyoneFormingDemo } from './table_scripts/match_page_demos';
+import { chessActiveDemo, chessBlackDemo, chessFinishedDemo, hokmStartDemo, pasurFormingDemo, twentyoneFormingDemo } from './table_scripts/match_page_demos';
 import { twentyoneDemo } from './table_scripts/twentyone_demo';
 import { cardTableScripts } from './table_scripts/card_table_demos';
 import { cardMatchScripts } from './table_scripts/card_match_scripts';
@@ -168,6 +168,7 @@ export function installTableGameRoutes(service: FakeService, options: TableGameR
       chessActiveDemo,
       twentyoneFormingDemo,
       chessFinishedDemo,
+      chessBlackDemo,
       ...lobbyRoomScripts,
       ...Object.values(cardTableScripts),
       ...Object.values(cardMatchScripts),

@@ -141,6 +141,46 @@ export const chessFinishedDemo: TableScript = {
   steps: [],
 };
 
+/** A chess game in play seen by the player as black, after white's first move. */
+export const chessBlackDemo: TableScript = {
+  start: room({
+    id: 816,
+    game: 'chess',
+    status: 'active',
+    version: 2,
+    you: 1,
+    owner_id: 2003,
+    players: [
+      { ...rival, seat: 0 },
+      { ...me, seat: 1 },
+    ],
+    started_at: '2026-01-01T10:00:00Z',
+    expires_at: null,
+    state: {
+      status: 'active',
+      room: 816,
+      you: 1,
+      turn: 1,
+      seconds: 75,
+      last_move: 'e2e4',
+      notation: ['e4'],
+      // Squares from a1: white's pieces on ranks 1 and 2 (the e-pawn on e4), black's on 7 and 8.
+      pieces: [
+        'R', 'N', 'B', 'Q', 'K', 'B', 'N', 'R',
+        'P', 'P', 'P', 'P', null, 'P', 'P', 'P',
+        null, null, null, null, null, null, null, null,
+        null, null, null, null, 'P', null, null, null,
+        null, null, null, null, null, null, null, null,
+        null, null, null, null, null, null, null, null,
+        'p', 'p', 'p', 'p', 'p', 'p', 'p', 'p',
+        'r', 'n', 'b', 'q', 'k', 'b', 'n', 'r',
+      ],
+      legal_moves: ['e7e5', 'e7e6', 'd7d5', 'g8f6', 'b8c6'],
+    },
+  }),
+  steps: [],
+};
+
 /** The developer page's scripts by name. */
 export const matchPageScripts: Record<string, TableScript> = {
   pasur: pasurFormingDemo,
@@ -148,4 +188,5 @@ export const matchPageScripts: Record<string, TableScript> = {
   chess: chessActiveDemo,
   'twentyone-forming': twentyoneFormingDemo,
   'chess-finished': chessFinishedDemo,
+  'chess-black': chessBlackDemo,
 };
