@@ -317,7 +317,7 @@ function counts(byPoint: Record<number, number>): number[] {
  * off), taking a lone opposing checker to the bar. It writes down what the script says happened; which
  * moves were legal is written beside each step, never worked out.
  */
-function after(position: Position, side: 0 | 1, moves: [number, number][]): Position {
+export function after(position: Position, side: 0 | 1, moves: [number, number][]): Position {
   const points = [...position.points];
   const bar = [...position.bar];
   const off = [...position.off];
@@ -489,4 +489,106 @@ export function demoTableScenario(options: TableScenarioOptions = {}): MatchScen
   ];
   // A resignation's end keeps the opening board; it is the script's one shape for any step.
   return { id, start: 'open', steps, resignTo: 22, listed: options.listed ?? false };
+}
+
+// ---- the live tab's demo match ----
+
+export interface LiveFrame {
+  /** How long the frame stands before the next one. */
+  holdMs: number;
+  /** The live match's fields that change (`version`, `status`, `state`, `winner_side`, ...). */
+  fields: Json;
+  /** Instants as offsets from the frame's start, dotted names allowed ("state.pause.until"). */
+  times?: Record<string, number>;
+}
+
+/**
+ * A live match of two other players that moves on by the wall clock: a new version every few seconds with
+ * a roll or a move (a hit among them), a 20 s pause by black, then the end with a winner. Read after its
+ * end by the live list, it starts over, so opening it again from the live tab shows it from the start.
+ */
+export class LiveMatchScript {
+  private _startedAt: number;
+
+  constructor(
+    readonly base: Json,
+    readonly frames: LiveFrame[],
+    private readonly _now: () => number = Date.now,
+  ) {
+    this._startedAt = _now();
+  }
+
+  get finished(): boolean {
+    return this._frame().index === this.frames.length - 1 && this.frames[this.frames.length - 1].fields.status !== 'playing';
+  }
+
+  /** The list's read: a match that has ended begins again. */
+  listed(): Json {
+    if (this.finished) this._startedAt = this._now();
+    return this.read();
+  }
+
+  read(): Json {
+    const { index, at } = this._frame();
+    const frame = this.frames[index];
+    const match: Json = structuredClone({ ...this.base, ...frame.fields });
+    match.server_time = new Date(this._now()).toISOString();
+    match.started_at = new Date(this._startedAt - 60_000).toISOString();
+    for (const [name, offset] of Object.entries(frame.times ?? {})) setPath(match, name, new Date(at + offset).toISOString());
+    return match;
+  }
+
+  private _frame(): { index: number; at: number } {
+    let at = this._startedAt;
+    for (let i = 0; i < this.frames.length - 1; i += 1) {
+      if (this._now() < at + this.frames[i].holdMs) return { index: i, at };
+      at += this.frames[i].holdMs;
+    }
+    return { index: this.frames.length - 1, at };
+  }
+}
+
+/** The demo's live match, kind "classic", id 7, between two demo players. */
+export function demoLiveScript(names: { white: string; black: string }, now: () => number = Date.now, pace = 1): LiveMatchScript {
+  const hold = (ms: number) => Math.round(ms * pace);
+  const p0 = tableOpening;
+  const p1 = after(p0, 0, [[13, 10], [6, 5]]);
+  const p2 = after(p1, 1, [[1, 5], [12, 18]]);
+  const p3 = after(p2, 0, [[0, 21], [13, 7]]);
+  const p4 = after(p3, 1, [[12, 17], [12, 15]]);
+  const frame = (version: number, position: Position, state: Json, ms: number, extra: Partial<LiveFrame> = {}, fields: Json = {}): LiveFrame => ({
+    holdMs: hold(ms),
+    fields: { version, status: 'playing', ...fields, state: { ...position, ...state } },
+    ...extra,
+  });
+  return new LiveMatchScript(
+    {
+      id: 7,
+      kind: 'classic',
+      white_name: names.white,
+      black_name: names.black,
+      amount: 100_000,
+      currency: 'IRR',
+      prize: 190_000,
+      winner_side: null,
+      finished_at: null,
+    },
+    [
+      frame(12, p0, { turn: 0, dice: [3, 1], rolled_dice: [3, 1], roll_serial: 1 }, 5000),
+      frame(13, p1, { turn: 1, dice: [], roll_serial: 1 }, 4000),
+      frame(14, p1, { turn: 1, dice: [4, 6], rolled_dice: [4, 6], roll_serial: 2 }, 4000),
+      frame(15, p2, { turn: 0, dice: [], roll_serial: 2 }, 4000),
+      frame(16, p2, { turn: 0, dice: [6, 4], rolled_dice: [6, 4], roll_serial: 3 }, 4000),
+      frame(17, p3, { turn: 1, dice: [], roll_serial: 3 }, 3000),
+      frame(18, p3, { turn: 1, dice: [], roll_serial: 3, pause: { by: 1 } }, 20_000, { times: { 'state.pause.until': hold(20_000) } }),
+      frame(19, p3, { turn: 1, dice: [5, 3], rolled_dice: [5, 3], roll_serial: 4 }, 4000),
+      frame(20, p4, { turn: 0, dice: [], roll_serial: 4 }, 5000),
+      {
+        holdMs: 0,
+        fields: { version: 21, status: 'finished', winner_side: 1, state: { ...p4, turn: 0, dice: [], roll_serial: 4 } },
+        times: { finished_at: 0 },
+      },
+    ],
+    now,
+  );
 }

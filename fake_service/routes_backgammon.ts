@@ -1,5 +1,5 @@
 import { type FakeService, type RecordedRequest, type ScriptedAnswer, fail, ok, targetPaths } from './fake_service';
-import { BackgammonMatchPlayer, demoJoinScenario, demoTableScenario, type MatchScenario, type PlayerMode } from './backgammon_scenarios';
+import { BackgammonMatchPlayer, demoJoinScenario, demoLiveScript, demoTableScenario, type LiveMatchScript, type MatchScenario, type PlayerMode } from './backgammon_scenarios';
 import { bodyOf, demoPlayers, requestPlayer } from './game_players';
 
 // The backgammon target's reads: lobby, ready opponents, live matches, match snapshots, the lobby
@@ -96,10 +96,16 @@ export interface BackgammonRoutesOptions {
   scenarios?: MatchScenario[];
   /** "wall" (the demo server) moves waits on by themselves; "manual" only when a test says so. */
   mode?: PlayerMode;
+  /** Scales the live match's frames (tests watch it faster). */
+  livePace?: number;
 }
 
 export class FakeBackgammonState {
-  constructor(readonly player: BackgammonMatchPlayer) {}
+  constructor(
+    readonly player: BackgammonMatchPlayer,
+    /** The live match that moves on by itself, served as "classic/7". */
+    readonly liveScript: LiveMatchScript,
+  ) {}
 
   /** Lobby profile per player. */
   readonly profiles = new Map<string, Record<string, unknown>>();
@@ -121,13 +127,24 @@ function preferencesReply(profile: Record<string, unknown> | undefined): Record<
 }
 
 function liveSummary(match: Record<string, unknown>): Record<string, unknown> {
-  const { id, kind, status, white, black, amount, currency } = match;
-  return { id, kind, status, white, black, amount, currency };
+  const { id, kind, status, amount, currency, version, state, server_time, started_at } = match;
+  // Both name forms: the list shows `white`/`black`; the spectator view reads `white_name`/`black_name`.
+  const white = match.white ?? match.white_name;
+  const black = match.black ?? match.black_name;
+  return { id, kind, status, white, black, white_name: white, black_name: black, amount, currency, version, state, server_time, started_at };
 }
 
 /** Puts the backgammon routes on `service`; returns their state. */
 export function installBackgammonRoutes(service: FakeService, options: BackgammonRoutesOptions = {}): FakeBackgammonState {
-  const state = new FakeBackgammonState(new BackgammonMatchPlayer(options.scenarios ?? [demoJoinScenario, demoTableScenario()], options.mode ?? 'wall'));
+  const liveScript = demoLiveScript({ white: demoPlayers[0].display_name, black: demoPlayers[2].display_name }, Date.now, options.livePace ?? 1);
+  const state = new FakeBackgammonState(
+    new BackgammonMatchPlayer(options.scenarios ?? [demoJoinScenario, demoTableScenario()], options.mode ?? 'wall'),
+    liveScript,
+  );
+  const live = (key: string, listing: boolean) => {
+    if (key === 'classic/7' && state.live.get(key) === demoLiveMatch) return listing ? liveScript.listed() : liveScript.read();
+    return state.live.get(key);
+  };
   const player = (request: RecordedRequest) => requestPlayer(service, request);
 
   service.route('GET', backgammonPaths.lobby, (request) => {
@@ -146,10 +163,10 @@ export function installBackgammonRoutes(service: FakeService, options: Backgammo
     return ok({ opponents: humans, has_more: false, empty_message: null });
   });
 
-  service.route('GET', backgammonPaths.liveMatches, () => ok({ matches: [...state.live.values()].map(liveSummary) }));
+  service.route('GET', backgammonPaths.liveMatches, () => ok({ matches: [...state.live.keys()].map((key) => live(key, true)).map((m) => liveSummary(m!)) }));
 
   service.route('GET', backgammonPaths.liveMatch(':kind', ':id'), (request) => {
-    const match = state.live.get(`${request.params.kind}/${request.params.id}`);
+    const match = live(`${request.params.kind}/${request.params.id}`, false);
     return match ? ok(match) : fail(404, 'NOT_FOUND', 'این بازی دیگر پخش نمی‌شود.');
   });
 

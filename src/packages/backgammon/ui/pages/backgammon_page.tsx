@@ -256,3 +256,6 @@ export function BackgammonPage({ createRoom = false, setup = null, initialMatch 
     </section>
   );
 }
+
+// The spectator view belongs with the backgammon page; the live tab opens it from here.
+export { BackgammonLiveViewer, type BackgammonLiveViewerProps } from './backgammon_live_viewer';

@@ -257,6 +257,7 @@ export function PremiumBoard(props: PremiumBoardProps) {
       ref={boxRef}
       dir="ltr"
       data-testid="backgammon-board"
+      data-theme={props.theme.id}
       data-background={controller.backgroundReady ? 'ready' : 'pending'}
       data-drag={controller.isCarrying ? 'carrying' : 'idle'}
       style={{ position: 'relative', width: '100%', height: '100%' }}
