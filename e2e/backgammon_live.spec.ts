@@ -20,12 +20,14 @@ test('an idle match is polled after 2, 4 and 5 s, with the notice after a 503 un
   const opened = Date.now();
   await page.getByTestId('demo-live-match').click();
   await expect(page.getByTestId('bg-live-viewer')).toBeVisible();
+  const shown = Date.now();
   // Portrait: the spectator line belongs to the landscape panel.
   await expect(page.getByText('حالت تماشاگر')).toHaveCount(0);
   await expect.poll(() => service.requestsTo('GET', livePath).length, { timeout: 15_000 }).toBe(3);
   const times = service.requestsTo('GET', livePath).map((r) => r.at);
   expect(times[0] - opened).toBeGreaterThan(1500);
-  expect(times[0] - opened).toBeLessThan(3500);
+  // 2 s after the viewer came up (which may take a moment on a busy machine).
+  expect(times[0] - shown).toBeLessThan(2500);
   const [g1, g2] = gaps(times);
   expect(g1).toBeGreaterThan(3500);
   expect(g1).toBeLessThan(5000);
