@@ -235,6 +235,22 @@ describe('closing and hand-over leave foreign pages alone', () => {
     await eventually(() => expect(names(app)).toEqual(['/', 'foreign']));
   });
 
+  it('the rules guide shows the room rules and closes with a cancelled room; a page above it stays', async () => {
+    rooms.room('backgammon', 501)!.players.push({ user_id: ME, name: 'من' });
+    const app = await open();
+    await app.user.click(screen.getByRole('button', { name: 'مطالعه بیشتر' }));
+    const guide = screen.getByTestId('room-rules-guide');
+    expect(within(guide).getByRole('heading', { name: 'کلاسیک' })).toBeInTheDocument();
+    expect(guide).toHaveTextContent('بازی تا سه امتیاز؛ دوبل مجاز است.');
+    expect(app.navigator.currentRoute?.kind).toBe('sheet');
+    act(() => void app.navigator.pushPage(() => <p>foreign</p>, { name: 'foreign' }));
+    rooms.room('backgammon', 501)!.status = 'cancelled';
+    await settle(1000);
+    await answered();
+    await eventually(() => expect(names(app)).toEqual(['/', 'foreign']));
+    expect(screen.queryByTestId('room-rules-guide')).toBeNull();
+  });
+
   it('a full room counts down from 5 and closes without touching the page above', async () => {
     const app = await open('backgammon', 503);
     expect(screen.getByRole('button', { name: 'اتاق پر شده' })).toBeDisabled();

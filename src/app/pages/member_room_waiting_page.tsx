@@ -4,6 +4,7 @@ import { faDigits, tomanFromRial } from '../../packages/shared/core/formats';
 import { asList, asMap, asMapList, readInt, readString, readText } from '../../packages/shared/core/json';
 import { AppState } from '../../packages/shared/services/app_state';
 import { showAppBottomSheet } from '../../packages/shared/ui/show_app_bottom_sheet';
+import { showRoomRulesGuide } from '../../packages/shared/ui/widgets/room_entry_confirmation';
 import { AppBar } from '../../packages/shared/ui/widgets/app_bar';
 import { AppButton } from '../../packages/shared/ui/widgets/app_button';
 import { AppCard } from '../../packages/shared/ui/widgets/app_card';
@@ -36,20 +37,6 @@ export function rulesText(room: JsonMap): string {
   return asMapList(rules['summary'])
     .map((entry) => `${readText(entry['title'])}: ${readText(entry['value'])}`)
     .join('\n');
-}
-
-/** The room's rules in a sheet of their own. */
-function showRulesGuide(navigator: NavigatorState, text: string, title: string): Promise<unknown> {
-  return showAppBottomSheet(
-    navigator,
-    () => (
-      <div className={styles.guide} dir="rtl">
-        <h2 className={styles.sheetTitle}>{title}</h2>
-        <p className={styles.sheetText}>{text}</p>
-      </div>
-    ),
-    { showDragHandle: true, isScrollControlled: true, label: title, name: 'room-rules' },
-  );
 }
 
 function readySheet(navigator: NavigatorState, name: string): Promise<unknown> {
@@ -141,6 +128,10 @@ export function MemberRoomWaitingPage({ game, roomId }: MemberRoomWaitingPagePro
       showReadyAnnouncement: (name) => (latest.current.navigator ? readySheet(latest.current.navigator, name) : Promise.resolve()),
       confirmEntry: (room) => (latest.current.navigator ? entrySheet(latest.current.navigator, room) : Promise.resolve(undefined)),
       confirmLeave: (owner) => (latest.current.navigator ? leaveSheet(latest.current.navigator, owner) : Promise.resolve(undefined)),
+      showRulesGuide: (title, text) =>
+        latest.current.navigator
+          ? showRoomRulesGuide(latest.current.navigator, <p className={styles.sheetText}>{text}</p>, title)
+          : Promise.resolve(),
       matchRoute: (match) => pageRoute(() => matchPageFor(game, match), { name: `${game}-match` }),
     };
     return new _MemberRoomWaitingPageState(game, roomId, host);
@@ -166,9 +157,8 @@ export function MemberRoomWaitingPage({ game, roomId }: MemberRoomWaitingPagePro
 
   const backDisabled = state.busy && state.unavailableText === null;
   const openRules = (room: JsonMap) => {
-    if (!navigator) return;
     const title = readText(asMap(room['rules'])['title']).trim();
-    void showRulesGuide(navigator, rulesText(room), title === '' ? 'قوانین بازی' : title);
+    state.showRules(title === '' ? 'قوانین بازی' : title, rulesText(room));
   };
 
   return (

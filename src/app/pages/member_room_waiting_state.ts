@@ -40,6 +40,8 @@ export interface WaitingRoomHost {
   confirmEntry(room: JsonMap): Promise<boolean | undefined>;
   /** The leave confirmation; true to leave. */
   confirmLeave(owner: boolean): Promise<boolean | undefined>;
+  /** The room's rules text in the shared rules guide; resolves when it closes. */
+  showRulesGuide(title: string, text: string): Promise<unknown>;
   /** Replaces the page's route by the game's match page with `match`. */
   matchRoute(match: JsonMap): AnyRoute;
 }
@@ -520,6 +522,11 @@ export class _MemberRoomWaitingPageState {
     if (navigator === null || own === null || !own.isActive) return;
     this._closeOpened();
     void navigator.replaceRoute(own, this._host.matchRoute(match));
+  }
+
+  /** The rules guide, remembered with the page's other sheets so that leaving the room closes it too. */
+  showRules(title: string, text: string): void {
+    void this._track(this._host.showRulesGuide(title, text));
   }
 
   // ---- routes ----
