@@ -40,6 +40,10 @@ export const ExistingRoomWaitingPage = lazyPage('existing-waiting-room', () =>
 export const BingoJoinPage = lazyPage('daberna-lobby', () =>
   import('../packages/daberna/ui/pages/bingo_join_page').then((m) => m.BingoJoinPage),
 );
+export const _ReadinessPage = lazyPage('readiness', () => import('./pages/readiness_page').then((m) => m._ReadinessPage));
+export const _ReadyPlayersPage = lazyPage('ready-players', () =>
+  import('./pages/ready_players_page').then((m) => m._ReadyPlayersPage),
+);
 export const GameEntryPage = lazyPage('game-entry', () => import('./pages/game_entry_page').then((m) => m.GameEntryPage));
 
 /** Pushes the entry page of a game (as `pages/game_entry_page`'s `showGameEntry` does), loading it on first use. */

@@ -186,7 +186,7 @@ describe('ways into a room', () => {
   it('the create-room sheet opens not dismissible and its close reloads with the setup', async () => {
     const app = await open('domino');
     await app.user.click(screen.getByRole('button', { name: 'ساخت اتاق' }));
-    expect(app.navigator.currentRoute?.kind).toBe('sheet');
+    await eventually(() => expect(app.navigator.currentRoute?.kind).toBe('sheet'));
     expect(app.navigator.currentRoute?.sheet?.isDismissible).toBe(false);
     expect(app.navigator.currentRoute?.sheet?.enableDrag).toBe(false);
     const before = gets('domino').length;

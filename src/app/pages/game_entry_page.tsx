@@ -11,13 +11,19 @@ import { AppCard } from '../../packages/shared/ui/widgets/app_card';
 import { StandardIcon } from '../../packages/shared/ui/widgets/game_icon';
 import { CircularProgress } from '../../packages/shared/ui/widgets/progress_indicators';
 import { RefreshList } from '../../packages/shared/ui/widgets/refresh_list';
-import { showRoomSetupSheet } from '../../packages/shared/ui/widgets/room_setup_kit';
 import { debugLog } from '../../toolkit/debug_log';
 import { useRoute, type NavigatorState } from '../../toolkit/navigator';
-import { AuthPage, BackgammonPage, BingoJoinPage, DominoPage, ExistingRoomWaitingPage, TableGameLobby } from '../lazy_pages';
+import {
+  AuthPage,
+  BackgammonPage,
+  BingoJoinPage,
+  DominoPage,
+  ExistingRoomWaitingPage,
+  TableGameLobby,
+  _ReadinessPage,
+  _ReadyPlayersPage,
+} from '../lazy_pages';
 import { TABLE_GAMES, _GameEntryPageState, type GameEntryHost } from './game_entry_state';
-import { _ReadinessPage } from './readiness_page';
-import { _ReadyPlayersPage } from './ready_players_page';
 import styles from './game_entry_page.module.css';
 
 export { _GameEntryPageState } from './game_entry_state';
@@ -38,8 +44,9 @@ const headerIcons: Record<string, string> = {
 };
 
 /** The create-room form of a game: its setup page in the shared room-setup sheet, which only its own controls close. */
-function openCreateRoom(navigator: NavigatorState, game: string, setup: JsonMap, player: JsonMap | null): Promise<unknown> {
+async function openCreateRoom(navigator: NavigatorState, game: string, setup: JsonMap, player: JsonMap | null): Promise<unknown> {
   const opponent = player === null ? null : { ...player };
+  const { showRoomSetupSheet } = await import('../../packages/shared/ui/widgets/room_setup_kit');
   return showRoomSetupSheet(navigator, () =>
     TABLE_GAMES.includes(game) ? (
       <TableGameLobby game={game} opponent={opponent} setupMode setup={setup} />
@@ -51,7 +58,7 @@ function openCreateRoom(navigator: NavigatorState, game: string, setup: JsonMap,
   );
 }
 
-// The daberna pages that are functions load their chunk at the call.
+// The sheets and pages that are functions load their chunk at the call.
 async function createBingoRoom(navigator: NavigatorState, privateRoom: boolean, setup: JsonMap): Promise<number | null> {
   const { showBingoCreateRoom } = await import('../../packages/daberna/ui/pages/bingo_create_room_sheet');
   return showBingoCreateRoom(navigator, privateRoom, setup);
