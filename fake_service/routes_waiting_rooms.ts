@@ -1,10 +1,12 @@
 import { type FakeService, type RecordedRequest, type RouteAnswer, type ScriptedAnswer, fail, ok, targetPaths } from './fake_service';
 import { bodyOf, demoPlayers, requestPlayer } from './game_players';
 import { authStateOf } from './routes_auth';
+import { BackgammonMatchPlayer, demoTableScenario } from './backgammon_scenarios';
 
 // Rooms that are still forming, as their member waiting room sees them: presence kept per visit key,
 // joins, readiness and cancels that follow a fixed script (member after the join, the start 10 s after the
-// ready, then playing). Scripted data only, never game rules.
+// ready, then playing). A backgammon room that plays goes on as the table's scripted match, so the match
+// page that takes over draws and plays it. Scripted data only, never game rules.
 
 const shared = `${targetPaths.shared}/api/v1`;
 
@@ -103,12 +105,28 @@ export class FakeWaitingRoomState {
   /** Rows of `/me/active-games`. */
   activeGames: Array<Record<string, unknown>> = [];
 
+  /** The backgammon rooms' matches once they play, each the table's scripted match under the room's id. */
+  readonly backgammonMatches: BackgammonMatchPlayer;
+
   constructor(
     seeds: WaitingRoomSeed[],
     readonly now: () => number,
     readonly startDelayMs = START_DELAY_MS,
   ) {
     for (const seed of seeds) this.add(seed);
+    const ids = seeds.filter((seed) => seed.game === 'backgammon').map((seed) => seed.id);
+    this.backgammonMatches = new BackgammonMatchPlayer(
+      ids.map((id) => demoTableScenario({ id })),
+      'wall',
+      now,
+    );
+  }
+
+  /** A backgammon room that plays answers as its scripted match; null before that. */
+  playingMatch(room: FakeWaitingRoom): Record<string, unknown> | null {
+    this.advance(room);
+    if (room.seed.game !== 'backgammon' || room.status !== 'playing') return null;
+    return this.backgammonMatches.snapshot(room.seed.id);
   }
 
   add(seed: WaitingRoomSeed): FakeWaitingRoom {
@@ -141,6 +159,8 @@ export class FakeWaitingRoomState {
     }
     if (room.startAt !== null && this.now() >= room.startAt && (room.status === 'waiting' || room.status === 'confirming')) {
       room.status = 'playing';
+      // The match starts from its first step when the room starts.
+      if (room.seed.game === 'backgammon') this.backgammonMatches?.restart(room.seed.id);
     }
   }
 
@@ -267,7 +287,8 @@ export function installWaitingRoomRoutes(service: FakeService, options: WaitingR
     const matchOf = () => (request: RecordedRequest) => {
       if (who(request) === null) return signInFirst();
       const room = state.room(seed.game, seed.id);
-      return room ? ok(state.match(room)) : noRoom();
+      if (!room) return noRoom();
+      return ok(state.playingMatch(room) ?? state.match(room));
     };
     if (seed.game === 'backgammon') service.route('GET', waitingRoomPaths.backgammonMatch(seed.id), matchOf());
     else if (seed.game === 'domino') service.route('GET', waitingRoomPaths.dominoMatch(seed.id), matchOf());
@@ -292,6 +313,16 @@ export function installWaitingRoomRoutes(service: FakeService, options: WaitingR
       return state.room('backgammon', Number(id)) ? commandOf('backgammon', id, as)(request) : other(request);
     });
   };
+  // The match's own commands, once a room of ours plays.
+  for (const action of ['roll', 'move', 'select', 'pause', 'resume', 'resign']) {
+    const other = backgammonOther(action);
+    service.route('POST', waitingRoomPaths.backgammonCommand(action), (request) => {
+      const body = bodyOf(request);
+      const room = state.room('backgammon', Number(body.match_id));
+      if (!room || state.playingMatch(room) === null) return other(request);
+      return who(request) === null ? signInFirst() : state.backgammonMatches.command(action, body);
+    });
+  }
   backgammonFor('join_room', 'join');
   backgammonFor('accept_invite', 'join');
   backgammonFor('ready', 'ready');
