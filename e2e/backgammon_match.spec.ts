@@ -129,3 +129,14 @@ test('a resignation whose first answer is lost is sent again with the same key',
   expect(keys).toHaveLength(2);
   expect(keys[1]).toBe(keys[0]);
 });
+
+test('a room whose invitation was declined shows its refund in the plain match view', async ({ page, openApp }, testInfo) => {
+  await openApp({ path: tableDemo('&match=602') });
+  const view = page.getByTestId('bg-match-view');
+  await expect(view).toBeVisible();
+  await expect(page.getByTestId('bg-end-headline')).toHaveText('رزرو لغو شد؛ مبلغ به کیف پول برگشت.');
+  await expect(view).toContainText('حریف دعوت را نپذیرفت. مبلغ رزروشده برگشت؛ می‌توانید دوباره حریف انتخاب کنید.');
+  await expect(view).toContainText('اخطارها — شما: 0، حریف: 0');
+  await expect(view.getByRole('button', { name: 'بازگشت به انتخاب مبلغ' })).toBeVisible();
+  await snap(page, testInfo, 'cancelled-match');
+});

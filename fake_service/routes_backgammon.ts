@@ -91,6 +91,27 @@ export const demoLiveMatch: Record<string, unknown> = {
   },
 };
 
+/** A private room whose invited player said no: refunded, shown in the page's plain match view. */
+export const demoDeclinedMatch: Record<string, unknown> = {
+  id: 602,
+  version: 4,
+  status: 'cancelled',
+  you: 0,
+  opponent: 'نگار صبوری',
+  amount: 50_000,
+  prize: 95_000,
+  currency: 'IRR',
+  won: null,
+  finish_reason: 'invite_declined',
+  rules: {
+    title: 'قوانین استاندارد',
+    summary: [{ title: 'امتیاز مسابقه', value: 'یک امتیاز' }],
+    guide: [{ title: 'زمان هر نوبت', body: 'هر نوبت ۲۰ ثانیه فرصت دارد؛ سه بار پایان زمان یعنی باخت.' }],
+  },
+  assistance: { action_seconds: 20, warning_seconds: 5 },
+  state: { timeouts: [0, 0] },
+};
+
 export interface BackgammonRoutesOptions {
   /** The scripted matches; the demo's join and the table's developer match when not given. */
   scenarios?: MatchScenario[];
@@ -110,7 +131,10 @@ export class FakeBackgammonState {
   /** Lobby profile per player. */
   readonly profiles = new Map<string, Record<string, unknown>>();
   /** Match snapshots by id, as `matches/<id>` answers them. */
-  readonly matches = new Map<number, Record<string, unknown>>([[7, demoLiveMatch]]);
+  readonly matches = new Map<number, Record<string, unknown>>([
+    [7, demoLiveMatch],
+    [602, demoDeclinedMatch],
+  ]);
   /** Live matches by "<kind>/<id>". */
   readonly live = new Map<string, Record<string, unknown>>([['classic/7', demoLiveMatch]]);
   lobby: Record<string, unknown> = demoBackgammonLobby;
