@@ -313,6 +313,24 @@ export function installWaitingRoomRoutes(service: FakeService, options: WaitingR
       return state.room('backgammon', Number(id)) ? commandOf('backgammon', id, as)(request) : other(request);
     });
   };
+  // The backgammon lobby names a room of the player's that plays as its `active` match.
+  const lobbyPath = `${targetPaths.backgammon}/api/v1/backgammon/lobby`;
+  const lobby = service.standingAnswer('GET', lobbyPath);
+  if (lobby !== undefined) {
+    service.route('GET', lobbyPath, async (request) => {
+      const answer = typeof lobby === 'function' ? await lobby(request) : lobby;
+      const player = who(request);
+      const data = (answer.json as { data?: Record<string, unknown> } | undefined)?.data;
+      if (player === null || data === undefined) return answer;
+      for (const room of state.rooms.values()) {
+        if (room.seed.game !== 'backgammon' || !room.players.some((p) => p.user_id === player.user_id)) continue;
+        const match = state.playingMatch(room);
+        if (match !== null && match.status === 'playing') return ok({ ...data, active: match });
+      }
+      return answer;
+    });
+  }
+
   // The match's own commands, once a room of ours plays.
   for (const action of ['roll', 'move', 'select', 'pause', 'resume', 'resign']) {
     const other = backgammonOther(action);
