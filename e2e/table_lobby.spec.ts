@@ -115,3 +115,14 @@ test('the game entry page’s "ساخت اتاق" opens the chess setup sheet', 
   await snap(page, testInfo, 'setup-sheet');
   expect(service.requestsTo('GET', tableGamePaths.lobby('chess'))).toHaveLength(0);
 });
+
+test('a hokm invitation joined from its lobby waits in the member waiting room', async ({ page, service, openApp }) => {
+  installDemoData(service);
+  await openApp({ path: lobby('hokm') });
+  await expect(page.getByText(/^موجودی: /)).toBeVisible();
+  await page.getByTestId('table-lobby-invitation').getByRole('button', { name: 'مشاهده و پذیرش' }).click();
+  await page.getByTestId('table-join').getByRole('button', { name: 'تأیید و رزرو ورودی' }).click();
+  await expect(page.getByTestId('member-room-waiting')).toBeVisible();
+  const [body] = service.requestsTo('POST', tableGamePaths.command).map((r) => r.body as Record<string, unknown>);
+  expect(body).toMatchObject({ action: 'join', room_id: 934, rules_hash: 'hokm-2-v1', accept_rules: true });
+});

@@ -114,6 +114,9 @@ test('a forming twentyone room offers the start with those present, and its flag
   await expect(page.getByTestId('card-table-body')).toBeVisible();
   const sent = service.requestsTo('POST', tableGamePaths.command).map((r) => r.body as Record<string, unknown>);
   expect(sent.map((b) => [b.action, b.move])).toEqual([['start_present', { confirm_start: true }]]);
+  // On its side the card table keeps the whole width (only chess puts lines beside its board).
+  await page.setViewportSize({ width: 844, height: 390 });
+  await expect.poll(async () => (await page.getByTestId('card-table-body').boundingBox())?.width ?? 0).toBeGreaterThan(600);
 });
 
 test('a finished chess room names both winners', async ({ page, service, openApp }, testInfo) => {

@@ -5,7 +5,7 @@ import { chessActiveDemo, chessBlackDemo, chessFinishedDemo, hokmStartDemo, pasu
 import { twentyoneDemo } from './table_scripts/twentyone_demo';
 import { cardTableScripts } from './table_scripts/card_table_demos';
 import { cardMatchScripts } from './table_scripts/card_match_scripts';
-import { lobbyRoomScripts } from './table_scripts/lobby_rooms';
+import { lobbyJoinIds, lobbyRoomScripts } from './table_scripts/lobby_rooms';
 
 // The table-game family on the shared target: a lobby per game, room snapshots for players and
 // spectators, the player search and the one command endpoint, which plays scripted rooms back step by
@@ -68,7 +68,7 @@ function demoLobby(game: string): Snapshot {
     active: null,
     invitations: [
       {
-        id: game === 'chess' ? 903 : 905,
+        id: game === 'chess' ? 903 : lobbyJoinIds[game].invitation,
         amount: 50_000,
         fee_bps: 500,
         rules: { body: rules.body },
@@ -81,19 +81,21 @@ function demoLobby(game: string): Snapshot {
       { id: 33, amount: 100_000, currency: 'TST', fee_bps: 0 },
     ],
     rules: tableRules(rules.body, rules.hash),
-    rooms: [
-      ...(game === 'chess' ? chessLobbyRooms(rules) : []),
-      {
-        id: 901,
-        status: 'waiting',
-        amount: 50_000,
-        capacity: 2,
-        fee_bps: 500,
-        rules: { body: rules.body },
-        rules_hash: rules.hash,
-        players: [{ name: demoPlayers[1].display_name }],
-      },
-    ],
+    rooms:
+      game === 'chess'
+        ? chessLobbyRooms(rules)
+        : [
+            {
+              id: lobbyJoinIds[game].room,
+              status: 'waiting',
+              amount: 50_000,
+              capacity: 2,
+              fee_bps: 500,
+              rules: { body: rules.body },
+              rules_hash: rules.hash,
+              players: [{ name: demoPlayers[1].display_name }],
+            },
+          ],
   };
 }
 

@@ -192,4 +192,48 @@ function createdRoom(game: string): TableScript {
   };
 }
 
-export const lobbyRoomScripts: TableScript[] = [chessJoinDemo, chessWatchDemo, ...Object.keys(createdIds).map(createdRoom)];
+/** The card games' public room and invitation: a join seats the player beside its owner, to wait for the start. */
+export const lobbyJoinIds: Record<string, { room: number; invitation: number }> = {
+  pasur: { room: 931, invitation: 932 },
+  hokm: { room: 933, invitation: 934 },
+  twentyone: { room: 935, invitation: 936 },
+};
+
+const cardRules: Record<string, string> = {
+  pasur: 'پاسور ۱۱ دو نفره؛ هر کس زودتر به ۶۲ امتیاز برسد برنده است.',
+  hokm: 'حکم دو نفره؛ هفت دست برای بردن هر دور.',
+  twentyone: 'هر بازیکن تا ۲۱ کارت می‌گیرد؛ بیشتر از ۲۱ یعنی باخت آن دست.',
+};
+
+function joinedRoom(game: string, id: number): TableScript {
+  const rules = { body: cardRules[game] };
+  return {
+    start: room({ id, game, rules, status: 'waiting', you: null, version: 1, players: [{ ...rival, seat: 0 }] }),
+    steps: [
+      {
+        kind: 'command',
+        action: 'join',
+        reply: room({
+          id,
+          game,
+          rules,
+          status: 'confirming',
+          you: 1,
+          version: 2,
+          players: [
+            { ...rival, seat: 0 },
+            { ...me, seat: 1 },
+          ],
+          expires_at: new Date(Date.now() + 30 * 60_000).toISOString(),
+        }),
+      },
+    ],
+  };
+}
+
+export const lobbyRoomScripts: TableScript[] = [
+  chessJoinDemo,
+  chessWatchDemo,
+  ...Object.keys(createdIds).map(createdRoom),
+  ...Object.entries(lobbyJoinIds).flatMap(([game, ids]) => [joinedRoom(game, ids.room), joinedRoom(game, ids.invitation)]),
+];

@@ -99,6 +99,8 @@ function MatchBody({ controller }: { controller: TableGameMatchController }) {
   const roomId = readInt(room['id']) ?? 0;
   const header = showsMatchHeader(controller.game) && !flags.beforeStart;
   const startedAt = serverDate(room['started_at']);
+  // Only the chess view puts its lines beside the board on a phone on its side; the others keep the width.
+  const chessShown = controller.game === 'chess' && Object.keys(asMap(room['state'])).length > 0;
   return (
     <MatchConnectionPanel
       game={controller.game}
@@ -120,7 +122,7 @@ function MatchBody({ controller }: { controller: TableGameMatchController }) {
                 flags.seated && !flags.terminal ? <FlagButton controller={controller} active={flags.active} enabled={flags.idle} /> : null
               }
             />
-            <div className={styles.column}>
+            <div className={`${styles.column} ${chessShown ? styles.chessColumn : ''}`}>
               {controller.sending && <LinearProgress label="در حال ارسال" />}
               {controller.errorText !== null && (
                 <div className={styles.banner} role="alert" data-testid="table-error">
