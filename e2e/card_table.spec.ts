@@ -5,7 +5,8 @@ import { cardMatchScripts } from '../fake_service/table_scripts/card_match_scrip
 import { cardTableScripts } from '../fake_service/table_scripts/card_table_demos';
 import { expect, settleAnimations, test } from './fixtures';
 
-// The card table on its developer page over scripted rooms whose other seats play as the polls come in.
+// The card table inside the match page on its developer page, over scripted rooms whose other seats play
+// as the polls come in.
 
 const demo = (script: string) => `/showcase.html?demo=card_table&script=${script}`;
 
@@ -89,7 +90,7 @@ test('twentyone with two and three seats and pasur with two, as the opponents pl
   await page.goto(demo('pasur'));
   await expect(page.getByTestId('field-grid').locator('[data-code]')).toHaveCount(4);
   await expect(page.getByTestId('table-8')).toBeVisible({ timeout: 6000 });
-  await expect(page.getByTestId('hidden-hand-1')).toHaveAttribute('aria-label', '3 کارت در دست');
+  await expect(page.getByTestId('hidden-hand-1').getByRole('img', { name: '3 کارت در دست' })).toBeVisible();
   await snap(page, testInfo, 'pasur-portrait');
   await page.setViewportSize({ width: 844, height: 390 });
   await snap(page, testInfo, 'pasur-landscape');
@@ -160,6 +161,8 @@ test.describe('matches played to the end', () => {
     await snap(page, testInfo, 'hokm-round-scores-landscape');
     await page.setViewportSize({ width: 390, height: 844 });
     await expect(page.getByTestId('card-table-state')).toHaveAttribute('data-status', 'finished', { timeout: 8000 });
+    await expect(page.getByTestId('match-result')).toBeVisible();
+    await snap(page, testInfo, 'hokm-result');
   });
 
   test('twentyone: a card from the bank, "کارت نمی‌خواهم", the set-end notice and the final panel', async ({ page, openApp }, testInfo) => {
@@ -179,6 +182,7 @@ test.describe('matches played to the end', () => {
     const scores = page.getByTestId('round-scores');
     await expect(scores).toContainText('نتیجهٔ 5 ست بازی ۲۱', { timeout: 8000 });
     await expect(scores.getByTestId('round-side-0')).toContainText('مجموع امتیازها: 3');
+    await expect(page.getByTestId('match-result')).toBeVisible();
     await snap(page, testInfo, 'twentyone-final');
   });
 });

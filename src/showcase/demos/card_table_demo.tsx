@@ -5,21 +5,14 @@ import { ThemeController } from '../../app/theme_controller';
 import { VeltoApp } from '../../app/velto_app';
 import { ApiClient, type JsonMap } from '../../packages/shared/core/api_client';
 import { ServerConfig } from '../../packages/shared/core/app_config';
-import { asMap, readInt, readString } from '../../packages/shared/core/json';
+import { readInt } from '../../packages/shared/core/json';
 import { AppState } from '../../packages/shared/services/app_state';
 import { AuthService } from '../../packages/shared/services/auth_service';
-import { AppButton } from '../../packages/shared/ui/widgets/app_button';
 import { TableGameService } from '../../packages/table_games/table_game_service';
-import { TableGameMatchController } from '../../packages/table_games/table_game_match_controller';
-import type { MatchAction } from '../../packages/table_games/table_game_commands';
-import { askInDialog } from '../../packages/table_games/table_game_match';
-import { CardTableView } from '../../packages/table_games/views/card_table_view';
-import { useNavigator, useRoute } from '../../toolkit/navigator';
-import { useObservable } from '../../toolkit/observable';
-import { useSnackBarMessenger } from '../../toolkit/snack_bar';
+import { useNavigator } from '../../toolkit/navigator';
+import { TableGameMatch } from '../../packages/table_games/table_game_match';
 
-// The card table on a scripted room of the fake service, polled and played through the match page's
-// controller: ?script=hokm|hokm_watch|twentyone|twentyone3|pasur|hokm_match|twentyone_match and watch=0|1.
+// The table-game match page with its card table on a scripted room of the fake service: ?script=hokm|hokm_watch|twentyone|twentyone3|pasur|hokm_match|twentyone_match and watch=0|1.
 
 const query = new URLSearchParams(window.location.search);
 const name = query.get('script') ?? 'hokm';
@@ -29,47 +22,9 @@ const watch = query.get('watch') === '1' || name.endsWith('_watch');
 const roomId = readInt(script.start.id) ?? 0;
 
 function CardRoomPage({ room }: { room: JsonMap }) {
-  const { route, navigator } = useRoute();
-  const messenger = useSnackBarMessenger();
-  const latest = useRef({ route, navigator, messenger });
-  latest.current = { route, navigator, messenger };
-  const [controller] = useState(
-    () =>
-      new TableGameMatchController(room, watch, {
-        isRouteCurrent: () => latest.current.route?.isCurrent ?? true,
-        navigator: () => latest.current.navigator,
-        messenger: () => latest.current.messenger,
-        ask: (question) => askInDialog(latest.current.navigator, question),
-      }),
-  );
-  useEffect(() => {
-    controller.attach();
-    return () => controller.dispose();
-  }, [controller]);
-  useObservable(controller);
-  const current = controller.room;
-  const active = readString(current.status) === 'active';
-  const pending = controller.pendingCommand !== null;
-  const canPlay = active && controller.seated && !controller.sending && !pending;
-  const game = readString(current.game) ?? '';
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100dvh' }} dir="rtl" data-testid="card-room-page">
-      {controller.errorText !== null && (
-        <div role="alert" data-testid="table-error" style={{ padding: 8, display: 'flex', gap: 8, alignItems: 'center' }}>
-          <span style={{ flex: 1 }}>{controller.errorText}</span>
-          <AppButton kind="outlined" disabled={controller.sending} onClick={() => void (pending ? controller.retry() : controller.refresh())}>
-            {pending ? 'بررسی درخواست' : 'تلاش مجدد'}
-          </AppButton>
-        </div>
-      )}
-      <div style={{ flex: 1, minHeight: 0 }}>
-        <CardTableView
-          game={game}
-          state={{ ...asMap(current.state) }}
-          room={current}
-          onMove={canPlay ? (action, payload) => void controller.send(action as MatchAction, payload) : undefined}
-        />
-      </div>
+    <div style={{ height: '100dvh' }} data-testid="card-room-page">
+      <TableGameMatch room={room} watch={watch} />
     </div>
   );
 }

@@ -1,5 +1,6 @@
-import type { CSSProperties, ReactNode } from 'react';
+import type { CSSProperties } from 'react';
 import { playingCard } from '../card_codes';
+import { CardArrival } from './card_arrival';
 import { CardFace } from './card_face';
 import { UnoCardFace } from './uno_card_face';
 
@@ -28,24 +29,6 @@ export interface CardCellProps {
 /** The delay of the card at `index` of a dealt row: 24 ms apart, at most 260 ms. */
 export function arrivalDelay(index: number): number {
   return Math.min(24 * index, 260);
-}
-
-/**
- * Where a newly shown card flies in from. The flight itself belongs to the overlay layer; until that is in
- * place the card simply appears, carrying its origin for the layer to read.
- */
-function CardArrivalSlot({ children, source, delay, enabled, fromHand }: { children: ReactNode; source: string | null; delay: number; enabled: boolean; fromHand: boolean }) {
-  return (
-    <div
-      style={{ width: '100%', height: '100%' }}
-      data-arrival={enabled || undefined}
-      data-arrival-source={enabled ? (source ?? '') : undefined}
-      data-arrival-delay={enabled ? delay : undefined}
-      data-from-hand={enabled && fromHand ? '' : undefined}
-    >
-      {children}
-    </div>
-  );
 }
 
 /** One card of the table: its face, marked when selected, a button when it can be tapped. */
@@ -99,9 +82,17 @@ export function CardCell({
       }}
     >
       {hidden ? null : (
-        <CardArrivalSlot source={arrivalSource} delay={arrivalDelay(arrivalIndex)} enabled={arrival} fromHand={fromHand}>
-          {face}
-        </CardArrivalSlot>
+        <div
+          style={{ width: '100%', height: '100%' }}
+          data-arrival={arrival || undefined}
+          data-arrival-source={arrival ? (arrivalSource ?? '') : undefined}
+          data-arrival-delay={arrival ? arrivalDelay(arrivalIndex) : undefined}
+          data-from-hand={arrival && fromHand ? '' : undefined}
+        >
+          <CardArrival source={arrivalSource} delayMs={arrivalDelay(arrivalIndex)} enabled={arrival} fromHand={fromHand}>
+            {face}
+          </CardArrival>
+        </div>
       )}
     </div>
   );

@@ -3,10 +3,9 @@ import type { JsonMap } from '../../shared/core/api_client';
 import { asList, asMapList, isMap, readInt, readString } from '../../shared/core/json';
 import { StandardIcon } from '../../shared/ui/widgets/game_icon';
 import { ActiveTurnDot } from './active_turn_dot';
-import { arrivalDelay } from './card_cell';
-import { CardFace } from './card_face';
 import { sideSeatGeometry, type Size } from './card_table_layout';
 import { GamePlayerFrame } from './game_player_frame';
+import { _HiddenHand } from './hidden_hand';
 import { PlayerAvatar } from './player_avatar';
 import { PlayerStars } from './player_stars';
 import { TurnIndicator } from './turn_indicator';
@@ -86,61 +85,11 @@ export function seatPlate(ctx: SeatContext, seat: number): SeatPlate {
   };
 }
 
-/** An opponent's hand as a fan of card backs, turned with the seat. */
-export function FaceDownHand({
-  seat,
-  count,
-  quarterTurns,
-  cardWidth,
-  maxWidth,
-  flyIn,
-  sourceKey,
-}: {
-  seat: number;
-  count: number;
-  quarterTurns: number;
-  cardWidth: number;
-  maxWidth: number;
-  flyIn: boolean;
-  sourceKey: string;
-}) {
-  const m = maxWidth;
-  const w = Math.max(1, Math.min(cardWidth, m));
-  const step = count <= 1 ? 0 : Math.min(w + 5, (m - w) / (count - 1));
-  const fanWidth = w + (count - 1) * step;
-  const fanHeight = 1.4 * w;
-  const turned = quarterTurns % 2 === 1;
+/** An opponent's fan of backs, found by its seat. */
+function FaceDownHand(props: { seat: number; count: number; quarterTurns: number; cardWidth: number; maxWidth: number; flyIn: boolean; sourceKey: string; availableWidth?: number }) {
   return (
-    <div
-      data-testid={`hidden-hand-${seat}`}
-      role="img"
-      aria-label={`${count} کارت در دست`}
-      style={{ position: 'relative', flex: 'none', width: turned ? fanHeight : fanWidth, height: turned ? fanWidth : fanHeight }}
-    >
-      <div
-        dir="ltr"
-        aria-hidden="true"
-        style={{
-          position: 'absolute',
-          width: fanWidth,
-          height: fanHeight,
-          left: turned ? (fanHeight - fanWidth) / 2 : 0,
-          top: turned ? (fanWidth - fanHeight) / 2 : 0,
-          transform: quarterTurns ? `rotate(${quarterTurns * 90}deg)` : undefined,
-        }}
-      >
-        {Array.from({ length: count }, (_, i) => (
-          <div
-            key={i}
-            data-arrival={flyIn || undefined}
-            data-arrival-source={flyIn ? sourceKey : undefined}
-            data-arrival-delay={flyIn ? arrivalDelay(i) : undefined}
-            style={{ position: 'absolute', left: i * step, top: 0, width: w, height: fanHeight }}
-          >
-            <CardFace card={null} faceDown />
-          </div>
-        ))}
-      </div>
+    <div data-testid={`hidden-hand-${props.seat}`} style={{ display: 'flex', flex: 'none' }}>
+      <_HiddenHand {...props} />
     </div>
   );
 }
@@ -266,7 +215,8 @@ export function SeatPanel({ ctx, seat, width }: { ctx: SeatContext; seat: number
             count={info.hiddenCards}
             quarterTurns={0}
             cardWidth={cardWidth}
-            maxWidth={Math.max(1, Math.min(maxWidth, room))}
+            maxWidth={maxWidth}
+            availableWidth={Math.max(1, room)}
             flyIn={ctx.hasMove}
             sourceKey={ctx.fieldKey}
           />
@@ -336,6 +286,7 @@ export function SideSeatPanel({ ctx, seat, quarterTurns, height }: { ctx: SeatCo
               quarterTurns={quarterTurns}
               cardWidth={cardWidth}
               maxWidth={fanLong}
+              availableWidth={fanLong}
               flyIn={ctx.hasMove}
               sourceKey={ctx.fieldKey}
             />

@@ -72,7 +72,7 @@ describe('the seat plates', () => {
     show('hokm', hokm());
     expect(screen.queryByTestId('hidden-hand-0')).toBeNull();
     expect(screen.queryByTestId('hidden-hand-2')).toBeNull();
-    expect(screen.getByTestId('hidden-hand-1')).toHaveAttribute('aria-label', '3 کارت در دست');
+    expect(within(screen.getByTestId('hidden-hand-1')).getByRole('img', { name: '3 کارت در دست' })).toBeInTheDocument();
     expect(screen.getByTestId('hidden-hand-3').querySelectorAll('[data-card="back"]')).toHaveLength(4);
   });
 

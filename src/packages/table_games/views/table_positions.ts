@@ -1,14 +1,11 @@
 import { useCallback, useRef } from 'react';
+import { useOverlay } from '../../../toolkit/overlay';
 
 // Places on the table that flights start from or land on, found again by key. The table registers them
 // with the overlay layer when there is one; without it nothing registers and cards appear in place.
 
-export interface OverlayRect {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-}
+export type { OverlayRect } from '../../../toolkit/overlay';
+import type { OverlayRect } from '../../../toolkit/overlay';
 
 /** What the table needs of the overlay layer: a registry of keyed places and their boxes. */
 export interface PositionRegistry {
@@ -16,9 +13,9 @@ export interface PositionRegistry {
   boundsOf(key: string | null | undefined): OverlayRect | null;
 }
 
-/** The overlay layer of the calling view; none until the app puts one above its routes. */
+/** The overlay layer above the calling view's routes, when the app has one. */
 export function useTableOverlay(): PositionRegistry | null {
-  return null;
+  return useOverlay();
 }
 
 /** A stable ref callback per key that registers the element's place while it is mounted. */
