@@ -1,9 +1,12 @@
+import { animationFrames, type FrameSource } from '../../../toolkit/animation';
 import { setTimer, type Cancel } from '../../../toolkit/clock';
+import { prefersReducedMotion } from '../../../toolkit/motion';
 import { Observable } from '../../../toolkit/observable';
 import type { JsonMap } from '../../shared/core/api_client';
-import { readInt, readString } from '../../shared/core/json';
+import { asList, asMapList, isMap, readInt, readString } from '../../shared/core/json';
 import { CardHandPreferences } from './card_hand_preferences';
 import { readCodes, readTrick, type FieldCard } from './card_table_layout';
+import { _pasurCaptureOptions, canPickPasurCard, completedPasurOption } from './pasur_capture';
 
 let nextTable = 0;
 
@@ -16,6 +19,66 @@ export function hasNewCompletedTrick(old: JsonMap, next: JsonMap): boolean {
   if (trick.length === 0) return false;
   if (!Array.isArray(old.last_trick)) return true;
   return JSON.stringify(readTrick(old.last_trick)) !== JSON.stringify(trick);
+}
+
+/** How long a replayed capture shows its field and card when nothing can fly. */
+export const CAPTURE_FALLBACK_MS = 500;
+
+/** One capture of the server's log, replayed on the table. */
+export interface CaptureEntry {
+  version: number;
+  seat: number | null;
+  card: number;
+  picked: number[];
+  pool: number[];
+}
+
+/** The captures of `next` newer than `old`; none when the old state has no int `version`. */
+export function newPasurCaptures(old: JsonMap, next: JsonMap): CaptureEntry[] {
+  const since = readInt(old.version);
+  if (since === null || typeof old.version !== 'number') return [];
+  const entries: CaptureEntry[] = [];
+  for (const entry of asList(next.pasur_captures)) {
+    if (!isMap(entry) || typeof entry.version !== 'number') continue;
+    const version = readInt(entry.version);
+    const card = readInt(entry.card);
+    if (version === null || version <= since || card === null) continue;
+    entries.push({ version, seat: readInt(entry.seat), card, picked: readCodes(entry.picked), pool: readCodes(entry.pool) });
+  }
+  return entries;
+}
+
+/** What a capture notice says, with n the number of cards taken. */
+export function captureNotice(name: string, card: number, n: number): string {
+  const rank = (card % 13) + 1;
+  if (rank === 11) return `${name} با سرباز ${n} کارت برداشت`;
+  if (rank <= 10) return `${name} با جمع ۱۱، ${n} کارت برداشت`;
+  return `${name} کارت همرتبه را برداشت`;
+}
+
+/** A flight drawn in the overlay; the table removes it before the next and when it leaves. */
+export interface TableFlight {
+  /** The field cards whose copies fly (hidden in place meanwhile). */
+  readonly flying: readonly number[];
+  /** Resolves when the flight has run its course. */
+  readonly finished: Promise<void>;
+  dispose(): void;
+}
+
+export interface CaptureFlightRequest {
+  card: number;
+  picked: readonly number[];
+  /** The replaying seat, or none for the player's own capture. */
+  replaySeat: number | null;
+  /** The own played card is the one awaiting a choice (it starts from the field). */
+  fromPending: boolean;
+  notice: string;
+}
+
+/** Draws the table's flights; none without an overlay, and then nothing flies. */
+export interface TableFlights {
+  capture(request: CaptureFlightRequest): TableFlight | null;
+  collectTrick(trick: readonly FieldCard[], winner: number): TableFlight | null;
 }
 
 /**
@@ -38,18 +101,52 @@ export class CardTableModel extends Observable {
   shownTrick: FieldCard[] | null = null;
   shownTrickWinner: number | null = null;
 
+  /** The pasur card awaiting a choice of field cards, its options and the picks so far. */
+  pasurCard: number | null = null;
+  pasurOptions: number[][] = [];
+  pasurSelection = new Set<number>();
+
+  captureQueue: CaptureEntry[] = [];
+  activeCapture: CaptureEntry | null = null;
+  /** The replay that could not fly shows its field with the played card. */
+  captureFallback = false;
+  /** (version, card) of the own capture sent last; its echo in the log is not replayed. */
+  captureSequence: [number, number] | null = null;
+  captureOverlay: TableFlight | null = null;
+  hiddenHandCard: number | null = null;
+  hiddenFieldCards = new Set<number>();
+  /** Set by the view while an overlay is there to draw flights in. */
+  flights: TableFlights | null = null;
+
   readonly fieldKey: string;
 
   private _shown = false;
   private _trickTimer: Cancel | null = null;
+  private _captureTimer: Cancel | null = null;
+  private _captureFrame: (() => void) | null = null;
   private readonly _preferences: CardHandPreferences;
+  private readonly _frames: FrameSource;
 
-  constructor(game: string, state: JsonMap, preferences: CardHandPreferences = CardHandPreferences.instance) {
+  constructor(game: string, state: JsonMap, preferences: CardHandPreferences = CardHandPreferences.instance, frames: FrameSource = animationFrames) {
     super();
     this.game = game;
     this.state = state;
     this._preferences = preferences;
+    this._frames = frames;
     this.fieldKey = `card-table-${this.id}-field`;
+  }
+
+  /** The key of a field card's place. */
+  fieldCardKey(code: number): string {
+    return `card-table-${this.id}-table-${code}`;
+  }
+
+  handCardKey(code: number): string {
+    return `card-table-${this.id}-hand-${code}`;
+  }
+
+  get pendingCardKey(): string {
+    return `card-table-${this.id}-pending`;
   }
 
   /** The place of a seat's panel; field cards that seat lays fly from it. */
@@ -72,11 +169,23 @@ export class CardTableModel extends Observable {
     this._shown = false;
     this._trickTimer?.();
     this._trickTimer = null;
+    this._captureTimer?.();
+    this._captureTimer = null;
+    this._captureFrame?.();
+    this._captureFrame = null;
+    this._removeCaptureOverlay();
   }
 
-  /** Whether a held trick is waiting to be collected. */
-  get holdingTrick(): boolean {
-    return this.shownTrick !== null;
+  /** Whether a held trick, a flight or a capture replay keeps everybody from playing. */
+  get busy(): boolean {
+    return this.shownTrick !== null || this.captureOverlay !== null || this.activeCapture !== null;
+  }
+
+  /** The field a replayed capture shows, while one is shown. */
+  get capturePool(): number[] | null {
+    const entry = this.activeCapture;
+    if (entry === null) return null;
+    return this.captureFallback ? [...entry.pool, entry.card] : entry.pool;
   }
 
   /** A new snapshot: what changed since the last one moves the table's own state along. */
@@ -97,8 +206,18 @@ export class CardTableModel extends Observable {
       this.sortedHand = false;
       void this.loadHandPreference();
     }
+    if (game === 'pasur') {
+      const you = readInt(state.you);
+      const sequence = this.captureSequence;
+      const fresh = newPasurCaptures(old, state).filter(
+        (entry) => !(sequence !== null && entry.seat === you && entry.version === sequence[0] && entry.card === sequence[1]),
+      );
+      this.captureQueue.push(...fresh);
+      this._nextPasurCapture();
+    }
     if (hasNewCompletedTrick(old, state)) {
       this._trickTimer?.();
+      this._removeCaptureOverlay();
       this.shownTrick = readTrick(state.last_trick);
       this.shownTrickWinner = readInt(state.last_trick_winner);
       this._trickTimer = setTimer(() => this._collectTrick(), TRICK_HOLD_MS);
@@ -110,18 +229,146 @@ export class CardTableModel extends Observable {
 
   private _collectTrick(): void {
     this._trickTimer = null;
-    this._finishTrick();
+    const trick = this.shownTrick;
+    const winner = this.shownTrickWinner;
+    if (trick === null || winner === null || prefersReducedMotion() || this.flights === null) return this._finishTrick();
+    const flight = this.flights.collectTrick(trick, winner);
+    if (flight === null) return this._finishTrick();
+    this.captureOverlay = flight;
+    this.hiddenFieldCards = new Set(flight.flying);
+    this.notifyListeners();
+    void flight.finished.then(() => {
+      if (this._shown && this.captureOverlay === flight) this._finishTrick();
+    });
   }
 
   private _finishTrick(): void {
+    this._removeCaptureOverlay();
     this.shownTrick = null;
     this.shownTrickWinner = null;
+    this.notifyListeners();
+  }
+
+  private _nextPasurCapture(): void {
+    if (this.captureOverlay !== null || this.activeCapture !== null || this.captureQueue.length === 0) return;
+    const entry = this.captureQueue.shift()!;
+    this.activeCapture = entry;
+    this._captureFrame = this._frames.request(() => {
+      this._captureFrame = null;
+      if (!this._shown || this.activeCapture !== entry) return;
+      if (this._animatePasurCapture(entry.card, entry.picked, entry.seat)) return;
+      this.captureFallback = true;
+      this._captureTimer = setTimer(() => this._finishPasurCapture(), CAPTURE_FALLBACK_MS);
+      this.notifyListeners();
+    });
+    this.notifyListeners();
+  }
+
+  /** Flies a capture to its seat; false when nothing flies (no cards, reduced motion, no overlay). */
+  private _animatePasurCapture(card: number, picked: readonly number[], replaySeat: number | null): boolean {
+    if (picked.length === 0 || prefersReducedMotion() || this.flights === null) return false;
+    const actor = replaySeat ?? readInt(this.state.you);
+    const named = [...asMapList(this.state.players), ...asMapList(this.state.bots), ...(isMap(this.state.bot) ? [this.state.bot] : [])].find(
+      (p) => readInt(p.seat) === actor,
+    );
+    const name = readString(named?.name) ?? 'بازیکن';
+    this._removeCaptureOverlay();
+    const flight = this.flights.capture({
+      card,
+      picked,
+      replaySeat,
+      fromPending: replaySeat === null && card === this.pasurCard,
+      notice: captureNotice(name, card, picked.length),
+    });
+    if (flight === null) return false;
+    if (replaySeat === null) this.hiddenHandCard = card;
+    this.hiddenFieldCards = new Set(flight.flying);
+    this.captureOverlay = flight;
+    this.notifyListeners();
+    void flight.finished.then(() => {
+      if (this._shown && this.captureOverlay === flight) this._finishPasurCapture();
+    });
+    return true;
+  }
+
+  private _finishPasurCapture(): void {
+    this._removeCaptureOverlay();
+    this._captureTimer?.();
+    this._captureTimer = null;
+    this.activeCapture = null;
+    this.captureFallback = false;
+    this.notifyListeners();
+    this._nextPasurCapture();
+  }
+
+  private _removeCaptureOverlay(): void {
+    this.captureOverlay?.dispose();
+    this.captureOverlay = null;
+    this.hiddenHandCard = null;
+    this.hiddenFieldCards = new Set();
+  }
+
+  // ---- the pasur capture choice ----
+
+  /** The player plays a pasur card: sent at once with one way to take, else the choice begins. */
+  choosePasurCard(card: number, field: readonly number[], send: (action: string, payload: JsonMap) => void): void {
+    const options = _pasurCaptureOptions(card, field);
+    if (options.length === 1) {
+      this._sendCapture(card, options[0], { card }, send);
+      return;
+    }
+    this.pasurCard = card;
+    this.pasurOptions = options;
+    this.pasurSelection = new Set();
+    this.notifyListeners();
+  }
+
+  canPickPasurCard(code: number): boolean {
+    return this.pasurCard !== null && canPickPasurCard(this.pasurOptions, this.pasurSelection, code);
+  }
+
+  pickPasurCard(code: number, send: (action: string, payload: JsonMap) => void): void {
+    const card = this.pasurCard;
+    if (card === null || !this.canPickPasurCard(code)) return;
+    const picks = new Set(this.pasurSelection);
+    if (picks.has(code)) picks.delete(code);
+    else picks.add(code);
+    this.pasurSelection = picks;
+    const option = completedPasurOption(this.pasurOptions, picks);
+    if (option === null) {
+      this.notifyListeners();
+      return;
+    }
+    this._sendCapture(card, option, { card, capture: [...option] }, send);
+  }
+
+  clearPasurSelection(): void {
+    this.pasurCard = null;
+    this.pasurOptions = [];
+    this.pasurSelection = new Set();
+    this.notifyListeners();
+  }
+
+  private _sendCapture(card: number, picked: readonly number[], payload: JsonMap, send: (action: string, payload: JsonMap) => void): void {
+    // The own capture's echo in the next log is dropped even when nothing flew.
+    const version = this.state.version;
+    if (typeof version === 'number' && Number.isInteger(version)) this.captureSequence = [version + 1, card];
+    this._animatePasurCapture(card, picked, null);
+    this.clearPasurSelection();
+    send('move', payload);
+  }
+
+  selectSolitaire(selection: [number, number] | null): void {
+    this.solitaireSelection = selection;
     this.notifyListeners();
   }
 
   clearSelections(): void {
     this.discardSelection = [];
     this.solitaireSelection = null;
+    this.pasurCard = null;
+    this.pasurOptions = [];
+    this.pasurSelection = new Set();
   }
 
   async loadHandPreference(): Promise<void> {

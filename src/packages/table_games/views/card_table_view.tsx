@@ -1,13 +1,17 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useRoute, type NavigatorState } from '../../../toolkit/navigator';
 import { useObservable } from '../../../toolkit/observable';
 import type { JsonMap } from '../../shared/core/api_client';
 import { asList, isMap, parseIsoDateTime, readInt, readString } from '../../shared/core/json';
+import { AppAlertDialog } from '../../shared/ui/widgets/app_alert_dialog';
 import { AppButton } from '../../shared/ui/widgets/app_button';
 import { GameElapsedTime } from '../../shared/ui/widgets/game_elapsed_time';
 import { CardCell } from './card_cell';
 import { CardFace } from './card_face';
 import { CardHandReport, CardRoundScores } from './card_score_panels';
-import { handTap, tableControls, twentyoneBank } from './card_table_controls';
+import { handTap, tableControls, twentyoneBank, UNO_COLOR_NAMES } from './card_table_controls';
+import { overlayFlights } from './card_table_flights';
+import { SolitaireBoard } from './solitaire_board';
 import { infoLine, pasurTransitionNotice, statusLine, trickNotice, twentyoneSetNotice } from './card_table_texts';
 import { GamePlayerFrame } from './game_player_frame';
 import { GameStatusNotice } from './game_status_notice';
@@ -37,8 +41,37 @@ import { FitOrScroll } from './fit_or_scroll';
 import { textScale } from './text_scale';
 import { TurnProgressCountdown } from './turn_progress_countdown';
 import { usePositionRefs, useTableOverlay } from './table_positions';
+import { useOverlay } from '../../../toolkit/overlay';
 
 export type CardMove = (action: string, payload: JsonMap) => void;
+
+const UNO_SWATCHES = ['#cf6b65', '#2558b6', '#147958', '#996100'];
+
+/** Asks for the colour that follows a wild card; undefined when the dialog is closed without one. */
+export function askUnoColor(navigator: NavigatorState | null): Promise<number | undefined> {
+  if (navigator === null) return Promise.resolve(undefined);
+  const title = 'رنگ بعدی را انتخاب کنید';
+  return navigator.showDialog<number>(
+    ({ navigator: dialog }) => (
+      <AppAlertDialog
+        dialogKey="uno-color"
+        title={title}
+        content={
+          <div style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
+            {UNO_COLOR_NAMES.map((name, index) => (
+              <button key={name} type="button" className={styles.colorChoice} onClick={() => dialog.pop(index)} data-testid={`uno-color-${index}`}>
+                <span aria-hidden="true" style={{ width: 8, height: 8, borderRadius: '50%', background: UNO_SWATCHES[index], flex: 'none' }} />
+                {name}
+              </button>
+            ))}
+          </div>
+        }
+        actions={[]}
+      />
+    ),
+    { name: 'uno-color', label: title, barrierDismissible: true },
+  );
+}
 
 export interface CardTableViewProps {
   /** The room's game name. */
@@ -115,11 +148,24 @@ export function CardTableView({ game, state, room, onMove }: CardTableViewProps)
             <TurnProgressCountdown state={state} seat={turn} hideAtZero finalSecondsOnly />
           </div>
         )}
-        <div ref={boxRef} style={{ position: 'relative', flex: 1, minHeight: 0, overflow: fit.mode === 'scroll' ? 'auto' : 'hidden' }}>
-          <FittedBox fit={fit}>
-            <Table model={model} game={game} state={state} onMove={onMove} width={fit.width} height={fit.height} />
-          </FittedBox>
-        </div>
+        {game === 'solitaire' ? (
+          <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '56px 10px 10px', boxSizing: 'border-box' }} data-testid="solitaire-table">
+            <CardHandReport state={state} game={game} />
+            <SolitaireBoard
+              state={state}
+              selection={model.solitaireSelection}
+              active={onMove !== undefined}
+              onSelect={(selection) => model.selectSolitaire(selection)}
+              onSend={(action, payload) => onMove?.(action, payload)}
+            />
+          </div>
+        ) : (
+          <div ref={boxRef} style={{ position: 'relative', flex: 1, minHeight: 0, overflow: fit.mode === 'scroll' ? 'auto' : 'hidden' }}>
+            <FittedBox fit={fit}>
+              <Table model={model} game={game} state={state} onMove={onMove} width={fit.width} height={fit.height} />
+            </FittedBox>
+          </div>
+        )}
       </div>
     </CardTableSurface>
   );
@@ -150,7 +196,41 @@ interface TableProps {
 
 function Table({ model, game, state, onMove, width, height }: TableProps) {
   const overlay = useTableOverlay();
+  const fullOverlay = useOverlay();
   const positionRef = usePositionRefs(overlay);
+  const { navigator } = useRoute();
+  const latest = useRef(onMove);
+  latest.current = onMove;
+  useEffect(() => {
+    model.flights =
+      fullOverlay === null
+        ? null
+        : overlayFlights(fullOverlay, {
+            fieldKey: model.fieldKey,
+            seatKey: (seat) => model.seatKey(seat),
+            fieldCardKey: (code) => model.fieldCardKey(code),
+            handCardKey: (code) => model.handCardKey(code),
+            pendingCardKey: model.pendingCardKey,
+            you: () => readInt(model.state.you),
+          });
+    return () => {
+      model.flights = null;
+    };
+  }, [model, fullOverlay]);
+
+  const playUno = async (code: number) => {
+    const version = model.state.version;
+    let color: number | undefined;
+    if (code >= 100) {
+      color = await askUnoColor(navigator);
+      if (color === undefined) return;
+    }
+    const now = model.state;
+    const you = readInt(now.you);
+    const send = latest.current;
+    if (!model.shown || now.version !== version || readString(now.status) !== 'active' || you === null || you !== readInt(now.turn) || send === undefined) return;
+    send('move', color === undefined ? { card: code } : { card: code, color });
+  };
   const t = textScale();
   const s = Math.max(1, t);
   const framed = FRAMED_GAMES.has(game);
@@ -173,7 +253,7 @@ function Table({ model, game, state, onMove, width, height }: TableProps) {
   const transition = state.pending_card_transition ?? null;
 
   const myTurn = status === 'active' && you !== null && turn === you;
-  const canAct = myTurn && transition === null && hasMove && !model.holdingTrick;
+  const canAct = myTurn && transition === null && hasMove && !model.busy;
 
   let hand = readCodes(state.hand);
   if (model.sortedHand && canSortHand(game)) hand = sortHand(game, hand, trump);
@@ -203,8 +283,8 @@ function Table({ model, game, state, onMove, width, height }: TableProps) {
   const discardMode = discardCount >= 1;
   const stockCard = readInt(state.hokm_stock_card);
   const seenDiscard = game === 'hokm' && readString(state.phase) === 'draw' && !myTurn ? readInt(state.hokm_seen_discard) : null;
-  const field = fieldCards({ game, state, shownTrick: model.shownTrick, capturePool: null, cardSeats: model.cardSeats });
-  const choosingCapture = false;
+  const field = fieldCards({ game, state, shownTrick: model.shownTrick, capturePool: model.capturePool, cardSeats: model.cardSeats });
+  const choosingCapture = canAct && game === 'pasur' && model.pasurCard !== null;
 
   const send = (action: string, payload: JsonMap) => onMove?.(action, payload);
   const controls = tableControls({ game, state, canAct, choosingCapture, discardCount, discardSelection: model.discardSelection, stockCard });
@@ -223,7 +303,8 @@ function Table({ model, game, state, onMove, width, height }: TableProps) {
     if (tap === null) return undefined;
     if (tap.kind === 'discard') return () => model.toggleDiscard(code, discardCount);
     if (tap.kind === 'move') return () => send('move', tap.payload);
-    return undefined;
+    if (tap.kind === 'pasur') return () => model.choosePasurCard(code, readCodes(state.pool), send);
+    return () => void playUno(code);
   };
 
   return (
@@ -260,6 +341,8 @@ function Table({ model, game, state, onMove, width, height }: TableProps) {
           hasMove={hasMove}
           positionRef={positionRef}
           s={s}
+          choosing={choosingCapture}
+          onPick={(code) => model.pickPasurCard(code, send)}
         />
       </MiddleRow>
       {summaryShown && (
@@ -307,7 +390,8 @@ function Table({ model, game, state, onMove, width, height }: TableProps) {
                   disabled={!control.enabled}
                   data-testid={`control-${control.id}`}
                   onClick={() => {
-                    if (control.action !== undefined) send(control.action, control.payload ?? {});
+                    if (control.kind === 'cancel-capture') model.clearPasurSelection();
+                    else if (control.action !== undefined) send(control.action, control.payload ?? {});
                   }}
                 >
                   {control.label}
@@ -328,7 +412,8 @@ function Table({ model, game, state, onMove, width, height }: TableProps) {
             hasMove={hasMove}
             fieldKey={model.fieldKey}
             positionRef={game === 'pasur' ? positionRef : undefined}
-            tableId={model.id}
+            keyOf={(code) => model.handCardKey(code)}
+            hiddenCard={game === 'pasur' ? model.hiddenHandCard : null}
             tapOf={tapHand}
           />
         </FitOrScroll>
@@ -387,9 +472,12 @@ interface FieldAreaProps {
   hasMove: boolean;
   positionRef: ReturnType<typeof usePositionRefs>;
   s: number;
+  /** A pasur capture is being chosen: the pending card leads the field and pickable cards react. */
+  choosing: boolean;
+  onPick: (code: number) => void;
 }
 
-function FieldArea({ model, game, field, capacity, densityReference, fieldCardScale, baseWidth, framed, hasMove, positionRef }: FieldAreaProps) {
+function FieldArea({ model, game, field, capacity, densityReference, fieldCardScale, baseWidth, framed, hasMove, positionRef, choosing, onPick }: FieldAreaProps) {
   const [sizeRef, size] = useBoxSize<HTMLDivElement>();
   const keyRef = positionRef(model.fieldKey);
   const ref = (node: HTMLDivElement | null) => {
@@ -398,13 +486,15 @@ function FieldArea({ model, game, field, capacity, densityReference, fieldCardSc
   };
   const width = size?.width ?? 300;
   const height = size?.height ?? 240;
-  const grid = fieldGrid({ game, count: field.length, capacity, densityReference, fieldCardScale, baseWidth, width, height });
-  const rows: (typeof field)[] = [];
-  for (let i = 0; i < field.length; i += grid.columns) rows.push(field.slice(i, i + grid.columns));
+  const pending = choosing ? model.pasurCard : null;
+  const cells: { code: number; seat: number | null; pending?: boolean }[] = pending !== null ? [{ code: pending, seat: null, pending: true }, ...field] : field;
+  const grid = fieldGrid({ game, count: cells.length, capacity, densityReference, fieldCardScale, baseWidth, width, height });
+  const rows: (typeof cells)[] = [];
+  for (let i = 0; i < cells.length; i += grid.columns) rows.push(cells.slice(i, i + grid.columns));
   const tracked = game === 'pasur' || game === 'hokm' || game === 'shelem';
   return (
     <div ref={ref} style={{ flex: 1, minWidth: 0, position: 'relative' }} data-testid="card-field">
-      {field.length === 0 ? (
+      {cells.length === 0 ? (
         <div
           style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', font: framed ? 'var(--type-title-medium)' : 'var(--type-body-medium)', fontWeight: framed ? 700 : undefined }}
           dir="rtl"
@@ -428,21 +518,39 @@ function FieldArea({ model, game, field, capacity, densityReference, fieldCardSc
           >
             {rows.map((row, r) => (
               <div key={r} style={{ display: 'flex', justifyContent: 'center', gap: 6 }}>
-                {row.map((card) => (
-                  <div key={`table-slot-${card.code}`} data-slot={`table-slot-${card.code}`}>
-                    <CardCell
-                      key={`table-${card.code}`}
-                      game={game}
-                      code={card.code}
-                      width={grid.cardWidth}
-                      arrival={hasMove}
-                      arrivalSource={card.seat !== null ? model.seatKey(card.seat) : null}
-                      fromHand
-                      positionRef={tracked ? positionRef(`card-table-${model.id}-table-${card.code}`) : undefined}
-                      testId={`table-${card.code}`}
-                    />
-                  </div>
-                ))}
+                {row.map((card) =>
+                  card.pending ? (
+                    <div key="pasur-pending-card" data-slot="pasur-pending-card">
+                      <CardCell
+                        game={game}
+                        code={card.code}
+                        width={grid.cardWidth}
+                        selected
+                        arrival={false}
+                        positionRef={positionRef(model.pendingCardKey)}
+                        testId="pasur-pending-card"
+                      />
+                    </div>
+                  ) : (
+                    <div key={`table-slot-${card.code}`} data-slot={`table-slot-${card.code}`}>
+                      <CardCell
+                        key={`table-${card.code}`}
+                        game={game}
+                        code={card.code}
+                        width={grid.cardWidth}
+                        hidden={model.hiddenFieldCards.has(card.code)}
+                        arrival={hasMove && !model.hiddenFieldCards.has(card.code)}
+                        arrivalSource={card.seat !== null ? model.seatKey(card.seat) : null}
+                        fromHand
+                        selected={model.pasurSelection.has(card.code)}
+                        dimmed={choosing && !model.canPickPasurCard(card.code)}
+                        onTap={choosing && model.canPickPasurCard(card.code) ? () => onPick(card.code) : undefined}
+                        positionRef={tracked ? positionRef(model.fieldCardKey(card.code)) : undefined}
+                        testId={`table-${card.code}`}
+                      />
+                    </div>
+                  ),
+                )}
               </div>
             ))}
           </div>
@@ -461,12 +569,14 @@ interface HandProps {
   hasMove: boolean;
   fieldKey: string;
   positionRef?: ReturnType<typeof usePositionRefs>;
-  tableId: number;
+  keyOf: (code: number) => string;
+  /** The own played card, hidden while its copy flies. */
+  hiddenCard: number | null;
   /** The tap of each card, or none when it is not tappable. */
   tapOf: (code: number) => (() => void) | undefined;
 }
 
-function Hand({ game, hand, baseWidth, width, raised, hasMove, fieldKey, positionRef, tableId, tapOf }: HandProps) {
+function Hand({ game, hand, baseWidth, width, raised, hasMove, fieldKey, positionRef, keyOf, hiddenCard, tapOf }: HandProps) {
   const layout = handLayout(hand.length, baseWidth, width);
   return (
     <div dir="ltr" style={{ position: 'relative', width: layout.width, height: layout.height, flex: 'none' }} data-testid="hand" data-step={layout.step.toFixed(2)}>
@@ -481,10 +591,11 @@ function Hand({ game, hand, baseWidth, width, raised, hasMove, fieldKey, positio
               width={layout.cardWidth}
               selected={up}
               onTap={tapOf(code)}
-              arrival={hasMove}
+              hidden={code === hiddenCard}
+              arrival={hasMove && code !== hiddenCard}
               arrivalIndex={i}
               arrivalSource={fieldKey}
-              positionRef={positionRef?.(`card-table-${tableId}-hand-${code}`)}
+              positionRef={positionRef?.(keyOf(code))}
               testId={`hand-${code}`}
             />
           </div>

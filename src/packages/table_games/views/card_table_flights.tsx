@@ -1,0 +1,224 @@
+import { createRoot } from 'react-dom/client';
+import { AnimationController, curves } from '../../../toolkit/animation';
+import type { OverlayRect, OverlayState } from '../../../toolkit/overlay';
+import { playingCard } from '../card_codes';
+import { CardFace } from './card_face';
+import type { FieldCard } from './card_table_layout';
+import type { CaptureFlightRequest, TableFlight, TableFlights } from './card_table_model';
+import { GameStatusNotice } from './game_status_notice';
+
+// The table's flights in the overlay: a pasur capture arcing to the capturing seat and a taken trick
+// collected by its winner. Rects are measured once at the start; each frame writes transform, opacity and
+// shadow on the copies' nodes, so neither the table nor the copies render per frame.
+
+export const CAPTURE_MS = 1180;
+export const TRICK_COLLECT_MS = 360;
+
+const clamp01 = (v: number) => Math.min(1, Math.max(0, v));
+/** The progress of `v` over the interval [a, b], clamped. */
+const over = (v: number, a: number, b: number) => (b <= a ? (v >= b ? 1 : 0) : clamp01((v - a) / (b - a)));
+
+function lerpRect(a: OverlayRect, b: OverlayRect, t: number): OverlayRect {
+  return {
+    left: a.left + (b.left - a.left) * t,
+    top: a.top + (b.top - a.top) * t,
+    width: a.width + (b.width - a.width) * t,
+    height: a.height + (b.height - a.height) * t,
+  };
+}
+
+const centred = (cx: number, cy: number, width: number, height: number): OverlayRect => ({ left: cx - width / 2, top: cy - height / 2, width, height });
+const centreOf = (r: OverlayRect) => ({ x: r.left + r.width / 2, y: r.top + r.height / 2 });
+const inside = (r: OverlayRect, x: number, y: number) => x >= r.left && x <= r.left + r.width && y >= r.top && y <= r.top + r.height;
+
+/** One flying card at one moment. */
+export interface FlyingFrame {
+  rect: OverlayRect;
+  angle: number;
+  opacity: number;
+  shadowOpacity: number;
+  shadowOffsetY: number;
+  shadowBlur: number;
+}
+
+/** A captured card at progress v of the capture: it arcs from `from` to `to` after the notice. */
+export function captureCardFrame(v: number, from: OverlayRect, to: OverlayRect, stagger: number): FlyingFrame {
+  const d = CAPTURE_MS;
+  const lift = curves.easeOutCubic(over(v, 0, 230 / d));
+  const fade = curves.easeIn(over(v, 0.908, 1));
+  const t = curves.easeInOutCubic(over(v, 730 / d + stagger, 0.948 + stagger));
+  const s = Math.sin(Math.PI * t);
+  const r = lerpRect(from, to, t);
+  return {
+    rect: { ...r, left: r.left + 13 * s, top: r.top - 22 * s },
+    angle: 0.13 * s,
+    opacity: 1 - fade,
+    shadowOpacity: 0.12 * lift + 0.2 * s,
+    shadowOffsetY: 5 * s + 2,
+    shadowBlur: 7 * s + 5,
+  };
+}
+
+/** The played card's own start at v: it rises from its place onto the first taken card. */
+export function playedCardStart(v: number, start: OverlayRect, meeting: OverlayRect): OverlayRect {
+  return lerpRect(start, meeting, curves.easeOutCubic(over(v, 0, 230 / CAPTURE_MS)));
+}
+
+/** Card i of a taken trick at progress v of its collection. */
+export function trickCardFrame(v: number, i: number, from: OverlayRect, to: OverlayRect): FlyingFrame {
+  const b = curves.easeInOutCubic(over(v, 0.06 * i, 1));
+  const s = Math.sin(Math.PI * b);
+  const r = lerpRect(from, to, b);
+  return {
+    rect: { ...r, top: r.top - 12 * s },
+    angle: 0.16 * s,
+    opacity: 1 - over(v, 0.75, 1),
+    shadowOpacity: 0.24 * s,
+    shadowOffsetY: 5,
+    shadowBlur: 10,
+  };
+}
+
+function paint(node: HTMLElement, frame: FlyingFrame): void {
+  const { rect } = frame;
+  node.style.transform = `translate(${rect.left}px, ${rect.top}px) rotate(${frame.angle}rad)`;
+  node.style.width = `${rect.width}px`;
+  node.style.height = `${rect.height}px`;
+  node.style.opacity = String(frame.opacity);
+  node.style.boxShadow = `0 ${frame.shadowOffsetY}px ${frame.shadowBlur}px rgba(0, 0, 0, ${frame.shadowOpacity})`;
+}
+
+interface Copy {
+  code: number;
+  key: string;
+}
+
+/** Puts the copies into an overlay entry, runs `frame` on every tick and resolves when the run ends. */
+function fly(
+  overlay: OverlayState,
+  durationMs: number,
+  copies: Copy[],
+  radius: number,
+  notice: { text: string; rect: OverlayRect; until: number } | null,
+  frame: (v: number, nodes: HTMLElement[], noticeNode: HTMLElement | null) => void,
+): TableFlight | null {
+  const entry = overlay.insert();
+  if (entry === null) return null;
+  const root = createRoot(entry.element);
+  const nodes: HTMLElement[] = [];
+  let noticeNode: HTMLElement | null = null;
+  const controller = new AnimationController(durationMs, curves.linear, 0, overlay.frames);
+  let disposed = false;
+  let resolve: () => void = () => {};
+  const finished = new Promise<void>((r) => (resolve = r));
+  // The copies are drawn once; from then on only their styles change.
+  const start = () => {
+    if (disposed) return;
+    frame(0, nodes, noticeNode);
+    controller.addListener(() => {
+      frame(controller.value, nodes, noticeNode);
+      if (controller.status === 'completed') resolve();
+    });
+    void controller.forward();
+  };
+  root.render(
+    <div aria-hidden="true" style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }} ref={(node) => void (node && queueMicrotask(start))}>
+      {notice && (
+        <div
+          ref={(node) => void (noticeNode = node)}
+          data-testid="capture-notice"
+          style={{ position: 'absolute', left: notice.rect.left, top: notice.rect.top, width: notice.rect.width }}
+        >
+          <GameStatusNotice text={notice.text} />
+        </div>
+      )}
+      {copies.map((copy, i) => (
+        <div
+          key={copy.key}
+          data-testid={copy.key}
+          ref={(node) => void (node && (nodes[i] = node))}
+          style={{ position: 'absolute', left: 0, top: 0, borderRadius: radius, willChange: 'transform, opacity', transformOrigin: 'center' }}
+        >
+          <CardFace card={playingCard(copy.code)} />
+        </div>
+      ))}
+    </div>,
+  );
+  return {
+    flying: copies.map((c) => c.code),
+    finished,
+    dispose() {
+      if (disposed) return;
+      disposed = true;
+      controller.dispose();
+      // Unmounting from inside another render is not allowed; the entry goes at once, its root just after.
+      entry.remove();
+      queueMicrotask(() => root.unmount());
+    },
+  };
+}
+
+export interface TableKeys {
+  fieldKey: string;
+  seatKey(seat: number): string;
+  fieldCardKey(code: number): string;
+  handCardKey(code: number): string;
+  pendingCardKey: string;
+  you(): number | null;
+}
+
+/** The table's flights drawn in `overlay`. */
+export function overlayFlights(overlay: OverlayState, keys: TableKeys): TableFlights {
+  return {
+    capture(request: CaptureFlightRequest): TableFlight | null {
+      if (!overlay.isLaidOut) return null;
+      const field = overlay.boundsOf(keys.fieldKey);
+      const seatIndex = request.replaySeat ?? keys.you();
+      const seat = seatIndex === null ? null : overlay.boundsOf(keys.seatKey(seatIndex));
+      if (field === null || seat === null) return null;
+      const fc = centreOf(field);
+      const flying: { code: number; rect: OverlayRect }[] = [];
+      request.picked.forEach((code, i) => {
+        const box = overlay.boundsOf(keys.fieldCardKey(code));
+        const ok = box !== null && inside(field, centreOf(box).x, centreOf(box).y);
+        if (ok) flying.push({ code, rect: box });
+        else if (request.replaySeat !== null) flying.push({ code, rect: centred(fc.x + ((i % 4) - 1.5) * 18, fc.y + Math.trunc(i / 4) * 12, 42, 58.8) });
+      });
+      if (flying.length === 0) return null;
+      const first = flying[0].rect;
+      const sc = centreOf(seat);
+      const start =
+        request.replaySeat !== null
+          ? centred(sc.x, sc.y, first.width, first.height)
+          : overlay.boundsOf(request.fromPending ? keys.pendingCardKey : keys.handCardKey(request.card));
+      if (start === null) return null;
+      const meeting = { ...first, left: first.left + 0.24 * first.width, top: first.top - 0.18 * first.height };
+      const destination = centred(sc.x, seat.top - 8, 23, 32.2);
+      const copies = [...flying.map((f) => ({ code: f.code, key: `pasur-capture-${f.code}` })), { code: request.card, key: `pasur-capture-${request.card}` }];
+      const staggers = flying.map((_, i) => Math.min(0.013 * i, 0.046));
+      const noticeRect = { left: field.left, top: Math.max(field.top, fc.y - 110), width: field.width, height: 0 };
+      return fly(overlay, CAPTURE_MS, copies, 5, { text: request.notice, rect: noticeRect, until: 730 / CAPTURE_MS }, (v, nodes, notice) => {
+        flying.forEach((f, i) => nodes[i] && paint(nodes[i], captureCardFrame(v, f.rect, destination, staggers[i])));
+        const played = nodes[flying.length];
+        if (played) paint(played, captureCardFrame(v, playedCardStart(v, start, meeting), destination, 0));
+        if (notice) notice.style.visibility = v < 730 / CAPTURE_MS ? 'visible' : 'hidden';
+      });
+    },
+
+    collectTrick(trick: readonly FieldCard[], winner: number): TableFlight | null {
+      if (!overlay.isLaidOut) return null;
+      const plate = overlay.boundsOf(keys.seatKey(winner));
+      if (plate === null) return null;
+      const cards = trick
+        .map((card) => ({ code: card.code, rect: overlay.boundsOf(keys.fieldCardKey(card.code)) }))
+        .filter((c): c is { code: number; rect: OverlayRect } => c.rect !== null);
+      if (cards.length === 0) return null;
+      const pc = centreOf(plate);
+      const destination = centred(pc.x, pc.y, 21, 29.4);
+      const copies = cards.map((c) => ({ code: c.code, key: `trick-collect-${c.code}` }));
+      return fly(overlay, TRICK_COLLECT_MS, copies, 6, null, (v, nodes) => {
+        cards.forEach((c, i) => nodes[i] && paint(nodes[i], trickCardFrame(v, i, c.rect, destination)));
+      });
+    },
+  };
+}
