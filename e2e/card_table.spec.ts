@@ -186,3 +186,95 @@ test.describe('matches played to the end', () => {
     await snap(page, testInfo, 'twentyone-final');
   });
 });
+
+test.describe('pasur captures, uno and solitaire', () => {
+  test('pasur: a card with three ways chosen on the table, the opponent captures replayed in turn, the own capture flown once', async ({ page, service, openApp }, testInfo) => {
+    // Every flying copy the overlay receives, in order.
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { __flights: string[] }).__flights = seen;
+      new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of record.addedNodes) {
+            if (!(node instanceof HTMLElement)) continue;
+            for (const copy of [node, ...node.querySelectorAll<HTMLElement>('[data-testid^="pasur-capture-"]')]) {
+              const id = copy.dataset.testid;
+              if (id?.startsWith('pasur-capture-')) seen.push(id);
+            }
+          }
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const flights = () => page.evaluate(() => (window as unknown as { __flights: string[] }).__flights);
+    await openApp({ path: demo('pasur_match') });
+    await page.getByTestId('hand-17').click();
+    await expect(page.getByTestId('pasur-pending-card')).toBeVisible();
+    await expect(page.getByTestId('status-line')).toHaveText('کدام کارت‌های زمین را برمی‌دارید؟');
+    await page.getByTestId('table-26').click();
+    await expect(page.getByTestId('table-18')).toHaveAttribute('data-dimmed', 'true');
+    await snap(page, testInfo, 'pasur-choice-portrait');
+    await page.setViewportSize({ width: 844, height: 390 });
+    await snap(page, testInfo, 'pasur-choice-landscape');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.getByTestId('table-43').click();
+    const sent = service.requestsTo('POST', tableGamePaths.command).map((r) => (r.body as { move: unknown }).move);
+    expect(sent).toEqual([{ card: 17, capture: [26, 43] }]);
+    await expect.poll(flights).toEqual(['pasur-capture-26', 'pasur-capture-43', 'pasur-capture-17']);
+
+    // The opponent's two captures arrive in one read and fly one after the other, each with its notice.
+    const notice = page.getByTestId('capture-notice');
+    await expect(notice).toHaveText('رضا نوروزی با جمع ۱۱، 1 کارت برداشت', { timeout: 8000 });
+    await page.screenshot({ path: testInfo.outputPath('pasur-capture-mid-flight-portrait.png') });
+    await expect.poll(flights, { timeout: 8000 }).toEqual([
+      'pasur-capture-26',
+      'pasur-capture-43',
+      'pasur-capture-17',
+      'pasur-capture-4',
+      'pasur-capture-31',
+      'pasur-capture-18',
+      'pasur-capture-30',
+    ]);
+    await page.setViewportSize({ width: 844, height: 390 });
+    await page.getByTestId('hand-51').waitFor();
+    await expect(page.getByTestId('card-table-body')).toHaveAttribute('data-can-act', 'true', { timeout: 8000 });
+    // The king of hearts has one way: it goes at once and flies.
+    await page.getByTestId('hand-51').click();
+    await expect(notice).toHaveText('سارا بازیکن کارت همرتبه را برداشت');
+    await page.screenshot({ path: testInfo.outputPath('pasur-capture-mid-flight-landscape.png') });
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect(page.getByTestId('hand-2')).toHaveAttribute('role', 'button', { timeout: 8000 });
+    await page.getByTestId('hand-2').click();
+    await expect(page.getByTestId('hand-report')).toContainText('کارت‌های جمع‌شده: شما: 12، رضا نوروزی: 9');
+    await expect(page.getByTestId('status-notice')).toHaveText('کارت‌های دست تمام شد؛ چهار کارت بعدی پخش می‌شود');
+    await expect(page.getByTestId('round-scores')).toContainText('امتیاز دست 3', { timeout: 8000 });
+    // Nothing was flown twice: the own captures' echoes were not replayed.
+    expect((await flights()).filter((id) => id === 'pasur-capture-26')).toHaveLength(1);
+    expect((await flights()).filter((id) => id === 'pasur-capture-12')).toHaveLength(1);
+  });
+
+  test('uno asks for the colour of a wild card; solitaire moves the waste to an empty column and a foundation', async ({ page, service, openApp }, testInfo) => {
+    await openApp({ path: demo('uno') });
+    await expect(page.getByTestId('control-uno-color')).toHaveText('رنگ فعلی: قرمز');
+    await page.getByTestId('hand-100').click();
+    await page.getByRole('button', { name: 'سبز' }).click();
+    await expect(page.getByTestId('control-uno-color')).toHaveText('رنگ فعلی: سبز');
+    const moves = () => service.requestsTo('POST', tableGamePaths.command).map((r) => (r.body as { move: unknown }).move);
+    expect(moves()).toEqual([{ card: 100, color: 2 }]);
+
+    await page.goto(demo('solitaire'));
+    const board = page.getByTestId('solitaire-board');
+    await expect(board).toContainText('یک کارت یا دنباله را انتخاب کنید، سپس مقصد را بزنید');
+    await page.getByTestId('solitaire-waste').click();
+    await page.getByTestId('solitaire-empty-3').click();
+    await expect(page.getByTestId('solitaire-column-3').getByTestId('solitaire-card-25')).toBeVisible();
+    await page.getByTestId('solitaire-stock').click();
+    await expect(page.getByTestId('solitaire-stock')).toContainText('19');
+    await snap(page, testInfo, 'solitaire-portrait');
+    await page.getByTestId('solitaire-waste').click();
+    await page.getByTestId('solitaire-foundation-0').click();
+    await expect(page.getByTestId('solitaire-foundation-0')).toHaveAttribute('data-code', '1');
+    await page.setViewportSize({ width: 844, height: 390 });
+    await snap(page, testInfo, 'solitaire-landscape');
+    expect(moves().slice(1)).toEqual([{ source: -1, offset: 0, target: 3 }, {}, { source: -1, offset: 0, target: 7 }]);
+  });
+});

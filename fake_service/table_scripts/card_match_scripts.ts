@@ -1,4 +1,4 @@
-import { bots, cardRoom, me } from './card_table_demos';
+import { bots, cardRoom, me, rival } from './card_table_demos';
 import type { ScriptStep, Snapshot, TableScript } from './table_script';
 
 // Two card matches written out card by card and score by score, each starting late so a run stays short:
@@ -138,7 +138,101 @@ export const twentyoneMatchScript: TableScript = new ScriptWriter(842, 'twentyon
   )
   .script();
 
+// Pasur in room 843, two seats: the five of spades (17) on the worked example's field has three ways to
+// take and the player picks A♦ and 5♥ (26, 43); the opponent's two captures arrive in one snapshot; the
+// king of hearts takes the king of clubs at once; the three of clubs takes nothing; the hand ends and the
+// round is counted.
+const pasurStart: Snapshot = {
+  status: 'active',
+  room: 843,
+  you: 0,
+  turn: 0,
+  version: 10,
+  seconds: 25,
+  capacity: 2,
+  players: [me, rival],
+  hand: [17, 51, 2],
+  legal_cards: [17, 51, 2],
+  counts: [3, 3],
+  pool: [4, 18, 26, 43, 12],
+  scores: [40, 38],
+  pasur_captures: [],
+};
+
+export const pasurMatchScript: TableScript = new ScriptWriter(843, 'pasur', pasurStart)
+  .command(
+    'move',
+    { card: 17, capture: [26, 43] },
+    { pool: [4, 18, 12], hand: [51, 2], legal_cards: [], counts: [2, 3], turn: 1, pasur_captures: [{ version: 11, seat: 0, card: 17, picked: [26, 43], pool: [4, 18, 26, 43, 12] }] },
+  )
+  .read(3000, {
+    // Two captures made it: the version moves on by two.
+    version: 13,
+    pool: [12],
+    counts: [2, 1],
+    turn: 0,
+    legal_cards: [51, 2],
+    pasur_captures: [
+      { version: 12, seat: 1, card: 31, picked: [4], pool: [4, 18, 12] },
+      { version: 13, seat: 1, card: 30, picked: [18], pool: [18, 12] },
+    ],
+  })
+  .command('move', { card: 51 }, { pool: [], hand: [2], legal_cards: [], counts: [1, 1], turn: 1, pasur_captures: [{ version: 14, seat: 0, card: 51, picked: [12], pool: [12] }] })
+  .read(3000, { pool: [6], counts: [1, 0], turn: 0, legal_cards: [2], pasur_captures: [] })
+  .command('move', { card: 2 }, { pool: [6, 2], hand: [], legal_cards: [], counts: [0, 0], turn: null, pending_card_transition: 'hand', hand_report: { captured: [12, 9] } })
+  .read(3000, {
+    pending_card_transition: 'round',
+    scores: [47, 42],
+    hand_report: { kind: 'round', number: 3, points: [7, 4], scores: [47, 42] },
+    round_summary: { number: 3, points: [7, 4], scores: [47, 42] },
+  })
+  .script();
+
+// Uno in room 844 and solitaire in room 845, which no lobby opens: for the match page's developer page.
+export const unoMatchScript: TableScript = new ScriptWriter(844, 'uno', {
+  status: 'active',
+  room: 844,
+  you: 0,
+  turn: 0,
+  version: 3,
+  seconds: 20,
+  capacity: 2,
+  players: [me],
+  bots: [{ seat: 1, name: 'نگار صبوری', stars: 4 }],
+  hand: [3, 100, 27],
+  legal_cards: [3, 100],
+  counts: [3, 4],
+  pool: [5],
+  color: 0,
+  can_draw: true,
+})
+  .command('move', { card: 100, color: 2 }, { hand: [3, 27], legal_cards: [], counts: [2, 4], pool: [5, 100], color: 2, can_draw: false, turn: 1 })
+  .read(2500, { counts: [2, 3], pool: [5, 100, 60], turn: 0, legal_cards: [], can_draw: true, can_pass: false })
+  .script();
+
+export const solitaireMatchScript: TableScript = new ScriptWriter(845, 'solitaire', {
+  status: 'active',
+  room: 845,
+  you: 0,
+  turn: 0,
+  version: 2,
+  capacity: 1,
+  players: [me],
+  columns: [[38], [24], [9], [], [49], [35, 21], [7]],
+  hidden: [0, 1, 2, 3, 4, 4, 6],
+  foundations: [[0], [], [], []],
+  pool: [25],
+  stock_count: 20,
+})
+  .command('move', { source: -1, offset: 0, target: 3 }, { columns: [[38], [24], [9], [25], [49], [35, 21], [7]], pool: [] })
+  .command('draw', {}, { pool: [1], stock_count: 19 })
+  .command('move', { source: -1, offset: 0, target: 7 }, { foundations: [[0, 1], [], [], []], pool: [] })
+  .script();
+
 export const cardMatchScripts: Record<string, TableScript> = {
   hokm_match: hokmMatchScript,
   twentyone_match: twentyoneMatchScript,
+  pasur_match: pasurMatchScript,
+  uno: unoMatchScript,
+  solitaire: solitaireMatchScript,
 };

@@ -172,11 +172,18 @@ export function CardTableView({ game, state, room, onMove }: CardTableViewProps)
 }
 
 function FittedBox({ fit, children }: { fit: TableFit; children: ReactNode }) {
-  if (fit.mode !== 'scale') return <div style={{ width: fit.width, height: fit.height }}>{children}</div>;
+  // One shape in every mode, so a rotation that starts or stops the scaling keeps the table mounted.
+  const scaled = fit.mode === 'scale';
   return (
-    <div style={{ position: 'absolute', inset: 0, padding: fit.padding, display: 'flex', justifyContent: 'center', alignItems: 'center', overflow: 'hidden' }}>
+    <div
+      style={
+        scaled
+          ? { position: 'absolute', inset: 0, padding: fit.padding, display: 'flex', justifyContent: 'center', alignItems: 'center', overflow: 'hidden' }
+          : { display: 'flex' }
+      }
+    >
       <div style={{ position: 'relative', flex: 'none', width: fit.width * fit.scale, height: fit.height * fit.scale }} data-testid="card-table-fit" data-scale={fit.scale.toFixed(3)}>
-        <div style={{ position: 'absolute', left: 0, top: 0, width: fit.width, height: fit.height, transform: `scale(${fit.scale})`, transformOrigin: 'top left' }}>
+        <div style={{ position: 'absolute', left: 0, top: 0, width: fit.width, height: fit.height, transform: scaled ? `scale(${fit.scale})` : undefined, transformOrigin: 'top left' }}>
           {children}
         </div>
       </div>
