@@ -381,3 +381,36 @@ describe('bottom sheets', () => {
     expect(screen.getByTestId('page')).toHaveTextContent('current active');
   });
 });
+
+describe('focus around dialogs and sheets', () => {
+  function Opener({ kind }: { kind: 'dialog' | 'sheet' }) {
+    const nav = useNavigator();
+    const body = () => <button onClick={() => nav.pop()}>inside</button>;
+    const open = () => void nav.push(kind === 'dialog' ? dialogRoute(body) : sheetRoute(body));
+    return <button onClick={open}>open</button>;
+  }
+
+  it.each(['dialog', 'sheet'] as const)('a %s takes the focus when it opens and gives it back to its opener on Escape and on its own close', async (kind) => {
+    const { user } = render(<Opener kind={kind} />);
+    const open = screen.getByRole('button', { name: 'open' });
+    for (const close of [() => user.keyboard('{Escape}'), () => user.click(screen.getByRole('button', { name: 'inside' }))]) {
+      await user.click(open);
+      expect(screen.getByRole('dialog')).toContainElement(document.activeElement as HTMLElement);
+      await close();
+      expect(document.activeElement).toBe(open);
+    }
+  });
+});
+
+describe('names of dialogs and sheets', () => {
+  it.each([
+    { kind: 'dialog', label: undefined, name: 'Withdraw' },
+    { kind: 'sheet', label: undefined, name: 'Withdraw' },
+    { kind: 'sheet', label: 'Own label', name: 'Own label' },
+  ] as const)('a $kind with label $label is announced as "$name"', async ({ kind, label, name }) => {
+    const { navigator } = render(<Probe label="home" />);
+    const body = () => <h2>Withdraw</h2>;
+    act(() => void navigator.push(kind === 'dialog' ? dialogRoute(body, { label }) : sheetRoute(body, { label })));
+    expect(await screen.findByRole('dialog', { name })).toBeInTheDocument();
+  });
+});

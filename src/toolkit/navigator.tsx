@@ -474,6 +474,28 @@ const RouteView = memo(function RouteView({ route, navigator, exiting, covered, 
   const scope = useMemo(() => ({ route, navigator }), [route, navigator]);
 
   useEffect(() => whenAnimationEnds(animated.current, () => navigator.finishEnter(route)), [navigator, route]);
+  // What had the focus when a dialog or sheet opened (its opener) gets it back when it closes, so a
+  // keyboard or screen-reader user goes on where they were. Taken before the page below turns inert.
+  const opener = useRef<HTMLElement | null>(null);
+  useNameFromHeading(animated, route.kind !== 'page' && !route.options.label);
+  useLayoutEffect(() => {
+    if (route.kind === 'page') return;
+    const active = document.activeElement;
+    opener.current = active instanceof HTMLElement && active !== document.body ? active : null;
+  }, [route]);
+  const restoreFocus = useRef(() => {});
+  restoreFocus.current = () => {
+    const target = opener.current;
+    const active = document.activeElement;
+    const focusInside = !!active && !!animated.current?.contains(active);
+    if (!target?.isConnected || target.closest('[inert]')) return;
+    // Only when the focus is still ours to give: not if the player has moved on meanwhile.
+    if (focusInside || active === null || active === document.body) target.focus({ preventScroll: true });
+  };
+  useEffect(() => {
+    if (exiting) restoreFocus.current();
+  }, [exiting]);
+  useEffect(() => () => restoreFocus.current(), []);
   useEffect(() => {
     // Focus left on the covered page would let the keyboard act behind the barrier.
     const el = animated.current;
@@ -538,6 +560,30 @@ const RouteView = memo(function RouteView({ route, navigator, exiting, covered, 
     </div>
   );
 });
+
+let headingIds = 0;
+
+/**
+ * A dialog or sheet opened without a label is named by its own first heading, so a screen reader
+ * announces what opened; kept up as the content changes (a heading that shows after loading).
+ */
+function useNameFromHeading(panel: React.RefObject<HTMLDivElement | null>, needed: boolean): void {
+  useEffect(() => {
+    const el = panel.current;
+    if (!needed || !el || typeof MutationObserver === 'undefined') return;
+    const name = () => {
+      const heading = el.querySelector<HTMLElement>('h1, h2, h3, h4, [role="heading"]');
+      if (heading && !heading.id) heading.id = `route-heading-${++headingIds}`;
+      const id = heading?.id;
+      if (id && el.getAttribute('aria-labelledby') !== id) el.setAttribute('aria-labelledby', id);
+      if (!id && el.hasAttribute('aria-labelledby')) el.removeAttribute('aria-labelledby');
+    };
+    name();
+    const observer = new MutationObserver(name);
+    observer.observe(el, { childList: true, subtree: true });
+    return () => observer.disconnect();
+  }, [panel, needed]);
+}
 
 /** Builds the route's view inside its own component, so a builder that throws is caught by a boundary around it. */
 function RouteBody({ route, scope }: { route: AnyRoute; scope: { route: AnyRoute; navigator: NavigatorState } }) {

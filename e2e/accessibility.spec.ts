@@ -1,0 +1,136 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Locator, Page } from '@playwright/test';
+import { installDemoData } from '../fake_service/demo_data';
+import { demoAccounts } from '../fake_service/routes_auth';
+import { expect, settleAnimations, test } from './fixtures';
+
+// Every screen the player reaches runs through axe, in both themes: any "serious" or "critical"
+// violation fails the test with the rule, the node and axe's own advice, so the fix is plain.
+
+type Theme = 'dark' | 'light';
+
+/** Drawn boards: a canvas or a picture of pieces carries no text to contrast or name by itself. */
+const drawnBoards: string[] = [];
+
+async function expectAccessible(page: Page, screen: string): Promise<void> {
+  await settleAnimations(page);
+  let builder = new AxeBuilder({ page });
+  for (const selector of drawnBoards) builder = builder.exclude(selector);
+  const { violations } = await builder.analyze();
+  const serious = violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id} (${v.impact}) at ${n.target.join(' ')}: ${n.failureSummary ?? v.help}`));
+  expect(serious, `axe on ${screen}`).toEqual([]);
+}
+
+const sheet = (page: Page) => page.getByRole('dialog');
+
+async function escapeSheet(page: Page): Promise<void> {
+  await page.keyboard.press('Escape');
+  await expect(sheet(page)).toHaveCount(0);
+}
+
+for (const theme of ['dark', 'light'] as Theme[]) {
+  test.describe(`${theme} theme`, () => {
+    test.use({ preferences: { 'setting.sound': false, 'setting.theme': theme } });
+
+    test('the account screens: menu, sign-in, registration, password reset, wallet and its sheets', async ({ page, service, openApp }) => {
+      installDemoData(service);
+      await openApp();
+      await expect(page.getByTestId('root-shell')).toBeVisible();
+      await expect(page.locator('[data-theme]').first()).toHaveAttribute('data-theme', theme);
+      await expectAccessible(page, 'start-up home');
+
+      await page.getByTestId('bar-item-4').click();
+      const header = page.getByTestId('menu-account-header');
+      await expect(header.getByRole('button', { name: 'ورود', exact: true })).toBeVisible();
+      await expectAccessible(page, 'menu (guest)');
+
+      await header.getByRole('button', { name: 'ورود', exact: true }).click();
+      await expect(page.getByRole('heading', { name: 'خوش آمدید' })).toBeVisible();
+      await expectAccessible(page, 'sign-in');
+      await page.getByRole('tab', { name: 'ثبت‌نام' }).click();
+      await expect(page.getByRole('tab', { name: 'ثبت‌نام' })).toHaveAttribute('aria-selected', 'true');
+      await expectAccessible(page, 'registration');
+      await page.getByRole('tab', { name: 'ورود' }).click();
+
+      await page.getByRole('button', { name: /فراموش/ }).click();
+      await expect(page.getByRole('heading', { name: 'بازیابی رمز عبور' })).toBeVisible();
+      await expectAccessible(page, 'password reset');
+      await page.goBack();
+      await expect(page.getByTestId('password-reset-step-0')).toHaveCount(0);
+
+      await page.getByLabel('شمارهٔ موبایل').pressSequentially('09120000000');
+      await page.getByLabel('رمز عبور', { exact: true }).fill(demoAccounts[0].password!);
+      await page.getByRole('button', { name: 'ورود به حساب' }).click();
+      await expect(header).toContainText('سارا بازیکن');
+      await expectAccessible(page, 'menu (signed in)');
+
+      await page.getByTestId('menu-page').getByRole('button', { name: 'کیف پول و برداشت', exact: true }).click();
+      await expect(page.getByRole('heading', { name: 'کیف پول', exact: true })).toBeVisible();
+      await expectAccessible(page, 'wallet');
+
+      await page.getByRole('button', { name: 'واریز', exact: true }).click();
+      await expect(page.getByRole('heading', { name: 'واریز', exact: true })).toBeVisible();
+      await expectAccessible(page, 'deposit sheet');
+      await escapeSheet(page);
+
+      await page.getByRole('button', { name: 'برداشت', exact: true }).click();
+      await expect(page.getByRole('heading', { name: 'برداشت وجه' })).toBeVisible();
+      await expectAccessible(page, 'withdrawal sheet');
+      await escapeSheet(page);
+    });
+  });
+}
+
+/** Presses Tab until `target` has the focus, as a keyboard user would; fails if it is never reached. */
+async function tabTo(page: Page, target: Locator, limit = 40): Promise<void> {
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press('Tab');
+    if (await target.evaluate((el) => el === document.activeElement)) return;
+  }
+  throw new Error(`Tab never reached ${target.toString()}`);
+}
+
+test('with only a keyboard a player signs in, opens the deposit sheet and closes it, and the focus comes back', async ({
+  page,
+  service,
+  openApp,
+}) => {
+  installDemoData(service);
+  await openApp({ preferences: { 'setting.sound': false } });
+  await expect(page.getByTestId('root-shell')).toBeVisible();
+
+  await tabTo(page, page.getByTestId('bar-item-4'));
+  await page.keyboard.press('Enter');
+  const header = page.getByTestId('menu-account-header');
+  await tabTo(page, header.getByRole('button', { name: 'ورود', exact: true }));
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: 'خوش آمدید' })).toBeVisible();
+
+  await tabTo(page, page.getByLabel('شمارهٔ موبایل'));
+  await page.keyboard.type('09120000000');
+  await tabTo(page, page.getByLabel('رمز عبور', { exact: true }));
+  await page.keyboard.type(demoAccounts[0].password!);
+  await tabTo(page, page.getByRole('button', { name: 'ورود به حساب' }));
+  await page.keyboard.press('Enter');
+  await expect(header).toContainText('سارا بازیکن');
+
+  await tabTo(page, page.getByTestId('menu-page').getByRole('button', { name: 'کیف پول و برداشت', exact: true }));
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: 'کیف پول', exact: true })).toBeVisible();
+
+  const deposit = page.getByRole('button', { name: 'واریز', exact: true });
+  await tabTo(page, deposit);
+  await page.keyboard.press('Enter');
+  const depositSheet = page.getByRole('dialog', { name: 'واریز' });
+  await expect(depositSheet).toBeVisible();
+  // The focus went into the sheet, and Tab stays inside it while the page below is inert.
+  await expect.poll(() => depositSheet.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+  await page.keyboard.press('Tab');
+  expect(await depositSheet.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+
+  await page.keyboard.press('Escape');
+  await expect(depositSheet).toHaveCount(0);
+  await expect(deposit).toBeFocused();
+});
