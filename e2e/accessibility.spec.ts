@@ -1,8 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { installDemoData } from '../fake_service/demo_data';
-import { demoAccounts } from '../fake_service/routes_auth';
-import { expect, settleAnimations, test } from './fixtures';
+import { authStateOf, demoAccounts } from '../fake_service/routes_auth';
+import type { FakeService } from '../fake_service/fake_service';
+import { expect, seedPreferences, settleAnimations, test } from './fixtures';
 
 // Every screen the player reaches runs through axe, in both themes: any "serious" or "critical"
 // violation fails the test with the rule, the node and axe's own advice, so the fix is plain.
@@ -24,6 +25,15 @@ async function expectAccessible(page: Page, screen: string): Promise<void> {
 }
 
 const sheet = (page: Page) => page.getByRole('dialog');
+
+/** Starts the app with the first demo player already signed in. */
+async function signedIn(page: Page, service: FakeService): Promise<void> {
+  const auth = authStateOf(service)!;
+  const account = auth.accounts.get(demoAccounts[0].phone)!;
+  const token = auth.openSession(account);
+  await page.addInitScript((t) => localStorage.setItem('capacitor-storage_session_token', t), token);
+  await seedPreferences(page, { session_user: JSON.stringify({ id: account.id, display_name: account.displayName }) });
+}
 
 async function escapeSheet(page: Page): Promise<void> {
   await page.keyboard.press('Escape');
@@ -79,6 +89,42 @@ for (const theme of ['dark', 'light'] as Theme[]) {
       await expect(page.getByRole('heading', { name: 'برداشت وجه' })).toBeVisible();
       await expectAccessible(page, 'withdrawal sheet');
       await escapeSheet(page);
+    });
+
+    test('the games: hub, each entry page, readiness, ready players and a waiting room', async ({ page, service, openApp }) => {
+      installDemoData(service);
+      await signedIn(page, service);
+      await openApp();
+      const hub = page.getByTestId('games-hub');
+      const tiles = hub.getByRole('button', { name: /^انتخاب بازی / });
+      await expect(tiles).toHaveCount(7);
+      await expectAccessible(page, 'games hub (signed in)');
+
+      for (const game of await tiles.allTextContents()) {
+        await hub.getByRole('button', { name: `انتخاب بازی ${game}` }).click();
+        await expect(page.getByRole('heading', { name: game, level: 1 })).toBeVisible();
+        await expectAccessible(page, `entry page of ${game}`);
+        await page.goBack();
+        await expect(page.getByRole('heading', { name: game, level: 1 })).toHaveCount(0);
+      }
+
+      await hub.getByRole('button', { name: 'انتخاب بازی تخته‌نرد' }).click();
+      await expect(page.getByRole('button', { name: 'ساخت اتاق' })).toBeEnabled();
+      await page.getByRole('button', { name: 'خبرم کن' }).click();
+      await expect(page.getByTestId('readiness-page')).toBeVisible();
+      await expectAccessible(page, 'readiness page');
+      await page.getByRole('button', { name: 'انصراف' }).click();
+      await expect(page.getByTestId('readiness-page')).toHaveCount(0);
+
+      await page.getByRole('button', { name: 'لیست کاربران آماده بازی' }).click();
+      await expect(page.getByTestId('ready-player').first()).toBeVisible();
+      await expectAccessible(page, 'ready players');
+      await page.goBack();
+      await expect(page.getByTestId('ready-players-page')).toHaveCount(0);
+
+      await page.getByTestId('room-card').first().click();
+      await expect(page.getByTestId('member-room-waiting')).toBeVisible();
+      await expectAccessible(page, 'waiting room');
     });
   });
 }
