@@ -126,6 +126,35 @@ for (const theme of ['dark', 'light'] as Theme[]) {
       await expect(page.getByTestId('member-room-waiting')).toBeVisible();
       await expectAccessible(page, 'waiting room');
     });
+
+    test('the app lock settings and the pattern dialog', async ({ page, openApp }) => {
+      await openApp({ path: '/showcase.html?demo=app_lock' });
+      await expect(page.getByRole('heading', { name: 'قفل ورود به برنامه' })).toBeVisible();
+      await expectAccessible(page, 'app lock settings');
+      await page.getByRole('switch', { name: /ورود با الگو/ }).tap();
+      await expect(page.getByRole('dialog', { name: 'الگوی جدید را رسم کنید' })).toBeVisible();
+      await expectAccessible(page, 'pattern dialog');
+    });
+
+    test('the menu sheets of a signed-in player', async ({ page, service, openApp }) => {
+      installDemoData(service);
+      await signedIn(page, service);
+      await openApp();
+      await page.getByTestId('bar-item-4').click();
+      await expect(page.getByTestId('menu-account-header')).toContainText('سارا بازیکن');
+      const rows = [
+        'تنظیمات صدا و نمایش',
+        'اعلان‌ها',
+        'نشست‌ها و دستگاه‌های فعال',
+        'محدودیت هزینه / توقف موقت / خودمحروم‌سازی',
+      ];
+      for (const name of rows) {
+        await page.getByTestId('menu-page').getByRole('button', { name, exact: true }).click();
+        await expect(sheet(page)).toBeVisible();
+        await expectAccessible(page, `menu sheet ${name}`);
+        await escapeSheet(page);
+      }
+    });
   });
 }
 
