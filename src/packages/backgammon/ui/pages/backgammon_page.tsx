@@ -16,6 +16,8 @@ import { HumanTimeoutNotice, useTimeoutNoticeContext } from '../../../shared/ui/
 import { CircularProgress, LinearProgress } from '../../../shared/ui/widgets/progress_indicators';
 import { RefreshList } from '../../../shared/ui/widgets/refresh_list';
 import { showRoomEntryConfirmation } from '../../../shared/ui/widgets/room_entry_confirmation';
+import { AuthPage } from '../../../shared/ui/pages/auth_page';
+import { BackgammonCompactSetup, BackgammonLobby, SETUP_TITLE } from './backgammon_lobby';
 import { BackgammonPageState, RETRY_LABEL, statusOf, type EntryConfirmation } from './backgammon_page_state';
 import { BackgammonMatchTable, chooseDie, confirmCancelRoom, confirmResign, PlainMatchView } from './backgammon_match_views';
 import { summaryText } from './backgammon_rules';
@@ -31,8 +33,6 @@ export interface BackgammonPageProps {
   /** The running match the member waiting room hands over. */
   initialMatch?: JsonMap | null;
 }
-
-const SETUP_TITLE = 'ساخت اتاق تخته‌نرد';
 
 /** The entry confirmation's body: the seat's entry, the terms and the chosen rules, one per line. */
 function EntryLines({ entry }: { entry: EntryConfirmation }) {
@@ -67,6 +67,11 @@ function Placeholder({ state, view }: { state: BackgammonPageState; view: string
       {text}
     </p>
   );
+}
+
+/** "خبرم کن": the readiness page of backgammon invitations. */
+function notifyMe(_state: BackgammonPageState): void {
+  // The notify-me page comes with its own work; until then the button leads nowhere.
 }
 
 function BackButton({ onClick }: { onClick: () => void }) {
@@ -120,7 +125,9 @@ function ListPage({ state, theme }: { state: BackgammonPageState; theme: BoardTh
     );
   }
   items.push(
-    body === 'match' ? (
+    body === 'lobby' ? (
+      <BackgammonLobby key="body" state={state} onNotifyMe={() => notifyMe(state)} />
+    ) : body === 'match' ? (
       <PlainMatchView key="body" state={state} theme={theme.boardTheme} navigator={navigator} />
     ) : (
       <Placeholder key="body" state={state} view={body} />
@@ -164,20 +171,8 @@ function PageBody({ state, theme }: { state: BackgammonPageState; theme: BoardTh
   }
   if (view === 'compactSetup') {
     return (
-      <div style={{ padding: 16 }} className={styles.items}>
-        <h1 className={styles.barTitle}>{SETUP_TITLE}</h1>
-        {state.inFlight && <LinearProgress label="در حال ارسال" />}
-        {state.message !== null && (
-          <p className={styles.message} role="alert" data-testid="bg-message">
-            {state.message}
-          </p>
-        )}
-        {state.canRetry && (
-          <AppButton kind="tonal" onClick={() => void state.retry()} data-testid="bg-retry">
-            {RETRY_LABEL}
-          </AppButton>
-        )}
-        <Placeholder state={state} view="compact setup" />
+      <div className={styles.compact}>
+        <BackgammonCompactSetup state={state} />
       </div>
     );
   }
@@ -231,6 +226,7 @@ export function BackgammonPage({ createRoom = false, setup = null, initialMatch 
           const navigator = latest.current.navigator;
           return navigator === null ? Promise.resolve(undefined) : confirmCancelRoom(navigator);
         },
+        signIn: async () => latest.current.navigator?.pushPage(() => <AuthPage />, { name: 'auth' }),
         waitingRoom: (game, roomId) =>
           pageRoute(() => <MemberRoomWaitingPage game={game} roomId={roomId} />, { name: 'member-room-waiting' }) as Route<unknown>,
       },

@@ -9,12 +9,13 @@ import { messengerKey, type SnackBarMessengerState } from '../../../../toolkit/s
 import { NumberVoice } from '../../../daberna/services/number_voice';
 import { ApiClient, ApiException } from '../../../shared/core/api_client';
 import { parseIsoInstant } from '../../../shared/core/formats';
-import { asList, asMap, asMapList, copyMap, idText, isMap, readInt, readString, type JsonMap } from '../../../shared/core/json';
+import { asList, asMap, asMapList, copyMap, idText, isMap, readInt, readStrictInt, readString, readText, type JsonMap } from '../../../shared/core/json';
 import { AppState, HOME_TAB } from '../../../shared/services/app_state';
 import { GameConnection } from '../../../shared/services/game_connection';
 import { GamePip } from '../../../shared/services/game_pip';
 import { MatchResultController } from '../../../shared/ui/widgets/match_result';
 import { MatchVoice } from '../../../shared/services/match_voice';
+import { ReadyOpponentRoster, type ReadyOpponentRosterOptions } from '../../../shared/services/ready_opponent_roster';
 import { WalletService } from '../../../shared/services/wallet_service';
 import { backgammonRequestKeys } from '../../services/backgammon_request_keys';
 import { BackgammonService } from '../../services/backgammon_service';
@@ -63,6 +64,16 @@ export interface BackgammonPageEnvironment {
   confirmResign?: (prize: unknown) => Promise<boolean | undefined>;
   /** Asks whether to close the forming room and refund its entries: true to close. */
   confirmCancel?: () => Promise<boolean | undefined>;
+  /** Pushes the sign-in page and resolves when it has closed. */
+  signIn?: () => Promise<unknown>;
+  /** The ready-opponent roster's shuffle (tests pass a seeded one). */
+  roster?: ReadyOpponentRosterOptions;
+}
+
+/** The backup a rules sheet restores when it closes without a save. */
+export interface RulesBackup {
+  presetId: number | null;
+  settings: JsonMap;
 }
 
 /** The match table's actions, each null where it is not allowed now. */
@@ -88,6 +99,8 @@ const NO_CONNECTION = 'ارتباط با سرور برقرار نشد؛ دوبا
 export const UNRESOLVED_FIRST = 'ابتدا نتیجهٔ درخواست قبلی را بررسی کنید؛ خروج هنوز ثبت نشده است.';
 export const RESIGN_UNCONFIRMED =
   'تأیید پایان بازی از سرور دریافت نشد؛ هنوز خارج نشده‌اید. اتصال را بررسی و دوباره تلاش کنید.';
+/** The invite-name field takes at most this many characters. */
+export const INVITE_NAME_MAX = 80;
 
 const PRE_START: ReadonlySet<string> = new Set(['waiting', 'confirming']);
 const RUNNING: ReadonlySet<string> = new Set(['waiting', 'confirming', 'playing']);
@@ -149,12 +162,18 @@ export class BackgammonPageState extends Observable {
   opponentLevel = 'all';
   privateRoom = false;
   inviteName = '';
+  /** The player picked in the compact setup's opponent search. */
+  privateOpponent: JsonMap | null = null;
   lastProfile: JsonMap | null = null;
   rulesSheetOpen = false;
-  readyOpponents: JsonMap[] = [];
+  readonly roster: ReadyOpponentRoster;
   opponentsLoading = false;
   opponentsLoaded = false;
   opponentsGeneration = 0;
+  opponentsError: string | null = null;
+  opponentsEmptyMessage: string | null = null;
+  /** Raised when the setup opens, so the view brings its anchor into sight. */
+  scrollRequests = 0;
   selectedFrom: number | null = null;
   rulesRead = false;
   handedOver = false;
@@ -165,6 +184,7 @@ export class BackgammonPageState extends Observable {
 
   private _retained: RetainedCommand | null = null;
   private _refreshing = false;
+  private _syncing = false;
   private _generation = 0;
   private _serverTime = clock.now();
   private _anchor = Stopwatch.started();
@@ -192,6 +212,7 @@ export class BackgammonPageState extends Observable {
     this._env = env;
     this._service = env.service ?? new BackgammonService(ApiClient.backgammon);
     this._walletService = env.walletService ?? new WalletService(ApiClient.shared);
+    this.roster = new ReadyOpponentRoster(env.roster);
     this.voice = new MatchVoice({ muteKey: () => this._muteKey() });
     if (options.initialMatch) {
       this.match = { ...options.initialMatch };
@@ -500,14 +521,18 @@ export class BackgammonPageState extends Observable {
   /** The lobby read (or the setup map) applied to the page's lobby state. */
   private _applyLobby(lobby: JsonMap): void {
     this.stakes = asMapList(lobby['stakes']);
+    // A stake the lobby no longer offers would be joined by a withdrawn id; an empty list keeps the choice.
+    if (this.chosenStakeId !== null && this.stakes.length > 0 && !this.stakes.some((s) => stakeId(s) === this.chosenStakeId)) {
+      this.chosenStakeId = null;
+    }
     this.rules = copyMap(lobby['rules']);
     if (!this.setupOpen && !this.rulesSheetOpen) this.applyProfile(isMap(lobby['lobby_profile']) ? lobby['lobby_profile'] : null);
     const presets = asMapList(this.rules['presets']);
     if (this.chosenPresetId === null && presets.length > 0) {
-      this.chosenPresetId = readInt(presets[0]['id']);
+      this.chosenPresetId = readStrictInt(idText(presets[0]['id']));
       this.ruleSettings = copyMap(presets[0]['settings']);
     }
-    if (this.chosenStakeId === null) this.chosenStakeId = this.stakes.length > 0 ? readInt(idText(this.stakes[0]['id'])) : null;
+    if (this.chosenStakeId === null) this.chosenStakeId = this.stakes.length > 0 ? stakeId(this.stakes[0]) : null;
     if (isMap(lobby['active'])) this._accept({ ...lobby['active'] });
     else if (!this.lobbyRead && isMap(lobby['recent_room'])) this._accept({ ...lobby['recent_room'] });
     this.lobbyRead = true;
@@ -518,7 +543,7 @@ export class BackgammonPageState extends Observable {
   applyProfile(profile: JsonMap | null): void {
     this.lastProfile = profile;
     if (profile === null) return;
-    this.chosenPresetId = readInt(idText(profile['ruleset_id']));
+    this.chosenPresetId = readStrictInt(idText(profile['ruleset_id']));
     this.ruleSettings = copyMap(profile['rules']);
   }
 
@@ -534,22 +559,264 @@ export class BackgammonPageState extends Observable {
     }
   }
 
-  // ---- hooks the lobby, leave and call-report work fills ----
+  // ---- the lobby's setup ----
 
-  /** Loads the ready opponents of the selection; the ready-opponents list fills it. */
-  private async _loadOpponents(): Promise<void> {}
+  /** What every lobby request starts from, built afresh each time. */
+  get selection(): JsonMap {
+    return {
+      stake_id: this.chosenStakeId,
+      entry_level: this.privateRoom || this.inviteName !== '' ? 'all' : this.opponentLevel,
+      ruleset_id: this.chosenPresetId,
+      rules: { ...this.ruleSettings },
+    };
+  }
 
-  /** Re-reads the human opponents every 5 s; the ready-opponents list fills it. */
-  private _syncOpponents(): void {}
+  /** A kept command locks the entry controls; only the join buttons (which re-send it) stay. */
+  get entryLocked(): boolean {
+    return this.inFlight || this._retained !== null;
+  }
+
+  /** The compact setup's private switch: on while switched on or while the invite name holds text. */
+  get privateShown(): boolean {
+    return this.privateRoom || this.inviteName !== '';
+  }
+
+  /** The compact setup's opponent: the picked one, else the typed name, else none. */
+  get privateOpponentShown(): JsonMap | null {
+    if (this.privateOpponent !== null) return this.privateOpponent;
+    return this.inviteName !== '' ? { display_name: this.inviteName } : null;
+  }
+
+  /** Whether the compact setup's submit does anything now. */
+  get canSubmitCompact(): boolean {
+    if (this.inFlight) return false;
+    if (this._retained !== null) return true;
+    if (this.chosenStakeId === null || this.chosenPresetId === null) return false;
+    return !this.privateShown || this.inviteName.trim() !== '';
+  }
+
+  /** "شروع بازی": takes a prepared opponent, asks a guest to sign in, then opens the setup. */
+  async startGame(): Promise<void> {
+    const prepared = AppState.instance.takePreparedSetup('backgammon');
+    if (prepared !== null) this.inviteName = readText(prepared['display_name']).slice(0, INVITE_NAME_MAX);
+    if (!AppState.instance.isSignedIn) {
+      this.notifyListeners();
+      await this._env.signIn?.();
+      if (!this._shown || !AppState.instance.isSignedIn) return;
+    }
+    this.setupOpen = true;
+    this.amountChosen = false;
+    this.scrollRequests += 1;
+    this.notifyListeners();
+  }
+
+  /** One stage back: from the match stage to the amount, from the amount to the hero card. */
+  stepBack(): void {
+    if (this.amountChosen) this.amountChosen = false;
+    else this.setupOpen = false;
+    this.notifyListeners();
+  }
+
+  /** An amount chosen (the preselected one too); the tab then loads its ready opponents afresh. */
+  chooseStake(id: number): void {
+    this.chosenStakeId = id;
+    this.amountChosen = true;
+    this.rulesRead = false;
+    this.notifyListeners();
+    if (!this.roomMode) void this._loadOpponents();
+  }
+
+  setInviteName(text: string): void {
+    this.inviteName = text.slice(0, INVITE_NAME_MAX);
+    this.notifyListeners();
+  }
+
+  setOpponentLevel(level: string): void {
+    this.opponentLevel = level;
+    this.notifyListeners();
+  }
+
+  /** The compact setup's switch; switching off forgets the opponent. */
+  setPrivateRoom(on: boolean): void {
+    this.privateRoom = on;
+    if (!on) {
+      this.inviteName = '';
+      this.privateOpponent = null;
+    }
+    this.notifyListeners();
+  }
+
+  /** A player picked in the search, or none when the shown one is removed. */
+  pickPrivateOpponent(opponent: JsonMap | null): void {
+    this.privateOpponent = opponent;
+    this.inviteName = opponent === null ? '' : readText(opponent['display_name']).slice(0, INVITE_NAME_MAX);
+    this.privateRoom = true;
+    this.notifyListeners();
+  }
+
+  /** The public request with the chosen amount and rules. */
+  publicRequest(): Promise<void> {
+    return this.command('join', { ...this.selection, allow_bot: true });
+  }
+
+  /** "بازی کنیم" on a ready opponent; the list comes back afresh when no match followed. */
+  async joinWithOpponent(entry: JsonMap): Promise<void> {
+    await this.command('join', { ...this.selection, opponent_id: readStrictInt(idText(entry['id'])), allow_bot: true });
+    if (this._shown && this.match === null) await this._loadOpponents();
+  }
+
+  /** The private invitation by display name: the name is checked first, then the join names it. */
+  async joinWithRules(): Promise<void> {
+    const name = this.inviteName.trim();
+    if (this.entryLocked || name === '' || !this._shown) return;
+    this.inFlight = true;
+    this.message = null;
+    this.notifyListeners();
+    try {
+      await this._service.invitationTarget({ ...this.selection, invite_name: name });
+    } catch (error) {
+      if (this._shown) {
+        this.message = failureText(error);
+        this._snack(this.message);
+        this.inFlight = false;
+        this.notifyListeners();
+      }
+      return;
+    }
+    this.inFlight = false;
+    if (!this._shown) return;
+    await this.command('join', { ...this.selection, allow_bot: true, invite_name: name });
+    if (this._shown && this.message !== null) this._snack(this.message);
+  }
+
+  /** The compact setup's submit: the kept command again, a public request or the invitation by name. */
+  submitCompact(): Promise<void> {
+    if (this._retained !== null) return this.retry();
+    if (!this.canSubmitCompact) return Promise.resolve();
+    return this.privateShown ? this.joinWithRules() : this.publicRequest();
+  }
+
+  // ---- rule presets ----
+
+  /** The presets the chooser offers: the two standard ones and the chosen one, in the server's order. */
+  get offeredPresets(): JsonMap[] {
+    const chosen = this.chosenPresetId;
+    return asMapList(this.rules['presets']).filter((preset) => {
+      const id = readStrictInt(idText(preset['id']));
+      return id === 1 || id === 2 || (id !== null && id === chosen);
+    });
+  }
+
+  /** A preset taken from the chooser: its id and a copy of its settings. */
+  choosePreset(id: number): void {
+    const preset = this.offeredPresets.find((p) => readStrictInt(idText(p['id'])) === id);
+    if (preset === undefined) return;
+    this.chosenPresetId = id;
+    this.ruleSettings = copyMap(preset['settings']);
+    this.notifyListeners();
+  }
+
+  /** The rules sheet opens: the profile and the opponents' sync wait until it closes. */
+  openRulesSheet(): RulesBackup {
+    this.rulesSheetOpen = true;
+    this.notifyListeners();
+    return { presetId: this.chosenPresetId, settings: { ...this.ruleSettings } };
+  }
+
+  /** The rules sheet closed; without a save the choice it made is discarded. */
+  closeRulesSheet(saved: boolean, backup: RulesBackup): void {
+    this.rulesSheetOpen = false;
+    if (!saved && this._shown) {
+      this.chosenPresetId = backup.presetId;
+      this.ruleSettings = { ...backup.settings };
+    }
+    this.notifyListeners();
+  }
+
+  /** Saves the chosen rules as the lobby profile; the answer's profile is taken while the page is shown. */
+  async saveRules(): Promise<void> {
+    const reply = await this._service.preferences({ body: { ruleset_id: this.chosenPresetId, rules: { ...this.ruleSettings } } });
+    if (!this._shown) return;
+    this.applyProfile(isMap(reply['profile']) ? copyMap(reply['profile']) : null);
+    this.notifyListeners();
+  }
+
+  // ---- ready opponents ----
+
+  /** Loads the ready opponents afresh, or with `more` shows further ones. */
+  loadOpponents(options: { more?: boolean } = {}): Promise<void> {
+    return this._loadOpponents(options.more ?? false);
+  }
+
+  private async _loadOpponents(more = false): Promise<void> {
+    if (!this.amountChosen || this.chosenStakeId === null || this.chosenPresetId === null || !this._shown) return;
+    if (more) {
+      if (this.opponentsLoading) return;
+      if (!this.roster.serverHasMore) {
+        this.roster.reveal();
+        this.notifyListeners();
+        return;
+      }
+    }
+    const generation = ++this.opponentsGeneration;
+    this.opponentsLoaded = true;
+    this.opponentsLoading = true;
+    this.opponentsError = null;
+    this.opponentsEmptyMessage = null;
+    if (!more) this.roster.reset();
+    this.notifyListeners();
+    const body = this.selection;
+    if (more) body['exclude_ids'] = this.roster.knownIds;
+    const current = () => this._shown && generation === this.opponentsGeneration;
+    try {
+      const reply = await this._service.opponents(body);
+      if (!current()) return;
+      this.roster.serverHasMore = reply['has_more'] === true;
+      this.roster.add(asMapList(reply['opponents']).map((entry) => copyMap(entry)));
+      this.roster.reveal();
+      this.opponentsEmptyMessage = readString(reply['empty_message']);
+    } catch (error) {
+      if (current()) this.opponentsError = failureText(error);
+    } finally {
+      if (current()) {
+        this.opponentsLoading = false;
+        this.notifyListeners();
+      }
+    }
+  }
+
+  /** Keeps the human opponents current; runs only while the list is on screen and settled. */
+  async syncOpponents(): Promise<void> {
+    if (!this._shown || this._syncing || this.opponentsLoading || !this.opponentsLoaded || !this.amountChosen) return;
+    if (this.rulesSheetOpen || this.match !== null || !this.selected) return;
+    const route = this._env.route?.() ?? null;
+    if (route !== null && !route.isCurrent) return;
+    const lifecycle = AppLifecycle.instance.state;
+    if (lifecycle !== 'resumed' && lifecycle !== 'unknown') return;
+    const generation = this.opponentsGeneration;
+    this._syncing = true;
+    try {
+      const reply = await this._service.syncOpponents(this.selection);
+      if (!this._shown || generation !== this.opponentsGeneration || reply['human_snapshot'] !== true) return;
+      if (!Array.isArray(reply['opponents'])) return;
+      this.roster.sync(asMapList(reply['opponents']).map((entry) => copyMap(entry)));
+      this.notifyListeners();
+    } catch {
+      // A missed snapshot changes nothing; the next tick asks again.
+    } finally {
+      this._syncing = false;
+    }
+  }
+
+  private _syncOpponents(): void {
+    void this.syncOpponents();
+  }
 
   /** Opens the invitation wait page when its conditions hold; the invitation wait fills it. */
   private _showWaiting(): void {}
 
-  /** Opens the setup; the lobby fills in the prepared opponent and the sign-in step. */
   private _startGame(): void {
-    this.setupOpen = true;
-    this.amountChosen = false;
-    this.notifyListeners();
+    void this.startGame();
   }
 
   // ---- the match on the table: move input ----
@@ -782,9 +1049,11 @@ export class BackgammonPageState extends Observable {
     this.stakes = [];
     this._retained = null;
     this.rules = {};
-    this.readyOpponents = [];
+    this.roster.reset();
     this.opponentsLoading = false;
     this.opponentsLoaded = false;
+    this.opponentsError = null;
+    this.opponentsEmptyMessage = null;
     this.opponentsGeneration += 1;
     this.ruleSettings = {};
     this.chosenPresetId = null;
@@ -841,4 +1110,13 @@ export class BackgammonPageState extends Observable {
   private _messenger(): SnackBarMessengerState | null {
     return this._env.messenger?.() ?? messengerKey.current;
   }
+
+  private _snack(text: string): void {
+    this._messenger()?.show({ text });
+  }
+}
+
+/** A stake's `id` read as an integer from its text; none when it is not one. */
+function stakeId(stake: JsonMap): number | null {
+  return readStrictInt(idText(stake['id']));
 }
