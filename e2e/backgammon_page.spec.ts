@@ -4,7 +4,7 @@ import { ok, targetPaths } from '../fake_service/fake_service';
 import { backgammonPaths, installBackgammonRoutes } from '../fake_service/routes_backgammon';
 import { expect, settleAnimations, test } from './fixtures';
 
-// The backgammon page on its developer page while its views are placeholders: the entry confirmation,
+// The backgammon page on its developer page: the entry confirmation,
 // a join whose answer is lost and its retry under the same key, and the 2 s poll of a running match.
 
 const demo = (use: string) => `/showcase.html?demo=backgammon_page&use=${use}`;
@@ -30,7 +30,7 @@ test('a join confirmed in the sheet whose answer is lost is re-sent with the sam
     return joins === 1 ? { cutOff: true } : answer;
   });
   await openApp({ path: demo('tab') });
-  await expect(page.getByTestId('bg-placeholder')).toContainText('no match');
+  await expect(page.getByTestId('bg-hero')).toBeVisible();
   await expect(page.getByTestId('demo-controls')).toHaveAttribute('data-busy', 'no');
 
   await page.getByTestId('demo-join').click();
@@ -80,7 +80,7 @@ test('a room page with a setup map confirms the join and hands the forming room 
   installBackgammonRoutes(service, { scenarios: [demoJoinScenario], mode: 'manual' });
   service.route('GET', `${targetPaths.shared}/api/v1/wallet`, ok({}));
   await openApp({ path: demo('room') });
-  await expect(page.getByTestId('bg-placeholder')).toContainText('compact setup');
+  await expect(page.getByTestId('room-setup-form')).toBeVisible();
   await expect(page.getByTestId('demo-controls')).toHaveAttribute('data-busy', 'no');
   await page.getByTestId('demo-join').click();
   await page.getByTestId('room-entry-confirmation').getByRole('button', { name: 'می‌پذیرم و ورودی را ثبت می‌کنم' }).click();

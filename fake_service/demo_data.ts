@@ -3,6 +3,7 @@ import { installDabernaDemo } from './daberna_demo';
 import { demoAccounts, installAuthRoutes } from './routes_auth';
 import { updatePolicy } from './routes_content';
 import { installGameRoutes } from './routes_games';
+import { demoLobbyProfile, demoReadyOpponents } from './routes_backgammon';
 import { installHeartbeatRoutes } from './routes_heartbeat';
 import { installShellRoutes, shellPaths } from './routes_shell';
 import { installSupportRoutes } from './routes_support';
@@ -50,7 +51,8 @@ const installers: Array<(service: FakeService) => void> = [
   installAuth,
   installSupportRoutes,
   installWallet,
-  installGameRoutes,
+  // The backgammon lobby with its saved rule choice and ready opponents by stake.
+  (service) => installGameRoutes(service, { backgammon: { defaultProfile: demoLobbyProfile, readyOpponents: demoReadyOpponents } }),
   installDabernaDemo,
   installMenuPageRoutes,
   (service) => void installInvitationRoutes(service),

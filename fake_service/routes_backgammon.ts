@@ -42,6 +42,12 @@ export const demoBackgammonLobby: Record<string, unknown> = {
         description: 'برندهٔ سه امتیاز برندهٔ اتاق است.',
         settings: { ...standardSettings, match_points: 3, doubling_cube: true },
       },
+      {
+        id: 4,
+        title: 'مسابقهٔ پنج امتیازی',
+        description: 'برندهٔ پنج امتیاز برندهٔ اتاق است.',
+        settings: { ...standardSettings, match_points: 5, doubling_cube: true },
+      },
     ],
     options: [
       {
@@ -112,7 +118,37 @@ export const demoDeclinedMatch: Record<string, unknown> = {
   state: { timeouts: [0, 0] },
 };
 
+const firstNames = ['مهسا', 'آرش', 'نیلوفر', 'بهرام', 'سحر', 'کاوه', 'ترانه'];
+const lastNames = ['رحیمی', 'قاسمی', 'افشار', 'صدری', 'نیکو', 'فرهمند', 'یزدانی'];
+
+/** Ready players beyond the three demo ones, with names and records of their own. */
+function readyCrowd(count: number, firstId: number): Record<string, unknown>[] {
+  return Array.from({ length: count }, (_, i) => ({
+    id: firstId + i,
+    display_name: `${firstNames[i % 7]} ${lastNames[Math.floor(i / 7) % 7]}`,
+    stars: i % 6,
+    stats: { played: 10 + i, wins: 5 + (i % 5), losses: 5 + (i % 3) },
+  }));
+}
+
+/**
+ * The ready opponents of the demo by stake: stake 1 has 45 on one page, stake 2 two pages (20, then
+ * the rest), stake 3 nobody. Snapshots leave out the second demo player, who has stopped waiting.
+ */
+export const demoReadyOpponents: Record<string, { pages: object[][]; left: number[] }> = {
+  '1': { pages: [[...demoPlayers, ...readyCrowd(42, 3001)]], left: [demoPlayers[1].id] },
+  '2': { pages: [[...demoPlayers, ...readyCrowd(17, 3101)], readyCrowd(12, 3201)], left: [demoPlayers[1].id] },
+  '3': { pages: [[]], left: [] },
+};
+
+/** The demo's saved rule choice for a player who has saved none: the three-point match. */
+export const demoLobbyProfile = { ruleset_id: 3, rules: { ...standardSettings, match_points: 3, doubling_cube: true } };
+
 export interface BackgammonRoutesOptions {
+  /** The lobby profile of players who saved none (none when not given). */
+  defaultProfile?: Record<string, unknown>;
+  /** Ready opponents by stake id; the three demo players for every stake when not given. */
+  readyOpponents?: typeof demoReadyOpponents;
   /** The scripted matches; the demo's join and the table's developer match when not given. */
   scenarios?: MatchScenario[];
   /** "wall" (the demo server) moves waits on by themselves; "manual" only when a test says so. */
@@ -174,7 +210,8 @@ export function installBackgammonRoutes(service: FakeService, options: Backgammo
   service.route('GET', backgammonPaths.lobby, (request) => {
     const who = player(request);
     const profile = who === null ? undefined : state.profiles.get(who);
-    const lobbyProfile = profile && 'ruleset_id' in profile ? { ruleset_id: profile.ruleset_id, rules: profile.rules } : null;
+    const saved = profile && 'ruleset_id' in profile ? { ruleset_id: profile.ruleset_id, rules: profile.rules } : null;
+    const lobbyProfile = saved ?? (who === null ? null : (options.defaultProfile ?? null));
     return ok({ ...state.lobby, lobby_profile: lobbyProfile, active: who === null ? null : (state.player.active() ?? state.lobby.active ?? null) });
   });
 
@@ -182,9 +219,24 @@ export function installBackgammonRoutes(service: FakeService, options: Backgammo
     if (player(request) === null) return signInFirst();
     const selection = bodyOf(request);
     const excluded = new Set((Array.isArray(selection.exclude_ids) ? selection.exclude_ids : []).map(String));
-    const humans = demoPlayers.filter((p) => !excluded.has(String(p.id)));
-    if (selection.sync_humans === true) return ok({ human_snapshot: true, opponents: demoPlayers });
-    return ok({ opponents: humans, has_more: false, empty_message: null });
+    const ready = options.readyOpponents?.[String(selection.stake_id)];
+    if (ready === undefined) {
+      const humans = demoPlayers.filter((p) => !excluded.has(String(p.id)));
+      if (selection.sync_humans === true) return ok({ human_snapshot: true, opponents: demoPlayers });
+      return ok({ opponents: humans, has_more: false, empty_message: null });
+    }
+    const everyone = ready.pages.flat() as Record<string, unknown>[];
+    if (selection.sync_humans === true) {
+      return ok({ human_snapshot: true, opponents: everyone.filter((p) => !ready.left.includes(Number(p.id))) });
+    }
+    // A page is the first one not yet handed out in full.
+    const page = ready.pages.findIndex((list) => (list as Record<string, unknown>[]).some((p) => !excluded.has(String(p.id))));
+    const index = page < 0 ? ready.pages.length - 1 : page;
+    return ok({
+      opponents: (ready.pages[index] as Record<string, unknown>[]).filter((p) => !excluded.has(String(p.id))),
+      has_more: index < ready.pages.length - 1,
+      empty_message: null,
+    });
   });
 
   service.route('GET', backgammonPaths.liveMatches, () => ok({ matches: [...state.live.keys()].map((key) => live(key, true)).map((m) => liveSummary(m!)) }));

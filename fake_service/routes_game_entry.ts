@@ -1,6 +1,7 @@
 import { dominoSetupStakes } from './routes_domino';
 import { type FakeService, fail, ok, targetPaths } from './fake_service';
 import { bodyOf, demoPlayers } from './game_players';
+import { demoBackgammonLobby } from './routes_backgammon';
 
 // Each game's entry page: the rooms being formed and, when asked with `setup=1`, the room setup (stakes,
 // its hash, daberna's tiers). Scripted data only.
@@ -37,6 +38,8 @@ export function demoSetup(game: string): Record<string, unknown> {
           rules: [{ capacity: 2, body: tableSetupRules[game], hash: `${game}-2-v1` }],
         }
       : {}),
+    // The backgammon room page reads its rule presets from the setup, as from its lobby.
+    ...(game === 'backgammon' ? { rules: demoBackgammonLobby.rules } : {}),
     ...(game === 'daberna'
       ? {
           // The daberna demo's own normal tiers, so a room made from this page lives on.

@@ -38,12 +38,12 @@ describe('the demo game routes', () => {
     await expect(bg.preferences()).rejects.toBeInstanceOf(UnauthenticatedException);
   });
 
-  it('offer the lobby the app expects: three stakes (one id as text), presets 1 to 3, a hidden option, a guide of three', async () => {
+  it('offer the lobby the app expects: three stakes (one id as text), presets 1 to 4, a hidden option, a guide of three', async () => {
     twoPlayers();
     const lobby = await new BackgammonService().lobby();
     const rules = lobby.rules as { presets: Array<{ id: unknown }>; options: Array<{ hidden?: boolean }>; guide: unknown[] };
     expect((lobby.stakes as Array<{ id: unknown }>).map((s) => s.id)).toEqual([1, '2', 3]);
-    expect(rules.presets.map((p) => p.id)).toEqual([1, 2, 3]);
+    expect(rules.presets.map((p) => p.id)).toEqual([1, 2, 3, 4]);
     expect(rules.options.filter((o) => o.hidden === true)).toHaveLength(1);
     expect(rules.guide).toHaveLength(3);
   });

@@ -11,7 +11,8 @@ import { useObservable } from '../../toolkit/observable';
 
 // The backgammon page in its three uses while its views are placeholders: ?use=tab (root tab 1),
 // ?use=room (the room-setup sheet's page, with a setup map) or ?use=match (the page the waiting room
-// opens with a running match). The buttons send commands through the page's controller.
+// opens with a running match); ?prepared=<name> hands the tab a player as the opponents tab does. The
+// buttons send commands through the page's controller.
 
 type Use = 'tab' | 'room' | 'match';
 
@@ -128,6 +129,9 @@ export function BackgammonPageDemo() {
       .then(() => signIn())
       .then(() => {
         AppState.instance.selectTab(1);
+        // ?prepared=<name> stands in for the opponents tab's invitation of that player.
+        const prepared = query.get('prepared');
+        if (prepared !== null) AppState.instance.prepareOpponent({ game: 'backgammon', id: 2001, display_name: prepared });
         setReady(true);
       });
   }, []);
