@@ -168,7 +168,9 @@ describe('GameInvitationHost invitations', () => {
     act(() => app.navigator.pop());
     await flush(3400);
     expect(feedReads()).toBe(reads + 1);
-    expect(post).not.toHaveBeenCalled();
+    // Accepting sends no decline and no seen mark; the waiting room's own presence posts, once its chunk
+    // has loaded, are its business.
+    expect(post.mock.calls.filter(([path]) => !path.endsWith('/presence'))).toEqual([]);
   });
 
   it('a failed decline comes back and is re-sent with the same key', async () => {
