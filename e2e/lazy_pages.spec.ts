@@ -38,6 +38,8 @@ test('the wallet and menu tabs and a game tab load their chunks on first use', a
   await page.getByTestId('demo-open-backgammon').click();
   await expect(page.getByTestId('backgammon-page')).toBeVisible();
   expect(chunks).toContain('backgammon_page');
+  // The lobby's hero card draws its icon from a glyph chunk of its own; let it arrive before counting.
+  await expect(page.getByTestId('bg-hero').locator('svg').first()).toBeVisible();
 
   // Back on a tab already loaded: nothing is fetched again.
   const before = chunks.length;
