@@ -168,9 +168,9 @@ describe('GameInvitationHost invitations', () => {
     act(() => app.navigator.pop());
     await flush(3400);
     expect(feedReads()).toBe(reads + 1);
-    // Accepting sends no decline and no seen mark; the waiting room's own presence posts, once its chunk
-    // has loaded, are its business.
-    expect(post.mock.calls.filter(([path]) => !path.endsWith('/presence'))).toEqual([]);
+    // Accepting sends no decline and no seen mark; the opened room's own posts (its presence, once its
+    // chunk has loaded) are its business.
+    expect(post.mock.calls.filter(([path]) => !path.startsWith('/api/v1/game-entry/hokm/rooms/31/'))).toEqual([]);
   });
 
   it('a failed decline comes back and is re-sent with the same key', async () => {
