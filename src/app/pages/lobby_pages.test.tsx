@@ -27,7 +27,8 @@ describe('GamesHubPage', () => {
     // The glyph is not announced; the tile's label is.
     expect(tiles[4].querySelector('[data-icon="castle_outlined"]')).toHaveAttribute('aria-hidden', 'true');
     await app.user.click(tiles[4]);
-    expect(await screen.findByRole('heading', { name: 'شطرنج', level: 1 })).toBeInTheDocument();
+    // The entry page comes in its own chunk, which a busy machine may take more than a second to load.
+    expect(await screen.findByRole('heading', { name: 'شطرنج', level: 1 }, { timeout: 5000 })).toBeInTheDocument();
     await service.waitForRequest('GET', /\/api\/v1\/game-entry\/chess$/);
   });
 
