@@ -1,3 +1,5 @@
+import { installDemoData } from '../fake_service/demo_data';
+import { authStateOf, demoAccounts } from '../fake_service/routes_auth';
 import { installShellRoutes } from '../fake_service/routes_shell';
 import { expect, settleAnimations, test } from './fixtures';
 
@@ -25,4 +27,29 @@ test('a guest sees the seven games on the home tab, and a tile opens its entry p
 
   await tiles.nth(5).click();
   await expect(page.getByRole('heading', { name: 'حکم', level: 1 })).toBeVisible();
+});
+
+test('a signed-in player sees the running games; a chess row opens its match, a backgammon row its tab', async ({ page, service, openApp }, testInfo) => {
+  installDemoData(service);
+  const auth = authStateOf(service)!;
+  const account = auth.accounts.get(demoAccounts[0].phone)!;
+  const token = auth.openSession(account);
+  await page.addInitScript((t) => localStorage.setItem('capacitor-storage_session_token', t), token);
+  await openApp({ preferences: { session_user: JSON.stringify({ id: account.id, display_name: account.displayName }) } });
+  const banner = page.getByTestId('active-games');
+  const rows = banner.getByRole('button', { name: /^بازگشت به بازی / });
+  await expect(rows).toHaveText(['بازگشت به بازی دبرنا', 'بازگشت به بازی شطرنج', 'بازگشت به بازی تخته‌نرد']);
+  await settleAnimations(page);
+  const shot = testInfo.outputPath('hub-signed-in.png');
+  await page.screenshot({ path: shot, fullPage: true });
+  await testInfo.attach('hub-signed-in', { path: shot, contentType: 'image/png' });
+
+  await rows.nth(1).click();
+  const match = page.getByTestId('table-game-match');
+  await expect(match.getByRole('heading', { name: 'شطرنج' })).toBeVisible();
+  await page.goBack();
+  await expect(match).toHaveCount(0);
+
+  await rows.nth(2).click();
+  await expect(page.getByTestId('root-shell')).toHaveAttribute('data-tab', '1');
 });

@@ -12,6 +12,7 @@ import { installMenuPageRoutes } from './routes_menu_pages';
 import { installRoomSetupRoutes } from './routes_room_setup';
 import { demoNotifications, demoOtherSessions, installMenuAccountRoutes } from './routes_menu_account';
 import { demoInvitationFeed, installInvitationRoutes } from './routes_invitations';
+import { installLobbyRoutes } from './routes_lobby';
 
 // What `npm start` answers with, so the app can be clicked through without the real service.
 // Each area adds its routes in its own function below; keep the answers harmless and plain.
@@ -59,6 +60,7 @@ const installers: Array<(service: FakeService) => void> = [
   installHeartbeatRoutes,
   installMenuAccount,
   installRoomSetupRoutes,
+  (service) => installLobbyRoutes(service),
 ];
 
 /**

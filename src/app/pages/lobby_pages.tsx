@@ -9,6 +9,8 @@ import { PendingPage } from '../../packages/shared/ui/widgets/pending_page';
 import { useNavigator } from '../../toolkit/navigator';
 import { useObservable } from '../../toolkit/observable';
 import { AuthPage, WalletPage, showGameEntry } from '../lazy_pages';
+import { _ActiveGamesBanner } from './active_games_banner';
+import { _openGame } from './open_game';
 import styles from './lobby_pages.module.css';
 
 /** The hub's games in grid order, with their glyphs. */
@@ -22,12 +24,7 @@ export const hubGames: readonly { key: string; icon: string }[] = [
   { key: 'twentyone', icon: 'filter_2_outlined' },
 ];
 
-const gameTabs: Readonly<Record<string, number>> = { backgammon: 1, domino: 3, pasur: 9, chess: 10, hokm: 11, twentyone: 12 };
-
-/** Selects the root tab of a game; any other key (daberna too) leads to the daberna home. */
-export function _openGame(game: string): void {
-  AppState.instance.selectTab(Object.hasOwn(gameTabs, game) ? gameTabs[game] : 0);
-}
+export { _openGame };
 
 // 0.44 of a tile's width (a third of the grid less its two gaps), kept within 40..76 px.
 const TILE_ICON_SIZE = 'clamp(40px, calc((100cqw - 16px) * 0.44 / 3), 76px)';
@@ -68,6 +65,7 @@ export function GamesHubPage() {
             </button>
           ))}
         </div>
+        <_ActiveGamesBanner />
         {state.pendingBingoRoomId !== null && (
           <AppButton kind="outlined" icon={<StandardIcon icon="restore" size={18} />} className={styles.restore} onClick={() => _openGame('daberna')}>
             بازگشت به اتاق انتخاب‌شدهٔ دبرنا
