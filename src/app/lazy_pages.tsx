@@ -55,6 +55,3 @@ export async function showGameEntry(navigator: NavigatorState, game: string): Pr
   }
   await navigator.pushPage(() => <GameEntryPage game={game} />, { name: 'game-entry' });
 }
-export const BingoJoinPage = lazyPage('daberna-join', () =>
-  import('../packages/daberna/ui/pages/bingo_join_page').then((m) => m.BingoJoinPage),
-);
