@@ -45,8 +45,11 @@ test('a signed-in player sees the running games; a chess row opens its match, a 
   await testInfo.attach('hub-signed-in', { path: shot, contentType: 'image/png' });
 
   await rows.nth(1).click();
+  // The row is the room itself: the match page draws it, then keeps it current.
   const match = page.getByTestId('table-game-match');
-  await expect(match.getByRole('heading', { name: 'شطرنج' })).toBeVisible();
+  await expect(match).toHaveAttribute('data-status', 'active');
+  await expect(match.getByText('سفید: سارا بازیکن • سیاه: رضا نوروزی')).toBeVisible();
+  await expect.poll(() => service.requestsTo('GET', /\/table-games\/matches\/813$/).length).toBeGreaterThan(0);
   await page.goBack();
   await expect(match).toHaveCount(0);
 

@@ -13,7 +13,7 @@ import { useRoute, type NavigatorState } from '../../toolkit/navigator';
 import type { Route } from '../../toolkit/route';
 import { messengerKey } from '../../toolkit/snack_bar';
 import { BingoGamePage, BingoJoinPage, TableGameMatch } from '../lazy_pages';
-import { inForeground } from './lobby_pane';
+import { inForeground } from './lobby_foreground';
 import { _openGame } from './open_game';
 import styles from './lobby_pages.module.css';
 

@@ -16,6 +16,7 @@ import { useRoute, type NavigatorState } from '../../toolkit/navigator';
 import { useObservable } from '../../toolkit/observable';
 import type { Route } from '../../toolkit/route';
 import { AuthPage } from '../lazy_pages';
+import { inForeground } from './lobby_foreground';
 import styles from './lobby_pane.module.css';
 
 export const LOAD_FAILED = 'دریافت اطلاعات انجام نشد؛ دوباره تلاش کنید';
@@ -30,12 +31,6 @@ export interface LobbyPaneConfig {
   interval: number;
   loader: () => Promise<JsonMap>;
   builder: (data: JsonMap, navigator: NavigatorState) => ReactNode;
-}
-
-/** The lifecycle states in which a pane may load: the foreground, or not known yet. */
-export function inForeground(): boolean {
-  const state = AppLifecycle.instance.state;
-  return state === 'resumed' || state === 'unknown';
 }
 
 /** The state of one lobby pane: its data, its load and the rule of when it may load. */
