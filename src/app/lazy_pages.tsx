@@ -55,3 +55,9 @@ export async function showGameEntry(navigator: NavigatorState, game: string): Pr
   }
   await navigator.pushPage(() => <GameEntryPage game={game} />, { name: 'game-entry' });
 }
+export const BackgammonLiveViewer = lazyPage('backgammon-live', () =>
+  import('../packages/backgammon/ui/pages/backgammon_page').then((m) => m.BackgammonLiveViewer),
+);
+export const LiveTab = lazyPage('live-tab', () => import('./pages/live_tab').then((m) => m.LiveTab));
+export const OpponentsTab = lazyPage('opponents-tab', () => import('./pages/opponents_tab').then((m) => m.OpponentsTab));
+export const ScoresTab = lazyPage('scores-tab', () => import('./pages/scores_tab').then((m) => m.ScoresTab));

@@ -1,14 +1,12 @@
-// PLACEHOLDER: the live, opponents and scores panes show only their titles until their own work lands.
 import { gameLabels } from '../../packages/shared/core/game_keys';
 import { AppState } from '../../packages/shared/services/app_state';
 import { usePageInsets } from '../../packages/shared/ui/page_insets';
 import { AppBar } from '../../packages/shared/ui/widgets/app_bar';
 import { AppButton } from '../../packages/shared/ui/widgets/app_button';
 import { StandardIcon } from '../../packages/shared/ui/widgets/game_icon';
-import { PendingPage } from '../../packages/shared/ui/widgets/pending_page';
 import { useNavigator } from '../../toolkit/navigator';
 import { useObservable } from '../../toolkit/observable';
-import { AuthPage, WalletPage, showGameEntry } from '../lazy_pages';
+import { AuthPage, LiveTab, OpponentsTab, ScoresTab, WalletPage, showGameEntry } from '../lazy_pages';
 import { _ActiveGamesBanner } from './active_games_banner';
 import { _openGame } from './open_game';
 import styles from './lobby_pages.module.css';
@@ -76,23 +74,17 @@ export function GamesHubPage() {
   );
 }
 
-/** Root tab 6: live matches. */
+/** Root tab 6: live matches (its code loads on first use). */
 export function UnifiedLivePage() {
-  return (
-    <PendingPage title="پخش زنده" />
-  );
+  return <LiveTab />;
 }
 
 /** Root tab 7: opponents; hands a chosen opponent to its game through `AppState.prepareOpponent`. */
 export function UnifiedOpponentsPage() {
-  return (
-    <PendingPage title="حریف‌ها" />
-  );
+  return <OpponentsTab />;
 }
 
 /** Root tab 8: the player's statistics and the rankings. */
 export function GameScoresPage() {
-  return (
-    <PendingPage title="امتیازها" />
-  );
+  return <ScoresTab />;
 }

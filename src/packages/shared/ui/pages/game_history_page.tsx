@@ -1,13 +1,12 @@
-// PLACEHOLDER: only the title until the game history is built.
-import { appBackButton } from '../widgets/app_back_button';
-import { AppBar } from '../widgets/app_bar';
-import styles from './content_page.module.css';
+import { ApiClient } from '../../core/api_client';
+import { requireMap } from '../../core/json';
+import { GameHistoryView, type HistoryLoader } from '../widgets/game_history_view';
+
+export const GAME_HISTORY_PATH = '/api/v1/me/game-history';
+
+const loader: HistoryLoader = async (query) => requireMap(await ApiClient.shared.get(GAME_HISTORY_PATH, { query }), 'game history reply');
 
 /** The signed-in player's archive of played games. */
 export function GameHistoryPage() {
-  return (
-    <div className={styles.page} dir="rtl" data-testid="game-history-page">
-      <AppBar leading={appBackButton()} title="آرشیو نتایج بازی‌ها" />
-    </div>
-  );
+  return <GameHistoryView loader={loader} />;
 }
