@@ -51,6 +51,19 @@ function slots(): Element[] {
   return [...stack.children];
 }
 
+/** Waits in real time (a lazily loaded tab's code is imported for real) until `check` passes. */
+async function loaded(check: () => void): Promise<void> {
+  for (let i = 0; ; i += 1) {
+    try {
+      check();
+      return;
+    } catch (error) {
+      if (i >= 250) throw error;
+      await realWait(20);
+    }
+  }
+}
+
 const highlighted = () => screen.getAllByRole('button', { current: 'page' }).map((b) => b.dataset.testid);
 const change = (fn: () => void) => act(fn);
 const snack = () => screen.queryByRole('status');
@@ -64,8 +77,9 @@ describe('RootShell tabs', () => {
     expect(slots()[6]).toBeEmptyDOMElement();
 
     change(() => AppState.instance.selectTab(6));
+    // The live tab's code loads on first use.
+    await loaded(() => expect(slots()[6].querySelector('h1')).toHaveTextContent('پخش زنده'));
     const liveBefore = slots()[6].querySelector('h1');
-    expect(liveBefore).toHaveTextContent('پخش زنده');
 
     // The same user with a fresher record keeps what was built.
     change(() => AppState.instance.setUser({ id: 1, phone: '0912', display_name: 'x' }));
@@ -73,8 +87,8 @@ describe('RootShell tabs', () => {
 
     change(() => AppState.instance.setUser({ id: 2 }));
     expect(AppState.instance.tab).toBe(6);
+    await loaded(() => expect(slots()[6].querySelector('h1')).toHaveTextContent('پخش زنده'));
     const liveAfter = slots()[6].querySelector('h1');
-    expect(liveAfter).toHaveTextContent('پخش زنده');
     expect(liveAfter).not.toBe(liveBefore);
     expect(slots()[5]).toBeEmptyDOMElement();
 
