@@ -1,3 +1,4 @@
+import { useEffect, useSyncExternalStore } from 'react';
 import { gameLabels } from '../../packages/shared/core/game_keys';
 import { AppState } from '../../packages/shared/services/app_state';
 import { usePageInsets } from '../../packages/shared/ui/page_insets';
@@ -6,8 +7,8 @@ import { AppButton } from '../../packages/shared/ui/widgets/app_button';
 import { StandardIcon } from '../../packages/shared/ui/widgets/game_icon';
 import { useNavigator } from '../../toolkit/navigator';
 import { useObservable } from '../../toolkit/observable';
+import { LazyChunk } from '../lazy_page';
 import { AuthPage, LiveTab, OpponentsTab, ScoresTab, WalletPage, showGameEntry } from '../lazy_pages';
-import { _ActiveGamesBanner } from './active_games_banner';
 import { _openGame } from './open_game';
 import styles from './lobby_pages.module.css';
 
@@ -23,6 +24,19 @@ export const hubGames: readonly { key: string; icon: string }[] = [
 ];
 
 export { _openGame };
+
+// The running-games banner is off the start path; until its code is in, the hub shows nothing in its place.
+const activeGamesChunk = new LazyChunk<object>('active-games', () => import('./active_games_banner').then((m) => m._ActiveGamesBanner));
+
+function ActiveGames() {
+  const state = useSyncExternalStore(activeGamesChunk.subscribe, () => activeGamesChunk.state);
+  useEffect(() => {
+    if (activeGamesChunk.state.status === 'idle') void activeGamesChunk.load();
+  }, []);
+  if (state.status !== 'loaded') return null;
+  const Banner = state.component;
+  return <Banner />;
+}
 
 // 0.44 of a tile's width (a third of the grid less its two gaps), kept within 40..76 px.
 const TILE_ICON_SIZE = 'clamp(40px, calc((100cqw - 16px) * 0.44 / 3), 76px)';
@@ -63,7 +77,7 @@ export function GamesHubPage() {
             </button>
           ))}
         </div>
-        <_ActiveGamesBanner />
+        <ActiveGames />
         {state.pendingBingoRoomId !== null && (
           <AppButton kind="outlined" icon={<StandardIcon icon="restore" size={18} />} className={styles.restore} onClick={() => _openGame('daberna')}>
             بازگشت به اتاق انتخاب‌شدهٔ دبرنا

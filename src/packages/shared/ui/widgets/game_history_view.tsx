@@ -406,7 +406,7 @@ export function HistoryDetails({ row, onClose }: { row: JsonMap; onClose: () => 
         <StandardIcon icon="receipt_long" size={28} className={styles.sectionIcon} />
         <h2 className={styles.detailsTitle}>{`${gameLabel(row['game'])} • بازی ${digits(row['source_id'])}`}</h2>
       </div>
-      <AppChip label={_status(row['status'])} />
+      <AppChip className={styles.statusChip} label={_status(row['status'])} />
       <hr className={styles.divider} />
       <div className={styles.detailsBody}>
         {(demo || backfilled) && (
