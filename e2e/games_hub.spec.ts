@@ -38,7 +38,13 @@ test('a signed-in player sees the running games; a chess row opens its match, a 
   await openApp({ preferences: { session_user: JSON.stringify({ id: account.id, display_name: account.displayName }) } });
   const banner = page.getByTestId('active-games');
   const rows = banner.getByRole('button', { name: /^بازگشت به بازی / });
-  await expect(rows).toHaveText(['بازگشت به بازی دبرنا', 'بازگشت به بازی شطرنج', 'بازگشت به بازی تخته‌نرد']);
+  await expect(rows).toHaveText([
+    'بازگشت به بازی دبرنا',
+    'بازگشت به بازی شطرنج',
+    'بازگشت به بازی تخته‌نرد',
+    'بازگشت به بازی حکم',
+    'بازگشت به بازی پاسور ۱۱',
+  ]);
   await settleAnimations(page);
   const shot = testInfo.outputPath('hub-signed-in.png');
   await page.screenshot({ path: shot, fullPage: true });
@@ -50,6 +56,12 @@ test('a signed-in player sees the running games; a chess row opens its match, a 
   await expect(match).toHaveAttribute('data-status', 'active');
   await expect(match.getByText('سفید: سارا بازیکن • سیاه: رضا نوروزی')).toBeVisible();
   await expect.poll(() => service.requestsTo('GET', /\/table-games\/matches\/813$/).length).toBeGreaterThan(0);
+  await page.goBack();
+  await expect(match).toHaveCount(0);
+
+  // The hokm room is read as it moves from confirming into play.
+  await rows.nth(3).click();
+  await expect(match).toHaveAttribute('data-status', 'active', { timeout: 10_000 });
   await page.goBack();
   await expect(match).toHaveCount(0);
 

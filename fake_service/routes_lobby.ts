@@ -1,6 +1,6 @@
 import { type FakeService, type RecordedRequest, type ScriptedAnswer, fail, ok, targetPaths } from './fake_service';
 import { demoPlayers, requestPlayer } from './game_players';
-import { chessActiveDemo } from './table_scripts/match_page_demos';
+import { chessActiveDemo, hokmStartDemo, pasurFormingDemo } from './table_scripts/match_page_demos';
 
 // The lobby tabs' reads: the player's running games, the matches being played now and the opponents
 // and invitations across the games. Each answer is the same for every signed-in player; a guest is asked
@@ -47,11 +47,17 @@ export interface LobbyRoutesOptions {
   standings?: Record<string, Record<string, unknown>[]>;
 }
 
-/** The demo player's running games: a forming daberna room, a chess match in play and a backgammon match. */
+/**
+ * The demo player's running games: a forming daberna room, a chess match in play, a backgammon match, and
+ * the table-game demo's hokm room (confirming, then in play) and forming pasur room, whose rows are the
+ * rooms themselves.
+ */
 export const demoActiveGames: Record<string, unknown>[] = [
   { game: 'daberna', id: 7002 },
   { ...chessActiveDemo.start },
   { game: 'backgammon', id: 41 },
+  { ...hokmStartDemo.start },
+  { ...pasurFormingDemo.start },
 ];
 
 const [negar, omid, reza] = demoPlayers.map((p) => p.display_name);
