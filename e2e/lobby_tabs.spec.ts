@@ -38,7 +38,7 @@ test('a guest watches a live chess match and a backgammon match from the live ta
   await expect(match).toHaveCount(0);
 
   await pane.getByTestId('live-backgammon').getByTestId('live-card').click();
-  await expect(page.getByTestId('backgammon-live')).toBeVisible();
+  await expect(page.getByTestId('bg-live-viewer')).toBeVisible();
   expect(service.requestsTo('GET', /\/backgammon\/live-matches\/classic\/7$/)).toHaveLength(1);
 });
 
