@@ -169,12 +169,20 @@ describe('the form', () => {
 
   it('a room made while the rule\'s explanation is open above the form still resolves to its id', async () => {
     service.route('GET', TIERS, ok([tier(1)]));
-    service.route('POST', ROOMS, { ...created(45), delayMs: 200 });
+    // The answer is held until the explanation is open (a fixed delay raced the clicks on a busy machine).
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    service.route('POST', ROOMS, async () => {
+      await held;
+      return created(45);
+    });
     const { app, result } = open();
     await waitFor(() => expect(screen.getByLabelText('مبلغ هر کارت')).toBeTruthy());
     await app.user.click(submitButton());
     await app.user.click(screen.getByRole('button', { name: 'توضیح قانون استاندارد' }));
     expect(screen.getByText('قانون استاندارد دبرنا')).toBeTruthy();
+    await service.waitForRequest('POST', ROOMS);
+    release();
     await expect(result).resolves.toBe(45);
     await waitFor(() => expect(app.navigator.routes).toHaveLength(1));
   });
