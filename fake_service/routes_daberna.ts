@@ -9,6 +9,7 @@ const base = `${targetPaths.daberna}/api/v1/bingo`;
 export const dabernaPaths = {
   tiers: `${base}/tiers`,
   myRooms: `${base}/my-rooms`,
+  liveRooms: `${base}/live-rooms`,
   rooms: `${base}/rooms`,
   room: (id: number | string) => `${base}/rooms/${id}`,
   updates: (id: number | string) => `${base}/rooms/${id}/updates`,
@@ -106,6 +107,13 @@ export function installDabernaRoutes(
   service
     .route('GET', dabernaPaths.tiers, () => ok(player.tiers()))
     .route('GET', dabernaPaths.myRooms, () => ok({ rooms: player.myRooms() }))
+    .route('GET', dabernaPaths.liveRooms, (request) => {
+      // The signature names every open room's step, so it changes whenever one of them moves on.
+      const open = player.openRooms();
+      const signature = open.map((r) => `${r.roomId}:${player.step(r.roomId).version}`).join(',');
+      if (request.query['signature'] === signature) return ok({ signature, unchanged: true });
+      return ok({ signature, rooms: open.map((r) => player.room(r.roomId)) });
+    })
     .route('POST', dabernaPaths.rooms, (request) => {
       const tierId = body(request)['tier_id'];
       // With a capacity it is a room the player creates; without, a room of the tier to join: its
