@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { fail, ok, targetPaths } from '../../../../../fake_service/fake_service';
+import { fail, ok, targetPaths, type ScriptedAnswer } from '../../../../../fake_service/fake_service';
 import { useFakeService } from '../../../../test/api_test_helpers';
 import { render } from '../../../../test/render';
 import type { JsonMap } from '../../../shared/core/json';
@@ -32,6 +32,17 @@ function drag(element: Element) {
   pointer('pointermove', 320);
   pointer('pointermove', 700);
   pointer('pointerup', 700);
+}
+
+/** Answers the create request only once released, however slow the machine. */
+function held(answer: ScriptedAnswer): { release: () => void } {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  service.route('POST', ROOMS, async () => {
+    await gate;
+    return answer;
+  });
+  return { release };
 }
 
 function open(privateDefault = false, setup: JsonMap | null = null) {
@@ -151,7 +162,7 @@ describe('the form', () => {
 
   it('while the room is being made no way out closes the sheet; then it resolves to the new room', async () => {
     service.route('GET', TIERS, ok([tier(1)]));
-    service.route('POST', ROOMS, { ...created(44), delayMs: 300 });
+    const answer = held(created(44));
     const { app, result } = open();
     await waitFor(() => expect(screen.getByLabelText('مبلغ هر کارت')).toBeTruthy());
     await app.user.click(submitButton());
@@ -163,26 +174,20 @@ describe('the form', () => {
     await act(async () => {});
     expect(screen.queryByTestId('room-setup-form')).not.toBeNull();
     expect(screen.getByRole('button', { name: 'بستن' })).toBeDisabled();
+    answer.release();
     await expect(result).resolves.toBe(44);
     expect(service.requestsTo('POST', ROOMS)).toHaveLength(1);
   });
 
   it('a room made while the rule\'s explanation is open above the form still resolves to its id', async () => {
     service.route('GET', TIERS, ok([tier(1)]));
-    // The answer is held until the explanation is open (a fixed delay raced the clicks on a busy machine).
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    service.route('POST', ROOMS, async () => {
-      await held;
-      return created(45);
-    });
+    const answer = held(created(45));
     const { app, result } = open();
     await waitFor(() => expect(screen.getByLabelText('مبلغ هر کارت')).toBeTruthy());
     await app.user.click(submitButton());
     await app.user.click(screen.getByRole('button', { name: 'توضیح قانون استاندارد' }));
     expect(screen.getByText('قانون استاندارد دبرنا')).toBeTruthy();
-    await service.waitForRequest('POST', ROOMS);
-    release();
+    answer.release();
     await expect(result).resolves.toBe(45);
     await waitFor(() => expect(app.navigator.routes).toHaveLength(1));
   });
