@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import { FaultLayer, type FaultKind } from './faults';
 
 // A stand-in for the game service's REST API on loopback: a route table of scripted answers and a
 // record of every request. It holds data only, never game rules.
@@ -26,6 +27,22 @@ export interface RecordedRequest {
   at: number;
   /** Set when the client closed the connection before the answer was complete (an aborted request). */
   abandoned?: boolean;
+  /** The fault this attempt met ("away" while the service was gone), if any. */
+  fault?: FaultKind | 'away';
+  /** Whether the attempt reached its route, so that the service acted on it. */
+  acted?: boolean;
+}
+
+/** The key that names a command's intention: the body's idempotency or request key, else the header. */
+export function attemptKey(request: RecordedRequest): string | null {
+  const body = request.body;
+  if (typeof body === 'object' && body !== null && !Array.isArray(body)) {
+    for (const name of ['idempotency_key', 'request_key', 'client_request_id']) {
+      const value = (body as Record<string, unknown>)[name];
+      if (typeof value === 'string' && value !== '') return value;
+    }
+  }
+  return request.headers['idempotency-key'] ?? null;
 }
 
 export interface ScriptedAnswer {
@@ -97,10 +114,15 @@ export interface FakeServiceOptions {
 
 export class FakeService {
   readonly requests: RecordedRequest[] = [];
+  /** Faults put between requests and their answers, for any route. */
+  readonly faults = new FaultLayer();
   private readonly _routes: Route[] = [];
   private readonly _sockets = new Set<Socket>();
   private _server: Server | null = null;
   private _origin = '';
+  private _host = '127.0.0.1';
+  /** The port to listen on again while the whole service is away. */
+  private _awayPort: number | null = null;
   private readonly _verbose: boolean;
 
   private constructor(verbose: boolean) {
@@ -166,9 +188,10 @@ export class FakeService {
     this.requests.length = 0;
   }
 
-  /** Forgets every route and request. */
+  /** Forgets every route, request and fault. */
   reset(): void {
     this._routes.length = 0;
+    this.faults.clear().forgetAnswers();
     this.clearRequests();
   }
 
@@ -178,7 +201,26 @@ export class FakeService {
     this._sockets.clear();
   }
 
+  /** The whole service goes away: its port stops listening, so connections are refused, until `comeBack`. */
+  async goAway(): Promise<void> {
+    const server = this._server;
+    if (!server || this._awayPort !== null) return;
+    this._awayPort = this.port;
+    this._server = null;
+    this.dropConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
+
+  /** The service listens again on the port it had. */
+  async comeBack(): Promise<void> {
+    const port = this._awayPort;
+    if (port === null) return;
+    this._awayPort = null;
+    await this._listen(port, this._host);
+  }
+
   async close(): Promise<void> {
+    this._awayPort = null;
     const server = this._server;
     if (!server) return;
     this._server = null;
@@ -199,6 +241,7 @@ export class FakeService {
   }
 
   private _listen(port: number, host: string): Promise<void> {
+    this._host = host;
     const server = createServer((req, res) => void this._handle(req, res));
     server.on('connection', (socket) => {
       this._sockets.add(socket);
@@ -259,21 +302,36 @@ export class FakeService {
     });
     if (this._verbose) console.log(`[fake] ${recorded.method} ${url.pathname}${url.search}`);
 
-    let answer: ScriptedAnswer;
-    const route = this._routes.find((r) => r.method === recorded.method && r.matcher.test(recorded.path));
-    if (!route) {
-      answer = fail(404, 'NOT_FOUND', 'یافت نشد');
-    } else {
-      const match = route.matcher.exec(recorded.path)!;
-      route.names.forEach((name, i) => (recorded.params[name] = decodeURIComponent(match[i + 1])));
-      const next = route.queue.shift() ?? route.answers[0] ?? ok(null);
-      try {
-        answer = typeof next === 'function' ? await next(recorded) : next;
-      } catch (error) {
-        answer = fail(500, 'FAKE_ERROR', String(error));
-      }
+    if (this.faults.away(recorded)) {
+      recorded.fault = 'away';
+      req.socket.destroy();
+      return;
     }
-    await this._answer(req, res, answer);
+    const fault = this.faults.take(recorded);
+    if (fault) recorded.fault = fault.kind;
+    let answer: ScriptedAnswer | null = null;
+    // A fault that strikes before the service acts leaves the route unrun.
+    if (!fault || fault.processed) {
+      recorded.acted = true;
+      answer = await this._routeAnswer(recorded);
+    }
+    if (fault) answer = this.faults.apply(fault, recorded, answer);
+    else if (answer) this.faults.remember(recorded, answer);
+    if (this._verbose && fault) console.log(`[fake] fault ${fault.kind} on ${recorded.method} ${url.pathname}`);
+    await this._answer(req, res, answer!);
+  }
+
+  private async _routeAnswer(recorded: RecordedRequest): Promise<ScriptedAnswer> {
+    const route = this._routes.find((r) => r.method === recorded.method && r.matcher.test(recorded.path));
+    if (!route) return fail(404, 'NOT_FOUND', 'یافت نشد');
+    const match = route.matcher.exec(recorded.path)!;
+    route.names.forEach((name, i) => (recorded.params[name] = decodeURIComponent(match[i + 1])));
+    const next = route.queue.shift() ?? route.answers[0] ?? ok(null);
+    try {
+      return typeof next === 'function' ? await next(recorded) : next;
+    } catch (error) {
+      return fail(500, 'FAKE_ERROR', String(error));
+    }
   }
 
   private async _answer(req: IncomingMessage, res: ServerResponse, answer: ScriptedAnswer): Promise<void> {

@@ -130,6 +130,26 @@ describe('BingoLiveFeed requests', () => {
     expect(feed.failures).toBe(1);
   });
 
+  it('an answer older than the version held changes nothing, and the next request asks from the newer one', async () => {
+    const draws = (...numbers: number[]) => numbers.map((number) => ({ number }));
+    queue(
+      full(7, { draws: draws(4) }),
+      delta(8, { draws: draws(4, 9) }),
+      full(6, { draws: [] }),
+      delta(7, { draws: draws(4) }),
+      unchanged(5),
+      unchanged(8),
+    );
+    const feed = feedOf();
+    await feed.refresh();
+    await feed.refresh();
+    for (let i = 0; i < 3; i += 1) expect((await feed.refresh()).draws).toEqual([4, 9]);
+    expect(feed.version).toBe(8);
+    expect(feed.failures).toBe(0);
+    await feed.refresh();
+    expect(asked().map((q) => q.version)).toEqual(['-1', '7', '8', '8', '8', '8']);
+  });
+
   it('a delta keeps the keys it lacks and replaces those it carries whole', async () => {
     queue(
       full(1, { stages: [{ stage: 'line', status: 'paid', amount: 5, winners: [] }], last_number: null }),

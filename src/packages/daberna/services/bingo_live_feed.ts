@@ -131,10 +131,12 @@ export class BingoLiveFeed {
       if (generation !== this._generation) throw new LiveFeedCancelled();
       // Read before anything is merged, so a reply without a version changes nothing.
       const version = strictRequiredInt(data, 'version');
-      if (data['unchanged'] !== true) this._merge(strictMapValue(data['snapshot'], 'snapshot'));
+      // Versions only grow: an older answer (late, or replayed on the way) must not take the board back.
+      const stale = this._latest !== null && version < this._version;
+      if (!stale && data['unchanged'] !== true) this._merge(strictMapValue(data['snapshot'], 'snapshot'));
       const latest = this._latest;
       if (latest === null) throw new LiveFeedFormatError('Missing live snapshot');
-      this._version = version;
+      if (!stale) this._version = version;
       this._failures = 0;
       const hint = strictNumber(data, 'poll_after_ms') ?? DEFAULT_POLL_MS;
       this.nextDelay = Math.min(5000, Math.max(750, hint));

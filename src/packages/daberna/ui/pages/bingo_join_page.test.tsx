@@ -2,6 +2,7 @@ import { act, screen, within } from '@testing-library/react';
 import { AppLifecycle } from '../../../../toolkit/lifecycle';
 import { ApiException } from '../../../shared/core/api_client';
 import { AppState } from '../../../shared/services/app_state';
+import { BingoRoomState } from '../../services/bingo_room_state';
 import { NumberVoice } from '../../services/number_voice';
 import { _newPresenceSession } from './bingo_join_page_state';
 import {
@@ -104,6 +105,22 @@ describe('polling', () => {
     await advance(1000);
     expect(service.count('state')).toBe(afterFailure + 1);
     expect(screen.queryByTestId('bingo-reconnecting')).toBeNull();
+  });
+
+  it('a snapshot older than the one shown is dropped, and the next poll shows the room as it is', async () => {
+    const service = new FakeLobby();
+    const participant = (name: string) => ({ seat_numbers: [3], display_name: name, cards: 1, mine: false });
+    service.snapshot = waitingRoom({ sold: 3, server_time_ms: T0 + 5000 }, { participants: [participant('رضا')] });
+    await openLobby({ roomId: 77 }, service);
+    expect(screen.getAllByTestId('bingo-participant')).toHaveLength(1);
+    // The first answer of the room, delivered again after the newer one.
+    service.queue('state', async () => BingoRoomState.fromJson(waitingRoom({ sold: 2, server_time_ms: T0 })));
+    await advance(1000);
+    expect(service.count('state')).toBeGreaterThan(1);
+    expect(screen.getAllByTestId('bingo-participant')).toHaveLength(1);
+    service.snapshot = waitingRoom({ sold: 2, server_time_ms: T0 + 7000 });
+    await advance(1000);
+    expect(screen.queryAllByTestId('bingo-participant')).toHaveLength(0);
   });
 
   it('a slow answer makes the ticks in between do nothing', async () => {

@@ -258,6 +258,16 @@ export class _BingoJoinPageState extends Observable {
     }
   }
 
+  /**
+   * A snapshot the server made before the one on screen (an answer that came late, or one replayed on the
+   * way) must not take the lobby back; the next poll brings the room as it is.
+   */
+  _isOlder(state: BingoRoomState): boolean {
+    const held = this._state?.room;
+    if (!held || held.id !== state.room.id || held.serverTimeMs === null || state.room.serverTimeMs === null) return false;
+    return state.room.serverTimeMs < held.serverTimeMs;
+  }
+
   async _poll(): Promise<void> {
     if (this._retryAfter !== null && clock.now() < this._retryAfter) return;
     if (this._state === null) {
@@ -270,6 +280,7 @@ export class _BingoJoinPageState extends Observable {
       const watch = Stopwatch.started();
       const state = await this._bingo.state(this._roomId);
       if (!this._mounted || !this._resumed || this._done || this._deciding) return;
+      if (this._isOlder(state)) return;
       this._rebuild(() => {
         this._state = state;
         this._reconnecting = false;

@@ -1,0 +1,184 @@
+import type { Page } from '@playwright/test';
+import { attemptKey, targetPaths, type FakeService, type RecordedRequest } from '../../fake_service/fake_service';
+import { demoAccounts } from '../../fake_service/routes_auth';
+import { DEMO_BUYER } from '../../fake_service/daberna_demo';
+import { dabernaPaths } from '../../fake_service/routes_daberna';
+import { walletPaths } from '../../fake_service/routes_wallet';
+import { expect, test } from '../fixtures';
+import { COMMAND_FAULTS, expectNoSecrets, judgeAttempts, recordCell, restart, signedInDemo } from './fault_matrix';
+
+// Every command that moves money, replayed under every fault of the service, judged from the service's
+// record: one key and one body per intention, the service acting on it exactly once, nothing sent under a
+// second key, and the kept intention going out again with its key after a restart.
+
+const PASSWORD = demoAccounts[0].password!;
+const WITHDRAW = `${targetPaths.shared}/api/v1/wallet/withdraw`;
+
+interface Command {
+  row: string;
+  method: 'POST';
+  path: string;
+  /** The app opened, signed in, at the command's screen. */
+  open(page: Page): Promise<void>;
+  /** Brings the intention as far as its request; `beforeSend` runs just before the tap that sends it. */
+  start(page: Page, beforeSend: () => void): Promise<void>;
+  /** After a restart: back to the screen, where the kept intention waits. */
+  reopen(page: Page): Promise<void>;
+  /** Taps whatever goes on with the intention now: a check of a kept one, or the command again. */
+  goOn(page: Page): Promise<void>;
+  done(page: Page): ReturnType<Page['getByText']>;
+}
+
+async function openTopUp(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'منو', exact: true }).click();
+  await page.getByRole('button', { name: 'افزایش موجودی' }).click();
+  await expect(page.getByText('روش پرداخت')).toBeVisible();
+}
+
+async function openWithdrawal(page: Page): Promise<void> {
+  await page.getByTestId('bar-item-3').click();
+  await page.getByRole('button', { name: 'برداشت', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'برداشت وجه' })).toBeVisible();
+}
+
+async function openLobby(page: Page): Promise<void> {
+  await page.getByTestId('demo-room-id').fill('7201');
+  await page.getByTestId('demo-lobby-by-room').click();
+  await expect(page.getByTestId('bingo-lobby')).toBeVisible();
+}
+
+/** Clicks the first of `names` that shows, once one is enabled. */
+async function tapFirst(page: Page, names: RegExp): Promise<void> {
+  const button = page.getByRole('button', { name: names }).first();
+  await expect(button).toBeEnabled({ timeout: 10_000 });
+  await button.click();
+}
+
+const commands: Command[] = [
+  {
+    row: 'deposit (gateway)',
+    method: 'POST',
+    path: walletPaths.deposit,
+    open: openTopUp,
+    async start(page, beforeSend) {
+      await page.getByRole('button', { name: '۵۰۰٬۰۰۰ تومان' }).click();
+      await page.getByRole('button', { name: 'درگاه بانکی' }).click();
+      beforeSend();
+      await page.getByRole('button', { name: 'ثبت واریز' }).click();
+    },
+    reopen: openTopUp,
+    goOn: (page) => tapFirst(page, /^(بررسی درخواست واریز|ثبت واریز)$/),
+    done: (page) => page.getByText(/^درخواست واریز .* ثبت شد\.$/),
+  },
+  {
+    row: 'withdrawal',
+    method: 'POST',
+    path: WITHDRAW,
+    open: openWithdrawal,
+    async start(page, beforeSend) {
+      await page.getByLabel('مبلغ برداشت (تومان)').pressSequentially('5000');
+      await page.getByRole('button', { name: 'ثبت درخواست برداشت' }).click();
+      await page.getByRole('button', { name: 'تأیید و ثبت برداشت' }).click();
+      // The payout asks for the password first; the fault meets the payout itself.
+      const dialog = page.getByTestId('reauthentication-dialog');
+      await expect(dialog).toBeVisible();
+      await dialog.getByLabel('رمز عبور').fill(PASSWORD);
+      beforeSend();
+      await dialog.getByRole('button', { name: 'تأیید' }).click();
+    },
+    reopen: openWithdrawal,
+    async goOn(page) {
+      const dialog = page.getByTestId('reauthentication-dialog');
+      if (await dialog.isVisible()) {
+        await dialog.getByLabel('رمز عبور').fill(PASSWORD);
+        await dialog.getByRole('button', { name: 'تأیید' }).click();
+        return;
+      }
+      if (await page.getByRole('button', { name: 'ثبت درخواست برداشت' }).isVisible()) {
+        await page.getByRole('button', { name: 'ثبت درخواست برداشت' }).click();
+      }
+      await tapFirst(page, /^(بررسی درخواست برداشت|تأیید و ثبت برداشت)$/);
+    },
+    done: (page) => page.getByText(/ثبت شد و در حال بررسی است/),
+  },
+  {
+    row: 'card purchase (daberna)',
+    method: 'POST',
+    path: dabernaPaths.join(7201),
+    open: openLobby,
+    async start(page, beforeSend) {
+      await page.getByTestId('bingo-buy').click();
+      beforeSend();
+      await page.getByRole('button', { name: 'تأیید خرید' }).click();
+    },
+    reopen: openLobby,
+    async goOn(page) {
+      const buy = page.getByTestId('bingo-buy');
+      await expect(buy).toBeEnabled({ timeout: 10_000 });
+      await buy.click();
+      const confirm = page.getByRole('button', { name: 'تأیید خرید' });
+      if (await confirm.isVisible().catch(() => false)) await confirm.click();
+    },
+    done: (page) => page.getByTestId('bingo-participants').getByText(DEMO_BUYER),
+  },
+];
+
+const PATHS: Record<string, string> = { 'card purchase (daberna)': '/showcase.html?demo=daberna_lobby' };
+
+/** Goes on with the intention until the screen says it is done, as a player would keep tapping. */
+async function finish(page: Page, command: Command): Promise<void> {
+  // Past the client's time-out of a request that hangs (20 s).
+  const deadline = Date.now() + 45_000;
+  while (Date.now() < deadline) {
+    try {
+      // Longer than a slow answer: going on while the first attempt still runs would be a second intention.
+      await expect(command.done(page)).toBeVisible({ timeout: 6000 });
+      return;
+    } catch {
+      // Nothing to tap while the attempt still runs: look again.
+      await command.goOn(page).catch(() => {});
+    }
+  }
+  await expect(command.done(page)).toBeVisible({ timeout: 1000 });
+}
+
+function cellOutcome(service: FakeService, command: Command): RecordedRequest[] {
+  return service.requestsTo(command.method, command.path);
+}
+
+test.use({ preferences: { 'setting.sound': false } });
+
+for (const command of commands) {
+  test.describe(command.row, () => {
+    for (const column of COMMAND_FAULTS) {
+      test(`${column.name}`, async ({ page, service, openApp, browserLog, host }) => {
+        test.setTimeout(column.kind === 'hang' ? 90_000 : 60_000);
+        let attempts: RecordedRequest[] = [];
+        let passed = false;
+        try {
+          const token = await signedInDemo(page, service, openApp, PATHS[command.row] ?? '/');
+          await command.open(page);
+          await command.start(page, () => service.faults.add({ method: command.method, path: command.path, kind: column.kind }));
+          await expect.poll(() => cellOutcome(service, command).length).toBeGreaterThan(0);
+          if (column.reload) {
+            // The answer is lost and the app restarts before the player sees what became of it.
+            await page.waitForTimeout(300);
+            await restart(page);
+            await command.reopen(page);
+          }
+          await finish(page, command);
+          attempts = cellOutcome(service, command);
+          const byKey = judgeAttempts(attempts);
+          // The service acted on exactly one intention.
+          const acted = new Set(attempts.filter((a) => a.acted).map(attemptKey));
+          expect(acted.size, 'the service acted on more than one intention').toBe(1);
+          if (column.reload) expect(byKey.size, 'the kept intention went out again under a new key').toBe(1);
+          expectNoSecrets(browserLog, await host.calls(), { token, password: PASSWORD });
+          passed = true;
+        } finally {
+          recordCell({ row: command.row, column: column.name, passed, attempts: attempts.length || cellOutcome(service, command).length });
+        }
+      });
+    }
+  });
+}
