@@ -71,6 +71,22 @@ const commands: Command[] = [
     done: (page) => page.getByText(/^درخواست واریز .* ثبت شد\.$/),
   },
   {
+    row: 'deposit (card)',
+    method: 'POST',
+    path: walletPaths.depositCard,
+    open: openTopUp,
+    async start(page, beforeSend) {
+      await page.getByRole('button', { name: '۵۰۰٬۰۰۰ تومان' }).click();
+      await page.getByRole('button', { name: 'کارت‌به‌کارت' }).click();
+      await page.getByLabel('شماره پیگیری بانکی').fill('REF-771234');
+      beforeSend();
+      await page.getByRole('button', { name: 'ثبت رسید' }).click();
+    },
+    reopen: openTopUp,
+    goOn: (page) => tapFirst(page, /^(بررسی درخواست واریز|ثبت رسید)$/),
+    done: (page) => page.getByText(/^درخواست واریز .* ثبت شد\.$/),
+  },
+  {
     row: 'withdrawal',
     method: 'POST',
     path: WITHDRAW,
