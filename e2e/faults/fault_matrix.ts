@@ -129,8 +129,10 @@ export async function signedInDemo(
   service: FakeService,
   openApp: (o: { path?: string; preferences?: Record<string, string> }) => Promise<void>,
   path = '/',
+  prepare?: (service: FakeService) => void,
 ): Promise<string> {
   installDemoData(service);
+  prepare?.(service);
   const auth = authStateOf(service)!;
   const account = auth.accounts.get(demoAccounts[0].phone)!;
   const token = auth.openSession(account);

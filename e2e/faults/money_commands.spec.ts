@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { attemptKey, targetPaths, type FakeService, type RecordedRequest } from '../../fake_service/fake_service';
 import { demoAccounts } from '../../fake_service/routes_auth';
 import { DEMO_BUYER } from '../../fake_service/daberna_demo';
+import { installDemoInvitations } from '../../fake_service/demo_data';
 import { dabernaPaths } from '../../fake_service/routes_daberna';
 import { walletPaths } from '../../fake_service/routes_wallet';
 import { expect, test } from '../fixtures';
@@ -13,6 +14,7 @@ import { COMMAND_FAULTS, expectNoSecrets, judgeAttempts, recordCell, restart, si
 
 const PASSWORD = demoAccounts[0].password!;
 const WITHDRAW = `${targetPaths.shared}/api/v1/wallet/withdraw`;
+const DECLINE = `${targetPaths.backgammon}/api/v1/backgammon/decline_invite`;
 
 interface Command {
   row: string;
@@ -26,7 +28,17 @@ interface Command {
   reopen(page: Page): Promise<void>;
   /** Taps whatever goes on with the intention now: a check of a kept one, or the command again. */
   goOn(page: Page): Promise<void>;
-  done(page: Page): ReturnType<Page['getByText']>;
+  /** What shows once the command went through. */
+  done?: (page: Page) => ReturnType<Page['getByText']>;
+  /** For a command whose success shows nothing: waits until the service has it and the screen is quiet. */
+  settled?: (page: Page, service: FakeService, timeout: number) => Promise<void>;
+  /** Routes of the command's own, put on the demo data before the app opens. */
+  prepare?: (service: FakeService) => void;
+}
+
+function settled(command: Command, page: Page, service: FakeService, timeout: number): Promise<void> {
+  if (command.settled) return command.settled(page, service, timeout);
+  return expect(command.done!(page)).toBeVisible({ timeout });
 }
 
 async function openTopUp(page: Page): Promise<void> {
@@ -137,25 +149,51 @@ const commands: Command[] = [
     },
     done: (page) => page.getByTestId('bingo-participants').getByText(DEMO_BUYER),
   },
+  {
+    row: 'invitation decline',
+    method: 'POST',
+    path: DECLINE,
+    prepare: installDemoInvitations,
+    async open(page) {
+      await expect(page.getByTestId('game-invitation-dialog')).toBeVisible({ timeout: 10_000 });
+    },
+    async start(page, beforeSend) {
+      beforeSend();
+      await page.getByTestId('game-invitation-dialog').getByRole('button', { name: 'رد دعوت' }).click();
+    },
+    async reopen() {},
+    async goOn(page) {
+      // A decline that did not go through is offered again by a later poll of the feed.
+      const dialog = page.getByTestId('game-invitation-dialog');
+      await expect(dialog).toBeVisible({ timeout: 12_000 });
+      await dialog.getByRole('button', { name: 'رد دعوت' }).click();
+    },
+    async settled(page, service, timeout) {
+      await expect.poll(() => service.requestsTo('POST', DECLINE).filter((r) => r.acted).length, { timeout }).toBeGreaterThan(0);
+      // The invitation is gone: not offered again by the next polls.
+      await page.waitForTimeout(3000);
+      await expect(page.getByTestId('game-invitation-dialog')).toBeHidden();
+    },
+  },
 ];
 
 const PATHS: Record<string, string> = { 'card purchase (daberna)': '/showcase.html?demo=daberna_lobby' };
 
 /** Goes on with the intention until the screen says it is done, as a player would keep tapping. */
-async function finish(page: Page, command: Command): Promise<void> {
+async function finish(page: Page, service: FakeService, command: Command): Promise<void> {
   // Past the client's time-out of a request that hangs (20 s).
   const deadline = Date.now() + 45_000;
   while (Date.now() < deadline) {
     try {
       // Longer than a slow answer: going on while the first attempt still runs would be a second intention.
-      await expect(command.done(page)).toBeVisible({ timeout: 6000 });
+      await settled(command, page, service, 6000);
       return;
     } catch {
       // Nothing to tap while the attempt still runs: look again.
       await command.goOn(page).catch(() => {});
     }
   }
-  await expect(command.done(page)).toBeVisible({ timeout: 1000 });
+  await settled(command, page, service, 1000);
 }
 
 function cellOutcome(service: FakeService, command: Command): RecordedRequest[] {
@@ -172,7 +210,7 @@ for (const command of commands) {
         let attempts: RecordedRequest[] = [];
         let passed = false;
         try {
-          const token = await signedInDemo(page, service, openApp, PATHS[command.row] ?? '/');
+          const token = await signedInDemo(page, service, openApp, PATHS[command.row] ?? '/', command.prepare);
           await command.open(page);
           await command.start(page, () => service.faults.add({ method: command.method, path: command.path, kind: column.kind }));
           await expect.poll(() => cellOutcome(service, command).length).toBeGreaterThan(0);
@@ -182,7 +220,7 @@ for (const command of commands) {
             await restart(page);
             await command.reopen(page);
           }
-          await finish(page, command);
+          await finish(page, service, command);
           attempts = cellOutcome(service, command);
           const byKey = judgeAttempts(attempts);
           // The service acted on exactly one intention.
