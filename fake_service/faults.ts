@@ -31,6 +31,11 @@ export type FaultKind =
 /** Faults after which the service has acted on the request by default: the client cannot tell. */
 const PROCESSED_BY_DEFAULT: ReadonlySet<FaultKind> = new Set(['reset', 'cut_off', 'hang', 'status_500', 'status_502', 'html', 'half_body', 'slow', 'stale']);
 
+/** Whether the service has acted on a request before `kind` strikes, unless a rule says otherwise. */
+export function processedByDefault(kind: FaultKind): boolean {
+  return PROCESSED_BY_DEFAULT.has(kind);
+}
+
 export interface FaultRule {
   /** Only this method (any when not given). */
   method?: string;

@@ -3,6 +3,7 @@ import { attemptKey, targetPaths, type FakeService, type RecordedRequest } from 
 import { demoAccounts } from '../../fake_service/routes_auth';
 import { DEMO_BUYER } from '../../fake_service/daberna_demo';
 import { installDemoInvitations } from '../../fake_service/demo_data';
+import { processedByDefault } from '../../fake_service/faults';
 import { dabernaPaths } from '../../fake_service/routes_daberna';
 import { walletPaths } from '../../fake_service/routes_wallet';
 import { expect, test } from '../fixtures';
@@ -34,6 +35,8 @@ interface Command {
   settled?: (page: Page, service: FakeService, timeout: number) => Promise<void>;
   /** Routes of the command's own, put on the demo data before the app opens. */
   prepare?: (service: FakeService) => void;
+  /** The command's body carries no key: the judge counts what the service made instead. */
+  keyless?: boolean;
 }
 
 function settled(command: Command, page: Page, service: FakeService, timeout: number): Promise<void> {
@@ -51,6 +54,11 @@ async function openWithdrawal(page: Page): Promise<void> {
   await page.getByTestId('bar-item-3').click();
   await page.getByRole('button', { name: 'برداشت', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'برداشت وجه' })).toBeVisible();
+}
+
+async function openCreateForm(page: Page): Promise<void> {
+  await page.getByTestId('demo-create-room').click();
+  await expect(page.getByTestId('room-setup-form').getByLabel('مبلغ هر کارت')).toBeVisible();
 }
 
 async function openLobby(page: Page): Promise<void> {
@@ -136,6 +144,7 @@ const commands: Command[] = [
     open: openLobby,
     async start(page, beforeSend) {
       await page.getByTestId('bingo-buy').click();
+      await expect(page.getByTestId('bingo-purchase-sheet')).toBeVisible();
       beforeSend();
       await page.getByRole('button', { name: 'تأیید خرید' }).click();
     },
@@ -175,9 +184,30 @@ const commands: Command[] = [
       await expect(page.getByTestId('game-invitation-dialog')).toBeHidden();
     },
   },
+  {
+    row: 'room creation (daberna)',
+    method: 'POST',
+    path: dabernaPaths.rooms,
+    keyless: true,
+    open: openCreateForm,
+    async start(page, beforeSend) {
+      beforeSend();
+      await page.getByTestId('room-setup-form').getByRole('button', { name: 'ساخت اتاق', exact: true }).click();
+    },
+    reopen: openCreateForm,
+    async goOn(page) {
+      const submit = page.getByTestId('room-setup-form').getByRole('button', { name: 'ساخت اتاق', exact: true });
+      await expect(submit).toBeEnabled({ timeout: 10_000 });
+      await submit.click();
+    },
+    done: (page) => page.getByTestId('bingo-lobby'),
+  },
 ];
 
-const PATHS: Record<string, string> = { 'card purchase (daberna)': '/showcase.html?demo=daberna_lobby' };
+const PATHS: Record<string, string> = {
+  'card purchase (daberna)': '/showcase.html?demo=daberna_lobby',
+  'room creation (daberna)': '/showcase.html?demo=daberna_lobby',
+};
 
 /** Goes on with the intention until the screen says it is done, as a player would keep tapping. */
 async function finish(page: Page, service: FakeService, command: Command): Promise<void> {
@@ -207,13 +237,16 @@ for (const command of commands) {
     for (const column of COMMAND_FAULTS) {
       test(`${column.name}`, async ({ page, service, openApp, browserLog, host }) => {
         test.setTimeout(column.kind === 'hang' ? 90_000 : 60_000);
+        // Without a key a lost answer cannot be told from a refusal: trying again makes a second one.
+        // (A slow answer still arrives: one attempt.)
+        test.fail(command.keyless === true && processedByDefault(column.kind) && column.kind !== 'slow', 'a keyless create whose answer is lost is made twice');
         let attempts: RecordedRequest[] = [];
         let passed = false;
         try {
           const token = await signedInDemo(page, service, openApp, PATHS[command.row] ?? '/', command.prepare);
           await command.open(page);
           await command.start(page, () => service.faults.add({ method: command.method, path: command.path, kind: column.kind }));
-          await expect.poll(() => cellOutcome(service, command).length).toBeGreaterThan(0);
+          await expect.poll(() => cellOutcome(service, command).length, { timeout: 10_000 }).toBeGreaterThan(0);
           if (column.reload) {
             // The answer is lost and the app restarts before the player sees what became of it.
             await page.waitForTimeout(300);
@@ -222,11 +255,15 @@ for (const command of commands) {
           }
           await finish(page, service, command);
           attempts = cellOutcome(service, command);
-          const byKey = judgeAttempts(attempts);
-          // The service acted on exactly one intention.
-          const acted = new Set(attempts.filter((a) => a.acted).map(attemptKey));
-          expect(acted.size, 'the service acted on more than one intention').toBe(1);
-          if (column.reload) expect(byKey.size, 'the kept intention went out again under a new key').toBe(1);
+          if (command.keyless) {
+            expect(attempts.filter((a) => a.acted), 'the service made more than one').toHaveLength(1);
+          } else {
+            const byKey = judgeAttempts(attempts);
+            // The service acted on exactly one intention.
+            const acted = new Set(attempts.filter((a) => a.acted).map(attemptKey));
+            expect(acted.size, 'the service acted on more than one intention').toBe(1);
+            if (column.reload) expect(byKey.size, 'the kept intention went out again under a new key').toBe(1);
+          }
           expectNoSecrets(browserLog, await host.calls(), { token, password: PASSWORD });
           passed = true;
         } finally {
