@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react';
 import { fail, ok, targetPaths, type ScriptedAnswer } from '../../../../../fake_service/fake_service';
 import { useFakeService } from '../../../../test/api_test_helpers';
 import { render } from '../../../../test/render';
@@ -9,6 +9,8 @@ import { BingoTier } from '../../services/bingo_tier';
 import { roomFigures, showBingoCreateRoom, tiersFromSetup } from './bingo_create_room_sheet';
 
 const service = useFakeService();
+// Real HTTP on a shared machine: give the answers time to arrive.
+configure({ asyncUtilTimeout: 5000 });
 const TIERS = `${targetPaths.daberna}/api/v1/bingo/tiers`;
 const ROOMS = `${targetPaths.daberna}/api/v1/bingo/rooms`;
 

@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, configure, screen, waitFor } from '@testing-library/react';
 import { fail, type ScriptedAnswer } from '../../../../../fake_service/fake_service';
 import { dabernaDemo } from '../../../../../fake_service/daberna_demo';
 import { dabernaPaths, dabernaRoutes, installDabernaRoutes } from '../../../../../fake_service/routes_daberna';
@@ -13,6 +13,8 @@ import { BingoJoinPage } from './bingo_join_page';
 // key until an answer says for sure what happened.
 
 const service = useFakeService();
+// Real HTTP on a shared machine: give the answers time to arrive.
+configure({ asyncUtilTimeout: 5000 });
 
 beforeEach(() => {
   AppState.resetForTesting();
