@@ -4,13 +4,14 @@
 // first time it is drawn; the few the first screens show (bottom bar, start-up and lock screens, update
 // prompt) come with the start path so they never appear late.
 
+// Keys are relative to the set's folder (`base`), which keeps the lazy table on the start path short.
 const startFiles = import.meta.glob<string>(
   [
     '/node_modules/@material-design-icons/svg/filled/{people_outline,wifi_off,fingerprint,gesture,system_update}.svg',
     '/node_modules/@material-design-icons/svg/outlined/{sports_esports,live_tv}.svg',
     '/node_modules/@material-design-icons/svg/round/lock.svg',
   ],
-  { query: '?raw', import: 'default', eager: true },
+  { query: '?raw', import: 'default', eager: true, base: '/node_modules/@material-design-icons/svg/' },
 );
 
 const files = import.meta.glob<string>(
@@ -23,7 +24,7 @@ const files = import.meta.glob<string>(
     '!/node_modules/@material-design-icons/svg/outlined/{sports_esports,live_tv}.svg',
     '!/node_modules/@material-design-icons/svg/round/lock.svg',
   ],
-  { query: '?raw', import: 'default' },
+  { query: '?raw', import: 'default', base: '/node_modules/@material-design-icons/svg/' },
 );
 
 const loaded = new Map<string, string>(Object.entries(startFiles));
@@ -56,7 +57,7 @@ export function standardIconFile(identity: string): string {
 const BODY = /<svg[^>]*>([\s\S]*)<\/svg>/;
 
 function iconPath(identity: string): string {
-  return `/node_modules/@material-design-icons/svg/${standardIconFile(identity)}.svg`;
+  return `./${standardIconFile(identity)}.svg`;
 }
 
 /**
