@@ -47,6 +47,29 @@ function closePage(host: ReadinessHost): void {
 }
 
 /** The notify-me readiness of every game but daberna: duration, listing, stakes, and push delivery. */
+/** Reads a game's saved preferences into a page state; an answer for a page that has closed is dropped. */
+async function loadPreferences(
+  state: { readonly game: string; busy: boolean; error: string | null },
+  api: Pick<ApiClient, 'get'>,
+  host: ReadinessHost,
+  read: (data: JsonMap) => void,
+): Promise<void> {
+  state.busy = true;
+  state.error = null;
+  host.rebuild();
+  try {
+    const data = await api.get(preferencesPath(state.game));
+    if (host.shown) read(isMap(data) ? data : {});
+  } catch (error) {
+    if (host.shown) state.error = failureText(error, LOAD_FAILED);
+  } finally {
+    if (host.shown) {
+      state.busy = false;
+      host.rebuild();
+    }
+  }
+}
+
 export class _ReadinessPageState {
   listed = true;
   notifySms = false;
@@ -94,21 +117,8 @@ export class _ReadinessPageState {
     return !this.busy && (this.allStakes || this.selectedStakes.length > 0);
   }
 
-  async load(): Promise<void> {
-    this.busy = true;
-    this.error = null;
-    this._host.rebuild();
-    try {
-      const data = await this._api.get(preferencesPath(this.game));
-      if (this._host.shown) this._read(isMap(data) ? data : {});
-    } catch (error) {
-      if (this._host.shown) this.error = failureText(error, LOAD_FAILED);
-    } finally {
-      if (this._host.shown) {
-        this.busy = false;
-        this._host.rebuild();
-      }
-    }
+  load(): Promise<void> {
+    return loadPreferences(this, this._api, this._host, (data) => this._read(data));
   }
 
   private _read(data: JsonMap): void {
@@ -317,21 +327,8 @@ export class _DabernaReadinessPageState {
     );
   }
 
-  async load(): Promise<void> {
-    this.busy = true;
-    this.error = null;
-    this._host.rebuild();
-    try {
-      const data = await this._api.get(preferencesPath(this.game));
-      if (this._host.shown) this._read(isMap(data) ? data : {});
-    } catch (error) {
-      if (this._host.shown) this.error = failureText(error, LOAD_FAILED);
-    } finally {
-      if (this._host.shown) {
-        this.busy = false;
-        this._host.rebuild();
-      }
-    }
+  load(): Promise<void> {
+    return loadPreferences(this, this._api, this._host, (data) => this._read(data));
   }
 
   private _read(data: JsonMap): void {
