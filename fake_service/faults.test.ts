@@ -29,6 +29,7 @@ describe('the fault layer', () => {
     // kind, status the app sees, its code, whether the service acted first
     ['reset', 0, 'NETWORK', true],
     ['cut_off', 0, 'NETWORK', true],
+    ['status_409', 409, 'CONFLICT', false],
     ['status_408', 408, 'REQUEST_TIMEOUT', false],
     ['status_429', 429, 'RATE_LIMITED', false],
     ['status_500', 500, 'INTERNAL', true],
@@ -74,6 +75,14 @@ describe('the fault layer', () => {
     await failure(post());
     await expect(post()).resolves.toEqual({ n: 1 });
     await expect(ApiClient.shared.get('/api/v1/other')).resolves.toBe('other');
+  });
+
+  it('a rule with a body test strikes only the command it names on a path shared by several', async () => {
+    const send = (action: string) => ApiClient.shared.post('/api/v1/things', { action, request_key: action });
+    service.faults.add({ path: PATH, kind: 'status_503', when: (r) => (r.body as { action?: string }).action === 'move' });
+    await expect(send('claim')).resolves.toEqual({ n: 1 });
+    expect((await failure(send('move'))).statusCode).toBe(503);
+    await expect(send('move')).resolves.toEqual({ n: 2 });
   });
 
   it('a stale fault delivers an older answer after a newer one; the route still moves on', async () => {

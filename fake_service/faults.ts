@@ -12,6 +12,8 @@ export type FaultKind =
   | 'cut_off'
   /** No answer until the client gives up. */
   | 'hang'
+  /** A definite refusal (409 with the envelope), before the service acted. */
+  | 'status_409'
   | 'status_408'
   | 'status_429'
   | 'status_500'
@@ -42,6 +44,8 @@ export interface FaultRule {
   /** Only paths equal to this text or matching this pattern (every path when not given). */
   path?: string | RegExp;
   kind: FaultKind;
+  /** Only requests this also accepts (e.g. by a field of the body, where one path serves several commands). */
+  when?: (request: RecordedRequest) => boolean;
   /** How many matching requests get the fault (1 when not given; Infinity for every one). */
   times?: number;
   /** Whether the route runs before the fault (default: for the faults that lose or spoil its answer). */
@@ -74,6 +78,8 @@ export function faultAnswer(kind: FaultKind): ScriptedAnswer | null {
       return { cutOff: true };
     case 'hang':
       return { hang: true };
+    case 'status_409':
+      return envelope(409, 'CONFLICT', 'این درخواست پذیرفته نشد.');
     case 'status_408':
       return envelope(408, 'REQUEST_TIMEOUT', 'زمان درخواست تمام شد.');
     case 'status_429':
@@ -95,6 +101,7 @@ export function faultAnswer(kind: FaultKind): ScriptedAnswer | null {
 
 function matches(rule: FaultRule, request: RecordedRequest): boolean {
   if (rule.method !== undefined && rule.method.toUpperCase() !== request.method) return false;
+  if (rule.when !== undefined && !rule.when(request)) return false;
   if (rule.path === undefined) return true;
   return typeof rule.path === 'string' ? rule.path === request.path : rule.path.test(request.path);
 }

@@ -38,6 +38,9 @@ export const COMMAND_FAULTS: readonly FaultColumn[] = [
   { name: 'hang', kind: 'hang' },
 ];
 
+/** A definite refusal: run for the commands whose screen ends the intention on one. */
+export const REFUSAL: FaultColumn = { name: 'refused (409)', kind: 'status_409' };
+
 export interface Cell {
   row: string;
   column: string;
@@ -66,7 +69,7 @@ export function writeSummary(): string | null {
   if (files.length === 0) return null;
   const cells = files.map((f) => JSON.parse(readFileSync(join(CELLS, f), 'utf8')) as Cell);
   const rows = [...new Set(cells.map((c) => c.row))].sort();
-  const known = COMMAND_FAULTS.map((c) => c.name);
+  const known = [...COMMAND_FAULTS, REFUSAL].map((c) => c.name);
   const columns = [...new Set([...known.filter((k) => cells.some((c) => c.column === k)), ...cells.map((c) => c.column)])];
   const lines = [
     '# Commands and screens under faults',
@@ -142,8 +145,8 @@ export async function signedInDemo(
   return token;
 }
 
-/** Reloads the app as a restart would, waiting for its shell. */
-export async function restart(page: Page): Promise<void> {
+/** Reloads the app as a restart would, waiting for its shell (or, on a developer page, for the load). */
+export async function restart(page: Page, shell = true): Promise<void> {
   await page.reload();
-  await expect(page.getByTestId('root-shell')).toBeVisible();
+  if (shell) await expect(page.getByTestId('root-shell')).toBeVisible();
 }

@@ -1,0 +1,140 @@
+import type { Page } from '@playwright/test';
+import { attemptKey, type FakeService, type RecordedRequest } from '../../fake_service/fake_service';
+import { processedByDefault } from '../../fake_service/faults';
+import { expect, test, type OpenAppOptions } from '../fixtures';
+import { COMMAND_FAULTS, REFUSAL, expectNoSecrets, judgeAttempts, recordCell, restart, signedInDemo, type FaultColumn } from './fault_matrix';
+
+// One command replayed under each fault column, as a player would go on with it, judged from the
+// service's record: one key and one body per intention, the service acting on exactly one, nothing sent
+// under a second key, a definite refusal ending its intention, and the kept intention going out again
+// with its key after a restart (or dropped, where the screen keeps nothing across one).
+
+export interface Command {
+  row: string;
+  method: 'POST';
+  path: string;
+  /** The attempts of this command among the requests to `path` (all of them when not given). */
+  matches?: (request: RecordedRequest) => boolean;
+  /** Where the app opens (the app's start when not given). */
+  appPath?: string;
+  /**
+   * Puts the command's routes on the service and opens the app; returns the session token, if any, for
+   * the secrets check. By default: the demo data, signed in as the demo player, at `appPath`.
+   */
+  launch?: (page: Page, service: FakeService, openApp: (o?: OpenAppOptions) => Promise<void>) => Promise<string | null>;
+  /** The app opened, signed in, at the command's screen. */
+  open(page: Page): Promise<void>;
+  /** Brings the intention as far as its request; `beforeSend` runs just before the tap that sends it. */
+  start(page: Page, beforeSend: () => void): Promise<void>;
+  /** After a restart: back to the screen, where the kept intention waits. */
+  reopen(page: Page): Promise<void>;
+  /** Taps whatever goes on with the intention now: a check of a kept one, or the command again. */
+  goOn(page: Page): Promise<void>;
+  /** What shows once the command went through. */
+  done?: (page: Page) => ReturnType<Page['getByText']>;
+  /** For a command whose success shows nothing: waits until the service has it and the screen is quiet. */
+  settled?: (page: Page, service: FakeService, timeout: number) => Promise<void>;
+  /** Routes of the command's own, put on the demo data before the app opens. */
+  prepare?: (service: FakeService) => void;
+  /** The command's body carries no key: the judge counts what the service made instead. */
+  keyless?: boolean;
+  /** The screen lives outside the app's root shell (a developer page): a restart waits for the page only. */
+  noShell?: boolean;
+  /** Whether the screen's rules end the intention on a definite refusal (the refusal column is run). */
+  dropsOnRefusal?: boolean;
+}
+
+function settled(command: Command, page: Page, service: FakeService, timeout: number): Promise<void> {
+  if (command.settled) return command.settled(page, service, timeout);
+  return expect(command.done!(page)).toBeVisible({ timeout });
+}
+
+/** Clicks the first of `names` that shows, once one is enabled. */
+export async function tapFirst(page: Page, names: RegExp): Promise<void> {
+  const button = page.getByRole('button', { name: names }).first();
+  await expect(button).toBeEnabled({ timeout: 10_000 });
+  await button.click();
+}
+
+/** Goes on with the intention until the screen says it is done, as a player would keep tapping. */
+async function finish(page: Page, service: FakeService, command: Command): Promise<void> {
+  // Past the client's time-out of a request that hangs (20 s).
+  const deadline = Date.now() + 45_000;
+  while (Date.now() < deadline) {
+    try {
+      // Longer than a slow answer: going on while the first attempt still runs would be a second intention.
+      await settled(command, page, service, 6000);
+      return;
+    } catch {
+      // Nothing to tap while the attempt still runs: look again.
+      await command.goOn(page).catch(() => {});
+    }
+  }
+  await settled(command, page, service, 1000);
+}
+
+function attemptsOf(service: FakeService, command: Command): RecordedRequest[] {
+  const all = service.requestsTo(command.method, command.path);
+  return command.matches ? all.filter(command.matches) : all;
+}
+
+async function defaultLaunch(command: Command, page: Page, service: FakeService, openApp: (o?: OpenAppOptions) => Promise<void>): Promise<string> {
+  return signedInDemo(page, service, openApp, command.appPath ?? '/', command.prepare);
+}
+
+/** One test per command and fault column, each writing its cell of the summary table. */
+export function commandCells(commands: readonly Command[], password?: string): void {
+  for (const command of commands) {
+    const columns: FaultColumn[] = [...COMMAND_FAULTS, ...(command.dropsOnRefusal ? [REFUSAL] : [])];
+    test.describe(command.row, () => {
+      for (const column of columns) {
+        test(`${column.name}`, async ({ page, service, openApp, browserLog, host }) => {
+          test.setTimeout(column.kind === 'hang' ? 90_000 : 60_000);
+          // Without a key a lost answer cannot be told from a refusal: trying again makes a second one.
+          // (A slow answer still arrives: one attempt.)
+          test.fail(
+            command.keyless === true && processedByDefault(column.kind) && column.kind !== 'slow',
+            'a keyless create whose answer is lost is made twice',
+          );
+          let attempts: RecordedRequest[] = [];
+          let passed = false;
+          try {
+            const token = await (command.launch ?? ((p, s, o) => defaultLaunch(command, p, s, o)))(page, service, openApp);
+            await command.open(page);
+            await command.start(page, () =>
+              service.faults.add({ method: command.method, path: command.path, kind: column.kind, ...(command.matches ? { when: command.matches } : {}) }),
+            );
+            await expect.poll(() => attemptsOf(service, command).length, { timeout: 10_000 }).toBeGreaterThan(0);
+            if (column.reload) {
+              // The answer is lost and the app restarts before the player sees what became of it.
+              await page.waitForTimeout(300);
+              await restart(page, command.noShell !== true);
+              await command.reopen(page);
+            }
+            await finish(page, service, command);
+            attempts = attemptsOf(service, command);
+            if (command.keyless) {
+              expect(attempts.filter((a) => a.acted), 'the service made more than one').toHaveLength(1);
+            } else {
+              const byKey = judgeAttempts(attempts);
+              // The service acted on exactly one intention.
+              const acted = new Set(attempts.filter((a) => a.acted).map(attemptKey));
+              expect(acted.size, 'the service acted on more than one intention').toBe(1);
+              if (column.reload) expect(byKey.size, 'the kept intention went out again under a new key').toBe(1);
+              if (column.kind === 'status_409') {
+                // The refused intention ended: never sent again, and the one the player made next went through.
+                const refused = byKey.get(attemptKey(attempts[0])!)!;
+                expect(refused, 'a refused intention was sent again').toHaveLength(1);
+                expect(acted.has(attemptKey(attempts[0])), 'the refused intention was acted on').toBe(false);
+              }
+            }
+            expectNoSecrets(browserLog, await host.calls(), { token: token ?? '', password });
+            passed = true;
+          } finally {
+            recordCell({ row: command.row, column: column.name, passed, attempts: attempts.length || attemptsOf(service, command).length });
+          }
+        });
+      }
+    });
+  }
+}
