@@ -318,7 +318,7 @@ export function matchTableProps(state: BackgammonPageState, theme: BackgammonThe
     onChooseTheme,
     onShowRules,
     onEnableCallAlerts: actions.callAlerts,
-    callAlertsEnabled: false,
+    callAlertsEnabled: state.callReports.callAlerts,
     turnDeadline: playing ? readTime(match['turn_deadline']) : null,
     actionSeconds: readInt(assistance['action_seconds']) ?? 20,
     warningSeconds: readInt(assistance['warning_seconds']) ?? 5,

@@ -23,6 +23,7 @@ import { BackgammonMatchTable, chooseDie, confirmCancelRoom, confirmResign, Plai
 import { summaryText } from './backgammon_rules';
 import { useBoardTheme, type BoardThemeChoice } from '../widgets/board_theme_picker';
 import { showBackgammonRulesGuide } from './backgammon_rules_guide';
+import { confirmCallAlerts } from './backgammon_call_alerts_dialog';
 import styles from './backgammon_page.module.css';
 
 export interface BackgammonPageProps {
@@ -227,6 +228,10 @@ export function BackgammonPage({ createRoom = false, setup = null, initialMatch 
           return navigator === null ? Promise.resolve(undefined) : confirmCancelRoom(navigator);
         },
         signIn: async () => latest.current.navigator?.pushPage(() => <AuthPage />, { name: 'auth' }),
+        confirmCallAlerts: () => {
+          const navigator = latest.current.navigator;
+          return navigator === null ? Promise.resolve(undefined) : confirmCallAlerts(navigator);
+        },
         waitingRoom: (game, roomId) =>
           pageRoute(() => <MemberRoomWaitingPage game={game} roomId={roomId} />, { name: 'member-room-waiting' }) as Route<unknown>,
       },

@@ -17,8 +17,10 @@ import { MatchResultController } from '../../../shared/ui/widgets/match_result';
 import { MatchVoice } from '../../../shared/services/match_voice';
 import { ReadyOpponentRoster, type ReadyOpponentRosterOptions } from '../../../shared/services/ready_opponent_roster';
 import { WalletService } from '../../../shared/services/wallet_service';
+import type { BackgammonCallMonitor } from '../../services/backgammon_call_monitor';
 import { backgammonRequestKeys } from '../../services/backgammon_request_keys';
 import { BackgammonService } from '../../services/backgammon_service';
+import { BackgammonCallReports } from './backgammon_call_reports';
 import { selectedSummary, type SummaryLine } from './backgammon_rules';
 
 /** What the page shows, in the order it decides. */
@@ -68,6 +70,10 @@ export interface BackgammonPageEnvironment {
   signIn?: () => Promise<unknown>;
   /** The ready-opponent roster's shuffle (tests pass a seeded one). */
   roster?: ReadyOpponentRosterOptions;
+  /** The phone-call monitor over the host's channel (tests pass one over their fake host). */
+  callMonitor?: BackgammonCallMonitor;
+  /** Asks for consent to tell the opponent about phone calls: true to switch the alerts on. */
+  confirmCallAlerts?: () => Promise<boolean | undefined>;
 }
 
 /** The backup a rules sheet restores when it closes without a save. */
@@ -85,7 +91,7 @@ export interface TableActions {
   pause: (() => void) | null;
   resume: (() => void) | null;
   retry: (() => void) | null;
-  /** The phone-call monitor's switch; none until that monitor is wired in. */
+  /** The phone-call alerts' switch (consent, then the host's monitor). */
   callAlerts: (() => void) | null;
 }
 
@@ -181,6 +187,8 @@ export class BackgammonPageState extends Observable {
   leaveDialogOpen = false;
   /** The result keys the player has closed on this page. */
   readonly resultController = new MatchResultController();
+  /** The phone-call reports of the held match. */
+  readonly callReports: BackgammonCallReports;
 
   private _retained: RetainedCommand | null = null;
   private _refreshing = false;
@@ -214,6 +222,7 @@ export class BackgammonPageState extends Observable {
     this._walletService = env.walletService ?? new WalletService(ApiClient.shared);
     this.roster = new ReadyOpponentRoster(env.roster);
     this.voice = new MatchVoice({ muteKey: () => this._muteKey() });
+    this.callReports = this._makeCallReports(env);
     if (options.initialMatch) {
       this.match = { ...options.initialMatch };
       this.accountKey = this._currentAccountKey();
@@ -231,6 +240,7 @@ export class BackgammonPageState extends Observable {
     AppLifecycle.instance.addListener(this._onLifecycle);
     AppState.instance.addListener(this._onAppStateChange);
     if (!this.roomMode) AppState.instance.leaveGuard = this._leaveGuard;
+    this.callReports.attach();
     if (this.match !== null) {
       frame.addPostFrameCallback(() => void this.refresh({ silent: true }));
     } else if (this.roomMode) {
@@ -255,6 +265,7 @@ export class BackgammonPageState extends Observable {
     if (AppState.instance.leaveGuard === this._leaveGuard) AppState.instance.leaveGuard = null;
     this.changes.dispose();
     this._lobbyConnection?.dispose();
+    this.callReports.dispose();
     void NumberVoice.instance.stop();
     super.dispose();
   }
@@ -406,6 +417,7 @@ export class BackgammonPageState extends Observable {
     if (!same) this.rulesRead = false;
     if (!same || versionOf(next) !== versionOf(held)) this.selectedFrom = null;
     this.voice.observe(next, this.selected);
+    this.callReports.snapshotAccepted(held, next);
     if (same && nextStatus !== heldStatus && (nextStatus === 'playing' || nextStatus === 'cancelled' || nextStatus === 'expired')) {
       frame.addPostFrameCallback(() => {
         if (!this._shown) return;
@@ -877,7 +889,7 @@ export class BackgammonPageState extends Observable {
       pause: playing && pause === null && !pauseUsed && idle ? () => void this.command('pause') : null,
       resume: playing && pause !== null && you !== null && readInt(pause['by']) === you && idle ? () => void this.command('resume') : null,
       retry: this.canRetry ? () => void this.retry() : null,
-      callAlerts: playing ? this._callAlertsAction() : null,
+      callAlerts: playing ? () => void this.callReports.enableCallAlerts() : null,
     };
   }
 
@@ -928,11 +940,6 @@ export class BackgammonPageState extends Observable {
 
   private _chooseDie(moves: JsonMap[]): Promise<JsonMap | undefined> {
     return this._env.chooseDie ? this._env.chooseDie(moves) : Promise.resolve(undefined);
-  }
-
-  /** The phone-call monitor's switch for the table; none until that monitor is wired in. */
-  private _callAlertsAction(): (() => void) | null {
-    return null;
   }
 
   /** Back from the result card: the lobby again, at its amount stage. */
@@ -1029,6 +1036,29 @@ export class BackgammonPageState extends Observable {
     await this.command('cancel', { confirmed: true });
   }
 
+  private _makeCallReports(env: BackgammonPageEnvironment): BackgammonCallReports {
+    const page = this;
+    return new BackgammonCallReports(
+      this._service,
+      {
+        get shown() {
+          return page._shown;
+        },
+        get match() {
+          return page.match;
+        },
+        get commandBusy() {
+          return page.inFlight || page._retained !== null;
+        },
+        accept: (snapshot) => this.accept(snapshot),
+        redraw: () => this.notifyListeners(),
+        confirm: () => (env.confirmCallAlerts ? env.confirmCallAlerts() : Promise.resolve(undefined)),
+        snack: (text, duration) => this._messenger()?.show({ text, duration }),
+      },
+      env.callMonitor,
+    );
+  }
+
   private _muteKey(): string {
     return `setting.backgammon.audio.${AppState.instance.userId ?? 'guest'}.muted`;
   }
@@ -1042,7 +1072,8 @@ export class BackgammonPageState extends Observable {
   private _checkAccount(): void {
     const key = this._currentAccountKey();
     if (key === this.accountKey) return;
-    // A stored key means another account held the page: the call-report state is reset by its work.
+    // A stored key means another account held the page: its call reports end with it.
+    if (this.accountKey !== null) this.callReports.reset();
     this.lobbyRead = false;
     this.accountKey = key;
     this.match = null;
@@ -1096,6 +1127,7 @@ export class BackgammonPageState extends Observable {
 
   private _resumed(): void {
     if (!this._shown) return;
+    this.callReports.resumed();
     this._syncOpponents();
     void this.refresh({ silent: true });
     void this.wallet();
