@@ -83,29 +83,29 @@ const offered = (actions: TableActions) =>
 
 describe('what the table is offered', () => {
   it.each<[string, JsonMap, JsonMap, string[]]>([
-    ['own turn before the roll', {}, {}, ['drop', 'pause', 'resign', 'roll', 'tap']],
-    ['own turn with dice left', {}, { dice: [3] }, ['drop', 'pause', 'resign', 'tap']],
-    ["the opponent's turn", {}, { turn: 1 }, ['pause', 'resign', 'tap']],
-    ['a pause of our own', {}, { pause: { by: 0 } }, ['resign', 'resume']],
-    ["the opponent's pause", {}, { pause: { by: 1 } }, ['resign']],
-    ['a null pause counts as none', {}, { pause: null }, ['drop', 'pause', 'resign', 'roll', 'tap']],
-    ['our pause used', {}, { pause_used: [true, false] }, ['drop', 'resign', 'roll', 'tap']],
-    ["the opponent's pause used", {}, { pause_used: [false, true] }, ['drop', 'pause', 'resign', 'roll', 'tap']],
-    ['black to move as black', { you: 1 }, { turn: 1 }, ['drop', 'pause', 'resign', 'roll', 'tap']],
+    ['own turn before the roll', {}, {}, ['callAlerts', 'drop', 'pause', 'resign', 'roll', 'tap']],
+    ['own turn with dice left', {}, { dice: [3] }, ['callAlerts', 'drop', 'pause', 'resign', 'tap']],
+    ["the opponent's turn", {}, { turn: 1 }, ['callAlerts', 'pause', 'resign', 'tap']],
+    ['a pause of our own', {}, { pause: { by: 0 } }, ['callAlerts', 'resign', 'resume']],
+    ["the opponent's pause", {}, { pause: { by: 1 } }, ['callAlerts', 'resign']],
+    ['a null pause counts as none', {}, { pause: null }, ['callAlerts', 'drop', 'pause', 'resign', 'roll', 'tap']],
+    ['our pause used', {}, { pause_used: [true, false] }, ['callAlerts', 'drop', 'resign', 'roll', 'tap']],
+    ["the opponent's pause used", {}, { pause_used: [false, true] }, ['callAlerts', 'drop', 'pause', 'resign', 'roll', 'tap']],
+    ['black to move as black', { you: 1 }, { turn: 1 }, ['callAlerts', 'drop', 'pause', 'resign', 'roll', 'tap']],
     ['a finished match', { status: 'finished' }, {}, []],
   ])('%s', (_, fields, board, expected) => {
     const state = open(match(fields, board));
     expect(offered(state.tableActions())).toEqual(expected);
   });
 
-  it('offers only the retry while a command is kept, and nothing while one is in flight', async () => {
+  it('offers the retry while a command is kept, and no move input while one is in flight', async () => {
     service.route('POST', `${bg}/roll`, { status: 503, json: { ok: false, error: { code: 'DOWN', message: 'سرور در دسترس نیست.' } } });
     const state = open(match());
     await state.command('roll');
-    expect(offered(state.tableActions())).toEqual(['retry', 'tap']);
+    expect(offered(state.tableActions())).toEqual(['callAlerts', 'retry', 'tap']);
     service.route('POST', `${bg}/roll`, { hang: true });
     void state.retry();
-    expect(offered(state.tableActions())).toEqual(['tap']);
+    expect(offered(state.tableActions())).toEqual(['callAlerts', 'tap']);
   });
 
   it('gives a finished match its end status, no deadline and no pause or calls', () => {
