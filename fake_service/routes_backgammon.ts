@@ -174,14 +174,59 @@ export class FakeBackgammonState {
   /** Live matches by "<kind>/<id>". */
   readonly live = new Map<string, Record<string, unknown>>([['classic/7', demoLiveMatch]]);
   lobby: Record<string, unknown> = demoBackgammonLobby;
+  /** Answers the next call-state reports take in place of the snapshot, oldest first (tests script refusals). */
+  readonly callAnswers: ScriptedAnswer[] = [];
+  /** The reported call of each side by match id, laid over that match's snapshots as `state.calls`. */
+  readonly calls = new Map<number, unknown[]>();
+  /** Drops `listed` from the echo of the next lobby-preference writes, as a server too old for it would. */
+  echoWithoutListed = false;
+  /** The `listing_check` of preference answers; ready by default. */
+  listingCheck: Record<string, unknown> = { ready: true, message: '' };
+  private readonly _callKeys = new Map<string, ScriptedAnswer>();
+
+  /** The snapshot of a match with its reported calls, or undefined when it is unknown. */
+  snapshot(id: number): Record<string, unknown> | undefined {
+    const match = this.player.snapshot(id) ?? this.matches.get(id);
+    const calls = this.calls.get(id);
+    if (!match || !calls || match.status !== 'playing') return match ?? undefined;
+    return { ...match, state: { ...(match.state as Record<string, unknown>), calls: [...calls] } };
+  }
+
+  /** A call-state report: kept for the reporter's side for 5 minutes (idle clears it); the match as it stands. */
+  reportCall(body: Record<string, unknown>): ScriptedAnswer {
+    const key = typeof body.request_key === 'string' ? body.request_key : '';
+    const earlier = this._callKeys.get(key);
+    if (earlier) return earlier;
+    const answer = this._reportCall(body);
+    if (key !== '') this._callKeys.set(key, answer);
+    return answer;
+  }
+
+  private _reportCall(body: Record<string, unknown>): ScriptedAnswer {
+    const scripted = this.callAnswers.shift();
+    if (scripted) return scripted;
+    const id = Number(body.match_id);
+    const match = this.snapshot(id);
+    if (!match) return fail(404, 'NOT_FOUND', 'این بازی پیدا نشد.');
+    if (match.status !== 'playing') return fail(409, 'NOT_PLAYING', 'بازی در جریان نیست.');
+    const callState = body.call_state;
+    if (callState !== 'idle' && callState !== 'ringing' && callState !== 'active') {
+      return fail(422, 'VALIDATION', 'وضعیت تماس معتبر نیست.');
+    }
+    const calls = this.calls.get(id) ?? [null, null];
+    const side = match.you === 1 ? 1 : 0;
+    calls[side] = callState === 'idle' ? null : { state: callState, until: new Date(Date.now() + 300_000).toISOString() };
+    this.calls.set(id, calls);
+    return ok(this.snapshot(id));
+  }
 }
 
 const signInFirst = (): ScriptedAnswer => fail(401, 'UNAUTHENTICATED', 'ابتدا وارد حساب خود شوید.');
 
-function preferencesReply(profile: Record<string, unknown> | undefined): Record<string, unknown> {
+function preferencesReply(state: FakeBackgammonState, profile: Record<string, unknown> | undefined): Record<string, unknown> {
   return {
     profile: profile ?? {},
-    listing_check: { ready: true, message: '' },
+    listing_check: { ...state.listingCheck },
     invitation_seconds: 300,
   };
 }
@@ -247,13 +292,13 @@ export function installBackgammonRoutes(service: FakeService, options: Backgammo
   });
 
   service.route('GET', backgammonPaths.match(':id'), (request) => {
-    const match = state.player.snapshot(Number(request.params.id)) ?? state.matches.get(Number(request.params.id));
+    const match = state.snapshot(Number(request.params.id));
     return match ? ok(match) : fail(404, 'NOT_FOUND', 'این بازی پیدا نشد.');
   });
 
   service.route('GET', backgammonPaths.preferences, (request) => {
     const who = player(request);
-    return who === null ? signInFirst() : ok(preferencesReply(state.profiles.get(who)));
+    return who === null ? signInFirst() : ok(preferencesReply(state, state.profiles.get(who)));
   });
 
   service.route('PUT', backgammonPaths.preferences, (request) => {
@@ -266,8 +311,13 @@ export function installBackgammonRoutes(service: FakeService, options: Backgammo
     const serverTime = new Date();
     const minutes = typeof profile.duration_minutes === 'number' ? profile.duration_minutes : 60;
     const until = new Date(serverTime.getTime() + minutes * 60_000);
+    const reply = preferencesReply(state, profile);
+    if (state.echoWithoutListed) {
+      const { listed: _listed, ...echo } = profile;
+      reply.profile = echo;
+    }
     return ok({
-      ...preferencesReply(profile),
+      ...reply,
       notifications: {
         enabled: profile.notify_push === true,
         available_until: until.toISOString(),
@@ -288,6 +338,7 @@ export function installBackgammonRoutes(service: FakeService, options: Backgammo
   // Commands last: the fixed paths above win over the action segment.
   service.route('POST', backgammonPaths.command(':action'), (request) => {
     if (player(request) === null) return signInFirst();
+    if (request.params.action === 'call_state') return state.reportCall(bodyOf(request));
     return state.player.command(request.params.action, bodyOf(request));
   });
 

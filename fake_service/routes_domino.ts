@@ -54,6 +54,10 @@ export class FakeDominoState {
   readonly created = new Map<number, { owner: string; name: string; amount: number; currency: string; started?: boolean }>();
   readonly createAnswers = new Map<string, ScriptedAnswer>();
   nextRoomId = FIRST_CREATED_ROOM;
+  /** Drops `listed` from the echo of the next preference writes, as a server too old for it would. */
+  echoWithoutListed = false;
+  /** The `listing_check` of preference answers; ready by default. */
+  listingCheck: Record<string, unknown> = { ready: true, message: '' };
 
   /** A created room as its match page reads it: forming in the waiting room, then its match. */
   room(id: number): Record<string, unknown> | null {
@@ -107,13 +111,13 @@ export class FakeDominoState {
 
 const signInFirst = (): ScriptedAnswer => fail(401, 'UNAUTHENTICATED', 'ابتدا وارد حساب خود شوید.');
 
-function preferencesReply(profile: Record<string, unknown> | undefined): Record<string, unknown> {
+function preferencesReply(state: FakeDominoState, profile: Record<string, unknown> | undefined): Record<string, unknown> {
   return {
     profile: profile ?? {},
     stakes: dominoStakes.map(({ id, amount }) => ({ id, amount })),
     rules: dominoRules,
     rules_digest: 'domino-rules-1',
-    listing_check: { ready: true, message: '' },
+    listing_check: { ...state.listingCheck },
   };
 }
 
@@ -143,7 +147,7 @@ export function installDominoRoutes(service: FakeService): FakeDominoState {
 
   service.route('GET', dominoPaths.preferences, (request) => {
     const who = requestPlayer(service, request);
-    return who === null ? signInFirst() : ok(preferencesReply(state.profiles.get(who)));
+    return who === null ? signInFirst() : ok(preferencesReply(state, state.profiles.get(who)));
   });
 
   service.route('POST', dominoPaths.preferences, (request) => {
@@ -154,8 +158,13 @@ export function installDominoRoutes(service: FakeService): FakeDominoState {
     state.profiles.set(who, profile);
     const serverTime = new Date();
     const minutes = typeof profile.duration_minutes === 'number' && profile.duration_minutes > 0 ? profile.duration_minutes : 24 * 60;
+    const reply = preferencesReply(state, profile);
+    if (state.echoWithoutListed) {
+      const { listed: _listed, ...echo } = profile;
+      reply.profile = echo;
+    }
     return ok({
-      ...preferencesReply(profile),
+      ...reply,
       notifications: {
         enabled: profile.notify_push === true,
         available_until: new Date(serverTime.getTime() + minutes * 60_000).toISOString(),
