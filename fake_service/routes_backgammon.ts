@@ -298,7 +298,11 @@ export function installBackgammonRoutes(service: FakeService, options: Backgammo
 
   service.route('GET', backgammonPaths.preferences, (request) => {
     const who = player(request);
-    return who === null ? signInFirst() : ok(preferencesReply(state, state.profiles.get(who)));
+    if (who === null) return signInFirst();
+    // A player who saved no rules reads the lobby's default rule choice, as the lobby shows it.
+    const saved = state.profiles.get(who);
+    const profile = saved !== undefined && 'ruleset_id' in saved ? saved : options.defaultProfile ? { ...options.defaultProfile, ...saved } : saved;
+    return ok(preferencesReply(state, profile));
   });
 
   service.route('PUT', backgammonPaths.preferences, (request) => {

@@ -24,6 +24,7 @@ import { summaryText } from './backgammon_rules';
 import { useBoardTheme, type BoardThemeChoice } from '../widgets/board_theme_picker';
 import { showBackgammonRulesGuide } from './backgammon_rules_guide';
 import { confirmCallAlerts } from './backgammon_call_alerts_dialog';
+import { openBackgammonNotify } from './backgammon_notify_page';
 import styles from './backgammon_page.module.css';
 
 export interface BackgammonPageProps {
@@ -71,8 +72,8 @@ function Placeholder({ state, view }: { state: BackgammonPageState; view: string
 }
 
 /** "خبرم کن": the readiness page of backgammon invitations. */
-function notifyMe(_state: BackgammonPageState): void {
-  // The notify-me page comes with its own work; until then the button leads nowhere.
+function notifyMe(state: BackgammonPageState, navigator: NavigatorState | null): void {
+  if (navigator !== null) void openBackgammonNotify(state, navigator);
 }
 
 function BackButton({ onClick }: { onClick: () => void }) {
@@ -127,7 +128,7 @@ function ListPage({ state, theme }: { state: BackgammonPageState; theme: BoardTh
   }
   items.push(
     body === 'lobby' ? (
-      <BackgammonLobby key="body" state={state} onNotifyMe={() => notifyMe(state)} />
+      <BackgammonLobby key="body" state={state} onNotifyMe={() => notifyMe(state, navigator)} />
     ) : body === 'match' ? (
       <PlainMatchView key="body" state={state} theme={theme.boardTheme} navigator={navigator} />
     ) : (

@@ -301,6 +301,11 @@ export class BackgammonPageState extends Observable {
     return this.roomMode || AppState.instance.tab === 1;
   }
 
+  /** The backgammon service the page talks through. */
+  get service(): BackgammonService {
+    return this._service;
+  }
+
   get retained(): RetainedCommand | null {
     return this._retained;
   }
