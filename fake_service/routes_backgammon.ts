@@ -194,6 +194,9 @@ export class FakeBackgammonState {
 
   /** A call-state report: kept for the reporter's side for 5 minutes (idle clears it); the match as it stands. */
   reportCall(body: Record<string, unknown>): ScriptedAnswer {
+    // A scripted answer stands for one lost on the way: the report was not taken, so its key stays free.
+    const scripted = this.callAnswers.shift();
+    if (scripted) return scripted;
     const key = typeof body.request_key === 'string' ? body.request_key : '';
     const earlier = this._callKeys.get(key);
     if (earlier) return earlier;
@@ -203,8 +206,6 @@ export class FakeBackgammonState {
   }
 
   private _reportCall(body: Record<string, unknown>): ScriptedAnswer {
-    const scripted = this.callAnswers.shift();
-    if (scripted) return scripted;
     const id = Number(body.match_id);
     const match = this.snapshot(id);
     if (!match) return fail(404, 'NOT_FOUND', 'این بازی پیدا نشد.');

@@ -8,10 +8,15 @@ import { ServerConfig } from '../../packages/shared/core/app_config';
 import { AppState } from '../../packages/shared/services/app_state';
 import { AuthService } from '../../packages/shared/services/auth_service';
 import { useNavigator } from '../../toolkit/navigator';
+import { FakeHost, setHostTransport } from '../../platform/host_channel';
+import { GAME_CALLS_CHANNEL } from '../../packages/backgammon/services/backgammon_call_monitor';
 
 // The table round the board with its owner against the service: the match page above the tabs, framed
 // as every backgammon match is, reading the scripted match (?match=<id>, 601 by default) every 2 s and
 // sending roll, move, pause, resume and resign. The board theme is the stored one (or the picker's).
+// A browser has no phone: outside the end-to-end build the page brings a pretend host for the call
+// channel, and the panel at the bottom sends its states, so the call alerts and their reports (the
+// service lays them over the match as the call notice) can be tried.
 
 const query = new URLSearchParams(window.location.search);
 const matchId = Number.parseInt(query.get('match') ?? '', 10) || 601;
@@ -46,6 +51,44 @@ function DemoHome() {
   );
 }
 
+/** The pretend phone: monitoring starts at once; the panel's buttons are its calls. */
+function demoCallHost(): FakeHost | null {
+  if (import.meta.env.MODE === 'e2e' || query.get('host') === 'none') return null;
+  let state = 'idle';
+  const host = new FakeHost()
+    .on(GAME_CALLS_CHANNEL, 'start', () => ({ enabled: true, state }))
+    .on(GAME_CALLS_CHANNEL, 'current', () => state)
+    .answer(GAME_CALLS_CHANNEL, 'stop', null);
+  const send = host.callApp.bind(host);
+  host.callApp = (channel, method, args) => {
+    if (method === 'state' && typeof args === 'string') state = args;
+    return send(channel, method, args);
+  };
+  setHostTransport(host);
+  return host;
+}
+
+const callHost = demoCallHost();
+
+function CallPanel({ host }: { host: FakeHost }) {
+  const [sent, setSent] = useState<string[]>([]);
+  const send = (state: string) => {
+    setSent((list) => [...list.slice(-3), state]);
+    void host.callApp(GAME_CALLS_CHANNEL, 'state', state).catch(() => setSent((list) => [...list, 'not listening']));
+  };
+  return (
+    <div dir="ltr" data-testid="demo-call-panel" style={{ position: 'fixed', left: 8, bottom: 8, zIndex: 1000, display: 'flex', gap: 4, alignItems: 'center', font: '12px sans-serif', background: '#fffd', padding: 4, borderRadius: 8 }}>
+      <span>phone:</span>
+      {['ringing', 'active', 'idle'].map((state) => (
+        <button key={state} type="button" style={button} onClick={() => send(state)}>
+          {state}
+        </button>
+      ))}
+      <span data-testid="demo-call-sent">{sent.join(' → ')}</span>
+    </div>
+  );
+}
+
 /** Signs in the demo account where the demo server runs; elsewhere a stand-in token names the player. */
 async function signIn(): Promise<void> {
   try {
@@ -73,6 +116,7 @@ export function BackgammonTableDemo() {
   return (
     <StrictMode>
       <VeltoApp home={<DemoHome />} />
+      {callHost && <CallPanel host={callHost} />}
     </StrictMode>
   );
 }
