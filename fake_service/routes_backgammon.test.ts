@@ -46,7 +46,8 @@ it('drops listed from the echo of a preference write when told to', async () => 
   fake.echoWithoutListed = true;
   fake.listingCheck = { ready: false, message: 'موجودی کافی نیست.' };
   const reply = await bg.preferences({ body: { notify_sms: true, notify_push: false, listed: true, renew_availability: true } });
-  expect(reply.profile).toEqual({ notify_sms: true, notify_push: false });
+  expect(reply.profile).toMatchObject({ notify_sms: true, notify_push: false, available: true });
+  expect(reply.profile).not.toHaveProperty('listed');
   expect(reply.listing_check).toEqual({ ready: false, message: 'موجودی کافی نیست.' });
   expect(reply.notifications).toMatchObject({ enabled: false });
 });

@@ -311,11 +311,16 @@ export function installBackgammonRoutes(service: FakeService, options: Backgammo
     if (who === null) return signInFirst();
     const body = bodyOf(request);
     const { renew_availability: _renew, ...choices } = body;
-    const profile = { ...state.profiles.get(who), ...choices };
-    state.profiles.set(who, profile);
     const serverTime = new Date();
-    const minutes = typeof profile.duration_minutes === 'number' ? profile.duration_minutes : 60;
+    const minutes = typeof choices.duration_minutes === 'number' && choices.duration_minutes > 0 ? choices.duration_minutes : 24 * 60;
     const until = new Date(serverTime.getTime() + minutes * 60_000);
+    // A readiness write (not a rules save) is ready while any channel is on, until its time.
+    const readiness = 'notify_push' in choices || 'notify_sms' in choices || 'listed' in choices;
+    const available = choices.notify_push === true || choices.notify_sms === true || choices.listed === true;
+    const profile = readiness
+      ? { ...state.profiles.get(who), ...choices, available, available_until: available ? until.toISOString() : null }
+      : { ...state.profiles.get(who), ...choices };
+    state.profiles.set(who, profile);
     const reply = preferencesReply(state, profile);
     if (state.echoWithoutListed) {
       const { listed: _listed, ...echo } = profile;
