@@ -317,7 +317,7 @@ export function installBackgammonRoutes(service: FakeService, options: Backgammo
     // A readiness write (not a rules save) is ready while any channel is on, until its time.
     const readiness = 'notify_push' in choices || 'notify_sms' in choices || 'listed' in choices;
     const available = choices.notify_push === true || choices.notify_sms === true || choices.listed === true;
-    const profile = readiness
+    const profile: Record<string, unknown> = readiness
       ? { ...state.profiles.get(who), ...choices, available, available_until: available ? until.toISOString() : null }
       : { ...state.profiles.get(who), ...choices };
     state.profiles.set(who, profile);
