@@ -264,6 +264,20 @@ describe('matches and players', () => {
     expect(host.callsTo(CH, 'stop')).toHaveLength(1);
   });
 
+  it('sends nothing more once the page is gone: the retry is cancelled and the monitor disposed', async () => {
+    const state = open(match());
+    await enable(state);
+    service.once('POST', `${bg}/call_state`, fail(503, 'DOWN', 'سرور در دسترس نیست.'));
+    await hostSends('ringing');
+    await until(() => expect(reports()).toHaveLength(2));
+    await until(() => expect(state.callReports.reportInFlight).toBe(false));
+    state.dispose();
+    await settle(5000);
+    expect(reports()).toHaveLength(2);
+    expect(host.hasHandler(CH)).toBe(false);
+    expect(host.callsTo(CH, 'stop')).toHaveLength(1);
+  });
+
   it('asks the host for the state on a return to the foreground', async () => {
     const state = open(match());
     await enable(state);
