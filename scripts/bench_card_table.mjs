@@ -1,19 +1,26 @@
 import { spawn, spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { findChromium, missingChromiumMessage } from './find_chromium.mjs';
 import { serveStatic } from './static_server.mjs';
+import { scriptPerFrame, spread, timeStamps } from './trace_frames.mjs';
 
-// Measures the card table's script time per animation frame: the match page's developer page in a
-// non-production build against the fake service, Chromium at 4x CPU slow-down, a DevTools trace while a
-// replayed pasur capture flies and while a taken hokm trick is collected. Prints minimum, median and
-// maximum per phase. BENCH_SKIP_BUILD=1 reuses the dist-bench-cards/ already there.
+// Measures the card table's script time per frame: the match page's developer page in a non-production
+// build against the fake service, Chromium at 4x CPU slow-down, a DevTools trace over two replayed pasur
+// captures and over a taken hokm trick's collection. Only the frames that begin while a flight's copies are
+// in the overlay count. Prints minimum, median and maximum per phase, of all script in a frame and of its
+// animation-frame callbacks. BENCH_SKIP_BUILD=1 reuses the dist-bench-cards/ already there;
+// BENCH_TRACE_DIR=<dir> keeps the traces for DevTools.
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = join(root, 'dist-bench-cards');
-const apiPort = 20_000 + Math.floor(Math.random() * 20_000);
+// The build points the app at the fake service's port; a reused build keeps the port it was built with.
+const portFile = join(outDir, 'bench-api-port.txt');
+const apiPort = process.env.BENCH_SKIP_BUILD === '1' ? Number(readFileSync(portFile, 'utf8')) : 20_000 + Math.floor(Math.random() * 20_000);
 const apiOrigin = `http://127.0.0.1:${apiPort}`;
+const BUDGET_MS = 8;
 
 const executablePath = findChromium();
 if (executablePath === null) {
@@ -28,29 +35,33 @@ if (process.env.BENCH_SKIP_BUILD !== '1') {
     env: { ...process.env, VITE_API_ORIGIN: apiOrigin },
   });
   if (built.status !== 0) process.exit(built.status ?? 1);
-}
-
-/** Script time of each frame: the animation-frame callbacks that run back to back, summed. */
-function frameTimes(events) {
-  const calls = events
-    .filter((e) => e.name === 'FireAnimationFrame' && e.ph === 'X' && typeof e.dur === 'number')
-    .sort((a, b) => a.ts - b.ts);
-  const frames = [];
-  let end = -Infinity;
-  for (const call of calls) {
-    if (call.ts - end > 1000 || frames.length === 0) frames.push(0);
-    frames[frames.length - 1] += call.dur / 1000;
-    end = call.ts + call.dur;
-  }
-  return frames;
+  writeFileSync(portFile, String(apiPort));
 }
 
 function summary(label, frames) {
-  if (frames.length === 0) return `${label}: no animation frames traced`;
-  const sorted = frames.slice().sort((a, b) => a - b);
-  const median = sorted.length % 2 ? sorted[(sorted.length - 1) / 2] : (sorted[sorted.length / 2 - 1] + sorted[sorted.length / 2]) / 2;
+  if (frames.length === 0) return `${label}: no frames traced`;
   const f = (n) => n.toFixed(2);
-  return `${label}: ${frames.length} frames, script per frame min ${f(sorted[0])} ms, median ${f(median)} ms, max ${f(sorted.at(-1))} ms`;
+  const all = spread(frames.map((x) => x.script));
+  const raf = spread(frames.map((x) => x.animationFrames));
+  const over = frames.filter((x) => x.script > BUDGET_MS).length;
+  return (
+    `${label}: ${frames.length} frames, script per frame min ${f(all.min)} ms, median ${f(all.median)} ms, max ${f(all.max)} ms` +
+    ` (animation-frame callbacks: median ${f(raf.median)} ms, max ${f(raf.max)} ms); ${over} over ${BUDGET_MS} ms`
+  );
+}
+
+/** The trace windows between each flight's start and end marks of `prefix`. */
+function flightWindows(events, prefix) {
+  const windows = [];
+  let start = null;
+  for (const { message, ts } of timeStamps(events)) {
+    if (message === `flight+ ${prefix}`) start = ts;
+    if (message === `flight- ${prefix}` && start !== null) {
+      windows.push([start, ts]);
+      start = null;
+    }
+  }
+  return windows;
 }
 
 function startService() {
@@ -77,12 +88,63 @@ let failed = false;
 try {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
   const page = await context.newPage();
+  // A flight lives a few hundred milliseconds, too short to be caught by polling the page, and polling
+  // every frame would add its own script to the frames measured. The page marks when a flight's copies
+  // enter and leave the overlay layer, in the trace and in a count per kind that a promise waits on.
+  await page.addInitScript(() => {
+    const ended = {};
+    const waiters = [];
+    window.__benchFlightsEnded = (kind, count) =>
+      new Promise((resolve) => {
+        const check = () => (ended[kind] ?? 0) >= count;
+        if (check()) resolve();
+        else waiters.push({ check, resolve });
+      });
+    const kinds = ['pasur-capture-', 'trick-collect-'];
+    const selector = kinds.map((k) => `[data-testid^="${k}"]`).join(', ');
+    const kindOf = (node) => {
+      if (!(node instanceof HTMLElement)) return null;
+      const copy = node.matches(selector) ? node : node.querySelector(selector);
+      const id = copy?.getAttribute('data-testid') ?? '';
+      return kinds.find((k) => id.startsWith(k)) ?? null;
+    };
+    const watch = (layer) =>
+      new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of record.addedNodes) {
+            const kind = kindOf(node);
+            if (kind) console.timeStamp(`flight+ ${kind}`);
+          }
+          for (const node of record.removedNodes) {
+            const kind = kindOf(node);
+            if (!kind) continue;
+            console.timeStamp(`flight- ${kind}`);
+            ended[kind] = (ended[kind] ?? 0) + 1;
+          }
+        }
+        for (const waiter of waiters.splice(0)) {
+          if (waiter.check()) waiter.resolve();
+          else waiters.push(waiter);
+        }
+      }).observe(layer, { childList: true, subtree: true });
+    // Only the overlay layer is watched, found once the app has drawn it.
+    const find = new MutationObserver(() => {
+      const layer = document.querySelector('[data-overlay-layer]');
+      if (layer === null) return;
+      find.disconnect();
+      watch(layer);
+    });
+    find.observe(document, { childList: true, subtree: true });
+  });
   const cdp = await context.newCDPSession(page);
   const trace = async (run) => {
     const events = [];
     const collect = (data) => events.push(...data.value);
     cdp.on('Tracing.dataCollected', collect);
-    await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
+    await cdp.send('Tracing.start', {
+      categories: 'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame',
+      transferMode: 'ReportEvents',
+    });
     await run();
     const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
     await cdp.send('Tracing.end');
@@ -90,19 +152,24 @@ try {
     cdp.off('Tracing.dataCollected', collect);
     return events;
   };
-  const flight = (prefix) => page.locator(`[data-testid^="${prefix}"]`).first();
+  const flightsEnded = (kind, count, timeoutMs) => {
+    let timer;
+    const late = new Promise((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`${count} ${kind} flights did not end in ${timeoutMs} ms`)), timeoutMs);
+    });
+    const ended = page.evaluate(([k, n]) => window.__benchFlightsEnded(k, n), [kind, count]);
+    return Promise.race([ended, late]).finally(() => clearTimeout(timer));
+  };
 
-  // Pasur: the player's choice goes out, and 3 s later the opponent's two captures are replayed.
+  // Pasur: the player's choice goes out and flies; a few seconds later the opponent's two captures are
+  // replayed one after the other.
   await page.goto(`${origin}/showcase.html?demo=card_table&script=pasur_match`);
   await page.getByTestId('hand-17').click({ timeout: 15_000 });
   await page.getByTestId('table-26').click();
   await page.getByTestId('table-43').click();
-  await page.waitForTimeout(1500);
+  await flightsEnded('pasur-capture-', 1, 10_000);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const capture = await trace(async () => {
-    await page.getByTestId('capture-notice').waitFor({ timeout: 10_000 });
-    await page.waitForTimeout(1300);
-  });
+  const capture = await trace(() => flightsEnded('pasur-capture-', 3, 20_000));
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
   // Hokm: the trump, the discard and a lead; the trick is held 2 s and then collected.
@@ -114,13 +181,20 @@ try {
   await page.getByTestId('hand-0').click();
   await page.getByTestId('trick-notice').waitFor();
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const collect = await trace(async () => {
-    await flight('trick-collect-').waitFor({ state: 'attached', timeout: 5000 });
-    await page.waitForTimeout(500);
-  });
-  console.log('[bench] card table, Chromium at 4x CPU slow-down');
-  console.log(`[bench] ${summary('replayed pasur capture', frameTimes(capture))}`);
-  console.log(`[bench] ${summary('hokm trick collection', frameTimes(collect))}`);
+  const collect = await trace(() => flightsEnded('trick-collect-', 1, 10_000));
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+  if (process.env.BENCH_TRACE_DIR) {
+    mkdirSync(process.env.BENCH_TRACE_DIR, { recursive: true });
+    writeFileSync(join(process.env.BENCH_TRACE_DIR, 'pasur_capture.json'), JSON.stringify({ traceEvents: capture }));
+    writeFileSync(join(process.env.BENCH_TRACE_DIR, 'hokm_collect.json'), JSON.stringify({ traceEvents: collect }));
+  }
+  const captureWindows = flightWindows(capture, 'pasur-capture-');
+  const collectWindows = flightWindows(collect, 'trick-collect-');
+  if (captureWindows.length < 2 || collectWindows.length < 1) throw new Error('the traces hold fewer flights than were flown');
+  console.log(`[bench] card table, Chromium at 4x CPU slow-down, budget ${BUDGET_MS} ms of script per frame`);
+  console.log(`[bench] ${summary('replayed pasur captures (2)', scriptPerFrame(capture, captureWindows))}`);
+  console.log(`[bench] ${summary('hokm trick collection', scriptPerFrame(collect, collectWindows))}`);
 } catch (error) {
   failed = true;
   console.error(error);
