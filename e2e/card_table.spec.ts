@@ -107,6 +107,23 @@ test('a spectator sees the hokm table from seat 0, its fan and no sort button', 
 
 test.describe('matches played to the end', () => {
   test('hokm: the trump named, two cards put aside, an illegal card inert, the tricks taken and the round scores', async ({ page, service, openApp }, testInfo) => {
+    // The copies of a collected trick live a few hundred milliseconds; every one the page receives is kept.
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { __collected: string[] }).__collected = seen;
+      new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of record.addedNodes) {
+            if (!(node instanceof HTMLElement)) continue;
+            for (const copy of [node, ...node.querySelectorAll<HTMLElement>('[data-testid^="trick-collect-"]')]) {
+              const id = copy.dataset.testid;
+              if (id?.startsWith('trick-collect-')) seen.push(id);
+            }
+          }
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const collected = () => page.evaluate(() => (window as unknown as { __collected: string[] }).__collected);
     await openApp({ path: demo('hokm_match') });
     await expect(page.getByTestId('status-line')).toHaveText('خال حکم را انتخاب کنید');
     await snap(page, testInfo, 'hokm-trump-portrait');
@@ -148,8 +165,9 @@ test.describe('matches played to the end', () => {
     await snap(page, testInfo, 'hokm-trick-landscape');
     await page.setViewportSize({ width: 390, height: 844 });
 
-    // The trick is collected after 2 s; then the trump goes out.
+    // The trick is collected after 2 s, its four cards flying to the winner; then the trump goes out.
     await expect(notice).toHaveCount(0, { timeout: 4000 });
+    expect((await collected()).sort()).toEqual(['trick-collect-0', 'trick-collect-2', 'trick-collect-5', 'trick-collect-9']);
     await page.getByTestId('hand-40').click();
     await expect(notice).toContainText('شما این دست را با بالاترین کارت حکم برد');
     const scores = page.getByTestId('round-scores');

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { usePopGuard, useRoute, type NavigatorState } from '../../toolkit/navigator';
 import { useObservable } from '../../toolkit/observable';
 import { useSnackBarMessenger } from '../../toolkit/snack_bar';
@@ -68,17 +68,14 @@ function FlagButton({ controller, active, enabled }: { controller: TableGameMatc
 
 /** The main area: the room before the deal, the chess board, or the card table. */
 function MainArea({ controller, flags }: { controller: TableGameMatchController; flags: MatchFlags }) {
-  const state = { ...asMap(controller.room['state']) };
+  // The same state and callback while the room's state stays the same, so the table is not drawn again
+  // for a poll that changed nothing on it.
+  const raw = controller.room['state'];
+  const state = useMemo(() => ({ ...asMap(raw) }), [raw]);
+  const send = useCallback((action: string, payload: JsonMap) => void controller.send(action as MatchAction, payload), [controller]);
   if (Object.keys(state).length === 0) return <TableRoomView controller={controller} flags={flags} />;
   if (controller.game === 'chess') return <TableChessView controller={controller} flags={flags} state={state} />;
-  return (
-    <CardTableView
-      game={controller.game}
-      state={state}
-      onMove={flags.canPlay ? (action, payload) => void controller.send(action as MatchAction, payload) : undefined}
-      room={controller.room}
-    />
-  );
+  return <CardTableView game={controller.game} state={state} onMove={flags.canPlay ? send : undefined} room={controller.room} />;
 }
 
 function MatchBody({ controller }: { controller: TableGameMatchController }) {

@@ -116,6 +116,20 @@ describe('the 2 s poll', () => {
     expect(gets()).toBe(name.startsWith('covered') ? 0 : 1);
   });
 
+  it('keeps the held state object while polls bring the same state, and takes a changed one', async () => {
+    const first = room({ state: { hand: [1, 2], turn: 0 }, server_time: '2026-01-01T10:00:00Z' });
+    const c = open(first);
+    const held = c.room['state'];
+    service.route('GET', roomPath(7), ok(room({ state: { hand: [1, 2], turn: 0 }, server_time: '2026-01-01T10:00:02Z' })));
+    await seconds(2);
+    expect(c.room['server_time']).toBe('2026-01-01T10:00:02Z');
+    expect(c.room['state']).toBe(held);
+    service.route('GET', roomPath(7), ok(room({ state: { hand: [2], turn: 1 }, version: 5 })));
+    await seconds(2);
+    expect(c.room['state']).toEqual({ hand: [2], turn: 1 });
+    expect(c.room['state']).not.toBe(held);
+  });
+
   it('skips ticks while a command is in flight', async () => {
     const c = open(room());
     service.route('POST', commandPath, { hang: true });

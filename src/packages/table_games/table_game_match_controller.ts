@@ -53,6 +53,8 @@ export interface TableGameMatchEnvironment {
 }
 
 const statusOf = (room: JsonMap) => readString(room['status']) ?? '';
+/** Two wire values with the same content (snapshots are parsed JSON, so key order follows the server's). */
+const sameJson = (a: unknown, b: unknown) => a === b || (a !== undefined && b !== undefined && JSON.stringify(a) === JSON.stringify(b));
 
 /**
  * The controller of one table-game room's page: polls the room every 2 s while the page is on top and the
@@ -233,7 +235,8 @@ export class TableGameMatchController extends Observable {
     const held = readInt(this.room['version']);
     const next = readInt(snapshot['version']);
     const older = sameRoom && held !== null && next !== null && next < held;
-    if (!older) this.room = snapshot;
+    // A state equal to the one held stays the same object, so the views see nothing new in it.
+    if (!older) this.room = sameRoom && sameJson(snapshot['state'], this.room['state']) ? { ...snapshot, state: this.room['state'] } : snapshot;
     this._syncOrientation();
     return !older;
   }

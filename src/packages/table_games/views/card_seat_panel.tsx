@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { memo, type CSSProperties } from 'react';
 import type { JsonMap } from '../../shared/core/api_client';
 import { asList, asMapList, isMap, readInt, readString } from '../../shared/core/json';
 import { StandardIcon } from '../../shared/ui/widgets/game_icon';
@@ -189,7 +189,8 @@ function NamePlate({ ctx, seat, info, rotation }: { ctx: SeatContext; seat: numb
 }
 
 /** A seat at the top or bottom of the table (or in the top row). */
-export function SeatPanel({ ctx, seat, width }: { ctx: SeatContext; seat: number; width?: number }) {
+// Seat panels are drawn again only when the table's context or their own inputs change.
+export const SeatPanel = memo(function SeatPanel({ ctx, seat, width }: { ctx: SeatContext; seat: number; width?: number }) {
   const info = seatPlate(ctx, seat);
   const own = ctx.you === seat || (ctx.you === null && seat === 0);
   const inset = ctx.edgeInset;
@@ -224,10 +225,10 @@ export function SeatPanel({ ctx, seat, width }: { ctx: SeatContext; seat: number
       )}
     </div>
   );
-}
+});
 
 /** A seat on the left (three quarter turns) or the right (one quarter turn) of the middle row. */
-export function SideSeatPanel({ ctx, seat, quarterTurns, height }: { ctx: SeatContext; seat: number; quarterTurns: 1 | 3; height: number }) {
+export const SideSeatPanel = memo(function SideSeatPanel({ ctx, seat, quarterTurns, height }: { ctx: SeatContext; seat: number; quarterTurns: 1 | 3; height: number }) {
   const info = seatPlate(ctx, seat);
   const g = sideSeatGeometry(quarterTurns, ctx.plate, ctx.edgeInset, height, ctx.t);
   const { plate } = ctx;
@@ -295,4 +296,4 @@ export function SideSeatPanel({ ctx, seat, quarterTurns, height }: { ctx: SeatCo
       )}
     </div>
   );
-}
+});

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useRoute, type NavigatorState } from '../../../toolkit/navigator';
 import { useObservable } from '../../../toolkit/observable';
 import type { JsonMap } from '../../shared/core/api_client';
@@ -116,7 +116,6 @@ const DEFAULT_BOX = { width: 390, height: 640 };
  */
 export function CardTableView({ game, state, room, onMove }: CardTableViewProps) {
   const [model] = useState(() => new CardTableModel(game, state));
-  useObservable(model);
   useLayoutEffect(() => model.receive(game, state), [model, game, state]);
   useEffect(() => {
     model.start();
@@ -151,23 +150,31 @@ export function CardTableView({ game, state, room, onMove }: CardTableViewProps)
         {game === 'solitaire' ? (
           <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '56px 10px 10px', boxSizing: 'border-box' }} data-testid="solitaire-table">
             <CardHandReport state={state} game={game} />
-            <SolitaireBoard
-              state={state}
-              selection={model.solitaireSelection}
-              active={onMove !== undefined}
-              onSelect={(selection) => model.selectSolitaire(selection)}
-              onSend={(action, payload) => onMove?.(action, payload)}
-            />
+            <SolitaireTable model={model} state={state} onMove={onMove} />
           </div>
         ) : (
           <div ref={boxRef} style={{ position: 'relative', flex: 1, minHeight: 0, overflow: fit.mode === 'scroll' ? 'auto' : 'hidden' }}>
             <FittedBox fit={fit}>
-              <Table model={model} game={game} state={state} onMove={onMove} width={fit.width} height={fit.height} />
+              <Table model={model} game={game} state={state} onMove={onMove} width={fit.width} height={fit.height} t={t} />
             </FittedBox>
           </div>
         )}
       </div>
     </CardTableSurface>
+  );
+}
+
+// The table parts below follow the model themselves, so a change of its own state redraws only them.
+function SolitaireTable({ model, state, onMove }: { model: CardTableModel; state: JsonMap; onMove?: CardMove }) {
+  useObservable(model);
+  return (
+    <SolitaireBoard
+      state={state}
+      selection={model.solitaireSelection}
+      active={onMove !== undefined}
+      onSelect={(selection) => model.selectSolitaire(selection)}
+      onSend={(action, payload) => onMove?.(action, payload)}
+    />
   );
 }
 
@@ -199,9 +206,13 @@ interface TableProps {
   /** The logical box. */
   width: number;
   height: number;
+  /** The text scale, read by the view around it (reading it forces a style pass). */
+  t: number;
 }
 
-function Table({ model, game, state, onMove, width, height }: TableProps) {
+// Drawn again when the model changes or its own inputs do, not for every poll of the page around it.
+const Table = memo(function Table({ model, game, state, onMove, width, height, t }: TableProps) {
+  useObservable(model);
   const overlay = useTableOverlay();
   const fullOverlay = useOverlay();
   const positionRef = usePositionRefs(overlay);
@@ -238,7 +249,6 @@ function Table({ model, game, state, onMove, width, height }: TableProps) {
     if (!model.shown || now.version !== version || readString(now.status) !== 'active' || you === null || you !== readInt(now.turn) || send === undefined) return;
     send('move', color === undefined ? { card: code } : { card: code, color });
   };
-  const t = textScale();
   const s = Math.max(1, t);
   const framed = FRAMED_GAMES.has(game);
   const scaled = SCALED_GAMES.has(game);
@@ -265,7 +275,10 @@ function Table({ model, game, state, onMove, width, height }: TableProps) {
   let hand = readCodes(state.hand);
   if (model.sortedHand && canSortHand(game)) hand = sortHand(game, hand, trump);
 
-  const ctx: SeatContext = {
+  // The same context while the table's inputs stay the same, so a flight's start or end, which changes
+  // only the field and the hand, leaves the seat panels as they are.
+  const sorted = model.sortedHand;
+  const ctx = useMemo<SeatContext>(() => ({
     game,
     state,
     seatMap,
@@ -283,8 +296,10 @@ function Table({ model, game, state, onMove, width, height }: TableProps) {
     t,
     fieldKey: model.fieldKey,
     seatRef: (seat) => positionRef(model.seatKey(seat)),
-    sort: you !== null && canSortHand(game) ? { sorted: model.sortedHand, toggle: () => model.toggleHandPreference() } : null,
-  };
+    sort: you !== null && canSortHand(game) ? { sorted, toggle: () => model.toggleHandPreference() } : null,
+  }),
+  // Everything above follows from these.
+  [model, game, state, width, height, t, hasMove, sorted, positionRef]);
 
   const discardCount = game === 'shelem' && readString(state.phase) === 'discard' ? 4 : (readInt(state.hokm_discard_count) ?? 0);
   const discardMode = discardCount >= 1;
@@ -430,7 +445,7 @@ function Table({ model, game, state, onMove, width, height }: TableProps) {
       <span hidden data-testid="card-table-state" data-status={status} data-turn={turn ?? ''} />
     </div>
   );
-}
+});
 
 function TwentyoneBank({ state, canAct, onDraw }: { state: JsonMap; canAct: boolean; onDraw: () => void }) {
   const bank = twentyoneBank(state, canAct);
@@ -487,10 +502,14 @@ interface FieldAreaProps {
 function FieldArea({ model, game, field, capacity, densityReference, fieldCardScale, baseWidth, framed, hasMove, positionRef, choosing, onPick }: FieldAreaProps) {
   const [sizeRef, size] = useBoxSize<HTMLDivElement>();
   const keyRef = positionRef(model.fieldKey);
-  const ref = (node: HTMLDivElement | null) => {
-    sizeRef(node);
-    keyRef?.(node);
-  };
+  // One ref for the element's life: a new one each render would observe and register it again.
+  const ref = useCallback(
+    (node: HTMLDivElement | null) => {
+      sizeRef(node);
+      keyRef?.(node);
+    },
+    [sizeRef, keyRef],
+  );
   const width = size?.width ?? 300;
   const height = size?.height ?? 240;
   const pending = choosing ? model.pasurCard : null;
