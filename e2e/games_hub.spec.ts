@@ -44,6 +44,7 @@ test('a signed-in player sees the running games; a chess row opens its match, a 
     'بازگشت به بازی تخته‌نرد',
     'بازگشت به بازی حکم',
     'بازگشت به بازی پاسور ۱۱',
+    'بازگشت به بازی پاسور ۱۱',
   ]);
   await settleAnimations(page);
   const shot = testInfo.outputPath('hub-signed-in.png');
@@ -62,6 +63,20 @@ test('a signed-in player sees the running games; a chess row opens its match, a 
   // The hokm room is read as it moves from confirming into play.
   await rows.nth(3).click();
   await expect(match).toHaveAttribute('data-status', 'active', { timeout: 10_000 });
+  await page.goBack();
+  await expect(match).toHaveCount(0);
+
+  // The scripted pasur match: the five of spades takes three ways, chosen on the table.
+  await rows.nth(5).click();
+  await expect(match).toHaveAttribute('data-status', 'active');
+  await match.getByTestId('hand-17').click();
+  await expect(match.getByTestId('pasur-pending-card')).toBeVisible();
+  await match.getByTestId('table-26').click();
+  await match.getByTestId('table-43').click();
+  await expect.poll(() => service.requestsTo('POST', /\/table-games\/command$/).map((r) => (r.body as { move?: unknown }).move)).toContainEqual({
+    card: 17,
+    capture: [26, 43],
+  });
   await page.goBack();
   await expect(match).toHaveCount(0);
 

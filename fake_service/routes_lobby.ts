@@ -1,5 +1,6 @@
 import { type FakeService, type RecordedRequest, type ScriptedAnswer, fail, ok, targetPaths } from './fake_service';
 import { demoPlayers, requestPlayer } from './game_players';
+import { pasurMatchScript } from './table_scripts/card_match_scripts';
 import { chessActiveDemo, hokmStartDemo, pasurFormingDemo } from './table_scripts/match_page_demos';
 
 // The lobby tabs' reads: the player's running games, the matches being played now and the opponents
@@ -49,8 +50,8 @@ export interface LobbyRoutesOptions {
 
 /**
  * The demo player's running games: a forming daberna room, a chess match in play, a backgammon match, and
- * the table-game demo's hokm room (confirming, then in play) and forming pasur room, whose rows are the
- * rooms themselves.
+ * the table-game demo's hokm room (confirming, then in play) and forming pasur room, and the scripted pasur
+ * match in play, whose rows are the rooms themselves.
  */
 export const demoActiveGames: Record<string, unknown>[] = [
   { game: 'daberna', id: 7002 },
@@ -58,6 +59,7 @@ export const demoActiveGames: Record<string, unknown>[] = [
   { game: 'backgammon', id: 41 },
   { ...hokmStartDemo.start },
   { ...pasurFormingDemo.start },
+  { ...pasurMatchScript.start },
 ];
 
 const [negar, omid, reza] = demoPlayers.map((p) => p.display_name);
