@@ -1,46 +1,14 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { installDemoData } from '../fake_service/demo_data';
-import { authStateOf, demoAccounts } from '../fake_service/routes_auth';
-import type { FakeService } from '../fake_service/fake_service';
-import { expect, seedPreferences, settleAnimations, test } from './fixtures';
+import { demoAccounts } from '../fake_service/routes_auth';
+import { escapeSheet, expectAccessible, sheet, signedIn, themes } from './accessibility_support';
+import { expect, test } from './fixtures';
 
 // Every screen the player reaches runs through axe, in both themes: any "serious" or "critical"
 // violation fails the test with the rule, the node and axe's own advice, so the fix is plain.
+// This file: the account, menu, entry and app-lock screens and the keyboard walk.
 
-type Theme = 'dark' | 'light';
-
-/** Drawn boards: a canvas or a picture of pieces carries no text to contrast or name by itself. */
-const drawnBoards: string[] = [];
-
-async function expectAccessible(page: Page, screen: string): Promise<void> {
-  await settleAnimations(page);
-  let builder = new AxeBuilder({ page });
-  for (const selector of drawnBoards) builder = builder.exclude(selector);
-  const { violations } = await builder.analyze();
-  const serious = violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.map((n) => `${v.id} (${v.impact}) at ${n.target.join(' ')}: ${n.failureSummary ?? v.help}`));
-  expect(serious, `axe on ${screen}`).toEqual([]);
-}
-
-const sheet = (page: Page) => page.getByRole('dialog');
-
-/** Starts the app with the first demo player already signed in. */
-async function signedIn(page: Page, service: FakeService): Promise<void> {
-  const auth = authStateOf(service)!;
-  const account = auth.accounts.get(demoAccounts[0].phone)!;
-  const token = auth.openSession(account);
-  await page.addInitScript((t) => localStorage.setItem('capacitor-storage_session_token', t), token);
-  await seedPreferences(page, { session_user: JSON.stringify({ id: account.id, display_name: account.displayName }) });
-}
-
-async function escapeSheet(page: Page): Promise<void> {
-  await page.keyboard.press('Escape');
-  await expect(sheet(page)).toHaveCount(0);
-}
-
-for (const theme of ['dark', 'light'] as Theme[]) {
+for (const theme of themes) {
   test.describe(`${theme} theme`, () => {
     test.use({ preferences: { 'setting.sound': false, 'setting.theme': theme } });
 

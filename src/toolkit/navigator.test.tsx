@@ -380,6 +380,18 @@ describe('bottom sheets', () => {
     await user.keyboard('{Escape}');
     expect(screen.getByTestId('page')).toHaveTextContent('current active');
   });
+
+  // Escape does what the back button does: a route the barrier cannot close still goes, a guard holds it.
+  it.each([
+    { route: 'a sheet without barrier dismissal', make: () => sheetRoute(() => <p>open</p>, { isDismissible: false, enableDrag: false }), closes: true },
+    { route: 'a dialog without barrier dismissal', make: () => dialogRoute(() => <p>open</p>, { barrierDismissible: false }), closes: true },
+    { route: 'a sheet that refuses to pop', make: () => sheetRoute(() => <p>open</p>, { isDismissible: false, canPop: false }), closes: false },
+  ])('Escape on $route closes it: $closes', async ({ make, closes }) => {
+    const { navigator, user } = render(<Probe label="home" />);
+    act(() => void navigator.push(make()));
+    await user.keyboard('{Escape}');
+    expect(screen.queryByRole('dialog') === null).toBe(closes);
+  });
 });
 
 describe('focus around dialogs and sheets', () => {

@@ -240,8 +240,9 @@ export class NavigatorState extends Observable {
     const removeBack = handleBackButton ? backButton.addHandler(() => void this.handleBackPress()) : () => {};
     const onKey = (event: KeyboardEvent) => {
       const top = this.currentRoute;
+      // Escape is the hardware keyboard's back for the dialog or sheet on top: it goes through the same
+      // pop guards as the back button, whether or not a tap on the barrier may close the route.
       if (event.key !== 'Escape' || event.defaultPrevented || !top || top.kind === 'page') return;
-      if (top.options.barrierDismissible === false) return;
       event.preventDefault();
       void this.maybePop();
     };

@@ -212,15 +212,9 @@ export function RoomRuleCard({ title, onInfo, onTap = null, enabled = true, sele
   const tappable = enabled && onTap !== null;
   return (
     <AppCard className={[styles.ruleCard, enabled ? '' : styles.disabled].filter(Boolean).join(' ')}>
-      <div
-        className={styles.ruleRow}
-        data-testid="room-rule-card"
-        role={tappable ? 'button' : undefined}
-        tabIndex={tappable ? 0 : undefined}
-        aria-disabled={!enabled || undefined}
-        onClick={tappable ? () => onTap() : undefined}
-        onKeyDown={tappable ? (e) => (e.key === 'Enter' || e.key === ' ') && onTap() : undefined}
-      >
+      {/* The whole row takes the tap; for keyboards and screen readers the title is the button, beside
+          the explanation's own button rather than around it. */}
+      <div className={styles.ruleRow} data-testid="room-rule-card" onClick={tappable ? () => onTap() : undefined}>
         <button
           type="button"
           className={styles.iconButton}
@@ -233,7 +227,15 @@ export function RoomRuleCard({ title, onInfo, onTap = null, enabled = true, sele
         >
           <StandardIcon icon="info_outline" size={20} />
         </button>
-        <span className={styles.ruleTitle}>{title}</span>
+        <span
+          className={styles.ruleTitle}
+          role={tappable ? 'button' : undefined}
+          tabIndex={tappable ? 0 : undefined}
+          aria-disabled={!enabled || undefined}
+          onKeyDown={tappable ? (e) => (e.key === 'Enter' || e.key === ' ') && onTap() : undefined}
+        >
+          {title}
+        </span>
         {selected && (
           <span className={styles.ruleCheck} data-testid="room-rule-check">
             <StandardIcon icon="check_circle" size={22} />
