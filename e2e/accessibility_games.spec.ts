@@ -153,7 +153,7 @@ for (const theme of themes) {
       await expectAccessible(page, 'backgammon resign dialog');
     });
 
-    test('domino: the lobby tab, the setup sheet and every view of the match', async ({ page, service, openApp }) => {
+    test('domino: the lobby tab, the setup sheets of domino and backgammon and every view of the match', async ({ page, service, openApp }) => {
       test.setTimeout(90_000);
       installDemoData(service);
       await signedIn(page, service);
@@ -167,6 +167,14 @@ for (const theme of themes) {
       await expect(page.getByTestId('room-setup-form')).toBeVisible();
       await expectAccessible(page, 'domino room-setup sheet');
       await escapeSheet(page);
+      await page.goBack();
+      await page.getByRole('button', { name: 'انتخاب بازی تخته‌نرد' }).click();
+      await page.getByRole('button', { name: 'ساخت اتاق' }).click();
+      await expect(page.getByTestId('room-setup-form')).toContainText('ساخت اتاق تخته‌نرد');
+      await expectAccessible(page, 'backgammon room-setup sheet');
+      // The keyboard's back closes it as the phone's back does, though a tap beside it does not.
+      await escapeSheet(page);
+      await expect(page.getByRole('button', { name: 'ساخت اتاق' })).toBeFocused();
 
       await page.goto('/showcase.html?demo=domino_match');
       for (const name of Object.keys(dominoRoomViews)) {
