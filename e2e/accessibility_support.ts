@@ -45,3 +45,65 @@ export async function escapeSheet(page: Page): Promise<void> {
   await page.keyboard.press('Escape');
   await expect(sheet(page)).toHaveCount(0);
 }
+
+type HeardWindow = Window & { __heard?: string[] };
+
+/**
+ * Before the page loads, starts hearing the page as a screen reader hears its live regions: every change
+ * inside a polite or assertive region (aria-live, or the roles status, alert and log) is one announcement
+ * of the text it brings, the whole region's text when the region is atomic. A region that arrives together
+ * with its text says nothing (only an alert does), since readers do not promise to read it; a change of
+ * an attribute, such as a button turning disabled, says nothing either. Several changes of one region in
+ * one batch of DOM changes are one announcement.
+ */
+export async function hearLiveRegions(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const heard: string[] = [];
+    (window as HeardWindow).__heard = heard;
+    const isLive = (el: Element) => {
+      const live = el.getAttribute('aria-live');
+      if (live === 'off') return false;
+      const role = el.getAttribute('role');
+      return live === 'polite' || live === 'assertive' || role === 'status' || role === 'alert' || role === 'log';
+    };
+    const regionOf = (node: Node): Element | null => {
+      for (let el = node instanceof Element ? node : node.parentElement; el; el = el.parentElement) if (isLive(el)) return el;
+      return null;
+    };
+    const textOf = (node: Node) =>
+      (node instanceof HTMLElement ? node.innerText : (node.textContent ?? '')).replace(/\s+/g, ' ').trim();
+    const containsRegion = (node: Node) =>
+      node instanceof Element && (isLive(node) || node.querySelector('[aria-live],[role="status"],[role="alert"],[role="log"]') !== null);
+    new MutationObserver((records) => {
+      const said = new Map<Element, string[]>();
+      const say = (region: Element, text: string) => {
+        if (text === '') return;
+        const atomic = region.getAttribute('aria-atomic') === 'true' || ['status', 'alert'].includes(region.getAttribute('role') ?? '');
+        const list = said.get(region) ?? [];
+        said.set(region, atomic ? [textOf(region)] : [...list, text]);
+      };
+      for (const record of records) {
+        if (record.type === 'characterData') {
+          const region = regionOf(record.target);
+          if (region) say(region, textOf(record.target));
+          continue;
+        }
+        for (const node of record.addedNodes) {
+          if (containsRegion(node)) {
+            const alert = node instanceof Element && node.getAttribute('role') === 'alert' ? node : null;
+            if (alert) say(alert, textOf(alert));
+            continue;
+          }
+          const region = regionOf(record.target);
+          if (region) say(region, textOf(node));
+        }
+      }
+      for (const texts of said.values()) heard.push(texts.join(' '));
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+}
+
+/** What the live regions have said since the page loaded, oldest first. */
+export function heard(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...((window as HeardWindow).__heard ?? [])]);
+}

@@ -18,9 +18,13 @@ describe('ConnectionStatusBanner', () => {
     render(<ConnectionStatusBanner connection={connection} onRetry={async () => {}} />);
     advance(29_000);
     expect(card()).toBeNull();
+    // The polite region is there, empty, before the card comes into it.
+    const region = screen.getByTestId('connection-status-region');
+    expect(region).toHaveAttribute('aria-live', 'polite');
+    expect(region).toBeEmptyDOMElement();
     advance(1000);
     expect(card()).toHaveTextContent('خطای اتصال به سرور');
-    expect(card()).toHaveAttribute('aria-live', 'polite');
+    expect(region).toContainElement(card());
   });
 
   it('clears itself on the success that ends the problem', () => {

@@ -76,9 +76,12 @@ export function ConnectionStatusBanner({ connection, onRetry }: ConnectionStatus
     }
   };
 
-  if (!connection.timedOut) return null;
+  // The polite region stays in place, empty, while the connection is fine: a screen reader hears the card
+  // when it comes into a region it already knows, which it does not promise for a region that arrives with it.
   return (
-    <div className={styles.card} data-testid="connection-error" role="status" aria-live="polite">
+    <div aria-live="polite" aria-atomic="true" data-testid="connection-status-region">
+      {connection.timedOut && (
+    <div className={styles.card} data-testid="connection-error">
       <div className={styles.row}>
         <StandardIcon icon="wifi_off" size={22} color="var(--color-error)" />
         <span className={styles.text}>خطای اتصال به سرور</span>
@@ -92,6 +95,8 @@ export function ConnectionStatusBanner({ connection, onRetry }: ConnectionStatus
       >
         تلاش مجدد
       </AppButton>
+    </div>
+      )}
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { useAppLifecycle } from '../../../../toolkit/lifecycle';
 import { usePopGuard, useRoute } from '../../../../toolkit/navigator';
 import { Observable, useObservable, useObservableValue } from '../../../../toolkit/observable';
@@ -201,11 +201,22 @@ function headline(data: MatchResultData): string {
 
 function ResultCard({ data, onClose, onBack }: { data: MatchResultData; onClose: () => void; onBack: () => void }) {
   const showPrize = !data.draw && data.prize > 0 && data.won !== null;
+  const card = useRef<HTMLElement>(null);
+  // The view underneath turns inert with the card, so the focus (and a screen reader with it) moves into
+  // the card, which reads its name once; when it closes, the focus goes back where it was if it still can.
+  useEffect(() => {
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    card.current?.focus();
+    return () => {
+      const lost = document.activeElement === null || document.activeElement === document.body;
+      if (lost && opener?.isConnected) requestAnimationFrame(() => opener.focus());
+    };
+  }, []);
   return (
     <div className={styles.layer} data-testid="match-result">
       <div className={styles.barrier} />
       <div className={styles.scroll}>
-        <section className={styles.card} dir="rtl" role="dialog" aria-modal="true" aria-label="بازی تمام شد">
+        <section ref={card} tabIndex={-1} className={styles.card} dir="rtl" role="dialog" aria-modal="true" aria-label="بازی تمام شد">
           <StandardIcon icon={data.draw ? 'handshake_outlined' : 'emoji_events'} size={56} color="#ffd479" />
           <h2 className={styles.heading}>بازی تمام شد</h2>
           <p className={styles.title}>{data.title}</p>
