@@ -1,0 +1,70 @@
+import type { Page, TestInfo } from '@playwright/test';
+import { demoTableScenario } from '../fake_service/backgammon_scenarios';
+import { installDemoData } from '../fake_service/demo_data';
+import { ok, targetPaths } from '../fake_service/fake_service';
+import { installBackgammonRoutes } from '../fake_service/routes_backgammon';
+import { signedIn } from './accessibility_support';
+import { tableDemo, TouchBoard } from './backgammon_support';
+import { expect, settleAnimations, test } from './fixtures';
+import { emulateTextScale, layoutFaults } from './text_scale';
+
+// Large text: the app at Android's largest font scale, 200 %, on the phone's 390 × 844 screen. Every
+// control can still be scrolled to and touched, no text is cut off inside its box, and a picture of each
+// screen is kept with the test's results.
+
+test.use({ preferences: { 'setting.sound': false } });
+
+async function keep(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await settleAnimations(page);
+  const path = testInfo.outputPath(`text-200-${name}.png`);
+  await page.screenshot({ path, fullPage: true });
+  await testInfo.attach(`${name} at 200 % text`, { path, contentType: 'image/png' });
+}
+
+/** The body text's size, to show the scale is in force (the type scale's body is 15 px). */
+const bodyTextSize = (page: Page) => page.evaluate(() => getComputedStyle(document.querySelector('.game-theme') ?? document.body).fontSize);
+
+test('the menu, the wallet page and the deposit sheet at 200 % text', async ({ page, service, openApp }, testInfo) => {
+  installDemoData(service);
+  await emulateTextScale(page, 2);
+  await signedIn(page, service);
+  await openApp();
+  await page.getByTestId('bar-item-4').click();
+  await expect(page.getByTestId('menu-account-header')).toContainText('سارا بازیکن');
+  expect(await bodyTextSize(page)).toBe('30px');
+  await keep(page, testInfo, 'menu');
+  expect(await layoutFaults(page), 'menu').toEqual([]);
+
+  await page.getByTestId('menu-page').getByRole('button', { name: 'کیف پول و برداشت', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'کیف پول', exact: true })).toBeVisible();
+  await keep(page, testInfo, 'wallet');
+  expect(await layoutFaults(page), 'wallet').toEqual([]);
+
+  await page.getByRole('button', { name: 'واریز', exact: true }).click();
+  await expect(page.getByRole('dialog', { name: 'واریز' })).toBeVisible();
+  await keep(page, testInfo, 'deposit-sheet');
+  expect(await layoutFaults(page), 'deposit sheet').toEqual([]);
+});
+
+test('the sign-in page at 200 % text', async ({ page, service, openApp }, testInfo) => {
+  installDemoData(service);
+  await emulateTextScale(page, 2);
+  await openApp();
+  await page.getByTestId('bar-item-4').click();
+  await page.getByTestId('menu-account-header').getByRole('button', { name: 'ورود', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'خوش آمدید' })).toBeVisible();
+  await keep(page, testInfo, 'sign-in');
+  expect(await layoutFaults(page), 'sign-in').toEqual([]);
+});
+
+test('a backgammon match at 200 % text', async ({ page, service, openApp }, testInfo) => {
+  installBackgammonRoutes(service, { scenarios: [demoTableScenario({ pace: 0.15 })] });
+  service.route('GET', `${targetPaths.shared}/api/v1/wallet`, ok({}));
+  await emulateTextScale(page, 2);
+  await openApp({ path: tableDemo() });
+  await TouchBoard.on(page);
+  await page.getByTestId('bg-card-0').getByTestId('bg-roll').click();
+  await expect(page.locator('[data-key="bg-die-1-active"]')).toHaveCount(1);
+  await keep(page, testInfo, 'backgammon-match');
+  expect(await layoutFaults(page), 'backgammon match').toEqual([]);
+});
