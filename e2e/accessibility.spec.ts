@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { installDemoData } from '../fake_service/demo_data';
 import { demoAccounts } from '../fake_service/routes_auth';
+import { drawWithTouch, setHidden } from './app_lock_support';
 import { escapeSheet, expectAccessible, sheet, signedIn, themes } from './accessibility_support';
 import { expect, test } from './fixtures';
 
@@ -95,13 +96,24 @@ for (const theme of themes) {
       await expectAccessible(page, 'waiting room');
     });
 
-    test('the app lock settings and the pattern dialog', async ({ page, openApp }) => {
+    test('the app lock settings, the pattern dialog and the lock screen', async ({ page, openApp }) => {
       await openApp({ path: '/showcase.html?demo=app_lock' });
       await expect(page.getByRole('heading', { name: 'قفل ورود به برنامه' })).toBeVisible();
       await expectAccessible(page, 'app lock settings');
       await page.getByRole('switch', { name: /ورود با الگو/ }).tap();
       await expect(page.getByRole('dialog', { name: 'الگوی جدید را رسم کنید' })).toBeVisible();
       await expectAccessible(page, 'pattern dialog');
+      for (const title of ['الگوی جدید را رسم کنید', 'الگو را دوباره رسم کنید']) {
+        const dialog = page.getByRole('dialog', { name: title });
+        await drawWithTouch(page, dialog, [0, 4, 8, 5]);
+        await dialog.getByRole('button', { name: 'تأیید الگو' }).tap();
+      }
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await expect(page.getByRole('switch', { name: /ورود با الگو/ })).toBeChecked();
+      await setHidden(page, true);
+      await setHidden(page, false);
+      await expect(page.getByTestId('app-lock-screen')).toBeVisible();
+      await expectAccessible(page, 'lock screen');
     });
 
     test('the menu sheets of a signed-in player', async ({ page, service, openApp }) => {
