@@ -23,6 +23,24 @@ for (const theme of themes) {
   test.describe(`${theme} theme`, () => {
     test.use({ preferences: { 'setting.sound': false, 'setting.theme': theme } });
 
+    test('the profile sheet, the bank accounts page and its form', async ({ page, service, openApp }) => {
+      installDemoData(service);
+      await signedIn(page, service);
+      await openApp();
+      await page.getByTestId('bar-item-4').click();
+      await page.getByRole('button', { name: /اطلاعات کاربر/ }).click();
+      const profile = page.getByRole('dialog', { name: 'اطلاعات کاربر' });
+      await expect(profile.getByLabel('نام نمایشی بازی')).toHaveValue('سارا بازیکن');
+      await expectAccessible(page, 'profile sheet');
+      await profile.getByRole('button', { name: 'ثبت و پیگیری حساب‌های بانکی' }).click();
+      await expect(page.getByTestId('bank-account')).toHaveCount(5);
+      await expectAccessible(page, 'bank accounts page');
+      await page.getByRole('button', { name: 'ثبت حساب بانکی جدید' }).click();
+      await expect(page.getByRole('dialog', { name: 'ثبت حساب بانکی' }).getByLabel('شماره شبا')).toBeVisible();
+      await expectAccessible(page, 'bank account form');
+      await escapeSheet(page);
+    });
+
     test('the documents from the menu and the sign-in code step', async ({ page, service, openApp }) => {
       installDemoData(service);
       await openApp();
@@ -153,6 +171,15 @@ for (const theme of themes) {
       await expectAccessible(page, 'backgammon resign dialog');
     });
 
+    test('the backgammon notify-me page from its lobby', async ({ page, service, openApp }) => {
+      installDemoData(service);
+      await signedIn(page, service);
+      await openApp({ path: '/showcase.html?demo=backgammon_page&use=tab' });
+      await page.getByTestId('bg-hero').getByRole('button', { name: 'خبرم کن' }).click();
+      await expect(page.getByTestId('backgammon-notify-page').getByRole('heading', { name: 'خبرم کن' })).toBeVisible();
+      await expectAccessible(page, 'backgammon notify-me page');
+    });
+
     test('domino: the lobby tab, the setup sheets of domino and backgammon and every view of the match', async ({ page, service, openApp }) => {
       test.setTimeout(90_000);
       installDemoData(service);
@@ -161,6 +188,11 @@ for (const theme of themes) {
       await page.getByTestId('demo-domino-tab').click();
       await expect(page.getByTestId('domino-start')).toBeVisible();
       await expectAccessible(page, 'domino lobby');
+      await page.getByRole('button', { name: 'خبرم کن' }).click();
+      await expect(page.getByTestId('domino-notify-page').getByRole('heading', { name: 'خبرم کن دومینو' })).toBeVisible();
+      await expectAccessible(page, 'domino notify-me page');
+      await page.goBack();
+      await expect(page.getByTestId('domino-notify-page')).toHaveCount(0);
       await page.getByRole('button', { name: 'بازی', exact: true }).click();
       await page.getByRole('button', { name: 'انتخاب بازی دومینو' }).click();
       await page.getByRole('button', { name: 'ساخت اتاق' }).click();

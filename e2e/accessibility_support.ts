@@ -11,18 +11,17 @@ export type Theme = 'dark' | 'light';
 export const themes: Theme[] = ['dark', 'light'];
 
 /**
- * Left out of axe by selector, each for its own reason; never a rule app-wide.
- * - Drawn boards: a canvas or a picture of pieces carries no text to contrast or name by itself; the
- *   board's own accessibility layer (the point and die buttons above the canvas) stays checked.
- * - The developer pages' own bars of test buttons: they drive the demo and are no part of the app.
+ * Drawn boards left out of axe by selector, never a rule app-wide: a canvas or a picture of pieces
+ * carries no text to contrast or name by itself, while the board's own accessibility layer (the point and
+ * die nodes over the canvas) stays checked. Empty today: the backgammon canvas is hidden from
+ * accessibility and the SVG and DOM boards pass as they are.
  */
 export const drawnBoards: string[] = [];
-export const developerControls: string[] = [];
 
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
   await settleAnimations(page);
   let builder = new AxeBuilder({ page });
-  for (const selector of [...drawnBoards, ...developerControls]) builder = builder.exclude(selector);
+  for (const selector of drawnBoards) builder = builder.exclude(selector);
   const { violations } = await builder.analyze();
   const serious = violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
