@@ -68,3 +68,23 @@ test('a backgammon match at 200 % text', async ({ page, service, openApp }, test
   await keep(page, testInfo, 'backgammon-match');
   expect(await layoutFaults(page), 'backgammon match').toEqual([]);
 });
+
+test('the games hub, an entry page and a domino match at 200 % text', async ({ page, service, openApp }, testInfo) => {
+  installDemoData(service);
+  await emulateTextScale(page, 2);
+  await signedIn(page, service);
+  await openApp();
+  await expect(page.getByTestId('games-hub')).toBeVisible();
+  await keep(page, testInfo, 'games-hub');
+  expect(await layoutFaults(page), 'games hub').toEqual([]);
+  await page.getByRole('button', { name: 'انتخاب بازی دومینو' }).click();
+  await expect(page.getByRole('heading', { name: 'دومینو', level: 1 })).toBeVisible();
+  await keep(page, testInfo, 'domino-entry');
+  expect(await layoutFaults(page), 'domino entry page').toEqual([]);
+
+  await page.goto('/showcase.html?demo=domino_match');
+  await page.getByTestId('view-playing').click();
+  await expect(page.getByTestId('domino-match')).toBeVisible();
+  await keep(page, testInfo, 'domino-match');
+  expect(await layoutFaults(page), 'domino match').toEqual([]);
+});

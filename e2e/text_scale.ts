@@ -96,7 +96,14 @@ export function layoutFaults(page: Page): Promise<LayoutFault[]> {
       document.querySelectorAll('button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=switch], [role=tab], [role=checkbox], [role=radio]'),
     ).filter(shown);
     for (const el of controls) {
+      // A player scrolls only what scrolls: boxes that clip (scrollIntoView moves them too) are put back.
+      const clipped: [Element, number, number][] = [];
+      for (let box = el.parentElement; box; box = box.parentElement) {
+        const s = getComputedStyle(box);
+        if (s.overflowX === 'hidden' || s.overflowY === 'hidden') clipped.push([box, box.scrollLeft, box.scrollTop]);
+      }
       el.scrollIntoView({ block: 'center', inline: 'center' });
+      for (const [box, left, top] of clipped) box.scrollTo(left, top);
       await new Promise((r) => requestAnimationFrame(() => r(null)));
       const r = el.getBoundingClientRect();
       if (r.right > innerWidth + 1 || r.left < -1) {
