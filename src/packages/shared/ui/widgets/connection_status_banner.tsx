@@ -81,21 +81,21 @@ export function ConnectionStatusBanner({ connection, onRetry }: ConnectionStatus
   return (
     <div aria-live="polite" aria-atomic="true" data-testid="connection-status-region">
       {connection.timedOut && (
-    <div className={styles.card} data-testid="connection-error">
-      <div className={styles.row}>
-        <StandardIcon icon="wifi_off" size={22} color="var(--color-error)" />
-        <span className={styles.text}>خطای اتصال به سرور</span>
-      </div>
-      <AppButton
-        kind="outlined"
-        className={styles.retry}
-        icon={<StandardIcon icon="refresh" />}
-        disabled={retrying}
-        onClick={() => void retry()}
-      >
-        تلاش مجدد
-      </AppButton>
-    </div>
+        <div className={styles.card} data-testid="connection-error">
+          <div className={styles.row}>
+            <StandardIcon icon="wifi_off" size={22} color="var(--color-error)" />
+            <span className={styles.text}>خطای اتصال به سرور</span>
+          </div>
+          <AppButton
+            kind="outlined"
+            className={styles.retry}
+            icon={<StandardIcon icon="refresh" />}
+            disabled={retrying}
+            onClick={() => void retry()}
+          >
+            تلاش مجدد
+          </AppButton>
+        </div>
       )}
     </div>
   );
