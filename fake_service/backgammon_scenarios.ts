@@ -38,9 +38,19 @@ export interface MatchScenario {
   resignTo?: number;
   /** False keeps the match out of the lobby's `active` (a developer page opens it by id). */
   listed?: boolean;
+  /** Which joins open this match (every join when not given). */
+  joinWhen?: (body: Json) => boolean;
+  /** The snapshot fields a `cancel` before the start ends the match with; without them a cancel is refused. */
+  onCancel?: Json;
+  /** A new join after the match has ended plays it again, with versions that go on rising. */
+  again?: boolean;
+  /** Writes what the opening join asked for (an invited name, say) into each snapshot. */
+  personalise?: (snapshot: Json, join: Json) => void;
 }
 
 export type PlayerMode = 'wall' | 'manual';
+
+const ENDED = new Set(['finished', 'cancelled', 'expired']);
 
 /** An unlisted match (a developer page's) starts over this long after it ended, so reopening plays it again. */
 export const REPLAY_AFTER_MS = 30_000;
@@ -58,6 +68,10 @@ interface Progress {
   /** The player's own pause, while it runs. */
   pauseUntil: number | null;
   pauseUsed: boolean;
+  /** The snapshot a cancel ended the match with. */
+  ended: Json | null;
+  /** The body of the join that opened the match. */
+  join: Json;
 }
 
 const sameJson = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
@@ -91,6 +105,8 @@ export class BackgammonMatchPlayer {
       bump: 0,
       pauseUntil: null,
       pauseUsed: false,
+      ended: null,
+      join: {},
     }));
   }
 
@@ -129,6 +145,12 @@ export class BackgammonMatchPlayer {
     progress.bump = 0;
     progress.pauseUntil = null;
     progress.pauseUsed = false;
+    progress.ended = null;
+  }
+
+  /** Whether the match with `id` takes a cancel before its start (and so has an entry to give back). */
+  cancellable(id: number): boolean {
+    return this._progress(id)?.scenario.onCancel !== undefined;
   }
 
   /** The answer to POST `<action>` with `body`: the next snapshot, or the step's refusal. */
@@ -154,7 +176,7 @@ export class BackgammonMatchPlayer {
     const id = Number(body.match_id);
     const progress =
       action === 'join' && body.match_id === undefined
-        ? this._matches.find((p) => p.index < 0 && p.scenario.start === 'join')
+        ? this._joinable(body)
         : this._matches.find((p) => p.scenario.id === id && p.index >= 0);
     if (!progress) {
       return action === 'join'
@@ -162,11 +184,18 @@ export class BackgammonMatchPlayer {
         : fail(404, 'NOT_FOUND', 'این بازی پیدا نشد.');
     }
     if (progress.index < 0) {
+      progress.join = structuredClone(body);
       this._goto(progress, 0);
       return ok(this._stamped(progress));
     }
     this._due(progress);
     const step = progress.scenario.steps[progress.index];
+    const forming = progress.ended === null && (step.snapshot.status === 'waiting' || step.snapshot.status === 'confirming');
+    if (action === 'cancel' && forming && progress.scenario.onCancel !== undefined) {
+      const version = this._stamped(progress).version;
+      progress.ended = { ...structuredClone(step.snapshot), ...progress.scenario.onCancel, version: typeof version === 'number' ? version + 1 : 1 };
+      return ok(this._stamped(progress));
+    }
     const playing = step.snapshot.status === 'playing';
     for (const trigger of triggersOf(step)) {
       if (!('command' in trigger) || trigger.command !== action) continue;
@@ -198,7 +227,21 @@ export class BackgammonMatchPlayer {
     return fail(refusal.status, refusal.code, refusal.message);
   }
 
+  /** The match a join without a match id opens: one not yet opened, or one played again after its end. */
+  private _joinable(body: Json): Progress | undefined {
+    const fits = (p: Progress) => p.scenario.start === 'join' && (p.scenario.joinWhen?.(body) ?? true);
+    const fresh = this._matches.find((p) => p.index < 0 && fits(p));
+    if (fresh) return fresh;
+    const over = this._matches.find((p) => p.index >= 0 && p.scenario.again === true && fits(p) && ENDED.has(String(this.snapshot(p.scenario.id)?.status)));
+    if (!over) return undefined;
+    const version = Number(this._stamped(over).version) || 0;
+    this.restart(over.scenario.id);
+    over.bump = version;
+    return over;
+  }
+
   private _due(progress: Progress): void {
+    if (progress.ended !== null) return;
     const step = progress.scenario.steps[progress.index];
     if (progress.scenario.listed === false && step?.snapshot.status === 'finished' && this._now() - progress.reachedAt >= REPLAY_AFTER_MS) {
       this.restart(progress.scenario.id);
@@ -221,6 +264,11 @@ export class BackgammonMatchPlayer {
   }
 
   private _stamped(progress: Progress): Json {
+    if (progress.ended !== null) {
+      const ended: Json = { ...structuredClone(progress.ended), server_time: new Date(this._now()).toISOString() };
+      progress.scenario.personalise?.(ended, progress.join);
+      return ended;
+    }
     const step = progress.scenario.steps[progress.index];
     const snapshot: Json = { ...structuredClone(step.snapshot), server_time: new Date(this._now()).toISOString() };
     for (const [name, offset] of Object.entries(step.times ?? {})) {
@@ -235,6 +283,7 @@ export class BackgammonMatchPlayer {
       state.pause_used = used;
       if (progress.pauseUntil !== null) state.pause = { by: you, until: new Date(progress.pauseUntil).toISOString() };
     }
+    progress.scenario.personalise?.(snapshot, progress.join);
     return snapshot;
   }
 }

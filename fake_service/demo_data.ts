@@ -4,6 +4,8 @@ import { demoAccounts, installAuthRoutes } from './routes_auth';
 import { updatePolicy } from './routes_content';
 import { installGameRoutes } from './routes_games';
 import { demoLobbyProfile, demoReadyOpponents } from './routes_backgammon';
+import { formingScenarios } from './backgammon_forming';
+import { demoJoinScenario, demoTableScenario } from './backgammon_scenarios';
 import { installHeartbeatRoutes } from './routes_heartbeat';
 import { installShellRoutes, shellPaths } from './routes_shell';
 import { installSupportRoutes } from './routes_support';
@@ -52,8 +54,16 @@ const installers: Array<(service: FakeService) => void> = [
   installAuth,
   installSupportRoutes,
   installWallet,
-  // The backgammon lobby with its saved rule choice and ready opponents by stake.
-  (service) => installGameRoutes(service, { backgammon: { defaultProfile: demoLobbyProfile, readyOpponents: demoReadyOpponents } }),
+  // The backgammon lobby with its saved rule choice and ready opponents by stake; the tab's public request
+  // and private invitations form their rooms, the rest (room pages, a ready opponent) join the plain demo match.
+  (service) =>
+    installGameRoutes(service, {
+      backgammon: {
+        defaultProfile: demoLobbyProfile,
+        readyOpponents: demoReadyOpponents,
+        scenarios: [...formingScenarios(), demoJoinScenario, demoTableScenario()],
+      },
+    }),
   installDabernaDemo,
   installMenuPageRoutes,
   (service) => void installInvitationRoutes(service),

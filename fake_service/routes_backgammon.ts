@@ -1,6 +1,8 @@
 import { type FakeService, type RecordedRequest, type ScriptedAnswer, fail, ok, targetPaths } from './fake_service';
 import { BackgammonMatchPlayer, demoJoinScenario, demoLiveScript, demoTableScenario, type LiveMatchScript, type MatchScenario, type PlayerMode } from './backgammon_scenarios';
 import { bodyOf, demoPlayers, requestPlayer } from './game_players';
+import { authStateOf } from './routes_auth';
+import { walletStateOf } from './routes_wallet';
 
 // The backgammon target's reads: lobby, ready opponents, live matches, match snapshots, the lobby
 // preferences kept per player and the invitation-target check. Scripted data only, never game rules.
@@ -220,6 +222,12 @@ export class FakeBackgammonState {
     this.calls.set(id, calls);
     return ok(this.snapshot(id));
   }
+  /** Entries held by a forming room, by "<account>/<match>": given back once if the room closes. */
+  readonly reserved = new Set<string>();
+  /** Join answers whose entry was taken, so a re-sent join takes none again. */
+  readonly charged = new WeakSet<ScriptedAnswer>();
+  /** The command route's own answer, wallet included; tests that lose answers wrap it. */
+  answerCommand: (request: RecordedRequest) => ScriptedAnswer = () => fail(404, 'NOT_FOUND', 'این بازی پیدا نشد.');
 }
 
 const signInFirst = (): ScriptedAnswer => fail(401, 'UNAUTHENTICATED', 'ابتدا وارد حساب خود شوید.');
@@ -253,12 +261,48 @@ export function installBackgammonRoutes(service: FakeService, options: Backgammo
   };
   const player = (request: RecordedRequest) => requestPlayer(service, request);
 
+  /**
+   * The wallet side of a cancellable room, when the wallet routes run: its join takes the entry, and the
+   * room closing before its start (cancelled, declined, expired) gives it back, once.
+   */
+  const settle = (request: RecordedRequest, match: unknown, answer?: ScriptedAnswer) => {
+    const wallet = walletStateOf(service);
+    const account = authStateOf(service)?.accountOf(request) ?? null;
+    if (wallet === null || account === null || typeof match !== 'object' || match === null) return;
+    const { id, status, amount } = match as Record<string, unknown>;
+    if (!state.player.cancellable(Number(id)) || typeof amount !== 'number') return;
+    const key = `${account.id}/${String(id)}`;
+    if (answer !== undefined && !state.charged.has(answer) && (status === 'waiting' || status === 'confirming')) {
+      state.charged.add(answer);
+      state.reserved.add(key);
+      wallet.post(account, { type: 'TICKET_PURCHASE', side: 'DEBIT', amount, description: 'ورود به میز تخته‌نرد' });
+      // The journal's debit leaves the balance alone; the entry leaves it here.
+      const irr = { ...((account.wallet.IRR as Record<string, unknown> | undefined) ?? {}) };
+      irr.SPENDABLE = (Number(irr.SPENDABLE) || 0) - amount;
+      account.wallet = { ...account.wallet, IRR: irr };
+    } else if (state.reserved.has(key) && (status === 'cancelled' || status === 'expired')) {
+      state.reserved.delete(key);
+      wallet.post(account, { type: 'GAME_REFUND', side: 'CREDIT', amount, description: 'بازپرداخت ورودی تخته‌نرد' });
+    } else if (status === 'playing' || status === 'finished') {
+      state.reserved.delete(key);
+    }
+  };
+  const dataOf = (answer: ScriptedAnswer) => (answer.json as { data?: unknown } | undefined)?.data;
+  state.answerCommand = (request) => {
+    const action = request.params.action ?? '';
+    const answer = state.player.command(action, bodyOf(request));
+    settle(request, dataOf(answer), action === 'join' ? answer : undefined);
+    return answer;
+  };
+
   service.route('GET', backgammonPaths.lobby, (request) => {
     const who = player(request);
     const profile = who === null ? undefined : state.profiles.get(who);
     const saved = profile && 'ruleset_id' in profile ? { ruleset_id: profile.ruleset_id, rules: profile.rules } : null;
     const lobbyProfile = saved ?? (who === null ? null : (options.defaultProfile ?? null));
-    return ok({ ...state.lobby, lobby_profile: lobbyProfile, active: who === null ? null : (state.player.active() ?? state.lobby.active ?? null) });
+    const active = who === null ? null : (state.player.active() ?? state.lobby.active ?? null);
+    settle(request, active);
+    return ok({ ...state.lobby, lobby_profile: lobbyProfile, active });
   });
 
   service.route('POST', backgammonPaths.opponents, (request) => {
@@ -294,6 +338,7 @@ export function installBackgammonRoutes(service: FakeService, options: Backgammo
 
   service.route('GET', backgammonPaths.match(':id'), (request) => {
     const match = state.snapshot(Number(request.params.id));
+    settle(request, match);
     return match ? ok(match) : fail(404, 'NOT_FOUND', 'این بازی پیدا نشد.');
   });
 
@@ -349,7 +394,7 @@ export function installBackgammonRoutes(service: FakeService, options: Backgammo
   service.route('POST', backgammonPaths.command(':action'), (request) => {
     if (player(request) === null) return signInFirst();
     if (request.params.action === 'call_state') return state.reportCall(bodyOf(request));
-    return state.player.command(request.params.action, bodyOf(request));
+    return state.answerCommand(request);
   });
 
   return state;

@@ -5,7 +5,7 @@ import { useObservable } from '../../../../toolkit/observable';
 import { pageRoute, type Route } from '../../../../toolkit/route';
 import { useSnackBarMessenger } from '../../../../toolkit/snack_bar';
 import { tomanFromRial } from '../../../shared/core/formats';
-import { idText, type JsonMap } from '../../../shared/core/json';
+import type { JsonMap } from '../../../shared/core/json';
 import { AppState, HOME_TAB } from '../../../shared/services/app_state';
 import { usePageInsets } from '../../../shared/ui/page_insets';
 import { AppButton } from '../../../shared/ui/widgets/app_button';
@@ -18,6 +18,8 @@ import { RefreshList } from '../../../shared/ui/widgets/refresh_list';
 import { showRoomEntryConfirmation } from '../../../shared/ui/widgets/room_entry_confirmation';
 import { AuthPage } from '../../../shared/ui/pages/auth_page';
 import { BackgammonCompactSetup, BackgammonLobby, SETUP_TITLE } from './backgammon_lobby';
+import { BackgammonConfirmationView, BackgammonWaitingView } from './backgammon_waiting_views';
+import { openInvitationWaitPage } from './invitation_wait_sheet';
 import { BackgammonPageState, RETRY_LABEL, statusOf, type EntryConfirmation } from './backgammon_page_state';
 import { BackgammonMatchTable, chooseDie, confirmCancelRoom, confirmResign, PlainMatchView } from './backgammon_match_views';
 import { summaryText } from './backgammon_rules';
@@ -55,20 +57,6 @@ export function confirmBackgammonEntry(navigator: NavigatorState, entry: EntryCo
     content: <EntryLines entry={entry} />,
     onRulesGuide: () => showBackgammonRulesGuide(navigator, guide),
   });
-}
-
-/** Stands in for the lobby, waiting and confirmation views until they are built. */
-function Placeholder({ state, view }: { state: BackgammonPageState; view: string }) {
-  const match = state.match;
-  const text =
-    match === null
-      ? `PLACEHOLDER ${view}: no match`
-      : `PLACEHOLDER ${view}: match ${idText(match['id']) ?? '—'}, status ${statusOf(match) ?? '—'}, version ${String(match['version'] ?? 'none')}`;
-  return (
-    <p className={styles.placeholder} data-testid="bg-placeholder" dir="ltr">
-      {text}
-    </p>
-  );
 }
 
 /** "خبرم کن": the readiness page of backgammon invitations. */
@@ -129,10 +117,12 @@ function ListPage({ state, theme }: { state: BackgammonPageState; theme: BoardTh
   items.push(
     body === 'lobby' ? (
       <BackgammonLobby key="body" state={state} onNotifyMe={() => notifyMe(state, navigator)} />
-    ) : body === 'match' ? (
-      <PlainMatchView key="body" state={state} theme={theme.boardTheme} navigator={navigator} />
+    ) : body === 'waiting' ? (
+      <BackgammonWaitingView key="body" state={state} />
+    ) : body === 'confirmation' ? (
+      <BackgammonConfirmationView key="body" state={state} />
     ) : (
-      <Placeholder key="body" state={state} view={body} />
+      <PlainMatchView key="body" state={state} theme={theme.boardTheme} navigator={navigator} />
     ),
   );
   return (
@@ -206,6 +196,7 @@ export function BackgammonPage({ createRoom = false, setup = null, initialMatch 
 
   useEffect(() => {
     const { createRoom: roomMode, setup: setupMap, initialMatch: match } = first.current;
+    let created: BackgammonPageState | null = null;
     const next = new BackgammonPageState(
       { roomMode, setup: setupMap, initialMatch: match },
       {
@@ -233,10 +224,15 @@ export function BackgammonPage({ createRoom = false, setup = null, initialMatch 
           const navigator = latest.current.navigator;
           return navigator === null ? Promise.resolve(undefined) : confirmCallAlerts(navigator);
         },
+        openWaitPage: async () => {
+          const navigator = latest.current.navigator;
+          if (navigator !== null && created !== null) await openInvitationWaitPage(navigator, created);
+        },
         waitingRoom: (game, roomId) =>
           pageRoute(() => <MemberRoomWaitingPage game={game} roomId={roomId} />, { name: 'member-room-waiting' }) as Route<unknown>,
       },
     );
+    created = next;
     next.attach();
     setState(next);
     if (controllerRef) controllerRef.state = next;

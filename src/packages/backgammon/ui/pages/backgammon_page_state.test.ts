@@ -342,7 +342,7 @@ describe('the command protocol', () => {
     ['409', fail(409, 'NOT_ALLOWED', 'نمی‌شود.'), false],
     ['429', fail(429, 'TOO_MANY', 'کمی صبر کنید.'), false],
     ['404', fail(404, 'NOT_FOUND', 'پیدا نشد.'), false],
-    ['408', fail(408, 'TIMEOUT', 'دیر شد.'), true],
+    ['408', fail(408, 'TIMEOUT', 'دیر شد.'), false],
     ['500', fail(500, 'ERROR', 'خطای سرور.'), true],
     ['503', fail(503, 'DOWN', 'سرور در دسترس نیست.'), true],
     ['a reset connection', { reset: true }, true],
@@ -413,9 +413,9 @@ describe('a join that reserves the stake', () => {
     ['a reset connection', { reset: true }, 0],
     ['an answer hanging past the 20 s time-out', { hang: true }, 21_000],
     ['503', fail(503, 'DOWN', 'سرور در دسترس نیست.'), 0],
-    ['408 on a room page with a setup map', fail(408, 'TIMEOUT', 'مهلت پاسخ تمام شد.'), 0],
+    ['502 on a room page with a setup map', fail(502, 'BAD_GATEWAY', 'دروازه پاسخ نداد.'), 0],
   ])('after %s the retry carries the same key and gets the match the fake made', async (name, lost, wait) => {
-    const roomPage = name.startsWith('408');
+    const roomPage = name.startsWith('502');
     const state = open(roomPage ? { roomMode: true, setup: { ...lobby, setup_hash: 'h1' } } : {});
     await opened(state);
     takenThen(lost);

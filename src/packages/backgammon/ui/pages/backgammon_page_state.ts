@@ -68,6 +68,8 @@ export interface BackgammonPageEnvironment {
   confirmCancel?: () => Promise<boolean | undefined>;
   /** Pushes the sign-in page and resolves when it has closed. */
   signIn?: () => Promise<unknown>;
+  /** Pushes the invitation wait page and resolves when it has closed. */
+  openWaitPage?: () => Promise<unknown>;
   /** The ready-opponent roster's shuffle (tests pass a seeded one). */
   roster?: ReadyOpponentRosterOptions;
   /** The phone-call monitor over the host's channel (tests pass one over their fake host). */
@@ -134,11 +136,11 @@ export function failureText(error: unknown): string {
 }
 
 /**
- * A refusal: the server answered and did not take the command, so a new one may follow with a new key.
- * A 408 may come from a proxy after the server took the command, so it keeps the command like a lost answer.
+ * A refusal: the server answered below 500 (408 and 429 included) and did not take the command, so a new
+ * one may follow with a new key. The table games keep a 408 with their own rule; this page's commands do not.
  */
 export function refusesCommand(error: unknown): boolean {
-  return error instanceof ApiException && error.statusCode >= 1 && error.statusCode <= 499 && error.statusCode !== 408;
+  return error instanceof ApiException && error.statusCode >= 1 && error.statusCode <= 499;
 }
 
 /**
@@ -193,6 +195,8 @@ export class BackgammonPageState extends Observable {
   private _retained: RetainedCommand | null = null;
   private _refreshing = false;
   private _syncing = false;
+  private _waitOpen = false;
+  private _waitShownId: string | null = null;
   private _generation = 0;
   private _serverTime = clock.now();
   private _anchor = Stopwatch.started();
@@ -829,8 +833,50 @@ export class BackgammonPageState extends Observable {
     void this.syncOpponents();
   }
 
-  /** Opens the invitation wait page when its conditions hold; the invitation wait fills it. */
-  private _showWaiting(): void {}
+  // ---- rules confirmation and the invitation wait ----
+
+  /** Acceptances by side: the own at `you`, the opponent's at 1 − `you`; anything absent reads false. */
+  get acceptance(): { own: boolean; opponent: boolean } {
+    const accepted = asList(asMap(this.match?.['approval'])['accepted']);
+    const you = readStrictInt(this.match?.['you']);
+    const at = (index: number | null) => index !== null && index >= 0 && accepted[index] === true;
+    return { own: at(you), opponent: at(you === null ? null : 1 - you) };
+  }
+
+  setRulesRead(value: boolean): void {
+    this.rulesRead = value;
+    this.notifyListeners();
+  }
+
+  /** Accepts the match rules with the digest exactly as the snapshot carries it. */
+  acceptRules(): Promise<void> {
+    if (this.acceptance.own || !this.rulesRead || this.entryLocked) return Promise.resolve();
+    return this.command('accept_rules', { rules_digest: asMap(this.match?.['approval'])['rules_digest'] });
+  }
+
+  /** "نمایش پنجره انتظار": forgets the match the wait page was shown for and opens it again. */
+  showWaitPageAgain(): void {
+    this._waitShownId = null;
+    this._showWaiting();
+  }
+
+  /** Opens the invitation wait page once per match while a private invitation waits on the selected page. */
+  private _showWaiting(): void {
+    if (this._waitOpen || !this.selected || !this._shown) return;
+    const match = this.match;
+    if (statusOf(match) !== 'waiting' || !isMap(match?.['invitation'])) return;
+    const id = idText(match?.['id']);
+    if (id === this._waitShownId) return;
+    this._waitShownId = id;
+    this._waitOpen = true;
+    frame.addPostFrameCallback(async () => {
+      try {
+        if (this._shown && statusOf(this.match) === 'waiting') await this._env.openWaitPage?.();
+      } finally {
+        this._waitOpen = false;
+      }
+    });
+  }
 
   private _startGame(): void {
     void this.startGame();

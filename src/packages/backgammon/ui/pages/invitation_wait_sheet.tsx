@@ -1,0 +1,185 @@
+import { useEffect, useReducer, useRef, useState } from 'react';
+import { clock, setPeriodic, Stopwatch } from '../../../../toolkit/clock';
+import { frame } from '../../../../toolkit/frame';
+import { usePopGuard, useRoute, type NavigatorState } from '../../../../toolkit/navigator';
+import { useObservable } from '../../../../toolkit/observable';
+import { firstCharacter } from '../../../../platform/characters';
+import { parseIsoInstant } from '../../../shared/core/formats';
+import { asMap, asMapList, isTrue, readInt, readString, readText, type JsonMap } from '../../../shared/core/json';
+import { AppState } from '../../../shared/services/app_state';
+import { AppBar } from '../../../shared/ui/widgets/app_bar';
+import { AppButton } from '../../../shared/ui/widgets/app_button';
+import { WaitingRoomPanel, WaitingRoomPlayerCard } from '../../../shared/ui/widgets/waiting_room_panel';
+import type { BackgammonPageState } from './backgammon_page_state';
+import { Avatar } from './backgammon_waiting_views';
+import styles from './backgammon_waiting_views.module.css';
+
+const MAX_WAIT_SECONDS = 1800;
+
+/**
+ * Seconds left of the invitation: its expiry against the map's server time (or the moment the map came)
+ * carried on by the device time since then; truncated, 0..1800, and 1800 without an expiry.
+ */
+export function invitationSecondsLeft(match: JsonMap, receivedAt: number, elapsedMs: number): number {
+  const expiry = parseIsoInstant(readText(match['expires_at']));
+  if (expiry === null) return MAX_WAIT_SECONDS;
+  const serverTime = parseIsoInstant(readText(match['server_time'])) ?? receivedAt;
+  const seconds = Math.trunc((expiry - (serverTime + elapsedMs)) / 1000);
+  return Math.min(MAX_WAIT_SECONDS, Math.max(0, seconds));
+}
+
+export interface InvitationWaitSheetProps {
+  match: JsonMap;
+  onCancel: () => Promise<void>;
+  onRefresh: () => Promise<void>;
+  error: string | null;
+  /** Closes the wait page (its route). */
+  close: () => void;
+}
+
+/** The wait for an invited opponent: the room, who was invited, and the ways out. */
+export function InvitationWaitSheet({ match, onCancel, onRefresh, error, close }: InvitationWaitSheetProps) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const closing = useRef(false);
+  const mounted = useRef(true);
+  const receipt = useRef<{ map: JsonMap; at: number; watch: Stopwatch } | null>(null);
+  if (receipt.current === null || receipt.current.map !== match) {
+    receipt.current = { map: match, at: clock.now(), watch: Stopwatch.started() };
+  }
+  useEffect(() => {
+    mounted.current = true;
+    const cancel = setPeriodic(redraw, 1000);
+    return () => {
+      mounted.current = false;
+      cancel();
+    };
+  }, []);
+  // The match left "waiting" (accepted, declined, cancelled, expired, or none held): close once.
+  useEffect(() => {
+    if (closing.current || readString(match['status']) === 'waiting') return;
+    closing.current = true;
+    frame.addPostFrameCallback(() => {
+      if (mounted.current) close();
+    });
+  });
+
+  const run = async (action: () => Promise<void>) => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      await action();
+    } finally {
+      busyRef.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const participants = asMapList(match['participants']);
+  const { at, watch } = receipt.current;
+  const seconds = invitationSecondsLeft(match, at, watch.elapsedMs);
+  const invited = readString(asMap(match['invitation'])['name']) ?? 'حریف';
+  return (
+    <div className={styles.view} data-testid="bg-invitation-wait">
+      <WaitingRoomPanel
+        title="تخته نرد"
+        subtitle="در انتظار پذیرش دعوت"
+        amount={readInt(match['amount']) ?? 0}
+        prize={readInt(match['prize'])}
+        capacity={2}
+        remainingSeconds={seconds}
+        occupiedSlots={readInt(match['occupied_slots']) ?? 1}
+        participants={participants}
+        showEmptySeats={false}
+        showParticipants={false}
+        extras={[
+          <p key="capacity" className={styles.line}>
+            ظرفیت ۲ نفر؛ هر نفر یک صندلی. شروع بازی به تأیید هر دو بازیکن و شمارش ۱۰ ثانیه نیاز دارد. ادامه انفرادی مالی مجاز نیست.
+          </p>,
+        ]}
+      />
+      {participants.map((p, i) => (
+        <WaitingRoomPlayerCard key={i} name={readText(p['name'])} status="در انتظار تأیید" mine={isTrue(p['mine'])} />
+      ))}
+      <h3 className={styles.heading}>بازیکنان ثبت‌شده</h3>
+      {participants.map((p, i) => {
+        const name = readText(p['name']);
+        return (
+          <div key={i} className={styles.row} data-testid="bg-wait-participant">
+            <Avatar text={firstCharacter(name)} />
+            <span className={styles.rowText}>
+              <span>{name}</span>
+              <span className={styles.subtitle}>{`۱ صندلی • جایگاه ${readText(p['seat'])}`}</span>
+            </span>
+          </div>
+        );
+      })}
+      <AppButton
+        kind="text"
+        onClick={() => {
+          closing.current = true;
+          close();
+          AppState.instance.selectTab(2);
+        }}
+      >
+        موجودی و افزایش موجودی
+      </AppButton>
+      <p className={styles.centred}>{`دعوت برای ${invited} ارسال شده است؛ پس از پذیرش، بازیکن وارد اتاق می‌شود`}</p>
+      {error !== null && error !== '' && (
+        <p className={styles.error} role="alert">
+          {error}
+        </p>
+      )}
+      <div className={styles.pair}>
+        <AppButton kind="outlined" disabled={busy} onClick={() => void run(onCancel)}>
+          لغو دعوت
+        </AppButton>
+        <AppButton kind="filled" disabled={busy} onClick={() => void run(onRefresh)}>
+          بررسی وضعیت
+        </AppButton>
+      </div>
+      <AppButton
+        kind="text"
+        onClick={() => {
+          closing.current = true;
+          close();
+        }}
+      >
+        ادامه انتظار در صفحه بازی
+      </AppButton>
+    </div>
+  );
+}
+
+/** The wait page's route body: rebuilt on the page's change counter with its current match. */
+function InvitationWaitPage({ state }: { state: BackgammonPageState }) {
+  useObservable(state.changes);
+  const { route, navigator } = useRoute();
+  // Back does nothing here; the page is left through its buttons or closes itself.
+  usePopGuard({ canPop: false });
+  const close = () => {
+    if (route === null || navigator === null) return;
+    navigator.removeRoute(route);
+  };
+  return (
+    <div className={styles.page} dir="rtl">
+      <AppBar title="انتظار شروع بازی • تخته نرد" leading={null} />
+      <div className={styles.scroll}>
+        <InvitationWaitSheet
+          match={state.match ?? { status: 'cancelled' }}
+          onCancel={() => state.cancelRoom()}
+          onRefresh={() => state.refresh({ silent: true })}
+          error={state.message}
+          close={close}
+        />
+      </div>
+    </div>
+  );
+}
+
+/** Pushes the full-screen wait page and resolves when it has closed. */
+export function openInvitationWaitPage(navigator: NavigatorState, state: BackgammonPageState): Promise<unknown> {
+  return navigator.pushPage(() => <InvitationWaitPage state={state} />, { name: 'bg-invitation-wait' });
+}
