@@ -80,7 +80,7 @@ test('a handed-over player, both stages, the rule sheet, more opponents, the 5 s
   await expect(confirmation).toContainText('امتیاز مسابقه: یک امتیاز');
   await snap(page, testInfo, 'entry-confirmation');
   await confirmation.getByRole('button', { name: 'می‌پذیرم و ورودی را ثبت می‌کنم' }).click();
-  await expect(page.getByTestId('bg-placeholder')).toContainText('match 501, status waiting');
+  await expect(page.getByTestId('bg-waiting-view')).toContainText('در انتظار تکمیل اتاق');
   const [join] = service.requestsTo('POST', backgammonPaths.command('join'));
   expect(join.body).toMatchObject({ stake_id: 1, ruleset_id: 1, opponent_id: 2001, allow_bot: true, create_room: false, rules_accepted: true });
 });
@@ -101,7 +101,7 @@ test('a private invitation by name is checked, confirmed and sent', async ({ pag
   const confirmation = page.getByTestId('room-entry-confirmation');
   await expect(confirmation).toBeVisible();
   await confirmation.getByRole('button', { name: 'می‌پذیرم و ورودی را ثبت می‌کنم' }).click();
-  await expect(page.getByTestId('bg-placeholder')).toContainText('match 501, status waiting');
+  await expect(page.getByTestId('bg-waiting-view')).toContainText('در انتظار تکمیل اتاق');
   const [check] = service.requestsTo('POST', backgammonPaths.invitationTarget);
   expect((check.body as Record<string, unknown>).invite_name).toBe('رضا نوروزی');
   const [join] = service.requestsTo('POST', backgammonPaths.command('join'));

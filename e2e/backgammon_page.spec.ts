@@ -46,7 +46,7 @@ test('a join confirmed in the sheet whose answer is lost is re-sent with the sam
   await expect(page.getByTestId('bg-message')).toBeVisible();
   await snap(page, testInfo, 'kept-join');
   await retry.click();
-  await expect(page.getByTestId('bg-placeholder')).toContainText('match 501, status waiting, version 1');
+  await expect(page.getByTestId('bg-waiting-view')).toContainText('در انتظار تکمیل اتاق');
   await expect(retry).toHaveCount(0);
 
   const keys = service.requestsTo('POST', backgammonPaths.command('join')).map((r) => (r.body as { request_key: string }).request_key);

@@ -289,7 +289,8 @@ export function installBackgammonRoutes(service: FakeService, options: Backgammo
   };
   const dataOf = (answer: ScriptedAnswer) => (answer.json as { data?: unknown } | undefined)?.data;
   state.answerCommand = (request) => {
-    const action = request.params.action ?? '';
+    // The action segment, also when a test routes one fixed command path to this answer.
+    const action = request.params.action ?? request.path.split('/').pop() ?? '';
     const answer = state.player.command(action, bodyOf(request));
     settle(request, dataOf(answer), action === 'join' ? answer : undefined);
     return answer;

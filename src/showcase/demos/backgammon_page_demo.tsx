@@ -9,7 +9,7 @@ import { AuthService } from '../../packages/shared/services/auth_service';
 import { useNavigator } from '../../toolkit/navigator';
 import { useObservable } from '../../toolkit/observable';
 
-// The backgammon page in its three uses while its views are placeholders: ?use=tab (root tab 1),
+// The backgammon page in its three uses: ?use=tab (root tab 1),
 // ?use=room (the room-setup sheet's page, with a setup map) or ?use=match (the page the waiting room
 // opens with a running match); ?prepared=<name> hands the tab a player as the opponents tab does. The
 // buttons send commands through the page's controller.

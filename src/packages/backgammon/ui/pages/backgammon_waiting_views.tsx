@@ -43,7 +43,11 @@ export function waitingSubtitle(match: JsonMap): string {
 
 /** A round avatar holding a short text. */
 export function Avatar({ text }: { text: string }) {
-  return <span className={styles.avatar}>{text}</span>;
+  return (
+    <span className={styles.avatar} data-testid="bg-avatar" aria-hidden="true">
+      {text}
+    </span>
+  );
 }
 
 /** The room panel of a backgammon room, with its rules line, balance, seats and registered players. */
