@@ -19,7 +19,7 @@ import { showRoomEntryConfirmation } from '../../../shared/ui/widgets/room_entry
 import { AuthPage } from '../../../shared/ui/pages/auth_page';
 import { BackgammonCompactSetup, BackgammonLobby, SETUP_TITLE } from './backgammon_lobby';
 import { BackgammonConfirmationView, BackgammonWaitingView } from './backgammon_waiting_views';
-import { openInvitationWaitPage } from './invitation_wait_sheet';
+import { invitationWaitRoute } from './invitation_wait_sheet';
 import { BackgammonPageState, RETRY_LABEL, statusOf, type EntryConfirmation } from './backgammon_page_state';
 import { BackgammonMatchTable, chooseDie, confirmCancelRoom, confirmResign, PlainMatchView } from './backgammon_match_views';
 import { summaryText } from './backgammon_rules';
@@ -197,6 +197,8 @@ export function BackgammonPage({ createRoom = false, setup = null, initialMatch 
   useEffect(() => {
     const { createRoom: roomMode, setup: setupMap, initialMatch: match } = first.current;
     let created: BackgammonPageState | null = null;
+    // The wait page lives above the page; it goes with it.
+    let waitPage: { navigator: NavigatorState; route: Route<unknown> } | null = null;
     const next = new BackgammonPageState(
       { roomMode, setup: setupMap, initialMatch: match },
       {
@@ -226,7 +228,14 @@ export function BackgammonPage({ createRoom = false, setup = null, initialMatch 
         },
         openWaitPage: async () => {
           const navigator = latest.current.navigator;
-          if (navigator !== null && created !== null) await openInvitationWaitPage(navigator, created);
+          if (navigator === null || created === null) return;
+          const route = invitationWaitRoute(created);
+          waitPage = { navigator, route };
+          try {
+            await navigator.push(route);
+          } finally {
+            if (waitPage?.route === route) waitPage = null;
+          }
         },
         waitingRoom: (game, roomId) =>
           pageRoute(() => <MemberRoomWaitingPage game={game} roomId={roomId} />, { name: 'member-room-waiting' }) as Route<unknown>,
@@ -237,6 +246,7 @@ export function BackgammonPage({ createRoom = false, setup = null, initialMatch 
     setState(next);
     if (controllerRef) controllerRef.state = next;
     return () => {
+      waitPage?.navigator.removeRoute(waitPage.route);
       next.dispose();
       if (controllerRef?.state === next) controllerRef.state = null;
     };

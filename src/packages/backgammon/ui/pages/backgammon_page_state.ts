@@ -862,7 +862,9 @@ export class BackgammonPageState extends Observable {
 
   /** Opens the invitation wait page once per match while a private invitation waits on the selected page. */
   private _showWaiting(): void {
-    if (this._waitOpen || !this.selected || !this._shown) return;
+    // A room page hands a waiting room over to the member waiting room, which would leave the wait page
+    // above a page that is gone.
+    if (this._waitOpen || !this.selected || !this._shown || this.roomMode) return;
     const match = this.match;
     if (statusOf(match) !== 'waiting' || !isMap(match?.['invitation'])) return;
     const id = idText(match?.['id']);

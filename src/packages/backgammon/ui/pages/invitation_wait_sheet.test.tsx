@@ -6,7 +6,7 @@ import { render } from '../../../../test/render';
 import { ApiClient, type JsonMap } from '../../../shared/core/api_client';
 import { AppState } from '../../../shared/services/app_state';
 import { BackgammonPage, type BackgammonPageHandle } from './backgammon_page';
-import type { BackgammonPageState } from './backgammon_page_state';
+import { BackgammonPageState } from './backgammon_page_state';
 import { invitationSecondsLeft } from './invitation_wait_sheet';
 
 const service = useFakeService();
@@ -164,5 +164,26 @@ describe('the invitation wait page', () => {
     fireEvent.click(screen.getByRole('button', { name: 'ورود به میز' }));
     expect(AppState.instance.tab).toBe(1);
     expect(app.navigator.canPop()).toBe(false);
+  });
+});
+
+describe('when the page opens the wait page', () => {
+  it.each<[string, boolean, number, number]>([
+    ['the tab, selected', false, 1, 1],
+    ['the tab, while another tab shows', false, 2, 0],
+    ['a room page, which hands the room over instead', true, 1, 0],
+  ])('%s', async (_, roomMode, tab, opened) => {
+    AppState.instance.selectTab(tab);
+    service.route('GET', `${bg}/matches/:id`, () => ok(invited({ server_time: new Date().toISOString() })));
+    const openWaitPage = vi.fn(() => Promise.resolve());
+    const state = new BackgammonPageState({ roomMode, initialMatch: invited() }, { openWaitPage });
+    state.attach();
+    try {
+      state.accept(invited({ version: 2 }));
+      await settle(2500);
+      expect(openWaitPage).toHaveBeenCalledTimes(opened);
+    } finally {
+      state.dispose();
+    }
   });
 });

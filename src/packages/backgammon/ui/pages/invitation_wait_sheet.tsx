@@ -1,7 +1,8 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { clock, setPeriodic, Stopwatch } from '../../../../toolkit/clock';
 import { frame } from '../../../../toolkit/frame';
-import { usePopGuard, useRoute, type NavigatorState } from '../../../../toolkit/navigator';
+import { useRoute } from '../../../../toolkit/navigator';
+import { pageRoute, type Route } from '../../../../toolkit/route';
 import { useObservable } from '../../../../toolkit/observable';
 import { firstCharacter } from '../../../../platform/characters';
 import { parseIsoInstant } from '../../../shared/core/formats';
@@ -157,8 +158,6 @@ export function InvitationWaitSheet({ match, onCancel, onRefresh, error, close }
 function InvitationWaitPage({ state }: { state: BackgammonPageState }) {
   useObservable(state.changes);
   const { route, navigator } = useRoute();
-  // Back does nothing here; the page is left through its buttons or closes itself.
-  usePopGuard({ canPop: false });
   const close = () => {
     if (route === null || navigator === null) return;
     navigator.removeRoute(route);
@@ -179,7 +178,7 @@ function InvitationWaitPage({ state }: { state: BackgammonPageState }) {
   );
 }
 
-/** Pushes the full-screen wait page and resolves when it has closed. */
-export function openInvitationWaitPage(navigator: NavigatorState, state: BackgammonPageState): Promise<unknown> {
-  return navigator.pushPage(() => <InvitationWaitPage state={state} />, { name: 'bg-invitation-wait' });
+/** The full-screen wait page's route: back does nothing on it; it is left through its buttons or closes itself. */
+export function invitationWaitRoute(state: BackgammonPageState): Route<unknown> {
+  return pageRoute(() => <InvitationWaitPage state={state} />, { name: 'bg-invitation-wait', canPop: false });
 }
