@@ -5,9 +5,10 @@ import type { FakeService } from '../fake_service/fake_service';
 import { authStateOf, demoAccounts } from '../fake_service/routes_auth';
 import { dabernaPaths, installDabernaRoutes } from '../fake_service/routes_daberna';
 import { snap } from './daberna_lobby_support';
-import { expect, test } from './fixtures';
+import { expect, openDabernaHome, test } from './fixtures';
 
-// A newcomer's road through daberna from the app's own tabs: the daberna tab, the tiers, a room's lobby,
+// A newcomer's road through daberna from the app's own tabs: the daberna tab (from a ready daberna player
+// on the opponents tab), the tiers, a room's lobby,
 // one card, the draws, the winners and back to the tiers; the demo room moves on as the test says.
 
 const ROOM = 7001;
@@ -35,9 +36,8 @@ test('from the daberna tab to a room, its draws and winners, and back to the tie
   test.setTimeout(90_000);
   const player = await openSignedIn(page, service, openApp);
 
-  await page.getByTestId('hub-daberna-tab').click();
+  await openDabernaHome(page);
   const home = page.getByTestId('bingo-home');
-  await expect(home).toBeVisible();
   await expect(home.getByRole('heading', { name: 'دبرنا', level: 1 })).toBeVisible();
   await snap(page, testInfo, 'home-tab');
 
@@ -53,8 +53,7 @@ test('from the daberna tab to a room, its draws and winners, and back to the tie
   const hiddenFrom = liveCount(service);
   await page.waitForTimeout(3000);
   expect(liveCount(service)).toBe(hiddenFrom);
-  await page.getByTestId('bar-item-0').click();
-  await page.getByTestId('hub-daberna-tab').click();
+  await openDabernaHome(page);
   await expect.poll(() => liveCount(service)).toBeGreaterThan(hiddenFrom);
 
   await home.getByRole('button', { name: 'شروع بازی' }).click();

@@ -224,3 +224,10 @@ export const test = base.extend<Fixtures>({
 });
 
 export { expect };
+
+/** The daberna home (root tab 0), signed in, by one of its roads: a ready daberna player's "اتاق‌ها" on the opponents tab. */
+export async function openDabernaHome(page: Page): Promise<void> {
+  await page.getByTestId('bar-item-2').click();
+  await page.getByTestId('lobby-pane-7').getByRole('button', { name: 'اتاق‌ها', exact: true }).click();
+  await expect(page.getByTestId('bingo-home')).toBeVisible();
+}

@@ -2,7 +2,7 @@ import type { FakeService } from '../../fake_service/fake_service';
 import { DEMO_BUYER, DEMO_DRAWS, dabernaDemo } from '../../fake_service/daberna_demo';
 import { dabernaPaths, installDabernaRoutes } from '../../fake_service/routes_daberna';
 import { installShellRoutes } from '../../fake_service/routes_shell';
-import { expect, test } from '../fixtures';
+import { expect, openDabernaHome, test } from '../fixtures';
 import { recordCell, signedInDemo } from './fault_matrix';
 
 // Live screens against stale answers and an outage: an older snapshot never replaces a newer one on
@@ -107,8 +107,7 @@ test.describe('daberna home tab', () => {
   test('an outage of the whole service: polling again by itself once back, at its healthy pace', async ({ page, service, openApp }) => {
     test.setTimeout(60_000);
     await signedInDemo(page, service, openApp);
-    await page.getByTestId('hub-daberna-tab').click();
-    await expect(page.getByTestId('bingo-home')).toBeVisible();
+    await openDabernaHome(page);
     const live = () => service.requestsTo('GET', dabernaPaths.liveRooms);
     await expect.poll(() => live().length).toBeGreaterThan(1);
     await cell(service, 'daberna home tab', 'outage', dabernaPaths.liveRooms, async () => {

@@ -83,10 +83,6 @@ export function GamesHubPage() {
             بازگشت به اتاق انتخاب‌شدهٔ دبرنا
           </AppButton>
         )}
-        {/* PLACEHOLDER: the daberna tab's way in until the lobby panes lead there by the game key. */}
-        <AppButton kind="outlined" className={styles.restore} data-testid="hub-daberna-tab" onClick={() => _openGame('daberna')}>
-          دبرنا
-        </AppButton>
       </div>
     </div>
   );
