@@ -1,13 +1,15 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { installDemoData } from '../fake_service/demo_data';
 import { ok, targetPaths } from '../fake_service/fake_service';
-import { demoAccounts } from '../fake_service/routes_auth';
+import type { FakeService } from '../fake_service/fake_service';
+import { authStateOf, demoAccounts } from '../fake_service/routes_auth';
 import { tableGamePaths } from '../fake_service/routes_table_games';
 import { expect, settleAnimations, test } from './fixtures';
 
 // The table-game lobby on its developer page over the demo data: signed out and in, a public room created
 // through the confirmation into the waiting room, a room joined that plays chess to checkmate with a
-// promotion, and the setup sheet of the game entry page.
+// promotion, and the setup sheet of the game entry page; in the app, the chess tab reached from the
+// opponents tab's invitation and the lobby opened for a ready player.
 
 const lobby = (game: string, extra = '') => `/showcase.html?demo=table_lobby&game=${game}${extra}`;
 
@@ -125,4 +127,67 @@ test('a hokm invitation joined from its lobby waits in the member waiting room',
   await expect(page.getByTestId('member-room-waiting')).toBeVisible();
   const [body] = service.requestsTo('POST', tableGamePaths.command).map((r) => r.body as Record<string, unknown>);
   expect(body).toMatchObject({ action: 'join', room_id: 934, rules_hash: 'hokm-2-v1', accept_rules: true });
+});
+
+async function signedInApp(page: Page, service: FakeService, openApp: (o: { preferences: Record<string, string> }) => Promise<void>) {
+  installDemoData(service);
+  const auth = authStateOf(service)!;
+  const account = auth.accounts.get(demoAccounts[0].phone)!;
+  const token = auth.openSession(account);
+  await page.addInitScript((t) => localStorage.setItem('capacitor-storage_session_token', t), token);
+  await openApp({ preferences: { session_user: JSON.stringify({ id: account.id, display_name: account.displayName }) } });
+  await expect(page.getByTestId('games-hub')).toBeVisible();
+}
+
+/** The opponents tab with its list narrowed to one game through the filter sheet. */
+async function opponentsOf(page: Page, section: string, gameKey: string) {
+  await page.getByTestId('bar-item-2').click();
+  const pane = page.getByTestId('lobby-pane-7');
+  await pane.getByRole('button', { name: section }).click();
+  await pane.getByRole('button', { name: 'فیلتر حریف‌ها' }).click();
+  const sheet = page.getByTestId('opponent-filters');
+  await sheet.getByLabel('نوع بازی').selectOption(gameKey);
+  await sheet.getByRole('button', { name: 'اعمال فیلتر' }).click();
+  await expect(sheet).toHaveCount(0);
+  return pane;
+}
+
+test('the opponents tab\'s chess invitation leads to the chess tab, where it is joined and played', async ({ page, service, openApp }, testInfo) => {
+  await signedInApp(page, service, openApp);
+  const pane = await opponentsOf(page, 'دعوت‌ها', 'chess');
+  await expect(pane.getByText('رضا نوروزی')).toBeVisible();
+  await expect(pane.getByText(/^شطرنج • دعوت دریافتی • ورودی: /)).toBeVisible();
+  await pane.getByRole('button', { name: 'مشاهده', exact: true }).click();
+
+  // The chess tab itself, not a page above it: its lobby shows the same invitation.
+  await expect(page.getByTestId('root-shell')).toHaveAttribute('data-tab', '10');
+  const invitation = page.getByTestId('table-lobby-invitation');
+  await expect(invitation).toContainText('دعوت به بازی');
+  await snap(page, testInfo, 'chess-tab-from-invitation');
+  await invitation.getByRole('button', { name: 'مشاهده و پذیرش' }).click();
+  await page.getByTestId('table-join').getByRole('button', { name: 'تأیید و رزرو ورودی' }).click();
+  await expect(page.getByTestId('chess-board')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'f6، شاه سفید' })).toBeVisible();
+  const [body] = service.requestsTo('POST', tableGamePaths.command).map((r) => r.body as Record<string, unknown>);
+  expect(body).toMatchObject({ action: 'join', room_id: 903, accept_rules: true });
+});
+
+test('"دعوت" on a ready chess player opens the chess lobby for a private room with that player', async ({ page, service, openApp }, testInfo) => {
+  await signedInApp(page, service, openApp);
+  const pane = await opponentsOf(page, 'آمادهٔ بازی', 'chess');
+  await expect(pane.getByText('شطرنج • آمادهٔ بازی')).toBeVisible();
+  await pane.getByRole('button', { name: 'دعوت', exact: true }).click();
+
+  const lobbyPage = page.getByTestId('table-lobby');
+  await expect(lobbyPage.getByTestId('table-lobby-opponent')).toContainText('رضا نوروزی');
+  const create = page.getByTestId('table-lobby-create');
+  await expect(create).toHaveText('ساخت اتاق خصوصی و ارسال دعوت');
+  await lobbyPage.locator('select').selectOption('31');
+  await page.getByText('قوانین و شرایط مالی این میز را می‌پذیرم').click();
+  await snap(page, testInfo, 'chess-lobby-for-opponent', true);
+  await create.click();
+  await page.getByTestId('room-entry-confirmation').getByRole('button', { name: 'می‌پذیرم و ورودی را ثبت می‌کنم' }).click();
+  await expect(page.getByTestId('member-room-waiting')).toBeVisible();
+  const [body] = service.requestsTo('POST', tableGamePaths.command).map((r) => r.body as Record<string, unknown>);
+  expect(body).toMatchObject({ action: 'create', game: 'chess', capacity: 2, accept_rules: true, opponent_ids: [2003] });
 });

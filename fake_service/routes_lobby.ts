@@ -107,7 +107,11 @@ export function demoOpponents(): OpponentLists {
       { game: 'backgammon', user_id: 2002, display_name: omid, played_together: 1 },
     ],
     sent: [{ game: 'hokm', user_id: 2002, display_name: omid, amount: 100_000 }],
-    tableInvitations: [{ game: 'pasur', id: 71, inviter: reza, amount: 50_000 }],
+    // The chess one is the chess lobby's invitation, room 903, which a join plays to the end.
+    tableInvitations: [
+      { game: 'pasur', id: 71, inviter: reza, amount: 50_000 },
+      { game: 'chess', id: 903, inviter: reza, amount: 50_000 },
+    ],
     backgammonInvitations: [{ id: 31, inviter: negar, amount: 100_000 }],
     dominoInvitations: [{ id: 51, display_name: omid, amount: 50_000 }],
   };
