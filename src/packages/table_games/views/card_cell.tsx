@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { memo, type CSSProperties } from 'react';
 import { playingCard } from '../card_codes';
 import { CardArrival } from './card_arrival';
 import { CardFace } from './card_face';
@@ -31,8 +31,11 @@ export function arrivalDelay(index: number): number {
   return Math.min(24 * index, 260);
 }
 
-/** One card of the table: its face, marked when selected, a button when it can be tapped. */
-export function CardCell({
+/**
+ * One card of the table: its face, marked when selected, a button when it can be tapped. Drawn again only
+ * when its own inputs change, so a redraw of the table (a flight ending, a pick) leaves the other cards be.
+ */
+export const CardCell = memo(function CardCell({
   game,
   code,
   width = 54,
@@ -96,4 +99,4 @@ export function CardCell({
       )}
     </div>
   );
-}
+});
