@@ -12,7 +12,7 @@ import { installTableGameRoutes } from '../fake_service/routes_table_games';
 import { hokmStartDemo } from '../fake_service/table_scripts/match_page_demos';
 import { escapeSheet, expectAccessible, sheet, signedIn, themes } from './accessibility_support';
 import { tableDemo } from './backgammon_support';
-import { expect, test } from './fixtures';
+import { expect, openDabernaHome, test } from './fixtures';
 
 // axe over the documents, the code step, the lobby tabs, every game's lobby and match, the result card
 // and the room-setup sheet, in both themes, reached the way each screen's own browser tests reach it.
@@ -76,7 +76,7 @@ for (const theme of themes) {
       const player = installDabernaRoutes(service, dabernaDemo());
       await signedIn(page, service);
       await openApp();
-      await page.getByTestId('hub-daberna-tab').click();
+      await openDabernaHome(page);
       await expect(page.getByTestId('bingo-home').getByRole('heading', { name: 'دبرنا', level: 1 })).toBeVisible();
       await expectAccessible(page, 'daberna home tab');
       await page.getByTestId('bingo-home').getByRole('button', { name: 'شروع بازی' }).click();
