@@ -14,9 +14,10 @@ import { AppButton } from '../../../shared/ui/widgets/app_button';
 import { GameElapsedTime } from '../../../shared/ui/widgets/game_elapsed_time';
 import { GameIcon } from '../../../shared/ui/widgets/game_icon';
 import { GamePowerBanner } from '../../../shared/ui/widgets/game_power_banner';
+import { useMatchFrame } from '../../../shared/ui/widgets/match_frame';
 import { BackgammonAudioController, audioKeyPrefix } from '../../services/backgammon_audio';
 import type { BackgammonTheme } from '../backgammon_theme';
-import { tableLayout } from './game_table_layout';
+import { tableLayout, type PanelMargins } from './game_table_layout';
 import { hasPause, MatchInterruptionOverlay, showsInterruption } from './match_interruption_overlay';
 import { MovementGuidePainter } from './movement_guide_painter';
 import { PremiumBoard } from './premium_board';
@@ -114,7 +115,7 @@ function TableIcon({ icon, label, onPress, testId }: { icon: string; label: stri
 
 function PlayerBadge({ name, white, active }: { name: string; white: boolean; active: boolean }) {
   return (
-    <div className={styles.badge} data-active={active}>
+    <div className={styles.badge} data-active={active} data-testid="bg-badge">
       <span
         className={`${styles.token} ${active ? styles.tokenActive : ''}`}
         style={{ background: white ? '#f3e7cf' : '#27343b' }}
@@ -156,6 +157,7 @@ export function GameTable(props: GameTableProps) {
   const light = GamePowerBanner.activeOf();
   const pip = useObservable(GamePip.active).value;
   const [spaceRef, space] = useSize<HTMLDivElement>();
+  const frame = useMatchFrame();
 
   // The hint stands for the first 10 s.
   const [hintVisible, setHintVisible] = useState(true);
@@ -359,13 +361,19 @@ export function GameTable(props: GameTableProps) {
   );
 
   const captionSide = props.you ?? 1;
-  const panel = (side: number) => (
-    <div className={`${styles.panel} ${turn === side ? styles.panelActive : ''}`} data-testid={`bg-panel-${side}`}>
+  const panel = (side: number, margins: PanelMargins) => (
+    <div
+      className={`${styles.panel} ${turn === side ? styles.panelActive : ''}`}
+      style={{ marginTop: margins.top, marginBottom: margins.bottom }}
+      data-testid={`bg-panel-${side}`}
+    >
       <PlayerBadge name={side === 0 ? props.whiteName : props.blackName} white={side === 0} active={turn === side} />
       <div style={{ height: 16 }} />
       {turn === side && (
         <>
-          <div className={styles.status}>{props.statusText}</div>
+          <div className={styles.status} data-testid="bg-status">
+            {props.statusText}
+          </div>
           {timer && <div style={{ marginBottom: 12 }}>{timer}</div>}
           {rollButton(side)}
         </>
@@ -410,7 +418,7 @@ export function GameTable(props: GameTableProps) {
     </div>
   );
 
-  const layout = tableLayout({ width: space.width, height: space.height, hintVisible, spectator, pip });
+  const layout = tableLayout({ width: space.width, height: space.height, hintVisible, spectator, pip, frame });
   let content: ReactNode = null;
   if (space.width > 0 || space.height > 0 || pip) {
     if (layout.kind === 'pip') {
@@ -471,10 +479,10 @@ export function GameTable(props: GameTableProps) {
           }}
         >
           <div className={styles.row}>
-            {panel(0)}
-            <div className={styles.middle} style={{ width: layout.M }}>
+            {panel(0, layout.panels[0])}
+            <div className={styles.middle} style={{ width: layout.M, paddingTop: layout.middleTop }}>
               {layout.hint && (
-                <div className={styles.hint} style={{ width: layout.M }} data-testid="bg-hint">
+                <div className={styles.hint} style={{ width: layout.hintWidth }} data-testid="bg-hint">
                   <div>{'مهلت هر حرکت: ' + faDigits(props.actionSeconds) + ' ثانیه؛ با ثبت اخطار سوم، باخت.'}</div>
                   <div>بستن پنجرهٔ کوچک به معنی تسلیم و باخت است.</div>
                 </div>
@@ -482,7 +490,7 @@ export function GameTable(props: GameTableProps) {
               <div style={{ width: layout.Bw, height: layout.Bh }}>{board(true)}</div>
               {controls(false)}
             </div>
-            {panel(1)}
+            {panel(1, layout.panels[1])}
           </div>
         </div>
       );

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { clock, setPeriodic } from '../../../../toolkit/clock';
 import { frame } from '../../../../toolkit/frame';
 import { useMedia } from '../../../../toolkit/media';
@@ -17,6 +17,7 @@ import { ConnectionStatusBanner } from './connection_status_banner';
 import { StandardIcon } from './game_icon';
 import { showIssueReportSheet } from './issue_report_sheet';
 import { MatchConnectionPanel } from './match_connection_panel';
+import { MatchFrameContext } from './match_frame';
 import styles from './game_connection_overlay.module.css';
 
 const TICK_MS = 1000;
@@ -232,6 +233,7 @@ export function GameConnectionOverlay(props: GameConnectionOverlayProps) {
   };
 
   const daberna = isDaberna(game);
+  const chrome = useMemo(() => ({ controls: !daberna }), [daberna]);
   const failing = connection.failingSince !== null;
   const badge = latencyBadge(connection, clock.now());
   return (
@@ -243,7 +245,7 @@ export function GameConnectionOverlay(props: GameConnectionOverlayProps) {
         enabled={props.panelEnabled}
         onChanged={props.onRefresh}
       >
-        {props.children}
+        <MatchFrameContext.Provider value={chrome}>{props.children}</MatchFrameContext.Provider>
       </MatchConnectionPanel>
       {!daberna && (
         <div className={styles.topControls}>
