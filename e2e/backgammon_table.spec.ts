@@ -4,6 +4,7 @@ import { backgammonPaths, installBackgammonRoutes, type FakeBackgammonState } fr
 import type { Locator, Page } from '@playwright/test';
 import { snap, tableDemo, TouchBoard } from './backgammon_support';
 import { expect, settleAnimations, test } from './fixtures';
+import { coveredByFrame } from './match_frame_support';
 
 // The table round the board on its developer page, owned by the match page against the scripted match:
 // each layout in two themes, a roll and moves by touch, the opponent's reply, the pause card, the guide
@@ -16,17 +17,8 @@ test.use({ preferences: { 'setting.sound': false } });
 
 let fake: FakeBackgammonState;
 
-type Box = { x: number; y: number; width: number; height: number };
-const meets = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
-
-/** Every piece of the landscape table that the match frame's round controls, latency badge or chip lie over. */
-async function coveredByFrame(page: Page): Promise<string[]> {
-  const frame = page.getByTestId('game-connection-overlay');
-  const controls: Locator[] = ['تم', 'افقی یا عمودی', 'صدا', 'قوانین و آموزش', 'گزارش خطا'].map((name) =>
-    frame.getByRole('button', { name, exact: true }),
-  );
-  controls.push(frame.getByTestId('latency-badge'));
-  if ((await frame.getByTestId('opponent-connection').count()) > 0) controls.push(frame.getByTestId('opponent-connection'));
+/** The pieces of the landscape table that must stay clear of the match frame's own. */
+function landscapePieces(page: Page): [string, Locator][] {
   const pieces: [string, Locator][] = [
     ['board', page.getByTestId('backgammon-board')],
     ['hint', page.getByTestId('bg-hint')],
@@ -37,15 +29,7 @@ async function coveredByFrame(page: Page): Promise<string[]> {
     pieces.push([`panel ${side}`, panel]);
     for (const part of ['bg-badge', 'bg-status', 'bg-roll']) pieces.push([`${part} of panel ${side}`, panel.getByTestId(part)]);
   }
-  const boxes = await Promise.all(controls.map(async (control) => (await control.boundingBox())!));
-  expect(boxes.every((box) => box !== null && box.width > 0)).toBe(true);
-  const covered: string[] = [];
-  for (const [name, piece] of pieces) {
-    if ((await piece.count()) === 0) continue;
-    const box = await piece.boundingBox();
-    if (box && boxes.some((control) => meets(box, control))) covered.push(name);
-  }
-  return covered;
+  return pieces;
 }
 
 test.beforeEach(({ service }) => {
@@ -108,13 +92,13 @@ for (const [theme, width, height, layout] of [
       // The frame's round controls keep their size over the table: they cover nothing of it, neither
       // while the hint stands above the board nor once it has gone and the board has grown.
       await expect(page.getByTestId('bg-hint')).toBeVisible();
-      expect(await coveredByFrame(page)).toEqual([]);
+      expect(await coveredByFrame(page, landscapePieces(page))).toEqual([]);
     }
     await snap(page, testInfo, `table-${layout}-${theme}`);
     if (layout !== 'landscape') return;
     await expect(page.getByTestId('bg-hint')).toHaveCount(0, { timeout: 15_000 });
     await settleAnimations(page);
-    expect(await coveredByFrame(page)).toEqual([]);
+    expect(await coveredByFrame(page, landscapePieces(page))).toEqual([]);
     await snap(page, testInfo, `table-${layout}-${theme}-after-hint`);
   });
 }

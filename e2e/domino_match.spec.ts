@@ -1,10 +1,11 @@
-import type { Page, TestInfo } from '@playwright/test';
+import type { Locator, Page, TestInfo } from '@playwright/test';
 import type { FakeService } from '../fake_service/fake_service';
 import { dominoRoomViews } from '../fake_service/domino_scenarios';
 import { installDemoData } from '../fake_service/demo_data';
 import { authStateOf, demoAccounts } from '../fake_service/routes_auth';
 import { dominoPaths } from '../fake_service/routes_domino';
 import { expect, settleAnimations, test } from './fixtures';
+import { coveredByFrame } from './match_frame_support';
 
 // A domino match played to the win from the entry page's form, against the demo data's scripted match;
 // then every view of the match page's developer page.
@@ -60,6 +61,16 @@ test('a match from the entry page: a tile on the left, the rival, a draw, a pass
   await snap(page, testInfo, 'table-portrait');
   await page.setViewportSize({ width: 844, height: 390 });
   await snap(page, testInfo, 'table-landscape');
+  // On its side too the frame's own pieces lie over nothing of the match.
+  const pieces: [string, Locator][] = [
+    ['header', page.locator('header').getByRole('button')],
+    ['players', page.getByTestId('domino-players')],
+    ['board', page.getByTestId('domino-board')],
+    ['ends', page.getByTestId('domino-ends')],
+    ['hand', page.getByTestId('domino-hand')],
+    ['controls', page.getByTestId('domino-controls').getByRole('button')],
+  ];
+  expect(await coveredByFrame(page, pieces)).toEqual([]);
   await page.setViewportSize({ width: 390, height: 844 });
   await draw.click();
   const pass = page.getByRole('button', { name: 'پاس' });

@@ -128,7 +128,7 @@ function HandAndControls({ state }: { state: DominoMatchPageState }) {
     .map(readInt)
     .filter((id): id is number => id !== null);
   return (
-    <>
+    <div className={styles.side}>
       <div className={styles.hand} dir="ltr" data-testid="domino-hand">
         {hand.map((id, i) => (
           <DominoTile
@@ -142,7 +142,7 @@ function HandAndControls({ state }: { state: DominoMatchPageState }) {
           />
         ))}
       </div>
-      <div className={styles.controls}>
+      <div className={styles.controls} data-testid="domino-controls">
         <AppButton kind="filled" disabled={!facts.left} onClick={() => void state.send('play', { tile: state.selectedTile, end: 'left' })}>
           گذاشتن سمت چپ
         </AppButton>
@@ -158,7 +158,7 @@ function HandAndControls({ state }: { state: DominoMatchPageState }) {
           </AppButton>
         )}
       </div>
-    </>
+    </div>
   );
 }
 
