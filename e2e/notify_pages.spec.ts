@@ -1,18 +1,11 @@
 import type { Page, TestInfo } from '@playwright/test';
-import { installDemoData } from '../fake_service/demo_data';
-import { targetPaths, type FakeService } from '../fake_service/fake_service';
 import { backgammonPaths } from '../fake_service/routes_backgammon';
 import { dominoPaths } from '../fake_service/routes_domino';
-import { authStateOf, demoAccounts } from '../fake_service/routes_auth';
-import { expect, settleAnimations, test, type StandInHost } from './fixtures';
+import { expect, settleAnimations, test } from './fixtures';
+import { INVITATIONS, openReadinessSignedIn } from './readiness_support';
 
 // The backgammon and domino notify-me pages reached from their lobbies' "خبرم کن", signed in as the demo
-// player, with the stand-in host granting the notification permission and taking the receiver's
-// configuration. The receiver accepts only an https base, so the shared target gets one that the
-// browser forwards to the fake service.
-
-const INVITATIONS = 'com.zemko.games/invitations';
-const HTTPS_ORIGIN = 'https://shared.e2e.test';
+// player (see readiness_support).
 const body = (r: { body: unknown }) => r.body as Record<string, unknown>;
 
 async function snap(page: Page, testInfo: TestInfo, name: string): Promise<void> {
@@ -22,31 +15,9 @@ async function snap(page: Page, testInfo: TestInfo, name: string): Promise<void>
   await testInfo.attach(name, { path, contentType: 'image/png' });
 }
 
-async function openSignedIn(page: Page, service: FakeService, host: StandInHost, openApp: (o: { path: string; preferences: Record<string, string> }) => Promise<void>, path: string) {
-  installDemoData(service);
-  await page.route(`${HTTPS_ORIGIN}/**`, async (route) => {
-    const url = new URL(route.request().url());
-    const response = await route.fetch({ url: service.origin + url.pathname + url.search });
-    await route.fulfill({ response });
-  });
-  await host.answer(INVITATIONS, 'notificationsAllowed', true);
-  await host.answer(INVITATIONS, 'configure', true);
-  const auth = authStateOf(service)!;
-  const account = auth.accounts.get(demoAccounts[0].phone)!;
-  const token = auth.openSession(account);
-  await page.addInitScript((t) => localStorage.setItem('capacitor-storage_session_token', t), token);
-  await openApp({
-    path,
-    preferences: {
-      'setting.sharedApiBase': HTTPS_ORIGIN + targetPaths.shared,
-      session_user: JSON.stringify({ id: account.id, display_name: account.displayName }),
-      'setting.sound': 'false',
-    },
-  });
-}
 
 test('backgammon: readiness with push and one stake is saved, the receiver configured, then stopped', async ({ page, service, host, openApp }, testInfo) => {
-  await openSignedIn(page, service, host, openApp, '/showcase.html?demo=backgammon_page&use=tab');
+  await openReadinessSignedIn({ page, service, host, openApp }, '/showcase.html?demo=backgammon_page&use=tab', { 'setting.sound': 'false' });
   await expect(page.getByTestId('bg-hero')).toBeVisible();
   await page.getByTestId('bg-hero').getByRole('button', { name: 'خبرم کن' }).click();
   const notify = page.getByTestId('backgammon-notify-page');
@@ -89,7 +60,7 @@ test('backgammon: readiness with push and one stake is saved, the receiver confi
 });
 
 test('domino: readiness with push and one stake is saved with the rules digest, the receiver configured, then stopped', async ({ page, service, host, openApp }, testInfo) => {
-  await openSignedIn(page, service, host, openApp, '/showcase.html?demo=domino_lobby');
+  await openReadinessSignedIn({ page, service, host, openApp }, '/showcase.html?demo=domino_lobby', { 'setting.sound': 'false' });
   await page.getByTestId('demo-domino-tab').click();
   await page.getByRole('button', { name: 'خبرم کن' }).click();
   const notify = page.getByTestId('domino-notify-page');

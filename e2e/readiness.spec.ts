@@ -1,16 +1,10 @@
 import type { Page, TestInfo } from '@playwright/test';
-import { installDemoData } from '../fake_service/demo_data';
-import { targetPaths } from '../fake_service/fake_service';
 import { gameEntryPaths } from '../fake_service/routes_game_entry';
-import { authStateOf, demoAccounts } from '../fake_service/routes_auth';
 import { expect, settleAnimations, test } from './fixtures';
+import { INVITATIONS, openReadinessSignedIn } from './readiness_support';
 
 // The notify-me readiness pages and the ready players list on their developer page, signed in as the demo
-// player, with the stand-in host answering the notification permission and the receiver's configuration.
-// The receiver accepts only an https base, so the shared target gets one that the browser forwards.
-
-const INVITATIONS = 'com.zemko.games/invitations';
-const HTTPS_ORIGIN = 'https://shared.e2e.test';
+// player (see readiness_support).
 
 async function snap(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   await settleAnimations(page);
@@ -22,25 +16,7 @@ async function snap(page: Page, testInfo: TestInfo, name: string): Promise<void>
 test.use({ preferences: { 'setting.sound': false } });
 
 test.beforeEach(async ({ page, service, openApp, host }) => {
-  installDemoData(service);
-  await page.route(`${HTTPS_ORIGIN}/**`, async (route) => {
-    const url = new URL(route.request().url());
-    const response = await route.fetch({ url: service.origin + url.pathname + url.search });
-    await route.fulfill({ response });
-  });
-  await host.answer(INVITATIONS, 'notificationsAllowed', true);
-  await host.answer(INVITATIONS, 'configure', true);
-  const auth = authStateOf(service)!;
-  const account = auth.accounts.get(demoAccounts[0].phone)!;
-  const token = auth.openSession(account);
-  await page.addInitScript((t) => localStorage.setItem('capacitor-storage_session_token', t), token);
-  await openApp({
-    path: '/showcase.html?demo=readiness',
-    preferences: {
-      'setting.sharedApiBase': HTTPS_ORIGIN + targetPaths.shared,
-      session_user: JSON.stringify({ id: account.id, display_name: account.displayName }),
-    },
-  });
+  await openReadinessSignedIn({ page, service, host, openApp }, '/showcase.html?demo=readiness');
   await expect(page.getByTestId('readiness-demo')).toBeVisible();
 });
 

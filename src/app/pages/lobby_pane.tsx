@@ -6,6 +6,7 @@ import { AppBar } from '../../packages/shared/ui/widgets/app_bar';
 import { AppButton } from '../../packages/shared/ui/widgets/app_button';
 import { AppCard } from '../../packages/shared/ui/widgets/app_card';
 import { AppListTile } from '../../packages/shared/ui/widgets/app_list_tile';
+import { AppIconButton } from '../../packages/shared/ui/widgets/app_icon_button';
 import { StandardIcon } from '../../packages/shared/ui/widgets/game_icon';
 import { LinearProgress } from '../../packages/shared/ui/widgets/progress_indicators';
 import { RefreshList } from '../../packages/shared/ui/widgets/refresh_list';
@@ -133,18 +134,7 @@ export function _LobbyPane(props: LobbyPaneConfig) {
     <div className={styles.page} dir="rtl" data-testid={`lobby-pane-${props.tab}`}>
       <AppBar
         title={props.title}
-        actions={
-          <button
-            type="button"
-            className={styles.iconButton}
-            title="به‌روزرسانی"
-            aria-label="به‌روزرسانی"
-            disabled={pane.loading}
-            onClick={() => void pane.refresh()}
-          >
-            <StandardIcon icon="refresh" size={24} />
-          </button>
-        }
+        actions={<AppIconButton icon="refresh" label="به‌روزرسانی" disabled={pane.loading} onClick={() => void pane.refresh()} />}
       />
       {guest ? (
         <div className={styles.guest}>

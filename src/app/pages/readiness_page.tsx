@@ -21,6 +21,7 @@ import {
   durationLabel,
   type ReadinessHost,
 } from './readiness_state';
+import frame from '../../packages/shared/ui/widgets/readiness_form.module.css';
 import styles from './readiness_page.module.css';
 
 export { _DabernaReadinessPageState, _ReadinessPageState } from './readiness_state';
@@ -131,8 +132,67 @@ function listingInfo(navigator: NavigatorState | null): void {
   );
 }
 
-function ReadinessForm({ game }: { game: string }) {
+/** The frame of both forms: title bar and scrolling column with the read's progress, error and retry; the form once read. */
+function ReadinessLayout(props: {
+  title: string;
+  heading?: ReactNode;
+  state: { busy: boolean; loaded: boolean; error: string | null; load(): Promise<void> };
+  children: () => ReactNode;
+}) {
   const { padding } = usePageInsets();
+  const { state } = props;
+  return (
+    <div className={frame.page} dir="rtl" data-testid="readiness-page">
+      <AppBar title={props.title} leading={appBackButton()} />
+      <div className={frame.scroller} style={{ padding }}>
+        <div className={frame.column}>
+          {props.heading}
+          {state.busy && <LinearProgress label="در حال بارگذاری" />}
+          {state.error !== null && (
+            <p className={styles.error} role="alert">
+              {state.error}
+            </p>
+          )}
+          {!state.loaded && !state.busy && (
+            <AppButton kind="outlined" onClick={() => void state.load()}>
+              تلاش دوباره
+            </AppButton>
+          )}
+          {state.loaded && props.children()}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** Save, leave, and while a readiness is active its cancel. */
+function ReadinessButtons(props: {
+  active: boolean;
+  busy: boolean;
+  canSave: boolean;
+  cancelKind: 'text' | 'outlined';
+  onSave: () => void;
+  onCancel: () => void;
+}) {
+  const { navigator } = useRoute();
+  return (
+    <>
+      <AppButton kind="filled" disabled={!props.canSave} onClick={props.onSave}>
+        {props.active ? 'ثبت تغییرات' : 'ثبت آمادگی'}
+      </AppButton>
+      <AppButton kind="outlined" disabled={props.busy} onClick={() => void navigator?.maybePop()}>
+        انصراف
+      </AppButton>
+      {props.active && (
+        <AppButton kind={props.cancelKind} disabled={props.busy} onClick={props.onCancel}>
+          لغو خبرم کن
+        </AppButton>
+      )}
+    </>
+  );
+}
+
+function ReadinessForm({ game }: { game: string }) {
   const state = useReadinessState(
     (host) => new _ReadinessPageState(game, host),
     (navigator) => confirm(navigator, 'آمادگی و روش‌های اطلاع‌رسانی این بازی غیرفعال شوند؟', 'بازگشت', 'text'),
@@ -141,104 +201,85 @@ function ReadinessForm({ game }: { game: string }) {
   const busy = state.busy;
   const active = state.active;
   return (
-    <div className={styles.page} dir="rtl" data-testid="readiness-page">
-      <AppBar title={`خبرم کن • ${gameLabels[game] ?? game}`} leading={appBackButton()} />
-      <div className={styles.scroller} style={{ padding }}>
-        <div className={styles.column}>
-          {busy && <LinearProgress label="در حال بارگذاری" />}
-          {state.error !== null && (
-            <p className={styles.error} role="alert">
-              {state.error}
-            </p>
-          )}
-          {!state.loaded && !busy && (
-            <AppButton kind="outlined" onClick={() => void state.load()}>
-              تلاش دوباره
-            </AppButton>
-          )}
-          {state.loaded && (
-            <>
-              <Section title="مدت آمادگی برای خبرم کن">
-                <DurationChips value={state.minutes} disabled={busy} onChoose={(m) => state.setMinutes(m)} />
-                {state.availableUntil !== null &&
-                  (active ? (
-                    <p className={styles.statusLine} data-testid="readiness-status">
-                      {`آمادگی فعال تا ${faDateTime(new Date(state.availableUntil).toISOString())}`}
-                    </p>
-                  ) : (
-                    <p className={`${styles.statusLine} ${styles.ended}`} data-testid="readiness-status">
-                      {ENDED}
-                    </p>
-                  ))}
-              </Section>
-              <Section title="">
-                <div className={styles.listingRow}>
-                  <button
-                    type="button"
-                    className={styles.iconButton}
-                    title="توضیحات لیست حریفان"
-                    aria-label="توضیحات لیست حریفان"
-                    onClick={() => listingInfo(navigator)}
-                  >
-                    <StandardIcon icon="info" size={24} color="currentColor" />
-                  </button>
-                  <div className={styles.grow}>
-                    <AppSwitch label="در لیست حریفان باشم" checked={state.listed} disabled={busy} onChange={(v) => state.setListed(v)} />
-                  </div>
-                </div>
-              </Section>
-              <Section title="مبالغ دلخواه">
-                {state.stakes.length > 0 ? (
-                  <div className={styles.stakes}>
-                    {state.stakes.map((stake, i) => {
-                      const id = readStrictInt(stake['id']);
-                      return (
-                        <AppChip
-                          key={`${id ?? 'x'}-${i}`}
-                          className={styles.halfChip}
-                          label={tomanFromRial(stake['amount'])}
-                          selected={state.stakeSelected(id)}
-                          disabled={busy}
-                          onClick={() => state.toggleStake(id)}
-                        />
-                      );
-                    })}
+    <ReadinessLayout title={`خبرم کن • ${gameLabels[game] ?? game}`} state={state}>
+      {() => (
+        <>
+          <Section title="مدت آمادگی برای خبرم کن">
+            <DurationChips value={state.minutes} disabled={busy} onChoose={(m) => state.setMinutes(m)} />
+            {state.availableUntil !== null &&
+              (active ? (
+                <p className={styles.statusLine} data-testid="readiness-status">
+                  {`آمادگی فعال تا ${faDateTime(new Date(state.availableUntil).toISOString())}`}
+                </p>
+              ) : (
+                <p className={`${styles.statusLine} ${styles.ended}`} data-testid="readiness-status">
+                  {ENDED}
+                </p>
+              ))}
+          </Section>
+          <Section title="">
+            <div className={styles.listingRow}>
+              <button
+                type="button"
+                className={styles.iconButton}
+                title="توضیحات لیست حریفان"
+                aria-label="توضیحات لیست حریفان"
+                onClick={() => listingInfo(navigator)}
+              >
+                <StandardIcon icon="info" size={24} color="currentColor" />
+              </button>
+              <div className={styles.grow}>
+                <AppSwitch label="در لیست حریفان باشم" checked={state.listed} disabled={busy} onChange={(v) => state.setListed(v)} />
+              </div>
+            </div>
+          </Section>
+          <Section title="مبالغ دلخواه">
+            {state.stakes.length > 0 ? (
+              <div className={styles.stakes}>
+                {state.stakes.map((stake, i) => {
+                  const id = readStrictInt(stake['id']);
+                  return (
                     <AppChip
-                      className={styles.fullChip}
-                      label="هر مبلغی"
-                      selected={state.allStakes}
+                      key={`${id ?? 'x'}-${i}`}
+                      className={styles.halfChip}
+                      label={tomanFromRial(stake['amount'])}
+                      selected={state.stakeSelected(id)}
                       disabled={busy}
-                      onClick={() => state.setAllStakes(!state.allStakes)}
+                      onClick={() => state.toggleStake(id)}
                     />
-                  </div>
-                ) : (
-                  <p className={styles.centred}>فعلاً مبلغ فعالی برای این بازی وجود ندارد.</p>
-                )}
-              </Section>
-              <Section title="مدل خبر دهی">
-                <SwitchRow icon="sms" title="پیامکی" checked={state.notifySms} disabled={busy} onChange={(v) => state.setNotifySms(v)} />
-                <SwitchRow icon="email" title="ایمیل" subtitle="به‌زودی" checked={false} disabled onChange={() => {}} />
-                <SwitchRow icon="notifications" title="نوتیفیکیشن" subtitle="همیشه فعال است" checked disabled onChange={() => {}} />
-              </Section>
-              <p className={`${styles.centred} ${styles.ended}`}>
-                پایان زمان آمادگی شما را از فهرست آماده‌ها خارج می‌کند و خبر دهی این بازی را متوقف می‌کند؛ بازی فعال ادامه دارد.
-              </p>
-              <AppButton kind="filled" disabled={!state.canSave} onClick={() => void state.save()}>
-                {active ? 'ثبت تغییرات' : 'ثبت آمادگی'}
-              </AppButton>
-              <AppButton kind="outlined" disabled={busy} onClick={() => void navigator?.maybePop()}>
-                انصراف
-              </AppButton>
-              {active && (
-                <AppButton kind="text" disabled={busy} onClick={() => void state.save({ cancel: true })}>
-                  لغو خبرم کن
-                </AppButton>
-              )}
-            </>
-          )}
-        </div>
-      </div>
-    </div>
+                  );
+                })}
+                <AppChip
+                  className={styles.fullChip}
+                  label="هر مبلغی"
+                  selected={state.allStakes}
+                  disabled={busy}
+                  onClick={() => state.setAllStakes(!state.allStakes)}
+                />
+              </div>
+            ) : (
+              <p className={styles.centred}>فعلاً مبلغ فعالی برای این بازی وجود ندارد.</p>
+            )}
+          </Section>
+          <Section title="مدل خبر دهی">
+            <SwitchRow icon="sms" title="پیامکی" checked={state.notifySms} disabled={busy} onChange={(v) => state.setNotifySms(v)} />
+            <SwitchRow icon="email" title="ایمیل" subtitle="به‌زودی" checked={false} disabled onChange={() => {}} />
+            <SwitchRow icon="notifications" title="نوتیفیکیشن" subtitle="همیشه فعال است" checked disabled onChange={() => {}} />
+          </Section>
+          <p className={`${styles.centred} ${styles.ended}`}>
+            پایان زمان آمادگی شما را از فهرست آماده‌ها خارج می‌کند و خبر دهی این بازی را متوقف می‌کند؛ بازی فعال ادامه دارد.
+          </p>
+          <ReadinessButtons
+            active={active}
+            busy={busy}
+            canSave={state.canSave}
+            cancelKind="text"
+            onSave={() => void state.save()}
+            onCancel={() => void state.save({ cancel: true })}
+          />
+        </>
+      )}
+    </ReadinessLayout>
   );
 }
 
@@ -271,12 +312,10 @@ function SwitchRow(props: {
 }
 
 function DabernaReadinessForm({ game }: { game: string }) {
-  const { padding } = usePageInsets();
   const state = useReadinessState(
     (host) => new _DabernaReadinessPageState(game, host),
     (navigator) => confirm(navigator, 'آمادگی و اعلان اتاق جدید برای این بازی لغو شود؟', 'انصراف', 'outlined'),
   );
-  const { navigator } = useRoute();
   // Back on top or back from the background: the time left as of now, without waiting for the next tick.
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
@@ -290,96 +329,76 @@ function DabernaReadinessForm({ game }: { game: string }) {
   const active = state.active;
   const remaining = state.remaining;
   return (
-    <div className={styles.page} dir="rtl" data-testid="readiness-page">
-      <AppBar title="خبرم کن" leading={appBackButton()} />
-      <div className={styles.scroller} style={{ padding }}>
-        <div className={styles.column}>
-          <h2 className={styles.gameTitle}>دبرنا</h2>
-          {busy && <LinearProgress label="در حال بارگذاری" />}
-          {state.error !== null && (
-            <p className={styles.error} role="alert">
-              {state.error}
-            </p>
-          )}
-          {!state.loaded && !busy && (
-            <AppButton kind="outlined" onClick={() => void state.load()}>
-              تلاش دوباره
-            </AppButton>
-          )}
-          {state.loaded && (
-            <>
-              {state.availableUntil !== null && (
-                <div className={styles.statusCard} data-testid="readiness-status">
-                  {active ? (
-                    <>
-                      {`آمادگی فعال • ${faDigits(Math.ceil(remaining / 60))} دقیقه باقی‌مانده`}
-                      <br />
-                      {`تا ${faDateTime(state.availableUntil)}`}
-                    </>
-                  ) : (
-                    ENDED
-                  )}
-                </div>
+    <ReadinessLayout title="خبرم کن" heading={<h2 className={styles.gameTitle}>دبرنا</h2>} state={state}>
+      {() => (
+        <>
+          {state.availableUntil !== null && (
+            <div className={styles.statusCard} data-testid="readiness-status">
+              {active ? (
+                <>
+                  {`آمادگی فعال • ${faDigits(Math.ceil(remaining / 60))} دقیقه باقی‌مانده`}
+                  <br />
+                  {`تا ${faDateTime(state.availableUntil)}`}
+                </>
+              ) : (
+                ENDED
               )}
-              <div className={styles.plainCard}>
-                <h3 className={styles.cardHeading}>مدت آمادگی</h3>
-                <DurationChips value={state.editedMinutes} disabled={busy} onChoose={(m) => state.setMinutes(m)} />
-              </div>
-              <div className={styles.switchCard}>
-                <StandardIcon icon="person_add" size={22} color="var(--color-primary)" />
-                <div className={styles.grow}>
-                  <AppSwitch
-                    label={
-                      <span className={styles.switchText}>
-                        <span>در لیست حریفان باشم</span>
-                        <span className={styles.subtitle}>
-                          تا پایان زمان آمادگی، بازیکنان می‌توانند شما را برای این بازی پیدا کنند
-                        </span>
-                      </span>
-                    }
-                    checked={state.editedListed}
-                    disabled={busy}
-                    onChange={(v) => state.setListed(v)}
-                  />
-                </div>
-              </div>
-              <div className={styles.switchCard}>
-                <StandardIcon icon="notifications" size={22} color="var(--color-primary)" />
-                <div className={styles.grow}>
-                  <AppSwitch
-                    label="اعلان اتاق جدید داخل برنامه"
-                    checked={state.editedNotify}
-                    disabled={busy}
-                    onChange={(v) => state.setNotify(v)}
-                  />
-                </div>
-              </div>
-              <div className={styles.infoCard}>
-                <StandardIcon icon="info" size={22} color="var(--color-primary)" />
-                <span>
-                  خبرم کن حضور شما را در فهرست کاربران آماده ثبت می‌کند؛ اعلان اتاق جدید هنگام باز بودن برنامه نمایش داده می‌شود و
-                  مبلغی از کیف پول رزرو نمی‌شود
-                </span>
-              </div>
-              <p className={styles.centred}>
-                پایان زمان آمادگی شما را از فهرست آماده‌ها خارج می‌کند و بازی فعال را متوقف نمی‌کند
-              </p>
-              <AppButton kind="filled" disabled={busy || (active && !state.changed)} onClick={() => void state.save()}>
-                {active ? 'ثبت تغییرات' : 'ثبت آمادگی'}
-              </AppButton>
-              <AppButton kind="outlined" disabled={busy} onClick={() => void navigator?.maybePop()}>
-                انصراف
-              </AppButton>
-              {active && (
-                <AppButton kind="outlined" disabled={busy} onClick={() => void state.save({ cancel: true })}>
-                  لغو خبرم کن
-                </AppButton>
-              )}
-            </>
+            </div>
           )}
-        </div>
-      </div>
-    </div>
+          <div className={styles.plainCard}>
+            <h3 className={styles.cardHeading}>مدت آمادگی</h3>
+            <DurationChips value={state.editedMinutes} disabled={busy} onChoose={(m) => state.setMinutes(m)} />
+          </div>
+          <div className={styles.switchCard}>
+            <StandardIcon icon="person_add" size={22} color="var(--color-primary)" />
+            <div className={styles.grow}>
+              <AppSwitch
+                label={
+                  <span className={styles.switchText}>
+                    <span>در لیست حریفان باشم</span>
+                    <span className={styles.subtitle}>
+                      تا پایان زمان آمادگی، بازیکنان می‌توانند شما را برای این بازی پیدا کنند
+                    </span>
+                  </span>
+                }
+                checked={state.editedListed}
+                disabled={busy}
+                onChange={(v) => state.setListed(v)}
+              />
+            </div>
+          </div>
+          <div className={styles.switchCard}>
+            <StandardIcon icon="notifications" size={22} color="var(--color-primary)" />
+            <div className={styles.grow}>
+              <AppSwitch
+                label="اعلان اتاق جدید داخل برنامه"
+                checked={state.editedNotify}
+                disabled={busy}
+                onChange={(v) => state.setNotify(v)}
+              />
+            </div>
+          </div>
+          <div className={styles.infoCard}>
+            <StandardIcon icon="info" size={22} color="var(--color-primary)" />
+            <span>
+              خبرم کن حضور شما را در فهرست کاربران آماده ثبت می‌کند؛ اعلان اتاق جدید هنگام باز بودن برنامه نمایش داده می‌شود و
+              مبلغی از کیف پول رزرو نمی‌شود
+            </span>
+          </div>
+          <p className={styles.centred}>
+            پایان زمان آمادگی شما را از فهرست آماده‌ها خارج می‌کند و بازی فعال را متوقف نمی‌کند
+          </p>
+          <ReadinessButtons
+            active={active}
+            busy={busy}
+            canSave={!busy && !(active && !state.changed)}
+            cancelKind="outlined"
+            onSave={() => void state.save()}
+            onCancel={() => void state.save({ cancel: true })}
+          />
+        </>
+      )}
+    </ReadinessLayout>
   );
 }
 

@@ -5,6 +5,18 @@ import { idText, readStrictInt, type JsonMap } from '../core/json';
 
 export type ReadinessSchedule = 'limited' | 'daytime' | 'all_day';
 
+/** What a notify-me page's state needs of the page on screen. */
+export interface ReadinessPageHost {
+  readonly mounted: boolean;
+  redraw(): void;
+  /** Closes the page; each game says how. */
+  close(): void;
+  /** A snack bar of one line or more. */
+  snack(lines: string[], duration: number): void;
+  /** Whether the app may post notifications, after asking the player when needed. */
+  permission(): Promise<boolean>;
+}
+
 /** A schedule as the server writes it; anything else reads as a limited readiness. */
 export function scheduleOf(value: unknown): ReadinessSchedule {
   return value === 'daytime' || value === 'all_day' ? value : 'limited';

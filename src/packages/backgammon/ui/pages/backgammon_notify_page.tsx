@@ -1,22 +1,20 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useState } from 'react';
 import { debugLog } from '../../../../toolkit/debug_log';
-import { useRoute, type NavigatorState } from '../../../../toolkit/navigator';
-import { useSnackBarMessenger } from '../../../../toolkit/snack_bar';
+import type { NavigatorState } from '../../../../toolkit/navigator';
 import { faDateTime } from '../../../shared/core/formats';
 import { asMap, copyMap, idText, isMap, readStrictInt, readString, type JsonMap } from '../../../shared/core/json';
 import { AppState } from '../../../shared/services/app_state';
 import { AuthPage } from '../../../shared/ui/pages/auth_page';
-import { ensureInvitationNotificationPermission } from '../../../shared/ui/widgets/invitation_delivery';
 import {
   InvitationDeliveryHelp,
   ReadinessActions,
+  ReadinessChannelCards,
   ReadinessDurationCard,
   ReadinessNotesCard,
   ReadinessPageFrame,
   ReadinessStakesCard,
-  ReadinessSwitchCard,
+  useReadinessPageHost,
 } from '../../../shared/ui/widgets/readiness_form';
-import { ReadinessListingNotice } from '../../../shared/ui/widgets/readiness_views';
 import styles from '../../../shared/ui/widgets/readiness_form.module.css';
 import { BackgammonNotifyState, notifyStartOf } from './backgammon_notify_state';
 import { failureText, type BackgammonPageState } from './backgammon_page_state';
@@ -65,44 +63,10 @@ export async function openBackgammonNotify(page: BackgammonPageState, navigator:
 
 /** The readiness for backgammon invitations: channels, stakes, duration, notes, register and stop. */
 export function BackgammonNotifyPage({ state, page }: { state: BackgammonNotifyState; page: BackgammonPageState }) {
-  const { route, navigator } = useRoute();
-  const messenger = useSnackBarMessenger();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const mounted = useRef(false);
-  const latest = useRef({ route, navigator, messenger });
-  latest.current = { route, navigator, messenger };
-  useState(() => {
-    state.host = {
-      get mounted() {
-        return mounted.current;
-      },
-      redraw,
-      close: () => {
-        const { route: own, navigator: nav } = latest.current;
-        if (own?.isActive) nav?.removeRoute(own);
-      },
-      snack: (lines, duration) =>
-        latest.current.messenger?.show({
-          text: lines.map((line, i) => (
-            <span key={i} style={{ display: 'block' }}>
-              {line}
-            </span>
-          )),
-          duration,
-        }),
-      permission: () => {
-        const nav = latest.current.navigator;
-        return nav === null ? Promise.resolve(false) : ensureInvitationNotificationPermission({ navigator: nav, mounted: () => mounted.current });
-      },
-    };
-    return null;
+  const host = useReadinessPageHost((own, nav) => {
+    if (own?.isActive) nav?.removeRoute(own);
   });
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  useState(() => (state.host = host));
 
   const { choices, saving } = state;
   const current = asMap(page.lastProfile);
@@ -122,24 +86,7 @@ export function BackgammonNotifyPage({ state, page }: { state: BackgammonNotifyS
         />
       }
     >
-      <ReadinessSwitchCard icon="sms" title="خبرم کن پیامکی" checked={choices.sms} disabled={saving} choices={choices} onChange={(v) => edit((c) => (c.sms = v))} />
-      <ReadinessSwitchCard
-        icon="notifications"
-        title="خبرم کن با نوتیفیکیشن"
-        checked={choices.push}
-        disabled={saving}
-        choices={choices}
-        onChange={(v) => edit((c) => (c.push = v))}
-      />
-      <ReadinessSwitchCard
-        icon="people"
-        title="در لیست حریفان نشان بده"
-        checked={choices.listed}
-        disabled={saving}
-        choices={choices}
-        onChange={(v) => edit((c) => (c.listed = v))}
-      />
-      {choices.listed && <ReadinessListingNotice listingCheck={state.listingCheck} />}
+      <ReadinessChannelCards choices={choices} disabled={saving} listingCheck={state.listingCheck} edit={edit} />
       <ReadinessStakesCard
         title="مبالغ دلخواه"
         stakes={page.stakes}

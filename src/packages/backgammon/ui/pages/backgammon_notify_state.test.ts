@@ -11,9 +11,9 @@ import {
   RECEIVER_HINT,
   SAVED,
   notifyStartOf,
-  type BackgammonNotifyHost,
 } from './backgammon_notify_state';
 import { BackgammonPageState } from './backgammon_page_state';
+import { recordingReadinessHost, type RecordingReadinessHost } from '../../../shared/ui/readiness_test_support';
 
 // The backgammon readiness: the page state made from the lobby profile, the edits, the save body, the
 // echo check and each outcome of a save.
@@ -29,25 +29,6 @@ const stakes = [
 let pages: BackgammonPageState[] = [];
 let configure: ReturnType<typeof vi.spyOn>;
 
-interface Host extends BackgammonNotifyHost {
-  closed: number;
-  snacks: Array<{ lines: string[]; duration: number }>;
-  allow: boolean;
-}
-
-function hostStub(): Host {
-  const host: Host = {
-    mounted: true,
-    closed: 0,
-    snacks: [],
-    allow: true,
-    redraw: () => {},
-    close: () => void (host.closed += 1),
-    snack: (lines, duration) => void host.snacks.push({ lines, duration }),
-    permission: () => Promise.resolve(host.allow),
-  };
-  return host;
-}
 
 beforeEach(() => {
   installTestPlatform();
@@ -68,14 +49,14 @@ afterEach(() => {
 const bodyOf = (r: RecordedRequest) => r.body as JsonMap;
 const puts = () => service.requestsTo('PUT', PATH).map(bodyOf);
 
-function made(profile: JsonMap, options: { chosenStake?: number | null; reply?: JsonMap } = {}): { state: BackgammonNotifyState; host: Host; page: BackgammonPageState } {
+function made(profile: JsonMap, options: { chosenStake?: number | null; reply?: JsonMap } = {}): { state: BackgammonNotifyState; host: RecordingReadinessHost; page: BackgammonPageState } {
   const page = new BackgammonPageState({ roomMode: false });
   pages.push(page);
   page.stakes = stakes;
   page.chosenStakeId = options.chosenStake ?? null;
   page.applyProfile({ ruleset_id: '3', rules: { match_points: 3 }, ...profile });
   const state = new BackgammonNotifyState(page, page.service, notifyStartOf(options.reply ?? { invitation_seconds: 90 }));
-  const host = hostStub();
+  const host = recordingReadinessHost();
   state.host = host;
   return { state, host, page };
 }

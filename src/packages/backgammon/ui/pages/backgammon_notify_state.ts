@@ -3,7 +3,7 @@ import { ApiException } from '../../../shared/core/api_client';
 import { countdownText } from '../../../shared/core/formats';
 import { asMap, copyMap, isMap, readInt, type JsonMap } from '../../../shared/core/json';
 import { InvitationReceiver } from '../../../shared/services/invitation_receiver';
-import { ReadinessChoices, readinessStakeIds, scheduleOf } from '../../../shared/ui/readiness_choices';
+import { ReadinessChoices, type ReadinessPageHost, readinessStakeIds, scheduleOf } from '../../../shared/ui/readiness_choices';
 import type { BackgammonService } from '../../services/backgammon_service';
 import { failureText, type BackgammonPageState } from './backgammon_page_state';
 
@@ -15,18 +15,6 @@ export const CHECK_LISTING = 'شرایط نمایش در فهرست را برر�
 export const CHANNELS_UNCONFIRMED = 'ذخیره روش دریافت دعوت تأیید نشد؛ نسخه سرور باید به‌روز شود.';
 export const RECEIVER_HINT =
   'آمادگی ثبت شد؛ برای اعلان بیرون برنامه، اجازهٔ اعلان و فعالیت پس‌زمینه را فعال کنید. داخل برنامه دعوت دریافت می‌کنید.';
-
-/** What the state needs of the notify-me page on screen. */
-export interface BackgammonNotifyHost {
-  readonly mounted: boolean;
-  redraw(): void;
-  /** Closes the page, without a result. */
-  close(): void;
-  /** A snack bar of one line or more. */
-  snack(lines: string[], duration: number): void;
-  /** Whether the app may post notifications, after asking the player when needed. */
-  permission(): Promise<boolean>;
-}
 
 /** What the opening read gives the page. */
 export interface BackgammonNotifyStart {
@@ -48,7 +36,7 @@ export class BackgammonNotifyState {
   readonly invitationSeconds: number;
   saving = false;
   error: string | null = null;
-  host: BackgammonNotifyHost | null = null;
+  host: ReadinessPageHost | null = null;
 
   constructor(
     private readonly _page: BackgammonPageState,

@@ -5,7 +5,8 @@ import { AppState } from '../../../shared/services/app_state';
 import { InvitationReceiver } from '../../../shared/services/invitation_receiver';
 import type { DominoService } from '../../services/domino_service';
 import { DominoNotifyPage } from './domino_notify_page';
-import { CHECK_LISTING, DominoNotifyState, RECEIVER_HINT, SAVED, UNCONFIRMED, type DominoNotifyHost } from './domino_notify_state';
+import { CHECK_LISTING, DominoNotifyState, RECEIVER_HINT, SAVED, UNCONFIRMED } from './domino_notify_state';
+import { recordingReadinessHost } from '../../../shared/ui/readiness_test_support';
 
 // The domino readiness page: what it opens with, the save body and its outcomes, and the page locked
 // while a save runs.
@@ -35,30 +36,11 @@ function serviceOf(read: () => Promise<JsonMap>, save?: (body: JsonMap) => Promi
   return { service: { preferences } as unknown as DominoService, saves };
 }
 
-interface Host extends DominoNotifyHost {
-  closed: number;
-  snacks: Array<{ lines: string[]; duration: number }>;
-  allow: boolean;
-}
-
-function hostStub(): Host {
-  const host: Host = {
-    mounted: true,
-    closed: 0,
-    snacks: [],
-    allow: true,
-    redraw: () => {},
-    close: () => void (host.closed += 1),
-    snack: (lines, duration) => void host.snacks.push({ lines, duration }),
-    permission: () => Promise.resolve(host.allow),
-  };
-  return host;
-}
 
 async function loaded(profile: JsonMap, more: JsonMap = {}, save?: (body: JsonMap) => Promise<JsonMap>) {
   const { service, saves } = serviceOf(() => Promise.resolve(prefs(profile, more)), save);
   const state = new DominoNotifyState(service);
-  const host = hostStub();
+  const host = recordingReadinessHost();
   state.host = host;
   await state.load();
   return { state, host, saves };

@@ -1,22 +1,19 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
-import { useRoute } from '../../../../toolkit/navigator';
-import { useSnackBarMessenger } from '../../../../toolkit/snack_bar';
+import { useEffect, useState } from 'react';
 import { asMap, readNonEmpty, readText } from '../../../shared/core/json';
 import { AppButton } from '../../../shared/ui/widgets/app_button';
 import { AppCard } from '../../../shared/ui/widgets/app_card';
 import { StandardIcon } from '../../../shared/ui/widgets/game_icon';
-import { ensureInvitationNotificationPermission } from '../../../shared/ui/widgets/invitation_delivery';
 import { LinearProgress } from '../../../shared/ui/widgets/progress_indicators';
 import {
   InvitationDeliveryHelp,
   ReadinessActions,
+  ReadinessChannelCards,
   ReadinessDurationCard,
   ReadinessNotesCard,
   ReadinessPageFrame,
   ReadinessStakesCard,
-  ReadinessSwitchCard,
+  useReadinessPageHost,
 } from '../../../shared/ui/widgets/readiness_form';
-import { ReadinessListingNotice } from '../../../shared/ui/widgets/readiness_views';
 import formStyles from '../../../shared/ui/widgets/readiness_form.module.css';
 import type { DominoService } from '../../services/domino_service';
 import { DominoNotifyState } from './domino_notify_state';
@@ -28,46 +25,17 @@ export interface DominoNotifyPageProps {
 
 /** The domino readiness page; it closes with true after a save, so the lobby reads itself again. */
 export function DominoNotifyPage({ service }: DominoNotifyPageProps) {
-  const { route, navigator } = useRoute();
-  const messenger = useSnackBarMessenger();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const mounted = useRef(false);
-  const latest = useRef({ route, navigator, messenger });
-  latest.current = { route, navigator, messenger };
+  const host = useReadinessPageHost((own, nav) => {
+    if (own?.isCurrent) nav?.pop(true);
+    else if (own?.isActive) nav?.removeRoute(own);
+  });
   const [state] = useState(() => {
     const made = new DominoNotifyState(service);
-    made.host = {
-      get mounted() {
-        return mounted.current;
-      },
-      redraw,
-      close: () => {
-        const { route: own, navigator: nav } = latest.current;
-        if (own?.isCurrent) nav?.pop(true);
-        else if (own?.isActive) nav?.removeRoute(own);
-      },
-      snack: (lines, duration) =>
-        latest.current.messenger?.show({
-          text: lines.map((line, i) => (
-            <span key={i} style={{ display: 'block' }}>
-              {line}
-            </span>
-          )),
-          duration,
-        }),
-      permission: () => {
-        const nav = latest.current.navigator;
-        return nav === null ? Promise.resolve(false) : ensureInvitationNotificationPermission({ navigator: nav, mounted: () => mounted.current });
-      },
-    };
+    made.host = host;
     return made;
   });
   useEffect(() => {
-    mounted.current = true;
     void state.load();
-    return () => {
-      mounted.current = false;
-    };
   }, [state]);
 
   const { choices, saving } = state;
@@ -101,24 +69,7 @@ export function DominoNotifyPage({ service }: DominoNotifyPageProps) {
       )}
       {state.loaded && (
         <>
-          <ReadinessSwitchCard icon="sms" title="خبرم کن پیامکی" checked={choices.sms} disabled={saving} choices={choices} onChange={(v) => edit((c) => (c.sms = v))} />
-          <ReadinessSwitchCard
-            icon="notifications"
-            title="خبرم کن با نوتیفیکیشن"
-            checked={choices.push}
-            disabled={saving}
-            choices={choices}
-            onChange={(v) => edit((c) => (c.push = v))}
-          />
-          <ReadinessSwitchCard
-            icon="people"
-            title="در لیست حریفان نشان بده"
-            checked={choices.listed}
-            disabled={saving}
-            choices={choices}
-            onChange={(v) => edit((c) => (c.listed = v))}
-          />
-          {choices.listed && <ReadinessListingNotice listingCheck={asMap(state.prefs['listing_check'])} />}
+          <ReadinessChannelCards choices={choices} disabled={saving} listingCheck={asMap(state.prefs['listing_check'])} edit={edit} />
           <ReadinessStakesCard
             title="مبالغ دلخواه دومینو"
             stakes={state.stakes}

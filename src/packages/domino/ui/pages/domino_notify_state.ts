@@ -3,7 +3,7 @@ import { ApiException } from '../../../shared/core/api_client';
 import { countdownText } from '../../../shared/core/formats';
 import { asMap, asMapList, copyMap, isMap, readInt, type JsonMap } from '../../../shared/core/json';
 import { InvitationReceiver } from '../../../shared/services/invitation_receiver';
-import { ReadinessChoices, readinessStakeId, readinessStakeIds, scheduleOf } from '../../../shared/ui/readiness_choices';
+import { ReadinessChoices, type ReadinessPageHost, readinessStakeId, readinessStakeIds, scheduleOf } from '../../../shared/ui/readiness_choices';
 import type { DominoService } from '../../services/domino_service';
 
 // The domino notify-me page's state: read from the domino preferences, saved with one POST that
@@ -15,16 +15,6 @@ export const CHECK_LISTING = 'شرایط نمایش در فهرست را برر�
 export const UNCONFIRMED = 'ذخیره تنظیمات آمادگی دومینو تأیید نشد.';
 export const RECEIVER_HINT = 'آمادگی ثبت شد. برای اعلان بیرون برنامه، مجوز اعلان و فعالیت پس‌زمینه را در اندروید فعال کنید.';
 const NO_CONNECTION = 'ارتباط با سرور برقرار نشد؛ دوباره تلاش کنید.';
-
-/** What the state needs of the page on screen. */
-export interface DominoNotifyHost {
-  readonly mounted: boolean;
-  redraw(): void;
-  /** Closes the page with true: the lobby reads itself again. */
-  close(): void;
-  snack(lines: string[], duration: number): void;
-  permission(): Promise<boolean>;
-}
 
 /** The answer of a save that does not confirm the channels sent. */
 class UnconfirmedSave extends Error {}
@@ -40,7 +30,7 @@ export class DominoNotifyState {
   errorText: string | null = null;
   prefs: JsonMap = {};
   readonly choices = new ReadinessChoices();
-  host: DominoNotifyHost | null = null;
+  host: ReadinessPageHost | null = null;
 
   constructor(private readonly _service: DominoService) {}
 

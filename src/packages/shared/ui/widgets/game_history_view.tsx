@@ -10,6 +10,7 @@ import { AppBar } from './app_bar';
 import { AppButton } from './app_button';
 import { AppCard } from './app_card';
 import { AppChip } from './app_chip';
+import { AppIconButton } from './app_icon_button';
 import { StandardIcon } from './game_icon';
 import { LinearProgress } from './progress_indicators';
 import { RefreshList } from './refresh_list';
@@ -204,18 +205,7 @@ export function GameHistoryView({ loader }: { loader: HistoryLoader }) {
       <AppBar
         leading={appBackButton()}
         title="آرشیو نتایج بازی‌ها"
-        actions={
-          <button
-            type="button"
-            className={styles.iconButton}
-            title="به‌روزرسانی"
-            aria-label="به‌روزرسانی"
-            disabled={view.loading}
-            onClick={() => void view._load()}
-          >
-            <StandardIcon icon="refresh" size={24} />
-          </button>
-        }
+        actions={<AppIconButton icon="refresh" label="به‌روزرسانی" disabled={view.loading} onClick={() => void view._load()} />}
       />
       <form
         className={styles.filters}
@@ -249,9 +239,7 @@ export function GameHistoryView({ loader }: { loader: HistoryLoader }) {
               view.search = e.target.value;
             }}
           />
-          <button type="button" className={styles.iconButton} title="جستجو" aria-label="جستجو" disabled={view.loading} onClick={() => void view._load()}>
-            <StandardIcon icon="search" size={24} />
-          </button>
+          <AppIconButton icon="search" label="جستجو" disabled={view.loading} onClick={() => void view._load()} />
         </div>
       </form>
       {view.loading && <LinearProgress label="در حال دریافت" />}

@@ -1,9 +1,10 @@
-import type { ReactNode } from 'react';
-import { usePopGuard } from '../../../../toolkit/navigator';
+import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { usePopGuard, useRoute, type NavigatorState, type RouteInfo } from '../../../../toolkit/navigator';
+import { useSnackBarMessenger } from '../../../../toolkit/snack_bar';
 import { tomanFromRial } from '../../core/formats';
 import type { JsonMap } from '../../core/json';
 import { usePageInsets } from '../page_insets';
-import { readinessStakeId, type ReadinessChoices } from '../readiness_choices';
+import { readinessStakeId, type ReadinessChoices, type ReadinessPageHost } from '../readiness_choices';
 import { AppBar } from './app_bar';
 import { appBackButton } from './app_back_button';
 import { AppButton } from './app_button';
@@ -11,16 +12,57 @@ import { AppCard } from './app_card';
 import { AppChip } from './app_chip';
 import { AppSwitch } from './app_switch';
 import { StandardIcon } from './game_icon';
-import { InvitationDeliveryHelp } from './invitation_delivery';
-import { ReadinessDurationChoices, ReadinessUnlimitedLabel, ReadinessValidity } from './readiness_views';
+import { ensureInvitationNotificationPermission, InvitationDeliveryHelp } from './invitation_delivery';
+import { ReadinessDurationChoices, ReadinessListingNotice, ReadinessUnlimitedLabel, ReadinessValidity } from './readiness_views';
 import styles from './readiness_form.module.css';
 
-// The pieces of the games' notify-me pages (backgammon, domino): the frame locked while saving, the
-// switch cards, the stakes and duration cards, the notes and the two actions.
+// The pieces of the games' notify-me pages (backgammon, domino): the page's host, the frame locked while
+// saving, the switch cards, the stakes and duration cards, the notes and the two actions.
 
 export const DAILY_WINDOW_LABEL = 'بازه آمادگی روزانه (ساعت تهران)';
 export const AUTO_OFF_NOTE = 'بعد از پایان بازی، آمادگی خودکار غیرفعال می‌شود.';
 export const SMS_NOTE = 'فعلاً پیامک فعلیِ حاوی کد ارسال می‌شود.';
+
+/**
+ * The host a notify-me page's state talks to, made once for the page: it redraws only while mounted,
+ * shows snack bars of several lines, asks for the notification permission and closes the page by `close`,
+ * which is given the page's route and navigator as they are when it runs.
+ */
+export function useReadinessPageHost(close: (route: RouteInfo['route'], navigator: NavigatorState | null) => void): ReadinessPageHost {
+  const { route, navigator } = useRoute();
+  const messenger = useSnackBarMessenger();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const mounted = useRef(false);
+  const latest = useRef({ route, navigator, messenger, close });
+  latest.current = { route, navigator, messenger, close };
+  const [host] = useState<ReadinessPageHost>(() => ({
+    get mounted() {
+      return mounted.current;
+    },
+    redraw,
+    close: () => latest.current.close(latest.current.route, latest.current.navigator),
+    snack: (lines, duration) =>
+      latest.current.messenger?.show({
+        text: lines.map((line, i) => (
+          <span key={i} style={{ display: 'block' }}>
+            {line}
+          </span>
+        )),
+        duration,
+      }),
+    permission: () => {
+      const nav = latest.current.navigator;
+      return nav === null ? Promise.resolve(false) : ensureInvitationNotificationPermission({ navigator: nav, mounted: () => mounted.current });
+    },
+  }));
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return host;
+}
 
 export interface ReadinessPageFrameProps {
   title: string;
@@ -87,6 +129,38 @@ export function ReadinessSwitchCard(props: {
         </div>
       </div>
     </AppCard>
+  );
+}
+
+/** The three delivery switches (SMS, notification, the opponents' list), and the listing's notice while listed. */
+export function ReadinessChannelCards(props: {
+  choices: ReadinessChoices;
+  disabled: boolean;
+  listingCheck: JsonMap | null;
+  edit: (change: (choices: ReadinessChoices) => void) => void;
+}) {
+  const { choices, disabled, edit } = props;
+  return (
+    <>
+      <ReadinessSwitchCard icon="sms" title="خبرم کن پیامکی" checked={choices.sms} disabled={disabled} choices={choices} onChange={(v) => edit((c) => (c.sms = v))} />
+      <ReadinessSwitchCard
+        icon="notifications"
+        title="خبرم کن با نوتیفیکیشن"
+        checked={choices.push}
+        disabled={disabled}
+        choices={choices}
+        onChange={(v) => edit((c) => (c.push = v))}
+      />
+      <ReadinessSwitchCard
+        icon="people"
+        title="در لیست حریفان نشان بده"
+        checked={choices.listed}
+        disabled={disabled}
+        choices={choices}
+        onChange={(v) => edit((c) => (c.listed = v))}
+      />
+      {choices.listed && <ReadinessListingNotice listingCheck={props.listingCheck} />}
+    </>
   );
 }
 
