@@ -133,6 +133,7 @@ export async function signedInDemo(
   openApp: (o: { path?: string; preferences?: Record<string, string> }) => Promise<void>,
   path = '/',
   prepare?: (service: FakeService) => void,
+  shell = true,
 ): Promise<string> {
   installDemoData(service);
   prepare?.(service);
@@ -141,7 +142,8 @@ export async function signedInDemo(
   const token = auth.openSession(account);
   await page.addInitScript((t) => localStorage.setItem('capacitor-storage_session_token', t), token);
   await openApp({ path, preferences: { session_user: JSON.stringify({ id: account.id, display_name: account.displayName }) } });
-  await expect(page.getByTestId('root-shell')).toBeVisible();
+  // A developer page may show a screen without the app's shell.
+  if (shell) await expect(page.getByTestId('root-shell')).toBeVisible();
   return token;
 }
 

@@ -122,6 +122,28 @@ describe('presence', () => {
     expect(screen.getByTestId('room-presence')).toHaveTextContent('۲ کاربر در اتاق');
   });
 
+  it('a reply made before the one shown is dropped: the player stays seated and ready', async () => {
+    await open();
+    const visitor = rooms.reply(rooms.room('backgammon', 501)!, ME);
+    await act(async () => {
+      readyButton().click();
+      await settle();
+    });
+    await act(async () => {
+      screen.getByRole('button', { name: 'آماده‌ام' }).click();
+      await settle();
+    });
+    await eventually(() => expect(readyButton()).toHaveTextContent('آمادگی شما ثبت شد'));
+    // The room as the visitor first saw it, replayed (an older server time); then a fresh reply again.
+    await settle(1000);
+    service.once('POST', waitingRoomPaths.presence(':game', ':id'), ok(visitor));
+    const before = presences().length;
+    await settle(1000);
+    await eventually(() => expect(presences().length).toBeGreaterThan(before));
+    await answered();
+    expect(readyButton()).toHaveTextContent('آمادگی شما ثبت شد');
+  });
+
   it('leaves presence when the page closes', async () => {
     const app = await open();
     act(() => app.navigator.removeRoute(app.navigator.currentRoute!));

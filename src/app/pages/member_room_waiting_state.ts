@@ -201,10 +201,13 @@ export class _MemberRoomWaitingPageState {
         'room presence reply',
       );
       if (!this._mounted || this.generation !== g) return;
+      const serverText = readString(reply['server_time']);
+      const serverTime = serverText === null ? null : parseIsoInstant(serverText);
+      // A late or replayed reply, made before the one shown: the newer room stays.
+      if (serverTime !== null && this.serverTime !== null && serverTime < this.serverTime) return;
       this.room = reply;
       this.errorText = null;
-      const serverTime = readString(reply['server_time']);
-      this.serverTime = serverTime === null ? null : parseIsoInstant(serverTime);
+      this.serverTime = serverTime;
       this.replyClock.reset();
       this.replyClock.start();
       const status = readText(reply['status']);

@@ -82,6 +82,7 @@ function open(first: JsonMap = room()): DominoMatchPageState {
   return page;
 }
 
+const asHand = (r: JsonMap) => (r['state'] as { hand?: unknown }).hand;
 const gets = () => service.requestsTo('GET', roomPath(651)).length;
 const sent = (name: string) => service.requestsTo('POST', commandPath(name)).map((r) => r.body as JsonMap);
 
@@ -164,6 +165,38 @@ describe('the poll chain', () => {
     await settle();
     expect(page.room['version']).toBe(5);
     expect(page.polledVersion).toBe(4);
+  });
+});
+
+describe('snapshot order', () => {
+  it('an older room answered by a poll changes nothing and counts as unchanged for the wait', async () => {
+    service.route('GET', roomPath(651), ok(room({ version: 6, state: { chain: [], hand: [13], hand_counts: [1, 4], bank_count: 2, turn: 1 } })));
+    const page = open();
+    expect(await pollSeconds(page, 1)).toEqual([1]);
+    service.route('GET', roomPath(651), ok(room({ version: 5 })));
+    // The replayed room comes 1 s later; then the waits grow as after unchanged answers (2 s, 4 s).
+    expect(await pollSeconds(page, 7)).toEqual([1, 3, 7]);
+    expect(page.room['version']).toBe(6);
+    expect(asHand(page.room)).toEqual([13]);
+    // The same version again is taken.
+    service.route('GET', roomPath(651), ok(room({ version: 6, opponent: 'again' })));
+    await pollSeconds(page, 8);
+    expect(page.room['opponent']).toBe('again');
+  });
+
+  it('a kept command re-sent after a newer poll settles without taking the board back', async () => {
+    service.once('POST', commandPath('play'), { cutOff: true });
+    service.route('POST', commandPath('play'), ok(room({ version: 5 })));
+    service.route('GET', roomPath(651), ok(room({ version: 7, state: { chain: [], hand: [], hand_counts: [0, 4], bank_count: 2, turn: 1 } })));
+    const page = open();
+    await page.send('play', { tile: 16, end: 'left' });
+    expect(page.pendingCommand).not.toBeNull();
+    await pollSeconds(page, 1);
+    expect(page.room['version']).toBe(7);
+    await page.resend();
+    expect(page.pendingCommand).toBeNull();
+    expect(page.room['version']).toBe(7);
+    expect(sent('play').map((b) => b.request_key)).toEqual([sent('play')[0].request_key, sent('play')[0].request_key]);
   });
 });
 

@@ -51,6 +51,11 @@ export interface DominoMatchEnvironment {
 const statusOf = (room: JsonMap): string => readString(room['status']) ?? '';
 const userIdText = (): string | null => idText(AppState.instance.user?.['id']);
 
+/** A snapshot of the same room with a lower `version` than the one held (missing counts as 0): a late or replayed answer. */
+function isOlder(next: JsonMap, held: JsonMap): boolean {
+  return idText(next['id']) === idText(held['id']) && (readInt(next['version']) ?? 0) < (readInt(held['version']) ?? 0);
+}
+
 /** The player's own seat, or null when the room gives none. */
 export function ownSeat(room: JsonMap): number | null {
   return readInt(room['you']);
@@ -235,6 +240,13 @@ export class DominoMatchPageState extends Observable {
       if (this._gone || g !== this.generation) return;
       const before = this.polledVersion;
       const beforeStatus = statusOf(this.room);
+      if (isOlder(reply, this.room)) {
+        // The newer room stays on screen; for the wait, nothing has changed.
+        this.errorText = null;
+        this._redraw();
+        this.pollDelay = this.pollDelay >= STEADY_DELAY_MS ? STEADY_DELAY_MS : this.pollDelay * 2;
+        return;
+      }
       this._apply(reply);
       this.errorText = null;
       this._redraw();
@@ -290,7 +302,8 @@ export class DominoMatchPageState extends Observable {
     try {
       const reply = await this.service.command(sentName, this.pendingCommand);
       if (this._gone) return;
-      this._apply(reply);
+      // A kept command's answer may be older than a snapshot read since: the command is settled all the same.
+      if (!isOlder(reply, this.room)) this._apply(reply);
       this.pendingCommand = null;
       this.pendingCommandName = null;
       this.selectedTile = null;
