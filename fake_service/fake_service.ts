@@ -31,6 +31,8 @@ export interface RecordedRequest {
   fault?: FaultKind | 'away';
   /** Whether the attempt reached its route, so that the service acted on it. */
   acted?: boolean;
+  /** The status of the route's own answer (before any fault spoiled it), once it ran. */
+  routeStatus?: number;
 }
 
 /** The key that names a command's intention: the body's idempotency or request key, else the header. */
@@ -314,6 +316,7 @@ export class FakeService {
     if (!fault || fault.processed) {
       recorded.acted = true;
       answer = await this._routeAnswer(recorded);
+      recorded.routeStatus = answer.status ?? 200;
     }
     if (fault) answer = this.faults.apply(fault, recorded, answer);
     else if (answer) this.faults.remember(recorded, answer);

@@ -44,6 +44,8 @@ describe('the fault layer', () => {
     expect([error.statusCode, error.code]).toEqual([status, code]);
     expect(acted).toBe(processed ? 1 : 0);
     expect(service.requestsTo('POST', PATH)[0].acted ?? false).toBe(processed);
+    // The route's own answer, before the fault spoiled it.
+    expect(service.requestsTo('POST', PATH)[0].routeStatus).toBe(processed ? 200 : undefined);
     await expect(post()).resolves.toEqual({ n: acted + 1 });
     const [first, second] = service.requestsTo('POST', PATH);
     expect([first.fault, second.fault]).toEqual([kind, undefined]);

@@ -39,6 +39,16 @@ describe('the scripted table-game routes', () => {
     expect(strip(await table.state(801))).toEqual(finished);
   });
 
+  it("name the player's room from a create as the lobby's active one, for that player and game only", async () => {
+    const { table } = setUp();
+    expect((await table.lobby('chess')).active).toBeNull();
+    const made = await table.command({ action: 'create', game: 'chess', request_key: 'k-1', stake_id: 31 });
+    expect((await table.lobby('chess')).active).toMatchObject({ id: made.id, status: 'waiting' });
+    expect((await table.lobby('hokm')).active).toBeNull();
+    ApiClient.token = 'another-player';
+    expect((await table.lobby('chess')).active).toBeNull();
+  });
+
   it('refuse a command that is not the next step with a Persian 409, without moving on', async () => {
     const { table } = setUp();
     const start = await table.state(801);

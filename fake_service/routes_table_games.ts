@@ -120,6 +120,8 @@ export interface TableGameRoutesOptions {
 
 export class FakeTableGameState {
   readonly rooms = new Map<number, Playback>();
+  /** Per player and game, the room a create or join of theirs went into: the lobby names it `active`. */
+  readonly seated = new Map<string, number>();
 
   constructor(
     scripts: TableScript[],
@@ -179,9 +181,16 @@ export function installTableGameRoutes(service: FakeService, options: TableGameR
   );
   const player = (request: RecordedRequest) => requestPlayer(service, request);
 
-  service.route('GET', tableGamePaths.lobby(':game'), (request) =>
-    Object.hasOwn(lobbyRules, request.params.game) ? ok(demoLobby(request.params.game)) : fail(404, 'NOT_FOUND', 'این بازی پیدا نشد.'),
-  );
+  service.route('GET', tableGamePaths.lobby(':game'), (request) => {
+    const game = request.params.game;
+    if (!Object.hasOwn(lobbyRules, game)) return fail(404, 'NOT_FOUND', 'این بازی پیدا نشد.');
+    const lobby = demoLobby(game);
+    // The player's room from a create or join, until it ends: found again after a restart.
+    const playback = state.rooms.get(state.seated.get(`${player(request)}:${game}`) ?? -1);
+    const room = playback ? state.current(playback) : null;
+    if (room && !['finished', 'cancelled', 'expired'].includes(String(room.status))) lobby.active = stamped(room, false);
+    return ok(lobby);
+  });
 
   for (const watch of [false, true]) {
     service.route('GET', (watch ? tableGamePaths.watch : tableGamePaths.match)(':id'), (request) => {
@@ -218,6 +227,7 @@ export function installTableGameRoutes(service: FakeService, options: TableGameR
       playback.at += 1;
       playback.reachedAt = state.now();
       answer = ok(stamped(next.reply, false));
+      if (body.action === 'create' || body.action === 'join') state.seated.set(`${player(request)}:${String(body.game ?? next.reply.game)}`, Number(next.reply.id));
     } else if (body.version !== undefined && body.version !== null && body.version !== room.version) {
       answer = fail(409, 'STALE_VERSION', 'وضعیت میز تغییر کرده است؛ دوباره نگاه کنید.');
     } else {

@@ -62,8 +62,8 @@ async function finish(page: Page, service: FakeService, command: Command): Promi
   const deadline = Date.now() + 45_000;
   while (Date.now() < deadline) {
     try {
-      // Longer than a slow answer: going on while the first attempt still runs would be a second intention.
-      await settled(command, page, service, 6000);
+      // Longer than a slow answer (3 s): going on while the first attempt still runs would be a second intention.
+      await settled(command, page, service, 4000);
       return;
     } catch {
       // Nothing to tap while the attempt still runs: look again.
@@ -72,6 +72,9 @@ async function finish(page: Page, service: FakeService, command: Command): Promi
   }
   await settled(command, page, service, 1000);
 }
+
+/** The service acted on this attempt: its route ran and took it, whatever became of the answer. */
+const made = (attempt: RecordedRequest) => attempt.acted === true && (attempt.routeStatus ?? 200) < 300;
 
 function attemptsOf(service: FakeService, command: Command): RecordedRequest[] {
   const all = service.requestsTo(command.method, command.path);
@@ -114,11 +117,11 @@ export function commandCells(commands: readonly Command[], password?: string): v
             await finish(page, service, command);
             attempts = attemptsOf(service, command);
             if (command.keyless) {
-              expect(attempts.filter((a) => a.acted), 'the service made more than one').toHaveLength(1);
+              expect(attempts.filter(made), 'the service made more than one').toHaveLength(1);
             } else {
               const byKey = judgeAttempts(attempts);
-              // The service acted on exactly one intention.
-              const acted = new Set(attempts.filter((a) => a.acted).map(attemptKey));
+              // The service acted on exactly one intention (one it refused later made nothing).
+              const acted = new Set(attempts.filter(made).map(attemptKey));
               expect(acted.size, 'the service acted on more than one intention').toBe(1);
               if (column.reload) expect(byKey.size, 'the kept intention went out again under a new key').toBe(1);
               if (column.kind === 'status_409') {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { demoTableScenario } from '../../fake_service/backgammon_scenarios';
+import { demoJoinScenario, demoTableScenario } from '../../fake_service/backgammon_scenarios';
 import { ok, targetPaths, type FakeService, type RecordedRequest } from '../../fake_service/fake_service';
 import { installDemoData } from '../../fake_service/demo_data';
 import { authStateOf, demoAccounts } from '../../fake_service/routes_auth';
@@ -178,6 +178,109 @@ async function moveKingsPawn(page: Page, beforeSend: () => void = () => {}): Pro
   await target.click();
 }
 
+// The backgammon tab's developer page: a join from the lobby, through the entry confirmation.
+const BACKGAMMON_TAB = '/showcase.html?demo=backgammon_page&use=tab';
+
+async function launchBackgammonTab(_page: Page, service: FakeService, openApp: (o?: OpenAppOptions) => Promise<void>): Promise<null> {
+  installBackgammonRoutes(service, { scenarios: [demoJoinScenario], mode: 'manual' });
+  service.route('GET', `${targetPaths.shared}/api/v1/wallet`, ok({ IRR: { SPENDABLE: 900_000 } }));
+  await openApp({ path: BACKGAMMON_TAB });
+  return null;
+}
+
+async function openBackgammonTab(page: Page): Promise<void> {
+  await expect(page.getByTestId('bg-hero')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByTestId('demo-controls')).toHaveAttribute('data-busy', 'no');
+}
+
+async function joinFromTab(page: Page, beforeSend: () => void = () => {}): Promise<void> {
+  await page.getByTestId('demo-join').click();
+  const confirm = page.getByTestId('room-entry-confirmation').getByRole('button', { name: 'می‌پذیرم و ورودی را ثبت می‌کنم' });
+  await expect(confirm).toBeVisible();
+  beforeSend();
+  await confirm.click();
+}
+
+// The chess lobby's developer page on the demo data (it signs itself in).
+const CHESS_LOBBY = '/showcase.html?demo=table_lobby&game=chess';
+
+async function launchChessLobby(_page: Page, service: FakeService, openApp: (o?: OpenAppOptions) => Promise<void>): Promise<null> {
+  installDemoData(service);
+  await openApp({ path: CHESS_LOBBY });
+  return null;
+}
+
+async function openChessLobby(page: Page): Promise<void> {
+  await expect(page.getByTestId('table-lobby-room').first()).toBeVisible({ timeout: 10_000 });
+}
+
+async function createChessRoom(page: Page, beforeSend: () => void = () => {}): Promise<void> {
+  await page.getByTestId('table-lobby').locator('select').selectOption('31');
+  const rules = page.getByRole('checkbox', { name: 'قوانین و شرایط مالی این میز را می‌پذیرم' });
+  if (!(await rules.isChecked())) await page.getByText('قوانین و شرایط مالی این میز را می‌پذیرم').click();
+  await page.getByTestId('table-lobby-create').click();
+  const confirm = page.getByTestId('room-entry-confirmation').getByRole('button', { name: 'می‌پذیرم و ورودی را ثبت می‌کنم' });
+  await expect(confirm).toBeVisible();
+  beforeSend();
+  await confirm.click();
+}
+
+async function joinChessRoom(page: Page, beforeSend: () => void = () => {}): Promise<void> {
+  await page.getByTestId('table-lobby-room').filter({ hasText: 'رضا نوروزی' }).getByRole('button', { name: 'ورود' }).click();
+  const confirm = page.getByTestId('table-join').getByRole('button', { name: 'تأیید و رزرو ورودی' });
+  await expect(confirm).toBeVisible();
+  beforeSend();
+  await confirm.click();
+}
+
+/** In the chess lobby: the re-send of a kept command, else `again`. */
+async function goOnInLobby(page: Page, again: () => Promise<void>): Promise<void> {
+  const pending = page.getByTestId('table-lobby-pending');
+  if (await pending.isVisible()) {
+    await expect(pending).toBeEnabled({ timeout: 10_000 });
+    await pending.click();
+    return;
+  }
+  await again();
+}
+
+// The domino room from the domino tab's form ("شروع بازی"); the tab opens the player's room by itself.
+const DOMINO_TAB = '/showcase.html?demo=domino_lobby';
+
+async function openDominoForm(page: Page): Promise<void> {
+  await page.getByTestId('demo-domino-tab').click();
+  await page.getByRole('button', { name: 'شروع بازی' }).click();
+  await expect(page.getByTestId('room-setup-form')).toBeVisible();
+}
+
+async function createDominoRoom(page: Page, beforeSend: () => void = () => {}): Promise<void> {
+  const form = page.getByTestId('room-setup-form');
+  await form.getByLabel('مبلغ ورودی هر بازیکن').selectOption('11');
+  await form.getByRole('button', { name: 'ساخت اتاق' }).click();
+  const confirm = page.getByTestId('room-entry-confirmation').getByRole('button', { name: 'پذیرش و ثبت' });
+  await expect(confirm).toBeVisible();
+  beforeSend();
+  await confirm.click();
+}
+
+/**
+ * On the form: the submit re-sends a kept create; after a refusal that names the room the service made
+ * meanwhile, the player closes the form and the tab opens that room; otherwise the create anew.
+ */
+async function goOnWithDomino(page: Page): Promise<void> {
+  const form = page.getByTestId('room-setup-form');
+  if (!(await form.isVisible())) return;
+  if (await form.getByLabel('مبلغ ورودی هر بازیکن').isDisabled()) {
+    await form.getByRole('button', { name: 'ساخت اتاق' }).click();
+    return;
+  }
+  if (await form.getByRole('alert').filter({ hasText: 'اتاق دومینو دیگر' }).isVisible()) {
+    await form.getByRole('button', { name: 'بستن' }).click();
+    return;
+  }
+  await createDominoRoom(page);
+}
+
 const commands: Command[] = [
   {
     ...waitingRoomCommand('waiting room join (backgammon)', 'backgammon-501', waitingRoomPaths.backgammonCommand('join_room')),
@@ -282,6 +385,79 @@ const commands: Command[] = [
       await moveKingsPawn(page);
     },
     done: (page) => page.getByTestId('demo-version').getByText('version 4'),
+  },
+  {
+    row: 'room join (backgammon)',
+    method: 'POST',
+    path: backgammonPaths.command('join'),
+    appPath: BACKGAMMON_TAB,
+    noShell: true,
+    dropsOnRefusal: true,
+    launch: launchBackgammonTab,
+    open: openBackgammonTab,
+    start: (page, beforeSend) => joinFromTab(page, beforeSend),
+    async reopen(page) {
+      await expect(page.getByTestId('demo-controls')).toBeVisible({ timeout: 10_000 });
+    },
+    async goOn(page) {
+      const retry = page.getByTestId('bg-retry');
+      if (await retry.isVisible()) {
+        await retry.click();
+        return;
+      }
+      await joinFromTab(page);
+    },
+    done: (page) => page.getByTestId('bg-placeholder').getByText(/match 501, status waiting/),
+  },
+  {
+    row: 'room creation (chess)',
+    method: 'POST',
+    path: tableGamePaths.command,
+    matches: action('create'),
+    appPath: CHESS_LOBBY,
+    noShell: true,
+    dropsOnRefusal: true,
+    launch: launchChessLobby,
+    open: openChessLobby,
+    start: (page, beforeSend) => createChessRoom(page, beforeSend),
+    reopen: openChessLobby,
+    goOn: (page) => goOnInLobby(page, () => createChessRoom(page)),
+    // The room's waiting room, or, back in the lobby after a restart, the player's room there.
+    done: (page) => page.getByTestId('member-room-waiting').or(page.getByTestId('table-lobby-active')),
+  },
+  {
+    row: 'room join (chess)',
+    method: 'POST',
+    path: tableGamePaths.command,
+    matches: action('join'),
+    appPath: CHESS_LOBBY,
+    noShell: true,
+    dropsOnRefusal: true,
+    launch: launchChessLobby,
+    open: openChessLobby,
+    start: (page, beforeSend) => joinChessRoom(page, beforeSend),
+    reopen: openChessLobby,
+    goOn: (page) => goOnInLobby(page, () => joinChessRoom(page)),
+    done: (page) => page.getByTestId('chess-board').or(page.getByTestId('member-room-waiting')).or(page.getByTestId('table-lobby-active')),
+  },
+  {
+    row: 'room creation (domino)',
+    method: 'POST',
+    path: `${targetPaths.domino}/api/v1/domino/create`,
+    appPath: DOMINO_TAB,
+    dropsOnRefusal: true,
+    open: openDominoForm,
+    start: (page, beforeSend) => createDominoRoom(page, beforeSend),
+    // The tab opens the room the service made, or the form is opened again.
+    async reopen(page) {
+      await page.getByTestId('demo-domino-tab').click();
+    },
+    async goOn(page) {
+      if (await visible(page, 'شروع بازی')) await openDominoForm(page);
+      await goOnWithDomino(page);
+    },
+    // The room's waiting room, or already its match once the start has come.
+    done: (page) => page.getByTestId('member-room-waiting').or(page.getByTestId('domino-match')),
   },
 ];
 
