@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { attemptKey, type FakeService, type RecordedRequest } from '../../fake_service/fake_service';
 import { processedByDefault } from '../../fake_service/faults';
 import { expect, test, type OpenAppOptions } from '../fixtures';
@@ -56,17 +56,34 @@ export async function tapFirst(page: Page, names: RegExp): Promise<void> {
   await button.click();
 }
 
-/** Goes on with the intention until the screen says it is done, as a player would keep tapping. */
-async function finish(page: Page, service: FakeService, command: Command): Promise<void> {
-  // Past the client's time-out of a request that hangs (20 s).
+/** Counts the page's requests of the command still out (sent, neither answered nor failed). */
+function watchInFlight(page: Page, command: Command): { count: number } {
+  const out = { count: 0 };
+  const ours = (url: string, method: string) => method === command.method && new URL(url).pathname === command.path;
+  page.on('request', (r) => {
+    if (ours(r.url(), r.method())) out.count += 1;
+  });
+  const ended = (r: Request) => {
+    if (ours(r.url(), r.method())) out.count = Math.max(0, out.count - 1);
+  };
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
+  return out;
+}
+
+/**
+ * Goes on with the intention until the screen says it is done, as a player would keep tapping: never
+ * while an attempt is still out (a slow answer, or one that hangs until the client's 20 s time-out), which
+ * would make going on a second intention.
+ */
+async function finish(page: Page, service: FakeService, command: Command, inFlight: { count: number }): Promise<void> {
   const deadline = Date.now() + 45_000;
   while (Date.now() < deadline) {
+    await expect.poll(() => inFlight.count, { timeout: 25_000, intervals: [100] }).toBe(0);
     try {
-      // Longer than a slow answer (3 s): going on while the first attempt still runs would be a second intention.
-      await settled(command, page, service, 4000);
+      await settled(command, page, service, 2500);
       return;
     } catch {
-      // Nothing to tap while the attempt still runs: look again.
       await command.goOn(page).catch(() => {});
     }
   }
@@ -101,6 +118,7 @@ export function commandCells(commands: readonly Command[], password?: string): v
           );
           let attempts: RecordedRequest[] = [];
           let passed = false;
+          const inFlight = watchInFlight(page, command);
           try {
             const token = await (command.launch ?? ((p, s, o) => defaultLaunch(command, p, s, o)))(page, service, openApp);
             await command.open(page);
@@ -114,7 +132,7 @@ export function commandCells(commands: readonly Command[], password?: string): v
               await restart(page, command.noShell !== true);
               await command.reopen(page);
             }
-            await finish(page, service, command);
+            await finish(page, service, command, inFlight);
             attempts = attemptsOf(service, command);
             if (command.keyless) {
               expect(attempts.filter(made), 'the service made more than one').toHaveLength(1);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { demoTableScenario } from '../../fake_service/backgammon_scenarios';
+import { demoJoinScenario, demoTableScenario } from '../../fake_service/backgammon_scenarios';
 import { ok, targetPaths, type FakeService } from '../../fake_service/fake_service';
 import { DEMO_BUYER, DEMO_DRAWS, dabernaDemo } from '../../fake_service/daberna_demo';
 import { installDemoData } from '../../fake_service/demo_data';
@@ -439,6 +439,31 @@ test.describe('lobbies', () => {
       // The next ticks read it again by themselves, at the tab's 2 s.
       await expect.poll(() => service.requestsTo('GET', dominoPaths.lobby).length - tries, { timeout: 6000 }).toBeGreaterThanOrEqual(2);
       const after = service.requestsTo('GET', dominoPaths.lobby).slice(tries);
+      expect(Math.max(...gaps(after.map((r) => r.at)))).toBeLessThan(2600);
+      return during;
+    });
+  });
+
+  test('backgammon tab: one lobby read every 2 s while the service is away, and reading again by itself once it is back', async ({ page, service, openApp }) => {
+    installBackgammonRoutes(service, { scenarios: [demoJoinScenario], mode: 'manual' });
+    service.route('GET', `${targetPaths.shared}/api/v1/wallet`, ok({}));
+    await openApp({ path: '/showcase.html?demo=backgammon_page&use=tab' });
+    await expect(page.getByTestId('bg-hero')).toBeVisible({ timeout: 10_000 });
+    const lobby = backgammonPaths.lobby;
+    await expect.poll(() => service.requestsTo('GET', lobby).length, { timeout: 6000 }).toBeGreaterThan(1);
+    await cell(service, 'backgammon lobby', 'outage', lobby, async () => {
+      const reads = countRequests(page, lobby);
+      await service.goAway();
+      await page.waitForTimeout(8000);
+      const during = reads.times.length;
+      expect(during).toBeGreaterThanOrEqual(3);
+      expect(during).toBeLessThanOrEqual(5);
+      expect(Math.min(...gaps(reads.times))).toBeGreaterThan(1500);
+      await expect(page.getByTestId('bg-hero')).toBeVisible();
+      const tries = service.requestsTo('GET', lobby).length;
+      await service.comeBack();
+      await expect.poll(() => service.requestsTo('GET', lobby).length - tries, { timeout: 6000 }).toBeGreaterThanOrEqual(2);
+      const after = service.requestsTo('GET', lobby).slice(tries);
       expect(Math.max(...gaps(after.map((r) => r.at)))).toBeLessThan(2600);
       return during;
     });
