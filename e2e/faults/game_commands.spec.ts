@@ -407,7 +407,8 @@ const commands: Command[] = [
       }
       await joinFromTab(page);
     },
-    done: (page) => page.getByTestId('bg-placeholder').getByText(/match 501, status waiting/),
+    // The joined room's waiting view.
+    done: (page) => page.getByTestId('bg-waiting-view'),
   },
   {
     row: 'room creation (chess)',
