@@ -1,12 +1,7 @@
 import type { Page, TestInfo } from '@playwright/test';
-import { formingScenarios } from '../fake_service/backgammon_forming';
-import { demoJoinScenario, demoTableScenario } from '../fake_service/backgammon_scenarios';
-import type { FakeService } from '../fake_service/fake_service';
-import { installDemoData } from '../fake_service/demo_data';
-import { authStateOf, demoAccounts } from '../fake_service/routes_auth';
-import { backgammonPaths, demoLobbyProfile, demoReadyOpponents } from '../fake_service/routes_backgammon';
-import { installGameRoutes } from '../fake_service/routes_games';
+import { backgammonPaths } from '../fake_service/routes_backgammon';
 import { BAR_WHITE, OFF_TRAY, TouchBoard } from './backgammon_support';
+import { inviteFromOpponentsTab, sendInvitation, signedIn, waitPage } from './backgammon_waiting_support';
 import { expect, settleAnimations, test } from './fixtures';
 
 // The backgammon tab's road from a seat to the match with the demo data, signed in: a player invited from
@@ -22,51 +17,6 @@ async function snap(page: Page, testInfo: TestInfo, name: string): Promise<void>
   await page.screenshot({ path });
   await testInfo.attach(name, { path, contentType: 'image/png' });
 }
-
-/** The demo data with the forming rooms and the table match at a quicker pace; the demo account signed in. */
-async function signedIn(page: Page, service: FakeService, openApp: (o?: { preferences?: Record<string, string> }) => Promise<void>) {
-  installDemoData(service);
-  // Again, so the routes that stand in front of the backgammon ones pass on to these.
-  installGameRoutes(service, {
-    backgammon: {
-      defaultProfile: demoLobbyProfile,
-      readyOpponents: demoReadyOpponents,
-      scenarios: [...formingScenarios({ pace: 0.5 }), demoJoinScenario, demoTableScenario()],
-    },
-  });
-  const auth = authStateOf(service)!;
-  const account = auth.accounts.get(demoAccounts[0].phone)!;
-  const token = auth.openSession(account);
-  await page.addInitScript((t) => localStorage.setItem('capacitor-storage_session_token', t), token);
-  await openApp({ preferences: { session_user: JSON.stringify({ id: account.id, display_name: account.displayName }) } });
-  return account;
-}
-
-/** From the opponents tab: the recent backgammon opponent of the last week, invited with "انتخاب شرایط بازی". */
-async function inviteFromOpponentsTab(page: Page): Promise<void> {
-  await page.getByTestId('bar-item-2').click();
-  const pane = page.getByTestId('lobby-pane-7');
-  await pane.getByRole('button', { name: 'حریفان اخیر' }).click();
-  await pane.getByRole('button', { name: 'فیلتر حریف‌ها' }).click();
-  const sheet = page.getByTestId('opponent-filters');
-  await sheet.getByLabel('نوع بازی').selectOption('backgammon');
-  await sheet.getByLabel('زمان آخرین بازی مشترک').selectOption('7');
-  await sheet.getByRole('button', { name: 'اعمال فیلتر' }).click();
-  await pane.getByRole('button', { name: 'دعوت', exact: true }).click();
-  await page.getByRole('dialog').getByRole('button', { name: 'انتخاب شرایط بازی' }).click();
-  await expect(page.getByTestId('root-shell')).toHaveAttribute('data-tab', '1');
-}
-
-/** Tab 1's setup to the match stage, the private invitation sent and its entry accepted. */
-async function sendInvitation(page: Page, name: string): Promise<void> {
-  await page.getByRole('button', { name: 'شروع بازی' }).click();
-  await page.getByRole('button', { name: 'ادامه با همین مبلغ' }).click();
-  await expect(page.getByTestId('bg-invite-name')).toHaveValue(name);
-  await page.getByRole('button', { name: 'ارسال دعوت خصوصی' }).click();
-  await page.getByTestId('room-entry-confirmation').getByRole('button', { name: 'می‌پذیرم و ورودی را ثبت می‌کنم' }).click();
-}
-
-const waitPage = (page: Page) => page.getByTestId('bg-invitation-wait');
 
 test('an invitation from the opponents tab waits on its page, is accepted, and the match is played to its result', async ({ page, service, openApp }, testInfo) => {
   test.setTimeout(120_000);

@@ -19,7 +19,7 @@ import { showRoomEntryConfirmation } from '../../../shared/ui/widgets/room_entry
 import { AuthPage } from '../../../shared/ui/pages/auth_page';
 import { BackgammonCompactSetup, BackgammonLobby, SETUP_TITLE } from './backgammon_lobby';
 import { BackgammonConfirmationView, BackgammonWaitingView } from './backgammon_waiting_views';
-import { invitationWaitRoute } from './invitation_wait_sheet';
+import { giveFocusBack, invitationWaitRoute } from './invitation_wait_sheet';
 import { BackgammonPageState, RETRY_LABEL, statusOf, type EntryConfirmation } from './backgammon_page_state';
 import { BackgammonMatchTable, chooseDie, confirmCancelRoom, confirmResign, PlainMatchView } from './backgammon_match_views';
 import { summaryText } from './backgammon_rules';
@@ -193,6 +193,7 @@ export function BackgammonPage({ createRoom = false, setup = null, initialMatch 
   const first = useRef({ createRoom, setup, initialMatch });
   const [state, setState] = useState<BackgammonPageState | null>(null);
   const theme = useBoardTheme();
+  const section = useRef<HTMLElement>(null);
 
   useEffect(() => {
     const { createRoom: roomMode, setup: setupMap, initialMatch: match } = first.current;
@@ -231,11 +232,14 @@ export function BackgammonPage({ createRoom = false, setup = null, initialMatch 
           if (navigator === null || created === null) return;
           const route = invitationWaitRoute(created);
           waitPage = { navigator, route };
+          const opener = document.activeElement;
           try {
             await navigator.push(route);
           } finally {
             if (waitPage?.route === route) waitPage = null;
           }
+          // The list below, not its bar's back button, is where the player goes on.
+          void giveFocusBack(opener, () => section.current?.querySelector('[data-testid="bg-list"]') ?? section.current);
         },
         waitingRoom: (game, roomId) =>
           pageRoute(() => <MemberRoomWaitingPage game={game} roomId={roomId} />, { name: 'member-room-waiting' }) as Route<unknown>,
@@ -253,7 +257,7 @@ export function BackgammonPage({ createRoom = false, setup = null, initialMatch 
   }, [controllerRef]);
 
   return (
-    <section className={styles.page} dir="rtl" data-testid="backgammon-page" data-room={createRoom ? 'room' : 'tab'}>
+    <section ref={section} className={styles.page} dir="rtl" data-testid="backgammon-page" data-room={createRoom ? 'room' : 'tab'}>
       {state === null ? (
         <div className={styles.centred}>
           <CircularProgress />

@@ -44,7 +44,7 @@ let handle: BackgammonPageHandle;
 
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
-  vi.useFakeTimers({ now: T0, toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'performance'] });
+  vi.useFakeTimers({ now: T0, toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame', 'Date', 'performance'] });
   AppState.resetForTesting();
   ApiClient.token = 'player-1';
   AppState.instance.setUser({ id: 1001, display_name: 'سارا' });
@@ -73,6 +73,7 @@ async function openWith(match: JsonMap) {
 }
 
 const waitPage = () => screen.queryByTestId('bg-invitation-wait');
+
 
 describe('the seconds left of an invitation', () => {
   const T = Date.UTC(2026, 4, 2, 9, 0, 0);
@@ -127,6 +128,28 @@ describe('the invitation wait page', () => {
     expect(screen.getByTestId('bg-waiting-view')).toHaveTextContent('دعوت خصوصی ثبت شد.');
     fireEvent.click(screen.getByRole('button', { name: 'نمایش پنجره انتظار' }));
     await until(() => expect(waitPage()).not.toBeNull());
+  });
+
+  it('takes the focus at its title and gives it back where the player goes on: the button that reopens it, then the confirmation', async () => {
+    const { state } = await openWith(invited());
+    await until(() => expect(waitPage()).not.toBeNull());
+    const title = () => screen.getByRole('heading', { name: 'انتظار شروع بازی • تخته نرد' });
+    await until(() => expect(document.activeElement).toBe(title()));
+
+    fireEvent.click(within(waitPage()!).getByRole('button', { name: 'ادامه انتظار در صفحه بازی' }));
+    await until(() => expect(waitPage()).toBeNull());
+    const again = screen.getByRole('button', { name: 'نمایش پنجره انتظار' });
+    await until(() => expect(document.activeElement).toBe(again), 20);
+
+    again.focus();
+    fireEvent.click(again);
+    await until(() => expect(document.activeElement).toBe(title()));
+    // The acceptance closes it with its opener gone: the focus goes to the start of the tab's list.
+    act(() => state.accept(confirming()));
+    await until(() => expect(waitPage()).toBeNull());
+    const list = screen.getByTestId('bg-list');
+    await until(() => expect(document.activeElement).toBe(within(list).getAllByRole('heading')[0]), 20);
+    expect(screen.getByTestId('bg-confirmation-view')).toContainElement(document.activeElement as HTMLElement);
   });
 
   it('two quick taps on "لغو دعوت" open one dialog', async () => {

@@ -29,6 +29,46 @@ export function invitationSecondsLeft(match: JsonMap, receivedAt: number, elapse
   return Math.min(MAX_WAIT_SECONDS, Math.max(0, seconds));
 }
 
+const PAGE_START = 'h1, h2, h3, button:not(:disabled), input:not(:disabled), a[href]';
+
+/** The focus is on nothing, on an element gone from the page, or under an inert layer. */
+export function focusLost(): boolean {
+  const active = document.activeElement;
+  return active === null || active === document.body || !active.isConnected || active.closest('[inert]') !== null;
+}
+
+/** Puts the focus on the start of `root`: its first heading or enabled control (a heading made focusable). */
+export function focusPageStart(root: Element | null): boolean {
+  const target = root?.querySelector<HTMLElement>(PAGE_START);
+  if (!target) return false;
+  if (/^H[1-6]$/.test(target.tagName) && !target.hasAttribute('tabindex')) target.tabIndex = -1;
+  target.focus({ preventScroll: true });
+  return document.activeElement === target;
+}
+
+const FOCUS_FRAMES = 10;
+
+/**
+ * Once the wait page has gone and the page below is live again, gives a lost focus back: to `opener`
+ * when it is still there and usable, else to the start of `page`. Nothing when the player has moved the
+ * focus on meanwhile.
+ */
+export async function giveFocusBack(opener: Element | null, page: () => Element | null): Promise<void> {
+  for (let i = 0; i < FOCUS_FRAMES; i += 1) {
+    await frame.requestFrame();
+    if (!focusLost()) return;
+    const root = page();
+    if (root === null || !root.isConnected) return;
+    if (root.closest('[inert]') !== null) continue;
+    if (opener instanceof HTMLElement && opener.isConnected && root.contains(opener) && !opener.matches(':disabled')) {
+      opener.focus({ preventScroll: true });
+      if (document.activeElement === opener) return;
+    }
+    focusPageStart(root);
+    return;
+  }
+}
+
 export interface InvitationWaitSheetProps {
   match: JsonMap;
   onCancel: () => Promise<void>;
@@ -158,12 +198,17 @@ export function InvitationWaitSheet({ match, onCancel, onRefresh, error, close }
 function InvitationWaitPage({ state }: { state: BackgammonPageState }) {
   useObservable(state.changes);
   const { route, navigator } = useRoute();
+  const root = useRef<HTMLDivElement>(null);
+  // A full-screen page: the reader starts at its title.
+  useEffect(() => {
+    focusPageStart(root.current);
+  }, []);
   const close = () => {
     if (route === null || navigator === null) return;
     navigator.removeRoute(route);
   };
   return (
-    <div className={styles.page} dir="rtl">
+    <div ref={root} className={styles.page} dir="rtl">
       <AppBar title="انتظار شروع بازی • تخته نرد" leading={null} />
       <div className={styles.scroll}>
         <InvitationWaitSheet
