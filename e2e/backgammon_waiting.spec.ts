@@ -1,7 +1,7 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { backgammonPaths } from '../fake_service/routes_backgammon';
 import { BAR_WHITE, OFF_TRAY, TouchBoard } from './backgammon_support';
-import { inviteFromOpponentsTab, sendInvitation, signedIn, waitPage } from './backgammon_waiting_support';
+import { inviteFromOpponentsTab, sendInvitation, sendPublicRequest, signedIn, waitPage } from './backgammon_waiting_support';
 import { expect, settleAnimations, test } from './fixtures';
 
 // The backgammon tab's road from a seat to the match with the demo data, signed in: a player invited from
@@ -81,10 +81,7 @@ test('a public request waits through the opponent search, keeps waiting past the
   test.setTimeout(60_000);
   await signedIn(page, service, openApp);
   await inviteFromOpponentsTab(page);
-  await page.getByRole('button', { name: 'شروع بازی' }).click();
-  await page.getByRole('button', { name: 'ادامه با همین مبلغ' }).click();
-  await page.getByRole('button', { name: 'ثبت درخواست عمومی با همین قوانین' }).click();
-  await page.getByTestId('room-entry-confirmation').getByRole('button', { name: 'می‌پذیرم و ورودی را ثبت می‌کنم' }).click();
+  await sendPublicRequest(page);
 
   const view = page.getByTestId('bg-waiting-view');
   const phase = view.getByTestId('bg-search-phase');
@@ -116,11 +113,7 @@ test('a declined invitation closes the wait page and gives the entry back once',
   test.setTimeout(60_000);
   const account = await signedIn(page, service, openApp);
   await inviteFromOpponentsTab(page);
-  await page.getByRole('button', { name: 'شروع بازی' }).click();
-  await page.getByRole('button', { name: 'ادامه با همین مبلغ' }).click();
-  await page.getByTestId('bg-invite-name').fill('امید کاظمی');
-  await page.getByRole('button', { name: 'ارسال دعوت خصوصی' }).click();
-  await page.getByTestId('room-entry-confirmation').getByRole('button', { name: 'می‌پذیرم و ورودی را ثبت می‌کنم' }).click();
+  await sendInvitation(page, 'امید کاظمی', { typed: true });
   await expect(waitPage(page)).toContainText('دعوت برای امید کاظمی ارسال شده است');
   const before = (account.wallet.IRR as Record<string, number>).SPENDABLE;
   await expect(waitPage(page)).toHaveCount(0, { timeout: 15_000 });

@@ -1,5 +1,5 @@
 import { expectAccessible, hearLiveRegions, heard, themes } from './accessibility_support';
-import { inviteFromOpponentsTab, sendInvitation, signedIn, waitPage } from './backgammon_waiting_support';
+import { inviteFromOpponentsTab, sendInvitation, sendPublicRequest, signedIn, waitPage } from './backgammon_waiting_support';
 import { expect, test } from './fixtures';
 
 // The backgammon tab's forming rooms through axe in both themes: the private invitation's wait page and
@@ -67,10 +67,7 @@ for (const theme of themes) {
       test.setTimeout(60_000);
       await signedIn(page, service, openApp, 3);
       await inviteFromOpponentsTab(page);
-      await page.getByRole('button', { name: 'شروع بازی' }).click();
-      await page.getByRole('button', { name: 'ادامه با همین مبلغ' }).click();
-      await page.getByRole('button', { name: 'ثبت درخواست عمومی با همین قوانین' }).click();
-      await page.getByTestId('room-entry-confirmation').getByRole('button', { name: 'می‌پذیرم و ورودی را ثبت می‌کنم' }).click();
+      await sendPublicRequest(page);
       const view = page.getByTestId('bg-waiting-view');
       await expect(view.getByTestId('bg-search-phase')).toHaveText('دعوت برای کاربران آنلاین ارسال شده است؛ فرصت پذیرش ۱۵ ثانیه.');
       await expectAccessible(page, 'public waiting view');

@@ -49,13 +49,33 @@ export async function inviteFromOpponentsTab(page: Page): Promise<void> {
   await expect(page.getByTestId('root-shell')).toHaveAttribute('data-tab', '1');
 }
 
-/** Tab 1's setup to the match stage, the private invitation sent and its entry accepted. */
-export async function sendInvitation(page: Page, name: string): Promise<void> {
+/** Tab 1's setup to the match stage with the amount it offers. */
+async function toMatchStage(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'شروع بازی' }).click();
   await page.getByRole('button', { name: 'ادامه با همین مبلغ' }).click();
+}
+
+async function acceptEntry(page: Page): Promise<void> {
+  await page.getByTestId('room-entry-confirmation').getByRole('button', { name: 'می‌پذیرم و ورودی را ثبت می‌کنم' }).click();
+}
+
+/**
+ * Tab 1's setup to the match stage, the private invitation sent and its entry accepted: to the name the
+ * opponents tab filled in, or to `typed` written over it.
+ */
+export async function sendInvitation(page: Page, name: string, options: { typed?: boolean } = {}): Promise<void> {
+  await toMatchStage(page);
+  if (options.typed) await page.getByTestId('bg-invite-name').fill(name);
   await expect(page.getByTestId('bg-invite-name')).toHaveValue(name);
   await page.getByRole('button', { name: 'ارسال دعوت خصوصی' }).click();
-  await page.getByTestId('room-entry-confirmation').getByRole('button', { name: 'می‌پذیرم و ورودی را ثبت می‌کنم' }).click();
+  await acceptEntry(page);
+}
+
+/** Tab 1's setup to the match stage, a public request with the same rules sent and its entry accepted. */
+export async function sendPublicRequest(page: Page): Promise<void> {
+  await toMatchStage(page);
+  await page.getByRole('button', { name: 'ثبت درخواست عمومی با همین قوانین' }).click();
+  await acceptEntry(page);
 }
 
 export const waitPage = (page: Page) => page.getByTestId('bg-invitation-wait');

@@ -1,5 +1,5 @@
 import { act, fireEvent, render as renderView, screen, within } from '@testing-library/react';
-import { fail, ok, targetPaths, type RecordedRequest, type ScriptedAnswer } from '../../../../../fake_service/fake_service';
+import { fail, ok, type RecordedRequest, type ScriptedAnswer } from '../../../../../fake_service/fake_service';
 import { formingPublicScenario } from '../../../../../fake_service/backgammon_forming';
 import { backgammonPaths, installBackgammonRoutes, type FakeBackgammonState } from '../../../../../fake_service/routes_backgammon';
 import { authStateOf, demoAccounts, installAuthRoutes } from '../../../../../fake_service/routes_auth';
@@ -9,15 +9,13 @@ import { useFakeService } from '../../../../test/api_test_helpers';
 import { render } from '../../../../test/render';
 import { ApiClient, type JsonMap } from '../../../shared/core/api_client';
 import { AppState } from '../../../shared/services/app_state';
-import { BackgammonPage, type BackgammonPageHandle } from './backgammon_page';
+import { BackgammonPage } from './backgammon_page';
 import type { BackgammonPageState } from './backgammon_page_state';
 import { AgreedRulesCard } from './backgammon_match_views';
+import { bg, openTabWith, useBackgammonTab } from './backgammon_tab_test_support';
 import { searchPhaseText, seatsTaken } from './backgammon_waiting_views';
 
 const service = useFakeService();
-const T0 = Date.UTC(2026, 4, 2, 9, 0, 0);
-const bg = `${targetPaths.backgammon}/api/v1/backgammon`;
-const walletPath = `${targetPaths.shared}/api/v1/wallet`;
 
 const rules = { title: 'قوانین استاندارد', summary: [{ title: 'امتیاز مسابقه', value: 'یک امتیاز' }], guide: [{ title: 'الف', body: 'ب' }] };
 const room = (fields: JsonMap = {}): JsonMap => ({
@@ -44,33 +42,9 @@ const confirming = (fields: JsonMap = {}) =>
     ...fields,
   });
 
-let handle: BackgammonPageHandle;
-
-beforeEach(() => {
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  vi.useFakeTimers({ now: T0, toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'performance'] });
-  AppState.resetForTesting();
-  ApiClient.token = 'player-1';
-  AppState.instance.setUser({ id: 1001, display_name: 'سارا' });
-  AppState.instance.selectTab(1);
-  handle = { state: null };
-  service.route('GET', `${bg}/live-matches`, ok({ matches: [] }));
-  service.route('GET', walletPath, ok({ IRR: { SPENDABLE: 1 } }));
-  service.route('POST', `${bg}/opponents`, ok({ opponents: [] }));
-});
-afterEach(() => vi.useRealTimers());
-
+const handle = useBackgammonTab(service);
 /** The tab holding `match` as its active one; every read of it answers `held.current`. */
-async function openWith(match: JsonMap) {
-  const held = { current: match };
-  service.route('GET', `${bg}/lobby`, () => ok({ stakes: [], rules: {}, active: held.current }));
-  service.route('GET', `${bg}/matches/:id`, () => ok(held.current));
-  const app = render(<BackgammonPage controllerRef={handle} />);
-  await until(() => expect(handle.state?.match?.['id']).toBe(match['id']));
-  const state = handle.state as BackgammonPageState;
-  await until(() => expect(state.inFlight).toBe(false));
-  return { app, state, held };
-}
+const openWith = (match: JsonMap) => openTabWith(service, handle, match);
 
 const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
 const bodies = (action: string) => service.requestsTo('POST', `${bg}/${action}`).map((r: RecordedRequest) => r.body as JsonMap);

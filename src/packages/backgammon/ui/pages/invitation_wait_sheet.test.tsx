@@ -1,17 +1,14 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { ok, targetPaths } from '../../../../../fake_service/fake_service';
+import { ok } from '../../../../../fake_service/fake_service';
 import { settle, until } from '../../../../app/shell_test_support';
 import { useFakeService } from '../../../../test/api_test_helpers';
-import { render } from '../../../../test/render';
-import { ApiClient, type JsonMap } from '../../../shared/core/api_client';
+import type { JsonMap } from '../../../shared/core/api_client';
 import { AppState } from '../../../shared/services/app_state';
-import { BackgammonPage, type BackgammonPageHandle } from './backgammon_page';
 import { BackgammonPageState } from './backgammon_page_state';
+import { bg, openTabWith, useBackgammonTab } from './backgammon_tab_test_support';
 import { invitationSecondsLeft } from './invitation_wait_sheet';
 
 const service = useFakeService();
-const T0 = Date.UTC(2026, 4, 2, 9, 0, 0);
-const bg = `${targetPaths.backgammon}/api/v1/backgammon`;
 
 const invited = (fields: JsonMap = {}): JsonMap => ({
   id: 512,
@@ -40,37 +37,12 @@ const confirming = (fields: JsonMap = {}) =>
     ...fields,
   });
 
-let handle: BackgammonPageHandle;
-
-beforeEach(() => {
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  vi.useFakeTimers({ now: T0, toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame', 'Date', 'performance'] });
-  AppState.resetForTesting();
-  ApiClient.token = 'player-1';
-  AppState.instance.setUser({ id: 1001, display_name: 'سارا' });
-  AppState.instance.selectTab(1);
-  handle = { state: null };
-  service.route('GET', `${bg}/live-matches`, ok({ matches: [] }));
-  service.route('GET', `${targetPaths.shared}/api/v1/wallet`, ok({ IRR: { SPENDABLE: 1 } }));
-  service.route('POST', `${bg}/opponents`, ok({ opponents: [] }));
-});
-afterEach(() => vi.useRealTimers());
-
+const handle = useBackgammonTab(service, { frames: true });
 /**
  * The tab whose lobby names `match` as active; its reads answer `held.current` (none: the lobby has none)
  * stamped with the server's clock as it reads then.
  */
-async function openWith(match: JsonMap) {
-  const held: { current: JsonMap | null } = { current: match };
-  const read = () => (held.current === null ? null : { ...held.current, server_time: new Date().toISOString() });
-  service.route('GET', `${bg}/lobby`, () => ok({ stakes: [], rules: {}, active: read() }));
-  service.route('GET', `${bg}/matches/:id`, () => ok(read()));
-  const app = render(<BackgammonPage controllerRef={handle} />);
-  await until(() => expect(handle.state?.match?.['id']).toBe(match['id']));
-  const state = handle.state as BackgammonPageState;
-  await until(() => expect(state.inFlight).toBe(false));
-  return { app, state, held };
-}
+const openWith = (match: JsonMap) => openTabWith(service, handle, match, { stamp: true });
 
 const waitPage = () => screen.queryByTestId('bg-invitation-wait');
 

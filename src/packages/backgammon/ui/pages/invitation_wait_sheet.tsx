@@ -118,6 +118,12 @@ export function InvitationWaitSheet({ match, onCancel, onRefresh, error, close }
     }
   };
 
+  // The player closes it: the status watch above must not close it a second time.
+  const leave = () => {
+    closing.current = true;
+    close();
+  };
+
   const participants = asMapList(match['participants']);
   const { at, watch } = receipt.current;
   const seconds = invitationSecondsLeft(match, at, watch.elapsedMs);
@@ -160,8 +166,7 @@ export function InvitationWaitSheet({ match, onCancel, onRefresh, error, close }
       <AppButton
         kind="text"
         onClick={() => {
-          closing.current = true;
-          close();
+          leave();
           AppState.instance.selectTab(2);
         }}
       >
@@ -181,13 +186,7 @@ export function InvitationWaitSheet({ match, onCancel, onRefresh, error, close }
           بررسی وضعیت
         </AppButton>
       </div>
-      <AppButton
-        kind="text"
-        onClick={() => {
-          closing.current = true;
-          close();
-        }}
-      >
+      <AppButton kind="text" onClick={leave}>
         ادامه انتظار در صفحه بازی
       </AppButton>
     </div>
