@@ -107,6 +107,25 @@ function useBoxSize<T extends HTMLElement>(): [(node: T | null) => void, { width
   return [ref.current, size];
 }
 
+/**
+ * One tap function per card for the table's life, each calling the latest render's handler, so a memoised
+ * card cell keeps its props across renders and only the cells whose taps come or go are drawn again.
+ */
+function useCardTaps(handler: (code: number) => (() => void) | undefined): (code: number) => (() => void) | undefined {
+  const latest = useRef(handler);
+  latest.current = handler;
+  const cache = useRef(new Map<number, () => void>());
+  return useCallback((code: number) => {
+    if (latest.current(code) === undefined) return undefined;
+    let tap = cache.current.get(code);
+    if (!tap) {
+      tap = () => latest.current(code)?.();
+      cache.current.set(code, tap);
+    }
+    return tap;
+  }, []);
+}
+
 // Without a measured box (before the first layout, or in a test document) the table counts with a phone.
 const DEFAULT_BOX = { width: 390, height: 640 };
 
@@ -328,6 +347,7 @@ const Table = memo(function Table({ model, game, state, onMove, width, height, t
     if (tap.kind === 'pasur') return () => model.choosePasurCard(code, readCodes(state.pool), send);
     return () => void playUno(code);
   };
+  const handTapOf = useCardTaps(tapHand);
 
   return (
     <div style={{ width, height, display: 'flex', flexDirection: 'column' }} data-testid="card-table-body" data-can-act={canAct || undefined}>
@@ -436,7 +456,7 @@ const Table = memo(function Table({ model, game, state, onMove, width, height, t
             positionRef={game === 'pasur' ? positionRef : undefined}
             keyOf={(code) => model.handCardKey(code)}
             hiddenCard={game === 'pasur' ? model.hiddenHandCard : null}
-            tapOf={tapHand}
+            tapOf={handTapOf}
           />
         </FitOrScroll>
       )}
@@ -512,6 +532,7 @@ function FieldArea({ model, game, field, capacity, densityReference, fieldCardSc
   );
   const width = size?.width ?? 300;
   const height = size?.height ?? 240;
+  const pickOf = useCardTaps((code) => (choosing && model.canPickPasurCard(code) ? () => onPick(code) : undefined));
   const pending = choosing ? model.pasurCard : null;
   const cells: { code: number; seat: number | null; pending?: boolean }[] = pending !== null ? [{ code: pending, seat: null, pending: true }, ...field] : field;
   const grid = fieldGrid({ game, count: cells.length, capacity, densityReference, fieldCardScale, baseWidth, width, height });
@@ -570,7 +591,7 @@ function FieldArea({ model, game, field, capacity, densityReference, fieldCardSc
                         fromHand
                         selected={model.pasurSelection.has(card.code)}
                         dimmed={choosing && !model.canPickPasurCard(card.code)}
-                        onTap={choosing && model.canPickPasurCard(card.code) ? () => onPick(card.code) : undefined}
+                        onTap={pickOf(card.code)}
                         positionRef={tracked ? positionRef(model.fieldCardKey(card.code)) : undefined}
                         testId={`table-${card.code}`}
                       />
