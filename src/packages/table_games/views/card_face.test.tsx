@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { playingCard } from '../card_codes';
-import { CardFace } from './card_face';
+import { CardFace, cardFaceElement } from './card_face';
 import { CardBackStyle, cardBackStyle } from './card_back_style';
 import { UnoCardFace } from './uno_card_face';
+import { GameStatusNotice, statusNoticeElement } from './game_status_notice';
 
 describe('CardFace', () => {
   it('draws the front from the face file, labelled by rank and suit', () => {
@@ -51,5 +52,40 @@ describe('UnoCardFace', () => {
   ])('code %s reads "%s"', (code, label) => {
     render(<UnoCardFace code={code} />);
     expect(screen.getByRole('img', { name: label })).toBeInTheDocument();
+  });
+});
+
+// The flights draw their copies as plain nodes; they must stay the same as what the table draws.
+describe('plain-node twins of the drawn faces', () => {
+  const tidy = (node: Element) => {
+    for (const el of [node, ...node.querySelectorAll('*')]) if (el.hasAttribute('class')) el.setAttribute('class', el.getAttribute('class')!.trim());
+    return node;
+  };
+
+  it.each([
+    ['a front', 13],
+    ['a red front', 39],
+    ['no card', -1],
+  ])('draws %s as CardFace does, also after a failed load', (_, code) => {
+    const card = code < 0 ? null : playingCard(code);
+    const { container } = render(<CardFace card={card} />);
+    const plain = cardFaceElement(document, card);
+    document.body.appendChild(plain);
+    expect(tidy(plain).isEqualNode(tidy(container.firstElementChild!))).toBe(true);
+    const drawnImage = container.querySelector('img');
+    if (drawnImage === null) return;
+    fireEvent.error(drawnImage);
+    fireEvent.error(plain.querySelector('img')!);
+    expect(plain.querySelector('[data-card-fallback]')!.textContent).toBe(card === null ? '' : container.textContent);
+    expect(tidy(plain).isEqualNode(tidy(container.firstElementChild!))).toBe(true);
+    plain.remove();
+  });
+
+  it('draws the notice as GameStatusNotice does', () => {
+    const text = 'حریف با جمع ۱۱، ۲ کارت برداشت';
+    const { container } = render(<GameStatusNotice text={text} />);
+    const plain = statusNoticeElement(document, text);
+    expect(plain.isEqualNode(container.firstElementChild)).toBe(true);
+    expect(plain.textContent).toBe(text);
   });
 });

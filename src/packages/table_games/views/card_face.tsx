@@ -95,3 +95,41 @@ export function CardBack({ selected = false }: { selected?: boolean }) {
     </div>
   );
 }
+
+/**
+ * The face as plain nodes, the same markup as `CardFace` draws (front or empty slot), for copies drawn
+ * outside React (the table's flights).
+ */
+export function cardFaceElement(doc: Document, card: PlayingCard | null): HTMLElement {
+  const node = doc.createElement('div');
+  if (card === null) {
+    node.className = `${styles.card} ${styles.slot}`;
+    node.dataset.card = 'slot';
+    node.textContent = '–';
+    return node;
+  }
+  const label = cardLabel(card);
+  node.className = `${styles.card} ${styles.front}`;
+  node.setAttribute('role', 'img');
+  node.setAttribute('aria-label', label);
+  node.dataset.card = 'front';
+  const image = doc.createElement('img');
+  image.className = styles.image;
+  image.alt = '';
+  image.setAttribute('aria-hidden', 'true');
+  image.draggable = false;
+  image.addEventListener('error', () => {
+    const fallback = doc.createElement('span');
+    fallback.className = styles.fallback;
+    fallback.dir = 'ltr';
+    fallback.style.color = cssColor(cardLabelColor(card));
+    fallback.dataset.cardFallback = '';
+    fallback.textContent = label;
+    image.replaceWith(fallback);
+  });
+  image.src = `${import.meta.env.BASE_URL}${cardImagePath(card)}`;
+  const border = doc.createElement('span');
+  border.className = styles.border;
+  node.append(image, border);
+  return node;
+}

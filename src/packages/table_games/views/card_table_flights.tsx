@@ -1,11 +1,10 @@
-import { createRoot } from 'react-dom/client';
 import { AnimationController, curves } from '../../../toolkit/animation';
 import type { OverlayRect, OverlayState } from '../../../toolkit/overlay';
 import { playingCard } from '../card_codes';
-import { CardFace } from './card_face';
+import { cardFaceElement } from './card_face';
 import type { FieldCard } from './card_table_layout';
 import type { CaptureFlightRequest, TableFlight, TableFlights } from './card_table_model';
-import { GameStatusNotice } from './game_status_notice';
+import { statusNoticeElement } from './game_status_notice';
 
 // The table's flights in the overlay: a pasur capture arcing to the capturing seat and a taken trick
 // collected by its winner. Rects are measured once at the start; each frame writes transform, opacity and
@@ -104,46 +103,39 @@ function fly(
 ): TableFlight | null {
   const entry = overlay.insert();
   if (entry === null) return null;
-  const root = createRoot(entry.element);
-  const nodes: HTMLElement[] = [];
+  // Plain nodes built once per flight: no React root to create, render and unmount at a capture's turn.
+  const doc = entry.element.ownerDocument;
+  const layer = doc.createElement('div');
+  layer.setAttribute('aria-hidden', 'true');
+  Object.assign(layer.style, { position: 'absolute', inset: '0', pointerEvents: 'none' });
   let noticeNode: HTMLElement | null = null;
+  if (notice) {
+    noticeNode = doc.createElement('div');
+    noticeNode.dataset.testid = 'capture-notice';
+    Object.assign(noticeNode.style, { position: 'absolute', left: `${notice.rect.left}px`, top: `${notice.rect.top}px`, width: `${notice.rect.width}px` });
+    noticeNode.appendChild(statusNoticeElement(doc, notice.text));
+    layer.appendChild(noticeNode);
+  }
+  const nodes = copies.map((copy) => {
+    const node = doc.createElement('div');
+    node.dataset.testid = copy.key;
+    Object.assign(node.style, { position: 'absolute', left: '0', top: '0', borderRadius: `${radius}px`, willChange: 'transform, opacity', transformOrigin: 'center' });
+    node.appendChild(cardFaceElement(doc, playingCard(copy.code)));
+    layer.appendChild(node);
+    return node;
+  });
   const controller = new AnimationController(durationMs, curves.linear, 0, overlay.frames);
   let disposed = false;
   let resolve: () => void = () => {};
   const finished = new Promise<void>((r) => (resolve = r));
-  // The copies are drawn once; from then on only their styles change.
-  const start = () => {
-    if (disposed) return;
-    frame(0, nodes, noticeNode);
-    controller.addListener(() => {
-      frame(controller.value, nodes, noticeNode);
-      if (controller.status === 'completed') resolve();
-    });
-    void controller.forward();
-  };
-  root.render(
-    <div aria-hidden="true" style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }} ref={(node) => void (node && queueMicrotask(start))}>
-      {notice && (
-        <div
-          ref={(node) => void (noticeNode = node)}
-          data-testid="capture-notice"
-          style={{ position: 'absolute', left: notice.rect.left, top: notice.rect.top, width: notice.rect.width }}
-        >
-          <GameStatusNotice text={notice.text} />
-        </div>
-      )}
-      {copies.map((copy, i) => (
-        <div
-          key={copy.key}
-          data-testid={copy.key}
-          ref={(node) => void (node && (nodes[i] = node))}
-          style={{ position: 'absolute', left: 0, top: 0, borderRadius: radius, willChange: 'transform, opacity', transformOrigin: 'center' }}
-        >
-          <CardFace card={playingCard(copy.code)} />
-        </div>
-      ))}
-    </div>,
-  );
+  // The copies are placed before they are shown; from then on only their styles change.
+  frame(0, nodes, noticeNode);
+  entry.element.appendChild(layer);
+  controller.addListener(() => {
+    frame(controller.value, nodes, noticeNode);
+    if (controller.status === 'completed') resolve();
+  });
+  void controller.forward();
   return {
     flying: copies.map((c) => c.code),
     finished,
@@ -151,9 +143,7 @@ function fly(
       if (disposed) return;
       disposed = true;
       controller.dispose();
-      // Unmounting from inside another render is not allowed; the entry goes at once, its root just after.
       entry.remove();
-      queueMicrotask(() => root.unmount());
     },
   };
 }

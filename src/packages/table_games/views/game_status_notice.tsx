@@ -10,3 +10,24 @@ export function GameStatusNotice({ text }: { text: string }) {
     </GamePlayerFrame>
   );
 }
+
+/** The notice as plain nodes, drawn as `GameStatusNotice` draws it, for copies drawn outside React. */
+export function statusNoticeElement(doc: Document, text: string): HTMLElement {
+  const frame = doc.createElement('div');
+  frame.dataset.frame = '';
+  Object.assign(frame.style, {
+    boxSizing: 'border-box',
+    padding: '8px',
+    borderRadius: '16px',
+    border: '1px solid var(--color-outline-variant, #d5deea)',
+    background: 'var(--color-surface-container-high, var(--color-surface, #fff))',
+    overflow: 'auto',
+  });
+  const line = doc.createElement('div');
+  line.setAttribute('role', 'status');
+  line.setAttribute('aria-live', 'polite');
+  Object.assign(line.style, { width: '100%', textAlign: 'center', font: 'var(--type-body-medium)' });
+  line.textContent = text;
+  frame.appendChild(line);
+  return frame;
+}
