@@ -130,7 +130,8 @@ function fly(
   const finished = new Promise<void>((r) => (resolve = r));
   // The copies are placed before they are shown; from then on only their styles change.
   frame(0, nodes, noticeNode);
-  entry.element.appendChild(layer);
+  // Added once the entry's own insertion has been reported, so observers of the layer see each copy once.
+  queueMicrotask(() => void (disposed || entry.element.appendChild(layer)));
   controller.addListener(() => {
     frame(controller.value, nodes, noticeNode);
     if (controller.status === 'completed') resolve();
