@@ -10,9 +10,9 @@ import { installRoomSetupRoutes } from '../fake_service/routes_room_setup';
 import { installShellRoutes } from '../fake_service/routes_shell';
 import { installTableGameRoutes } from '../fake_service/routes_table_games';
 import { hokmStartDemo } from '../fake_service/table_scripts/match_page_demos';
-import { escapeSheet, expectAccessible, sheet, signedIn, themes } from './accessibility_support';
+import { escapeSheet, expectAccessible, sheet, signedIn, themes, unisolatedNumbers } from './accessibility_support';
 import { tableDemo } from './backgammon_support';
-import { expect, openDabernaHome, test } from './fixtures';
+import { expect, openDabernaHome, settleAnimations, test } from './fixtures';
 
 // axe over the documents, the code step, the lobby tabs, every game's lobby and match, the result card
 // and the room-setup sheet, in both themes, reached the way each screen's own browser tests reach it.
@@ -70,7 +70,7 @@ for (const theme of themes) {
       await expectAccessible(page, 'sign-in code step, half typed');
     });
 
-    test('daberna: the home tab, the tiers, a room lobby, the purchase sheet and the game page to its winners', async ({ page, service, openApp }) => {
+    test('daberna: the home tab, the tiers, a room lobby, the purchase sheet, the game page, its minimised panel and its winners', async ({ page, service, openApp }) => {
       test.setTimeout(90_000);
       installDemoData(service);
       const player = installDabernaRoutes(service, dabernaDemo());
@@ -95,6 +95,12 @@ for (const theme of themes) {
       const game = page.getByTestId('bingo-game-page');
       await expect(game.getByTestId('bingo-ball')).toHaveText(fa(DEMO_DRAWS[0]), { timeout: 10_000 });
       await expectAccessible(page, 'daberna game page');
+      // Back in a running game minimises it into a panel over every screen.
+      await game.getByRole('button', { name: 'بازگشت' }).click();
+      await expect(page.getByTestId('mini-game-7001')).toBeVisible();
+      await expectAccessible(page, 'daberna minimised game panel');
+      await page.getByTestId('restore-mini-7001').click();
+      await expect(game).toBeVisible();
       player.goTo(7001, 16);
       await expect(page.getByTestId('line-winners-snack')).toBeVisible({ timeout: 10_000 });
       await expectAccessible(page, 'daberna line winners');
@@ -274,3 +280,52 @@ for (const theme of themes) {
     });
   });
 }
+
+test('signed amounts and grouped card and phone numbers stay left to right inside the Persian text', async ({ page, service, openApp }) => {
+  installDemoData(service);
+  await signedIn(page, service);
+  await openApp({ preferences: { 'setting.sound': false } });
+  const screens: [string, () => Promise<void>][] = [
+    ['games hub', async () => expect(page.getByTestId('games-hub')).toBeVisible()],
+    ['backgammon entry page', async () => {
+      await page.getByRole('button', { name: 'انتخاب بازی تخته‌نرد' }).click();
+      await expect(page.getByRole('button', { name: 'ساخت اتاق' })).toBeEnabled();
+    }],
+    ['menu', async () => {
+      await page.goBack();
+      await page.getByTestId('bar-item-4').click();
+      await expect(page.getByTestId('menu-account-header')).toContainText('سارا بازیکن');
+    }],
+    ['wallet', async () => {
+      await page.getByTestId('menu-page').getByRole('button', { name: 'کیف پول و برداشت', exact: true }).click();
+      await expect(page.getByRole('heading', { name: 'کیف پول', exact: true })).toBeVisible();
+    }],
+    ['deposit sheet', async () => {
+      await page.getByRole('button', { name: 'واریز', exact: true }).click();
+      await expect(page.getByRole('dialog', { name: 'واریز' })).toBeVisible();
+    }],
+    ['withdrawal sheet', async () => {
+      await escapeSheet(page);
+      await page.getByRole('button', { name: 'برداشت', exact: true }).click();
+      await expect(page.getByRole('heading', { name: 'برداشت وجه' })).toBeVisible();
+    }],
+    ['game history', async () => {
+      await escapeSheet(page);
+      await page.goBack();
+      await page.getByTestId('menu-page').getByRole('button', { name: 'آمار و رتبه‌بندی', exact: true }).click();
+      await page.getByTestId('lobby-pane-8').getByRole('button', { name: 'تاریخچهٔ بازی‌های من' }).click();
+      await expect(page.getByTestId('game-history').getByTestId('history-row')).toHaveCount(10);
+    }],
+  ];
+  let checked = 0;
+  for (const [screen, reach] of screens) {
+    await reach();
+    await settleAnimations(page);
+    const numbers = await unisolatedNumbers(page);
+    expect(numbers.unisolated, screen).toEqual([]);
+    checked += numbers.checked;
+  }
+  // The screens do show such numbers (the withdrawal's card endings).
+  expect(checked).toBeGreaterThan(0);
+});
+

@@ -106,3 +106,33 @@ export async function hearLiveRegions(page: Page): Promise<void> {
 export function heard(page: Page): Promise<string[]> {
   return page.evaluate(() => [...((window as HeardWindow).__heard ?? [])]);
 }
+
+/**
+ * Numbers inside right-to-left text whose order the Persian around them would turn: a sign before the
+ * digits (the minus would stand on the wrong side) and groups of digits parted by spaces (card numbers,
+ * spaced phone numbers would read back to front). Each must stand in a left-to-right isolate or in a
+ * left-to-right element.
+ */
+export function unisolatedNumbers(page: Page): Promise<{ checked: number; unisolated: string[] }> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    let checked = 0;
+    const pattern = /[-−+][0-9۰-۹][0-9۰-۹٬,.]*|[0-9۰-۹•]{4}(?: [0-9۰-۹•]{4}){1,}/g;
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      const parent = node.parentElement;
+      if (!parent || parent.closest('[aria-hidden="true"],[inert]') || getComputedStyle(parent).direction === 'ltr') continue;
+      if (parent.getClientRects().length === 0) continue;
+      for (const match of text.matchAll(pattern)) {
+        checked += 1;
+        const before = text.slice(0, match.index);
+        const open = before.lastIndexOf('\u2066');
+        const closed = before.lastIndexOf('\u2069');
+        if (open > closed && text.indexOf('\u2069', match.index) >= 0) continue;
+        found.push(`${match[0]} in "${text.trim().slice(0, 60)}"`);
+      }
+    }
+    return { checked, unisolated: found };
+  });
+}
