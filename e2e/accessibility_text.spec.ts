@@ -1,8 +1,10 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { demoTableScenario } from '../fake_service/backgammon_scenarios';
+import { dabernaDemo } from '../fake_service/daberna_demo';
 import { installDemoData } from '../fake_service/demo_data';
 import { ok, targetPaths } from '../fake_service/fake_service';
 import { installBackgammonRoutes } from '../fake_service/routes_backgammon';
+import { installDabernaRoutes } from '../fake_service/routes_daberna';
 import { signedIn } from './accessibility_support';
 import { tableDemo, TouchBoard } from './backgammon_support';
 import { expect, settleAnimations, test } from './fixtures';
@@ -87,4 +89,37 @@ test('the games hub, an entry page and a domino match at 200 % text', async ({ p
   await expect(page.getByTestId('domino-match')).toBeVisible();
   await keep(page, testInfo, 'domino-match');
   expect(await layoutFaults(page), 'domino match').toEqual([]);
+});
+
+test('a daberna game, a chess match and a result card at 200 % text', async ({ page, service, openApp }, testInfo) => {
+  test.setTimeout(60_000);
+  installDemoData(service);
+  const player = installDabernaRoutes(service, dabernaDemo());
+  await emulateTextScale(page, 2);
+  await signedIn(page, service);
+  await openApp();
+  await page.getByTestId('hub-daberna-tab').click();
+  await page.getByTestId('bingo-home').getByRole('button', { name: 'شروع بازی' }).click();
+  await page.getByTestId('bingo-tier-1').click();
+  await page.getByTestId('bingo-buy').click();
+  await page.getByRole('button', { name: 'تأیید خرید' }).click();
+  player.goTo(7001, 4);
+  await expect(page.getByTestId('bingo-game-page').getByTestId('bingo-ball')).not.toHaveText('—', { timeout: 10_000 });
+  // The purchase's snack bar covers the bottom for its few seconds; the screen is judged after it.
+  await expect(page.getByText('کارت‌های شما ثبت شد؛ منتظر شروع بازی باش')).toHaveCount(0, { timeout: 10_000 });
+  await keep(page, testInfo, 'daberna-game');
+  expect(await layoutFaults(page), 'daberna game').toEqual([]);
+
+  await page.goto('/showcase.html?demo=table_lobby&game=chess');
+  await page.getByTestId('table-lobby-room').filter({ hasText: 'رضا نوروزی' }).getByRole('button', { name: 'ورود' }).click();
+  await page.getByTestId('table-join').getByRole('button', { name: 'تأیید و رزرو ورودی' }).click();
+  await expect(page.getByTestId('chess-board')).toBeVisible();
+  await keep(page, testInfo, 'chess-match');
+  expect(await layoutFaults(page), 'chess match').toEqual([]);
+
+  await page.goto('/showcase.html?demo=domino_match');
+  await page.getByTestId('view-won').click();
+  await expect(page.getByTestId('match-result')).toBeVisible();
+  await keep(page, testInfo, 'result-card');
+  expect(await layoutFaults(page), 'result card').toEqual([]);
 });
