@@ -90,6 +90,8 @@ for (const theme of themes) {
       await expectAccessible(page, 'daberna purchase sheet');
       await page.getByRole('button', { name: 'تأیید خرید' }).click();
       await expect(page.getByTestId('bingo-purchase-sheet')).toHaveCount(0);
+      // The purchase's snack bar fades in and out over the next screens; axe would catch it half drawn.
+      await expect(page.getByText('کارت‌های شما ثبت شد؛ منتظر شروع بازی باش')).toHaveCount(0, { timeout: 10_000 });
 
       player.goTo(7001, 3);
       const game = page.getByTestId('bingo-game-page');
