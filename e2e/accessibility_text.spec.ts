@@ -7,7 +7,7 @@ import { installBackgammonRoutes } from '../fake_service/routes_backgammon';
 import { installDabernaRoutes } from '../fake_service/routes_daberna';
 import { signedIn } from './accessibility_support';
 import { tableDemo, TouchBoard } from './backgammon_support';
-import { expect, settleAnimations, test } from './fixtures';
+import { expect, openDabernaHome, settleAnimations, test } from './fixtures';
 import { emulateTextScale, layoutFaults } from './text_scale';
 
 // Large text: the app at Android's largest font scale, 200 %, on the phone's 390 × 844 screen. Every
@@ -98,7 +98,7 @@ test('a daberna game, a chess match and a result card at 200 % text', async ({ p
   await emulateTextScale(page, 2);
   await signedIn(page, service);
   await openApp();
-  await page.getByTestId('hub-daberna-tab').click();
+  await openDabernaHome(page);
   await page.getByTestId('bingo-home').getByRole('button', { name: 'شروع بازی' }).click();
   await page.getByTestId('bingo-tier-1').click();
   await page.getByTestId('bingo-buy').click();
