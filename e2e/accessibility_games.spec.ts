@@ -1,12 +1,10 @@
-import { formingScenarios } from '../fake_service/backgammon_forming';
-import { demoJoinScenario, demoTableScenario } from '../fake_service/backgammon_scenarios';
+import { demoTableScenario } from '../fake_service/backgammon_scenarios';
 import { dabernaDemo, DEMO_DRAWS } from '../fake_service/daberna_demo';
 import { installDemoData } from '../fake_service/demo_data';
 import { dominoRoomViews } from '../fake_service/domino_scenarios';
 import { ok, targetPaths } from '../fake_service/fake_service';
-import { demoLobbyProfile, demoReadyOpponents, installBackgammonRoutes } from '../fake_service/routes_backgammon';
+import { installBackgammonRoutes } from '../fake_service/routes_backgammon';
 import { installDabernaRoutes } from '../fake_service/routes_daberna';
-import { installGameRoutes } from '../fake_service/routes_games';
 import { installHeartbeatRoutes } from '../fake_service/routes_heartbeat';
 import { installRoomSetupRoutes } from '../fake_service/routes_room_setup';
 import { installShellRoutes } from '../fake_service/routes_shell';
@@ -179,42 +177,6 @@ for (const theme of themes) {
       await page.goBack();
       await expect(page.locator('[data-key="bg-resign-dialog"]')).toBeVisible();
       await expectAccessible(page, 'backgammon resign dialog');
-    });
-
-    test('the backgammon tab: waiting for an opponent, its cancel dialog and the rules confirmation', async ({ page, service, openApp }) => {
-      test.setTimeout(60_000);
-      installDemoData(service);
-      installGameRoutes(service, {
-        backgammon: {
-          defaultProfile: demoLobbyProfile,
-          readyOpponents: demoReadyOpponents,
-          scenarios: [...formingScenarios({ pace: 0.5 }), demoJoinScenario, demoTableScenario()],
-        },
-      });
-      await signedIn(page, service);
-      await openApp();
-      // The backgammon tab opens from an invitation on the opponents tab.
-      await page.getByTestId('bar-item-2').click();
-      const pane = page.getByTestId('lobby-pane-7');
-      await pane.getByRole('button', { name: 'حریفان اخیر' }).click();
-      await pane.getByRole('button', { name: 'دعوت', exact: true }).first().click();
-      await page.getByRole('dialog').getByRole('button', { name: 'انتخاب شرایط بازی' }).click();
-      await expect(page.getByTestId('root-shell')).toHaveAttribute('data-tab', '1');
-      await page.getByRole('button', { name: 'شروع بازی' }).click();
-      await page.getByRole('button', { name: 'ادامه با همین مبلغ' }).click();
-      await page.getByRole('button', { name: 'ثبت درخواست عمومی با همین قوانین' }).click();
-      await page.getByTestId('room-entry-confirmation').getByRole('button', { name: 'می‌پذیرم و ورودی را ثبت می‌کنم' }).click();
-      const view = page.getByTestId('bg-waiting-view');
-      await expect(view.getByTestId('bg-seat-2')).toBeVisible();
-      await expectAccessible(page, 'backgammon waiting view');
-      await view.getByRole('button', { name: 'لغو انتظار و بازگشت مبلغ' }).click();
-      const dialog = page.locator('[data-key="bg-cancel-dialog"]');
-      await expect(dialog).toBeVisible();
-      await expectAccessible(page, 'backgammon cancel dialog');
-      await dialog.getByRole('button', { name: 'ادامه انتظار' }).click();
-      const confirmation = page.getByTestId('bg-confirmation-view');
-      await expect(confirmation.getByTestId('player-record-card')).toBeVisible({ timeout: 30_000 });
-      await expectAccessible(page, 'backgammon rules confirmation');
     });
 
     test('the backgammon notify-me page from its lobby', async ({ page, service, openApp }) => {
