@@ -1,8 +1,7 @@
-import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { findChromium, missingChromiumMessage } from './find_chromium.mjs';
+import { benchChromium, buildForBench } from './bench_build.mjs';
 import { serveStatic } from './static_server.mjs';
 
 // Measures the backgammon board's script time per animation frame: the developer page in a
@@ -13,20 +12,9 @@ import { serveStatic } from './static_server.mjs';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = join(root, 'dist-bench');
 
-const executablePath = findChromium();
-if (executablePath === null) {
-  console.error(missingChromiumMessage());
-  process.exit(1);
-}
+const executablePath = benchChromium();
 
-if (process.env.BENCH_SKIP_BUILD !== '1') {
-  const built = spawnSync(join(root, 'node_modules', '.bin', 'vite'), ['build', '--mode', 'bench', '--outDir', outDir, '--logLevel', 'warn'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, VITE_API_ORIGIN: 'http://127.0.0.1:9' },
-  });
-  if (built.status !== 0) process.exit(built.status ?? 1);
-}
+if (process.env.BENCH_SKIP_BUILD !== '1') buildForBench(root, outDir, 'http://127.0.0.1:9');
 
 /** Script time of each frame: the animation-frame callbacks that run back to back, summed. */
 function frameTimes(events) {

@@ -1,9 +1,9 @@
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { findChromium, missingChromiumMessage } from './find_chromium.mjs';
+import { benchChromium, buildForBench } from './bench_build.mjs';
 import { serveStatic } from './static_server.mjs';
 import { scriptPerFrame, spread, timeStamps } from './trace_frames.mjs';
 
@@ -22,19 +22,10 @@ const apiPort = process.env.BENCH_SKIP_BUILD === '1' ? Number(readFileSync(portF
 const apiOrigin = `http://127.0.0.1:${apiPort}`;
 const BUDGET_MS = 8;
 
-const executablePath = findChromium();
-if (executablePath === null) {
-  console.error(missingChromiumMessage());
-  process.exit(1);
-}
+const executablePath = benchChromium();
 
 if (process.env.BENCH_SKIP_BUILD !== '1') {
-  const built = spawnSync(join(root, 'node_modules', '.bin', 'vite'), ['build', '--mode', 'bench', '--outDir', outDir, '--logLevel', 'warn'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, VITE_API_ORIGIN: apiOrigin },
-  });
-  if (built.status !== 0) process.exit(built.status ?? 1);
+  buildForBench(root, outDir, apiOrigin);
   writeFileSync(portFile, String(apiPort));
 }
 

@@ -1,0 +1,2 @@
+export function benchChromium(): string;
+export function buildForBench(root: string, outDir: string, apiOrigin: string): void;
