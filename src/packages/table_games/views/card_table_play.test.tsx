@@ -119,6 +119,21 @@ class FakeFlights implements TableFlights {
   }
 }
 
+describe('field cards stay mounted', () => {
+  // A remounted card would fly into its place again, as if just laid.
+  it('while the pending card joins the field and while a replay puts captured cards back', async () => {
+    const { user, set } = mountTable('pasur', pasur({ pool: [4, 18, 26, 43, 12] }), vi.fn());
+    const before = new Map(['4', '18', '26', '43', '12'].map((code) => [code, screen.getByTestId(`table-${code}`)]));
+    await user.click(screen.getByTestId('hand-17'));
+    expect(screen.getByTestId('pasur-pending-card')).toBeInTheDocument();
+    for (const [code, node] of before) expect(screen.getByTestId(`table-${code}`)).toBe(node);
+
+    // The opponent's capture arrives with the field after it; the replay shows the field before it.
+    set(pasur({ version: 7, turn: 1, pool: [18, 26, 43], pasur_captures: [{ version: 7, seat: 1, card: 31, picked: [4, 12], pool: [4, 18, 26, 43, 12] }] }));
+    for (const [code, node] of before) expect(screen.getByTestId(`table-${code}`)).toBe(node);
+  });
+});
+
 describe('capture replays', () => {
   const capture = (version: number, seat: number, card: number, picked: number[], pool: number[]) => ({ version, seat, card, picked, pool });
 

@@ -174,7 +174,7 @@ export function CardTableView({ game, state, room, onMove }: CardTableViewProps)
         ) : (
           <div ref={boxRef} style={{ position: 'relative', flex: 1, minHeight: 0, overflow: fit.mode === 'scroll' ? 'auto' : 'hidden' }}>
             <FittedBox fit={fit}>
-              <Table model={model} game={game} state={state} onMove={onMove} width={fit.width} height={fit.height} t={t} />
+              <Table model={model} onMove={onMove} width={fit.width} height={fit.height} t={t} />
             </FittedBox>
           </div>
         )}
@@ -219,8 +219,6 @@ function FittedBox({ fit, children }: { fit: TableFit; children: ReactNode }) {
 
 interface TableProps {
   model: CardTableModel;
-  game: string;
-  state: JsonMap;
   onMove?: CardMove;
   /** The logical box. */
   width: number;
@@ -230,8 +228,11 @@ interface TableProps {
 }
 
 // Drawn again when the model changes or its own inputs do, not for every poll of the page around it.
-const Table = memo(function Table({ model, game, state, onMove, width, height, t }: TableProps) {
+const Table = memo(function Table({ model, onMove, width, height, t }: TableProps) {
   useObservable(model);
+  // The snapshot as the model has taken it: drawn from the props, a new one would show for one pass
+  // before the model's replay state, remounting the cards that a replayed capture puts back.
+  const { game, state } = model;
   const overlay = useTableOverlay();
   const fullOverlay = useOverlay();
   const positionRef = usePositionRefs(overlay);
@@ -536,8 +537,6 @@ function FieldArea({ model, game, field, capacity, densityReference, fieldCardSc
   const pending = choosing ? model.pasurCard : null;
   const cells: { code: number; seat: number | null; pending?: boolean }[] = pending !== null ? [{ code: pending, seat: null, pending: true }, ...field] : field;
   const grid = fieldGrid({ game, count: cells.length, capacity, densityReference, fieldCardScale, baseWidth, width, height });
-  const rows: (typeof cells)[] = [];
-  for (let i = 0; i < cells.length; i += grid.columns) rows.push(cells.slice(i, i + grid.columns));
   const tracked = game === 'pasur' || game === 'hokm' || game === 'shelem';
   return (
     <div ref={ref} style={{ flex: 1, minWidth: 0, position: 'relative' }} data-testid="card-field">
@@ -552,54 +551,56 @@ function FieldArea({ model, game, field, capacity, densityReference, fieldCardSc
         <FitOrScroll game={game} direction="vertical" locked={game === 'pasur'} fill>
           <div
             style={{
-              width: grid.columns * grid.cardWidth + 6 * (grid.columns - 1),
+              // One line per `columns` cards, each centred; the half pixel keeps rounding from wrapping a
+              // full line early. One parent for all cells, so a card that moves to another line stays mounted
+              // (a remounted card would fly in again).
+              width: grid.columns * grid.cardWidth + 6 * (grid.columns - 1) + 0.5,
               padding: '4px 0',
               display: 'flex',
-              flexDirection: 'column',
-              gap: 7,
+              flexWrap: 'wrap',
+              justifyContent: 'center',
+              alignContent: 'flex-start',
+              rowGap: 7,
+              columnGap: 6,
               margin: '0 auto',
             }}
             data-testid="field-grid"
             data-columns={grid.columns}
             data-rows={grid.rows}
           >
-            {rows.map((row, r) => (
-              <div key={r} style={{ display: 'flex', justifyContent: 'center', gap: 6 }}>
-                {row.map((card) =>
-                  card.pending ? (
-                    <div key="pasur-pending-card" data-slot="pasur-pending-card">
-                      <CardCell
-                        game={game}
-                        code={card.code}
-                        width={grid.cardWidth}
-                        selected
-                        arrival={false}
-                        positionRef={positionRef(model.pendingCardKey)}
-                        testId="pasur-pending-card"
-                      />
-                    </div>
-                  ) : (
-                    <div key={`table-slot-${card.code}`} data-slot={`table-slot-${card.code}`}>
-                      <CardCell
-                        key={`table-${card.code}`}
-                        game={game}
-                        code={card.code}
-                        width={grid.cardWidth}
-                        hidden={model.hiddenFieldCards.has(card.code)}
-                        arrival={hasMove && !model.hiddenFieldCards.has(card.code)}
-                        arrivalSource={card.seat !== null ? model.seatKey(card.seat) : null}
-                        fromHand
-                        selected={model.pasurSelection.has(card.code)}
-                        dimmed={choosing && !model.canPickPasurCard(card.code)}
-                        onTap={pickOf(card.code)}
-                        positionRef={tracked ? positionRef(model.fieldCardKey(card.code)) : undefined}
-                        testId={`table-${card.code}`}
-                      />
-                    </div>
-                  ),
-                )}
-              </div>
-            ))}
+            {cells.map((card) =>
+              card.pending ? (
+                <div key="pasur-pending-card" data-slot="pasur-pending-card">
+                  <CardCell
+                    game={game}
+                    code={card.code}
+                    width={grid.cardWidth}
+                    selected
+                    arrival={false}
+                    positionRef={positionRef(model.pendingCardKey)}
+                    testId="pasur-pending-card"
+                  />
+                </div>
+              ) : (
+                <div key={`table-slot-${card.code}`} data-slot={`table-slot-${card.code}`}>
+                  <CardCell
+                    key={`table-${card.code}`}
+                    game={game}
+                    code={card.code}
+                    width={grid.cardWidth}
+                    hidden={model.hiddenFieldCards.has(card.code)}
+                    arrival={hasMove && !model.hiddenFieldCards.has(card.code)}
+                    arrivalSource={card.seat !== null ? model.seatKey(card.seat) : null}
+                    fromHand
+                    selected={model.pasurSelection.has(card.code)}
+                    dimmed={choosing && !model.canPickPasurCard(card.code)}
+                    onTap={pickOf(card.code)}
+                    positionRef={tracked ? positionRef(model.fieldCardKey(card.code)) : undefined}
+                    testId={`table-${card.code}`}
+                  />
+                </div>
+              ),
+            )}
           </div>
         </FitOrScroll>
       )}
