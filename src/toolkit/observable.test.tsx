@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { frame } from './frame';
-import { Observable, ValueObservable, useObservable, useObservableValue } from './observable';
+import { Observable, ValueObservable, useObservable, useObservablePick, useObservableValue } from './observable';
 
 const endOfFrame = () => new Promise<void>((resolve) => queueMicrotask(resolve));
 
@@ -112,5 +112,32 @@ describe('ValueObservable and the hooks', () => {
     expect(renders).toBe(before + 1);
     unmount();
     expect(counter.hasListeners || state.hasListeners).toBe(false);
+  });
+
+  it('a view following picked values re-renders only when one of them changes', () => {
+    class Model extends Observable {
+      shown = 1;
+      other = 0;
+    }
+    const model = new Model();
+    let renders = 0;
+    function View() {
+      useObservablePick(model, (m) => [m.shown]);
+      renders += 1;
+      return <p data-testid="v">{model.shown}</p>;
+    }
+    render(<View />);
+    const before = renders;
+    act(() => {
+      model.other = 7;
+      model.notifyListeners();
+    });
+    expect(renders).toBe(before);
+    act(() => {
+      model.shown = 3;
+      model.notifyListeners();
+    });
+    expect(screen.getByTestId('v')).toHaveTextContent('3');
+    expect(renders).toBe(before + 1);
   });
 });

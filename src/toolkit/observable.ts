@@ -1,4 +1,4 @@
-import { useCallback, useSyncExternalStore } from 'react';
+import { useCallback, useRef, useSyncExternalStore } from 'react';
 import { frame } from './frame';
 
 export type Listener = () => void;
@@ -117,6 +117,29 @@ export function useObservable<T extends Observable | null | undefined>(observabl
   const getSnapshot = useCallback(() => (observable ? observable.version : -1), [observable]);
   useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
   return observable;
+}
+
+/**
+ * Follows `observable` but re-renders the calling view only when one of the values `pick` reads from it
+ * changes (by identity), so a view can skip the notifications that concern only its children.
+ */
+export function useObservablePick<T extends Observable>(observable: T, pick: (observable: T) => readonly unknown[]): void {
+  const last = useRef<readonly unknown[] | null>(null);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      observable.addListener(onChange);
+      return () => observable.removeListener(onChange);
+    },
+    [observable],
+  );
+  const getSnapshot = () => {
+    const next = pick(observable);
+    const held = last.current;
+    if (held !== null && held.length === next.length && held.every((value, i) => Object.is(value, next[i]))) return held;
+    last.current = next;
+    return next;
+  };
+  useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
 }
 
 /** Reads a `ValueObservable` and re-renders on change. */

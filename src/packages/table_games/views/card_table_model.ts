@@ -297,8 +297,9 @@ export class CardTableModel extends Observable {
     this._captureTimer = null;
     this.activeCapture = null;
     this.captureFallback = false;
-    this.notifyListeners();
+    // The next capture takes over before the views hear of the end: between two the table stays closed.
     this._nextPasurCapture();
+    this.notifyListeners();
   }
 
   private _removeCaptureOverlay(): void {

@@ -158,6 +158,9 @@ describe('capture replays', () => {
     });
     expect(model.capturePool).toEqual([4, 18, 9]);
     expect(model.busy).toBe(true);
+    // No view ever hears of an open table between the two captures.
+    const heard: boolean[] = [];
+    model.addListener(() => heard.push(model.busy));
     frames.frame();
     expect(flights.started).toEqual([{ card: 17, replaySeat: 1, notice: 'نگار با جمع ۱۱، 1 کارت برداشت' }]);
     expect([...model.hiddenFieldCards]).toEqual([4]);
@@ -169,6 +172,8 @@ describe('capture replays', () => {
     expect(model.activeCapture).toBeNull();
     expect(model.busy).toBe(false);
     expect(model.capturePool).toBeNull();
+    expect(heard.slice(0, -1).every(Boolean)).toBe(true);
+    expect(heard.at(-1)).toBe(false);
   });
 
   it('does not replay the own capture flown at once, nor captures when the old state had no int version', () => {

@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useRoute, type NavigatorState } from '../../../toolkit/navigator';
-import { useObservable } from '../../../toolkit/observable';
+import { useObservable, useObservablePick } from '../../../toolkit/observable';
 import type { JsonMap } from '../../shared/core/api_client';
 import { asList, isMap, parseIsoDateTime, readInt, readString } from '../../shared/core/json';
 import { AppAlertDialog } from '../../shared/ui/widgets/app_alert_dialog';
@@ -227,9 +227,15 @@ interface TableProps {
   t: number;
 }
 
+function tableInputs(model: CardTableModel): readonly unknown[] {
+  return [model.state, model.game, model.busy, model.sortedHand, model.discardSelection, model.shownTrick, model.pasurCard];
+}
+
 // Drawn again when the model changes or its own inputs do, not for every poll of the page around it.
 const Table = memo(function Table({ model, onMove, width, height, t }: TableProps) {
-  useObservable(model);
+  // What the table reads itself; the field and the hand follow the capture and trick display on their own,
+  // so one capture handing over to the next redraws only them.
+  useObservablePick(model, tableInputs);
   // The snapshot as the model has taken it: drawn from the props, a new one would show for one pass
   // before the model's replay state, remounting the cards that a replayed capture puts back.
   const { game, state } = model;
@@ -325,7 +331,6 @@ const Table = memo(function Table({ model, onMove, width, height, t }: TableProp
   const discardMode = discardCount >= 1;
   const stockCard = readInt(state.hokm_stock_card);
   const seenDiscard = game === 'hokm' && readString(state.phase) === 'draw' && !myTurn ? readInt(state.hokm_seen_discard) : null;
-  const field = fieldCards({ game, state, shownTrick: model.shownTrick, capturePool: model.capturePool, cardSeats: model.cardSeats });
   const choosingCapture = canAct && game === 'pasur' && model.pasurCard !== null;
 
   const send = (action: string, payload: JsonMap) => onMove?.(action, payload);
@@ -375,7 +380,7 @@ const Table = memo(function Table({ model, onMove, width, height, t }: TableProp
         <FieldArea
           model={model}
           game={game}
-          field={field}
+          state={state}
           capacity={capacity}
           densityReference={layout.densityReference}
           fieldCardScale={layout.fieldCardScale}
@@ -456,7 +461,7 @@ const Table = memo(function Table({ model, onMove, width, height, t }: TableProp
             fieldKey={model.fieldKey}
             positionRef={game === 'pasur' ? positionRef : undefined}
             keyOf={(code) => model.handCardKey(code)}
-            hiddenCard={game === 'pasur' ? model.hiddenHandCard : null}
+            model={model}
             tapOf={handTapOf}
           />
         </FitOrScroll>
@@ -506,7 +511,7 @@ function MiddleRow({ ctx, placement, children }: { ctx: SeatContext; placement: 
 interface FieldAreaProps {
   model: CardTableModel;
   game: string;
-  field: { code: number; seat: number | null }[];
+  state: JsonMap;
   capacity: number;
   densityReference: number;
   fieldCardScale: number;
@@ -520,7 +525,9 @@ interface FieldAreaProps {
   onPick: (code: number) => void;
 }
 
-function FieldArea({ model, game, field, capacity, densityReference, fieldCardScale, baseWidth, framed, hasMove, positionRef, choosing, onPick }: FieldAreaProps) {
+function FieldArea({ model, game, state, capacity, densityReference, fieldCardScale, baseWidth, framed, hasMove, positionRef, choosing, onPick }: FieldAreaProps) {
+  useObservable(model);
+  const field = fieldCards({ game, state, shownTrick: model.shownTrick, capturePool: model.capturePool, cardSeats: model.cardSeats });
   const [sizeRef, size] = useBoxSize<HTMLDivElement>();
   const keyRef = positionRef(model.fieldKey);
   // One ref for the element's life: a new one each render would observe and register it again.
@@ -608,6 +615,10 @@ function FieldArea({ model, game, field, capacity, densityReference, fieldCardSc
   );
 }
 
+function hiddenHandCard(model: CardTableModel): readonly unknown[] {
+  return [model.hiddenHandCard];
+}
+
 interface HandProps {
   game: string;
   hand: number[];
@@ -618,13 +629,15 @@ interface HandProps {
   fieldKey: string;
   positionRef?: ReturnType<typeof usePositionRefs>;
   keyOf: (code: number) => string;
-  /** The own played card, hidden while its copy flies. */
-  hiddenCard: number | null;
+  /** The table's model; in pasur the own played card is hidden while its copy flies. */
+  model: CardTableModel;
   /** The tap of each card, or none when it is not tappable. */
   tapOf: (code: number) => (() => void) | undefined;
 }
 
-function Hand({ game, hand, baseWidth, width, raised, hasMove, fieldKey, positionRef, keyOf, hiddenCard, tapOf }: HandProps) {
+function Hand({ game, hand, baseWidth, width, raised, hasMove, fieldKey, positionRef, keyOf, model, tapOf }: HandProps) {
+  useObservablePick(model, hiddenHandCard);
+  const hiddenCard = game === 'pasur' ? model.hiddenHandCard : null;
   const layout = handLayout(hand.length, baseWidth, width);
   return (
     <div dir="ltr" style={{ position: 'relative', width: layout.width, height: layout.height, flex: 'none' }} data-testid="hand" data-step={layout.step.toFixed(2)}>

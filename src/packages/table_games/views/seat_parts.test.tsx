@@ -60,4 +60,22 @@ describe('table parts', () => {
     expect(container.firstElementChild).toBe(dot);
     expect(dot).toHaveAttribute('data-active', 'true');
   });
+
+  it('the turn dot pulses 650 ms up and 650 ms down while on turn, and stops off turn', () => {
+    const cancel = vi.fn();
+    const animate = vi.fn(() => ({ cancel }) as unknown as Animation);
+    const original = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'animate');
+    HTMLElement.prototype.animate = animate;
+    try {
+      const { rerender } = render(<ActiveTurnDot active={false} />);
+      expect(animate).not.toHaveBeenCalled();
+      rerender(<ActiveTurnDot active />);
+      expect(animate).toHaveBeenCalledExactlyOnceWith([{ opacity: 0.35 }, { opacity: 1 }], expect.objectContaining({ duration: 650, iterations: Infinity, direction: 'alternate' }));
+      rerender(<ActiveTurnDot active={false} />);
+      expect(cancel).toHaveBeenCalledOnce();
+    } finally {
+      if (original) Object.defineProperty(HTMLElement.prototype, 'animate', original);
+      else delete (HTMLElement.prototype as { animate?: unknown }).animate;
+    }
+  });
 });
