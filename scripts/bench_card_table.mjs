@@ -9,10 +9,9 @@ import { scriptPerFrame, spread, timeStamps } from './trace_frames.mjs';
 
 // Measures the card table's script time per frame: the match page's developer page in a non-production
 // build against the fake service, Chromium at 4x CPU slow-down, a DevTools trace over two replayed pasur
-// captures and over a taken hokm trick's collection. Only the frames that begin while a flight's copies are
-// in the overlay count. Prints minimum, median and maximum per phase, of all script in a frame and of its
-// animation-frame callbacks. BENCH_SKIP_BUILD=1 reuses the dist-bench-cards/ already there;
-// BENCH_TRACE_DIR=<dir> keeps the traces for DevTools.
+// captures and over a taken hokm trick's collection. The frames a flight's copies are in the overlay count,
+// the one they enter in included. Prints minimum, median and maximum per phase. BENCH_SKIP_BUILD=1 reuses
+// the dist-bench-cards/ already there; BENCH_TRACE_DIR=<dir> keeps the traces for DevTools.
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = join(root, 'dist-bench-cards');
@@ -29,16 +28,19 @@ if (process.env.BENCH_SKIP_BUILD !== '1') {
   writeFileSync(portFile, String(apiPort));
 }
 
+// The figure, like the backgammon board's: the script of each frame's animation-frame callbacks, where
+// the flights and the table's redraws in them run. Beside it all script in the same frames, timers, the
+// page's polls and their redraws included.
 function summary(label, frames) {
-  if (frames.length === 0) return `${label}: no frames traced`;
+  if (frames.length === 0) return [`${label}: no frames traced`];
   const f = (n) => n.toFixed(2);
-  const all = spread(frames.map((x) => x.script));
   const raf = spread(frames.map((x) => x.animationFrames));
-  const over = frames.filter((x) => x.script > BUDGET_MS).length;
-  return (
-    `${label}: ${frames.length} frames, script per frame min ${f(all.min)} ms, median ${f(all.median)} ms, max ${f(all.max)} ms` +
-    ` (animation-frame callbacks: median ${f(raf.median)} ms, max ${f(raf.max)} ms); ${over} over ${BUDGET_MS} ms`
-  );
+  const all = spread(frames.map((x) => x.script));
+  const over = (key) => frames.filter((x) => x[key] > BUDGET_MS).length;
+  return [
+    `${label}: ${frames.length} frames, animation-frame script per frame min ${f(raf.min)} ms, median ${f(raf.median)} ms, max ${f(raf.max)} ms; ${over('animationFrames')} over ${BUDGET_MS} ms`,
+    `  all script in those frames: median ${f(all.median)} ms, max ${f(all.max)} ms; ${over('script')} over ${BUDGET_MS} ms`,
+  ];
 }
 
 /** The trace windows between each flight's start and end marks of `prefix`. */
@@ -184,8 +186,8 @@ try {
   const collectWindows = flightWindows(collect, 'trick-collect-');
   if (captureWindows.length < 2 || collectWindows.length < 1) throw new Error('the traces hold fewer flights than were flown');
   console.log(`[bench] card table, Chromium at 4x CPU slow-down, budget ${BUDGET_MS} ms of script per frame`);
-  console.log(`[bench] ${summary('replayed pasur captures (2)', scriptPerFrame(capture, captureWindows))}`);
-  console.log(`[bench] ${summary('hokm trick collection', scriptPerFrame(collect, collectWindows))}`);
+  for (const line of summary('replayed pasur captures (2)', scriptPerFrame(capture, captureWindows))) console.log(`[bench] ${line}`);
+  for (const line of summary('hokm trick collection', scriptPerFrame(collect, collectWindows))) console.log(`[bench] ${line}`);
 } catch (error) {
   failed = true;
   console.error(error);

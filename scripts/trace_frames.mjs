@@ -47,8 +47,8 @@ export function timeStamps(events) {
 }
 
 /**
- * The frames that begin inside one of `windows` ([start, end] in µs): for each its script time in ms and
- * the part of it spent in animation-frame callbacks.
+ * The frames that overlap one of `windows` ([start, end] in µs), the one a window starts in included: for
+ * each its script time in ms and the part of it spent in animation-frame callbacks.
  */
 export function scriptPerFrame(events, windows) {
   const threads = mainThreads(events);
@@ -63,7 +63,7 @@ export function scriptPerFrame(events, windows) {
   const frames = [];
   for (let i = 0; i + 1 < starts.length; i += 1) {
     const [from, to] = [starts[i], starts[i + 1]];
-    if (!windows.some(([a, b]) => from >= a && from <= b)) continue;
+    if (!windows.some(([a, b]) => from <= b && to > a)) continue;
     const inside = scripts.filter((e) => e.ts >= from && e.ts < to);
     const all = unionLength(inside.map((e) => [e.ts, e.ts + e.dur]));
     const raf = unionLength(inside.filter((e) => e.name === 'FireAnimationFrame').map((e) => [e.ts, e.ts + e.dur]));

@@ -28,7 +28,7 @@ const cases: Array<{ name: string; events: TraceEvent[]; windows: Array<[number,
     want: [[30.9, 0.9], [0.5, 0.5]],
   },
   {
-    name: 'frames beginning outside the windows and script on other threads are left out',
+    name: 'the frame a window starts in counts; frames outside the windows and script on other threads do not',
     events: [
       frameAt(0),
       run('FunctionCall', 100, 5000),
@@ -40,7 +40,7 @@ const cases: Array<{ name: string; events: TraceEvent[]; windows: Array<[number,
       frameAt(48_000),
     ],
     windows: [[10_000, 20_000]],
-    want: [[2, 0]],
+    want: [[5, 0], [2, 0]],
   },
   {
     name: 'layout and paint are not script',

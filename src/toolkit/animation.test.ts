@@ -1,4 +1,4 @@
-import { AnimationController, cubic, curves } from './animation';
+import { AnimationController, animationFrames, cubic, curves } from './animation';
 import { ManualFrames } from '../test/manual_frames';
 
 beforeEach(() => vi.useFakeTimers());
@@ -101,5 +101,23 @@ describe('AnimationController with its own frames', () => {
     const samples = Array.from({ length: 101 }, (_, i) => curves.emphasized(i / 100));
     samples.slice(1).forEach((v, i) => expect(v).toBeGreaterThanOrEqual(samples[i]));
     expect(Math.max(...samples)).toBeLessThanOrEqual(1);
+  });
+});
+
+describe('the browser frames', () => {
+  it('call back after the next frame once it is drawn, behind the frame callbacks; a cancel stops it', () => {
+    const calls: string[] = [];
+    animationFrames.afterFrame!(() => calls.push('after'));
+    animationFrames.request(() => calls.push('frame'));
+    vi.advanceTimersByTime(16);
+    expect(calls[0]).toBe('frame');
+    vi.advanceTimersByTime(16);
+    expect(calls).toEqual(['frame', 'after']);
+
+    const cancel = animationFrames.afterFrame!(() => calls.push('late'));
+    vi.advanceTimersByTime(16);
+    cancel();
+    vi.advanceTimersByTime(50);
+    expect(calls).toEqual(['frame', 'after']);
   });
 });

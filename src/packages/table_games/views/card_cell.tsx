@@ -10,7 +10,7 @@ export interface CardCellProps {
   /** Width in pixels; the cell is 1.4 times as high. */
   width?: number;
   selected?: boolean;
-  /** Keeps its place and draws nothing (its copy is flying). */
+  /** Keeps its place, out of sight (its copy is flying). */
   hidden?: boolean;
   onTap?: () => void;
   /** Whether the card flies in when first shown. */
@@ -84,19 +84,18 @@ export const CardCell = memo(function CardCell({
         ...style,
       }}
     >
-      {hidden ? null : (
-        <div
-          style={{ width: '100%', height: '100%' }}
-          data-arrival={arrival || undefined}
-          data-arrival-source={arrival ? (arrivalSource ?? '') : undefined}
-          data-arrival-delay={arrival ? arrivalDelay(arrivalIndex) : undefined}
-          data-from-hand={arrival && fromHand ? '' : undefined}
-        >
-          <CardArrival source={arrivalSource} delayMs={arrivalDelay(arrivalIndex)} enabled={arrival} fromHand={fromHand}>
-            {face}
-          </CardArrival>
-        </div>
-      )}
+      {/* Hidden, the face stays mounted and only goes out of sight: a flight's start and end change a style. */}
+      <div
+        style={{ width: '100%', height: '100%' }}
+        data-arrival={arrival || undefined}
+        data-arrival-source={arrival ? (arrivalSource ?? '') : undefined}
+        data-arrival-delay={arrival ? arrivalDelay(arrivalIndex) : undefined}
+        data-from-hand={arrival && fromHand ? '' : undefined}
+      >
+        <CardArrival source={arrivalSource} delayMs={arrivalDelay(arrivalIndex)} enabled={arrival} fromHand={fromHand}>
+          {face}
+        </CardArrival>
+      </div>
     </div>
   );
 });

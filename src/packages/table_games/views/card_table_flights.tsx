@@ -1,4 +1,5 @@
 import { AnimationController, curves } from '../../../toolkit/animation';
+import { setTimer } from '../../../toolkit/clock';
 import type { OverlayRect, OverlayState } from '../../../toolkit/overlay';
 import { playingCard } from '../card_codes';
 import { cardFaceElement } from './card_face';
@@ -134,7 +135,9 @@ function fly(
   queueMicrotask(() => void (disposed || entry.element.appendChild(layer)));
   controller.addListener(() => {
     frame(controller.value, nodes, noticeNode);
-    if (controller.status === 'completed') resolve();
+    // The copies have faded out in this frame; the table's redraw that follows the end runs once the
+    // frame is drawn instead of holding it up.
+    if (controller.status === 'completed') setTimer(resolve, 0);
   });
   void controller.forward();
   return {

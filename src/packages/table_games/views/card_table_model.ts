@@ -1,4 +1,4 @@
-import { animationFrames, type FrameSource } from '../../../toolkit/animation';
+import { afterNextFrame, animationFrames, type FrameSource } from '../../../toolkit/animation';
 import { setTimer, type Cancel } from '../../../toolkit/clock';
 import { prefersReducedMotion } from '../../../toolkit/motion';
 import { Observable } from '../../../toolkit/observable';
@@ -253,7 +253,8 @@ export class CardTableModel extends Observable {
     if (this.captureOverlay !== null || this.activeCapture !== null || this.captureQueue.length === 0) return;
     const entry = this.captureQueue.shift()!;
     this.activeCapture = entry;
-    this._captureFrame = this._frames.request(() => {
+    // Measured once the field drawn for it is laid out, so starting the flight forces no layout.
+    this._captureFrame = afterNextFrame(this._frames, () => {
       this._captureFrame = null;
       if (!this._shown || this.activeCapture !== entry) return;
       if (this._animatePasurCapture(entry.card, entry.picked, entry.seat)) return;
