@@ -78,11 +78,16 @@ export class OverlayState {
     };
   }
 
+  /** The element registered last under a key, or null. */
+  elementOf(key: string | null | undefined): Element | null {
+    if (key === null || key === undefined) return null;
+    return this._positions.get(key)?.at(-1) ?? null;
+  }
+
   /** The box of a registered place in overlay coordinates; null when the key is not laid out. */
   boundsOf(key: string | null | undefined): OverlayRect | null {
     if (key === null || key === undefined) return null;
-    const list = this._positions.get(key);
-    const element = list?.[list.length - 1];
+    const element = this.elementOf(key);
     return element ? this.boundsOfElement(element) : null;
   }
 

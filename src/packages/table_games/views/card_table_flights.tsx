@@ -93,11 +93,16 @@ interface Copy {
   key: string;
 }
 
-/** Puts the copies into an overlay entry, runs `frame` on every tick and resolves when the run ends. */
+/**
+ * Puts the copies into an overlay entry, runs `frame` on every tick and resolves when the run ends. The
+ * `originals` go out of sight while their copies fly, set here rather than by a redraw of the table; the
+ * table draws them hidden too when it redraws meanwhile, and redraws when the flight is removed.
+ */
 function fly(
   overlay: OverlayState,
   durationMs: number,
   copies: Copy[],
+  originals: Element[],
   radius: number,
   notice: { text: string; rect: OverlayRect; until: number } | null,
   frame: (v: number, nodes: HTMLElement[], noticeNode: HTMLElement | null) => void,
@@ -131,8 +136,14 @@ function fly(
   const finished = new Promise<void>((r) => (resolve = r));
   // The copies are placed before they are shown; from then on only their styles change.
   frame(0, nodes, noticeNode);
-  // Added once the entry's own insertion has been reported, so observers of the layer see each copy once.
-  queueMicrotask(() => void (disposed || entry.element.appendChild(layer)));
+  // Added once the entry's own insertion has been reported, so observers of the layer see each copy once;
+  // the originals go in the same step, so no frame shows a card twice or not at all.
+  const hidden = originals.filter((e): e is HTMLElement => e instanceof HTMLElement).map((e) => ({ e, was: e.style.visibility }));
+  queueMicrotask(() => {
+    if (disposed) return;
+    entry.element.appendChild(layer);
+    for (const { e } of hidden) e.style.visibility = 'hidden';
+  });
   controller.addListener(() => {
     frame(controller.value, nodes, noticeNode);
     // The copies have faded out in this frame; the table's redraw that follows the end runs once the
@@ -148,6 +159,7 @@ function fly(
       disposed = true;
       controller.dispose();
       entry.remove();
+      for (const { e, was } of hidden) e.style.visibility = was;
     },
   };
 }
@@ -189,9 +201,13 @@ export function overlayFlights(overlay: OverlayState, keys: TableKeys): TableFli
       const meeting = { ...first, left: first.left + 0.24 * first.width, top: first.top - 0.18 * first.height };
       const destination = centred(sc.x, seat.top - 8, 23, 32.2);
       const copies = [...flying.map((f) => ({ code: f.code, key: `pasur-capture-${f.code}` })), { code: request.card, key: `pasur-capture-${request.card}` }];
+      const originals = [
+        ...flying.map((f) => overlay.elementOf(keys.fieldCardKey(f.code))),
+        request.replaySeat === null ? overlay.elementOf(request.fromPending ? keys.pendingCardKey : keys.handCardKey(request.card)) : null,
+      ].filter((e): e is Element => e !== null);
       const staggers = flying.map((_, i) => Math.min(0.013 * i, 0.046));
       const noticeRect = { left: field.left, top: Math.max(field.top, fc.y - 110), width: field.width, height: 0 };
-      return fly(overlay, CAPTURE_MS, copies, 5, { text: request.notice, rect: noticeRect, until: 730 / CAPTURE_MS }, (v, nodes, notice) => {
+      return fly(overlay, CAPTURE_MS, copies, originals, 5, { text: request.notice, rect: noticeRect, until: 730 / CAPTURE_MS }, (v, nodes, notice) => {
         flying.forEach((f, i) => nodes[i] && paint(nodes[i], captureCardFrame(v, f.rect, destination, staggers[i])));
         const played = nodes[flying.length];
         if (played) paint(played, captureCardFrame(v, playedCardStart(v, start, meeting), destination, 0));
@@ -210,7 +226,8 @@ export function overlayFlights(overlay: OverlayState, keys: TableKeys): TableFli
       const pc = centreOf(plate);
       const destination = centred(pc.x, pc.y, 21, 29.4);
       const copies = cards.map((c) => ({ code: c.code, key: `trick-collect-${c.code}` }));
-      return fly(overlay, TRICK_COLLECT_MS, copies, 6, null, (v, nodes) => {
+      const originals = cards.map((c) => overlay.elementOf(keys.fieldCardKey(c.code))).filter((e): e is Element => e !== null);
+      return fly(overlay, TRICK_COLLECT_MS, copies, originals, 6, null, (v, nodes) => {
         cards.forEach((c, i) => nodes[i] && paint(nodes[i], trickCardFrame(v, i, c.rect, destination)));
       });
     },

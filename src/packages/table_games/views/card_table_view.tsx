@@ -525,8 +525,13 @@ interface FieldAreaProps {
   onPick: (code: number) => void;
 }
 
+function fieldInputs(model: CardTableModel): readonly unknown[] {
+  // Not the hidden cards: a flight hides its originals itself, and whatever ends it redraws the field.
+  return [model.activeCapture, model.captureFallback, model.shownTrick, model.pasurCard, model.pasurSelection];
+}
+
 function FieldArea({ model, game, state, capacity, densityReference, fieldCardScale, baseWidth, framed, hasMove, positionRef, choosing, onPick }: FieldAreaProps) {
-  useObservable(model);
+  useObservablePick(model, fieldInputs);
   const field = fieldCards({ game, state, shownTrick: model.shownTrick, capturePool: model.capturePool, cardSeats: model.cardSeats });
   const [sizeRef, size] = useBoxSize<HTMLDivElement>();
   const keyRef = positionRef(model.fieldKey);

@@ -1,0 +1,68 @@
+import { ManualFrames } from '../../../test/manual_frames';
+import { OverlayState, type OverlayRect } from '../../../toolkit/overlay';
+import { overlayFlights } from './card_table_flights';
+
+// A laid-out table without a layout engine: every element's box is given by hand.
+function table() {
+  const boxes = new Map<Element, OverlayRect>();
+  const overlay = new OverlayState({ frames: new ManualFrames(), measure: (e) => boxes.get(e) ?? { left: 0, top: 0, width: 0, height: 0 } });
+  const layer = document.createElement('div');
+  document.body.appendChild(layer);
+  boxes.set(layer, { left: 0, top: 0, width: 390, height: 844 });
+  overlay.setLayer(layer);
+  const place = (key: string, rect: OverlayRect) => {
+    const element = document.createElement('div');
+    document.body.appendChild(element);
+    boxes.set(element, rect);
+    overlay.registerPosition(key, element);
+    return element;
+  };
+  const flights = overlayFlights(overlay, {
+    fieldKey: 'field',
+    seatKey: (seat) => `seat-${seat}`,
+    fieldCardKey: (code) => `field-${code}`,
+    handCardKey: (code) => `hand-${code}`,
+    pendingCardKey: 'pending',
+    you: () => 0,
+  });
+  return { overlay, layer, place, flights };
+}
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('table flights', () => {
+  it('a flight puts its originals out of sight with its copies and gives them back when removed', async () => {
+    const { layer, place, flights } = table();
+    place('field', { left: 0, top: 200, width: 390, height: 300 });
+    place('seat-0', { left: 150, top: 700, width: 90, height: 60 });
+    const taken = place('field-26', { left: 100, top: 300, width: 42, height: 59 });
+    const other = place('field-4', { left: 160, top: 300, width: 42, height: 59 });
+    const played = place('hand-17', { left: 120, top: 600, width: 50, height: 70 });
+    other.style.visibility = 'hidden';
+
+    const flight = flights.capture({ card: 17, picked: [26], replaySeat: null, fromPending: false, notice: 'سارا با جمع ۱۱، 1 کارت برداشت' });
+    expect(flight?.flying).toEqual([26, 17]);
+    // Nothing changes before the copies enter the layer.
+    expect(taken.style.visibility).toBe('');
+    await Promise.resolve();
+    expect(layer.querySelector('[data-testid="pasur-capture-26"]')).not.toBeNull();
+    expect(layer.querySelector('[data-testid="pasur-capture-17"]')).not.toBeNull();
+    expect([taken.style.visibility, played.style.visibility]).toEqual(['hidden', 'hidden']);
+
+    flight!.dispose();
+    expect(layer.querySelector('[data-testid^="pasur-capture-"]')).toBeNull();
+    expect([taken.style.visibility, played.style.visibility, other.style.visibility]).toEqual(['', '', 'hidden']);
+  });
+
+  it('a flight removed before its copies enter hides nothing', async () => {
+    const { place, flights } = table();
+    place('seat-1', { left: 150, top: 20, width: 90, height: 60 });
+    const a = place('field-7', { left: 100, top: 300, width: 42, height: 59 });
+    const flight = flights.collectTrick([{ code: 7, seat: 0 }], 1);
+    flight!.dispose();
+    await Promise.resolve();
+    expect(a.style.visibility).toBe('');
+  });
+});
