@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { playingCard } from '../card_codes';
-import { CardFace, cardFaceElement } from './card_face';
+import { CardFace, cardFaceElement, preloadCardFaces } from './card_face';
 import { CardBackStyle, cardBackStyle } from './card_back_style';
 import { UnoCardFace } from './uno_card_face';
 import { GameStatusNotice, statusNoticeElement } from './game_status_notice';
@@ -89,3 +89,33 @@ describe('plain-node twins of the drawn faces', () => {
     expect(plain.textContent).toBe(text);
   });
 });
+
+describe('the face files', () => {
+  it('are fetched once, a few at a time, all 52 of them', () => {
+    vi.useFakeTimers();
+    const fetched: string[] = [];
+    const real = globalThis.Image;
+    globalThis.Image = class {
+      decoding = '';
+      set src(file: string) {
+        fetched.push(file);
+      }
+    } as unknown as typeof Image;
+    try {
+      preloadCardFaces();
+      expect(fetched).toEqual([]);
+      vi.advanceTimersToNextTimer();
+      expect(fetched).toHaveLength(6);
+      vi.runAllTimers();
+      preloadCardFaces();
+      vi.runAllTimers();
+      expect(fetched).toHaveLength(52);
+      expect(new Set(fetched).size).toBe(52);
+      expect(fetched[13]).toMatch(/assets\/playing_cards\/as\.svg$/);
+    } finally {
+      globalThis.Image = real;
+      vi.useRealTimers();
+    }
+  });
+});
+

@@ -1,7 +1,7 @@
 import { createContext, useContext, useState } from 'react';
 import { cssColor } from '../../shared/ui/game_theme';
 import { useObservableValue } from '../../../toolkit/observable';
-import { cardImagePath, cardLabel, cardLabelColor, type PlayingCard } from '../card_codes';
+import { allPlayingCards, cardImagePath, cardLabel, cardLabelColor, type PlayingCard } from '../card_codes';
 import { cardBackStyle } from './card_back_style';
 import { CardOrnament } from './card_ornament';
 import styles from './card_face.module.css';
@@ -133,3 +133,28 @@ export function cardFaceElement(doc: Document, card: PlayingCard | null): HTMLEl
   node.append(image, border);
   return node;
 }
+
+// Kept, so the browser keeps the files at hand.
+const preloaded: HTMLImageElement[] = [];
+
+/**
+ * Fetches every face once, a few at a time while the page is idle, so a copy of a card not yet on the
+ * table (the played card of a replayed capture) finds its file ready instead of fetching it mid-flight.
+ */
+export function preloadCardFaces(): void {
+  if (preloaded.length > 0 || typeof Image === 'undefined') return;
+  const files = allPlayingCards().map((card) => `${import.meta.env.BASE_URL}${cardImagePath(card)}`);
+  const idle: (run: () => void) => void =
+    typeof requestIdleCallback === 'function' ? (run) => void requestIdleCallback(run, { timeout: 2000 }) : (run) => void setTimeout(run, 50);
+  const next = () => {
+    for (const file of files.splice(0, 6)) {
+      const image = new Image();
+      image.decoding = 'async';
+      image.src = file;
+      preloaded.push(image);
+    }
+    if (files.length > 0) idle(next);
+  };
+  idle(next);
+}
+

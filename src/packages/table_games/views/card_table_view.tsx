@@ -7,7 +7,7 @@ import { AppAlertDialog } from '../../shared/ui/widgets/app_alert_dialog';
 import { AppButton } from '../../shared/ui/widgets/app_button';
 import { GameElapsedTime } from '../../shared/ui/widgets/game_elapsed_time';
 import { CardCell } from './card_cell';
-import { CardFace } from './card_face';
+import { CardFace, preloadCardFaces } from './card_face';
 import { CardHandReport, CardRoundScores } from './card_score_panels';
 import { handTap, tableControls, twentyoneBank, UNO_COLOR_NAMES } from './card_table_controls';
 import { overlayFlights } from './card_table_flights';
@@ -140,6 +140,9 @@ export function CardTableView({ game, state, room, onMove }: CardTableViewProps)
     model.start();
     return () => model.stop();
   }, [model]);
+  useEffect(() => {
+    if (game !== 'uno') preloadCardFaces();
+  }, [game]);
 
   const framed = FRAMED_GAMES.has(game);
   const startedAt = parseIsoDateTime(readString(room.started_at) ?? '');
