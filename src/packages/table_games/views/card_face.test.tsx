@@ -1,9 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { playingCard } from '../card_codes';
-import { CardFace, cardFaceElement, preloadCardFaces } from './card_face';
+import { CardFace, cardFaceElement, preloadCardFaces, resetCardFacesForTesting } from './card_face';
 import { CardBackStyle, cardBackStyle } from './card_back_style';
 import { UnoCardFace } from './uno_card_face';
 import { GameStatusNotice, statusNoticeElement } from './game_status_notice';
+
+beforeEach(() => resetCardFacesForTesting());
 
 describe('CardFace', () => {
   it('draws the front from the face file, labelled by rank and suit', () => {
@@ -55,30 +57,42 @@ describe('UnoCardFace', () => {
   });
 });
 
-// The flights draw their copies as plain nodes; they must stay the same as what the table draws.
+// The flights draw their copies as plain nodes; they must stay the same as what the table draws, but for
+// the face file, which is the image's background there.
 describe('plain-node twins of the drawn faces', () => {
   const tidy = (node: Element) => {
     for (const el of [node, ...node.querySelectorAll('*')]) if (el.hasAttribute('class')) el.setAttribute('class', el.getAttribute('class')!.trim());
     return node;
+  };
+  // The drawn face with its image element as the copy draws it.
+  const asCopy = (drawn: Element) => {
+    const twin = tidy(drawn.cloneNode(true) as Element);
+    const image = twin.querySelector('img');
+    if (image !== null) {
+      const face = document.createElement('span');
+      face.className = image.className;
+      face.setAttribute('aria-hidden', 'true');
+      face.style.backgroundImage = `url("${image.getAttribute('src')}")`;
+      face.style.backgroundSize = '100% 100%';
+      image.replaceWith(face);
+    }
+    return twin;
   };
 
   it.each([
     ['a front', 13],
     ['a red front', 39],
     ['no card', -1],
-  ])('draws %s as CardFace does, also after a failed load', (_, code) => {
+  ])('draws %s as CardFace does, and its label once the file failed to load', (_, code) => {
     const card = code < 0 ? null : playingCard(code);
     const { container } = render(<CardFace card={card} />);
-    const plain = cardFaceElement(document, card);
-    document.body.appendChild(plain);
-    expect(tidy(plain).isEqualNode(tidy(container.firstElementChild!))).toBe(true);
+    expect(tidy(cardFaceElement(document, card)).isEqualNode(asCopy(container.firstElementChild!))).toBe(true);
     const drawnImage = container.querySelector('img');
     if (drawnImage === null) return;
     fireEvent.error(drawnImage);
-    fireEvent.error(plain.querySelector('img')!);
-    expect(plain.querySelector('[data-card-fallback]')!.textContent).toBe(card === null ? '' : container.textContent);
+    const plain = cardFaceElement(document, card);
+    expect(plain.querySelector('[data-card-fallback]')!.textContent).toBe(container.textContent);
     expect(tidy(plain).isEqualNode(tidy(container.firstElementChild!))).toBe(true);
-    plain.remove();
   });
 
   it('draws the notice as GameStatusNotice does', () => {
@@ -97,6 +111,7 @@ describe('the face files', () => {
     const real = globalThis.Image;
     globalThis.Image = class {
       decoding = '';
+      addEventListener() {}
       set src(file: string) {
         fetched.push(file);
       }

@@ -56,7 +56,10 @@ function CardFront({ card, selected }: { card: PlayingCard; selected: boolean })
           alt=""
           aria-hidden="true"
           draggable={false}
-          onError={() => setFailed(true)}
+          onError={() => {
+            failedFaces.add(`${base}${cardImagePath(card)}`);
+            setFailed(true);
+          }}
         />
       )}
       <span className={styles.border} />
@@ -96,9 +99,13 @@ export function CardBack({ selected = false }: { selected?: boolean }) {
   );
 }
 
+/** Face files that failed to load here, so a copy shows the label straight away. */
+const failedFaces = new Set<string>();
+
 /**
- * The face as plain nodes, the same markup as `CardFace` draws (front or empty slot), for copies drawn
- * outside React (the table's flights).
+ * The face as plain nodes for copies drawn outside React (the table's flights): the markup `CardFace`
+ * draws (front or empty slot), except that the face file is the image's background. A copy of an image
+ * element would send its load event through the app's event handling in the middle of the flight.
  */
 export function cardFaceElement(doc: Document, card: PlayingCard | null): HTMLElement {
   const node = doc.createElement('div');
@@ -113,24 +120,25 @@ export function cardFaceElement(doc: Document, card: PlayingCard | null): HTMLEl
   node.setAttribute('role', 'img');
   node.setAttribute('aria-label', label);
   node.dataset.card = 'front';
-  const image = doc.createElement('img');
-  image.className = styles.image;
-  image.alt = '';
-  image.setAttribute('aria-hidden', 'true');
-  image.draggable = false;
-  image.addEventListener('error', () => {
-    const fallback = doc.createElement('span');
-    fallback.className = styles.fallback;
-    fallback.dir = 'ltr';
-    fallback.style.color = cssColor(cardLabelColor(card));
-    fallback.dataset.cardFallback = '';
-    fallback.textContent = label;
-    image.replaceWith(fallback);
-  });
-  image.src = `${import.meta.env.BASE_URL}${cardImagePath(card)}`;
+  const file = `${import.meta.env.BASE_URL}${cardImagePath(card)}`;
+  let face: HTMLElement;
+  if (failedFaces.has(file)) {
+    face = doc.createElement('span');
+    face.className = styles.fallback;
+    face.dir = 'ltr';
+    face.style.color = cssColor(cardLabelColor(card));
+    face.dataset.cardFallback = '';
+    face.textContent = label;
+  } else {
+    face = doc.createElement('span');
+    face.className = styles.image;
+    face.setAttribute('aria-hidden', 'true');
+    face.style.backgroundImage = `url("${file}")`;
+    face.style.backgroundSize = '100% 100%';
+  }
   const border = doc.createElement('span');
   border.className = styles.border;
-  node.append(image, border);
+  node.append(face, border);
   return node;
 }
 
@@ -150,6 +158,7 @@ export function preloadCardFaces(): void {
     for (const file of files.splice(0, 6)) {
       const image = new Image();
       image.decoding = 'async';
+      image.addEventListener('error', () => failedFaces.add(file));
       image.src = file;
       preloaded.push(image);
     }
@@ -158,3 +167,8 @@ export function preloadCardFaces(): void {
   idle(next);
 }
 
+/** Forgets the failed and fetched face files (tests). */
+export function resetCardFacesForTesting(): void {
+  failedFaces.clear();
+  preloaded.length = 0;
+}
