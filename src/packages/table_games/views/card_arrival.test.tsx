@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { ManualFrames } from '../../../test/manual_frames';
 import { render as renderApp } from '../../../test/render';
 import { OverlayHost, usePositionKey, type OverlayRect } from '../../../toolkit/overlay';
-import { CardArrival, arrivalFrame } from './card_arrival';
+import { CARD_COVERED, CardArrival, arrivalFrame } from './card_arrival';
 
 // Boxes come from data-rect ("left,top,width,height"); jsdom lays nothing out.
 function measure(element: Element): OverlayRect {
@@ -144,6 +144,16 @@ describe('CardArrival', () => {
     expect(wrapper().style.opacity).toBe('');
     expect(frames.pending).toBe(0);
     vi.restoreAllMocks();
+  });
+
+  it('ends at once when covered without a rebuild, as a table flight covers the cards it copies', () => {
+    mount();
+    act(() => frames.frame());
+    act(() => frames.advance(100));
+    expect(copy()).not.toBeNull();
+    act(() => void wrapper().dispatchEvent(new Event(CARD_COVERED)));
+    expect(copy()).toBeNull();
+    expect(frames.pending).toBe(0);
   });
 
   it('ends when rebuilt with its fly-in off, and a rebuild never flies again', () => {

@@ -90,6 +90,13 @@ interface Flight {
   overlay: OverlayState;
 }
 
+/**
+ * Sent to a card's arrival box (`[data-card-arrival]`) when something else puts the card out of sight
+ * without drawing it again, as a table flight does with the cards it copies: a fly-in under way ends at
+ * once, as when the card is drawn with its fly-in off.
+ */
+export const CARD_COVERED = 'cardcovered';
+
 function pageHidden(): boolean {
   return typeof document !== 'undefined' && document.visibilityState === 'hidden';
 }
@@ -160,11 +167,14 @@ export function CardArrival({ children, source = null, delayMs = 0, enabled = tr
       if (pageHidden()) finish();
     };
     const viewport = typeof window !== 'undefined' ? window.visualViewport : null;
+    const box = boxRef.current;
+    box?.addEventListener(CARD_COVERED, finish);
     window.addEventListener('resize', finish);
     window.addEventListener('orientationchange', finish);
     viewport?.addEventListener('resize', finish);
     document.addEventListener('visibilitychange', onVisibility);
     function removeListeners(): void {
+      box?.removeEventListener(CARD_COVERED, finish);
       window.removeEventListener('resize', finish);
       window.removeEventListener('orientationchange', finish);
       viewport?.removeEventListener('resize', finish);

@@ -1,5 +1,6 @@
 import { ManualFrames } from '../../../test/manual_frames';
 import { OverlayState, type OverlayRect } from '../../../toolkit/overlay';
+import { CARD_COVERED } from './card_arrival';
 import { overlayFlights } from './card_table_flights';
 
 // A laid-out table without a layout engine: every element's box is given by hand.
@@ -41,6 +42,12 @@ describe('table flights', () => {
     const other = place('field-4', { left: 160, top: 300, width: 42, height: 59 });
     const played = place('hand-17', { left: 120, top: 600, width: 50, height: 70 });
     other.style.visibility = 'hidden';
+    // A fly-in still under way in the taken card is told to end.
+    const arrival = document.createElement('div');
+    arrival.dataset.cardArrival = '';
+    taken.appendChild(arrival);
+    const covered = vi.fn();
+    arrival.addEventListener(CARD_COVERED, covered);
 
     const flight = flights.capture({ card: 17, picked: [26], replaySeat: null, fromPending: false, notice: 'سارا با جمع ۱۱، 1 کارت برداشت' });
     expect(flight?.flying).toEqual([26, 17]);
@@ -50,6 +57,7 @@ describe('table flights', () => {
     expect(layer.querySelector('[data-testid="pasur-capture-26"]')).not.toBeNull();
     expect(layer.querySelector('[data-testid="pasur-capture-17"]')).not.toBeNull();
     expect([taken.style.visibility, played.style.visibility]).toEqual(['hidden', 'hidden']);
+    expect(covered).toHaveBeenCalledOnce();
 
     flight!.dispose();
     expect(layer.querySelector('[data-testid^="pasur-capture-"]')).toBeNull();

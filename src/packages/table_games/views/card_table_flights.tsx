@@ -2,6 +2,7 @@ import { AnimationController, curves } from '../../../toolkit/animation';
 import { setTimer } from '../../../toolkit/clock';
 import type { OverlayRect, OverlayState } from '../../../toolkit/overlay';
 import { playingCard } from '../card_codes';
+import { CARD_COVERED } from './card_arrival';
 import { cardFaceElement } from './card_face';
 import type { FieldCard } from './card_table_layout';
 import type { CaptureFlightRequest, TableFlight, TableFlights } from './card_table_model';
@@ -142,7 +143,10 @@ function fly(
   queueMicrotask(() => {
     if (disposed) return;
     entry.element.appendChild(layer);
-    for (const { e } of hidden) e.style.visibility = 'hidden';
+    for (const { e } of hidden) {
+      e.style.visibility = 'hidden';
+      for (const box of e.querySelectorAll('[data-card-arrival]')) box.dispatchEvent(new Event(CARD_COVERED));
+    }
   });
   controller.addListener(() => {
     frame(controller.value, nodes, noticeNode);
