@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { Profiler } from 'react';
 import { frame } from '../../../../toolkit/frame';
 import { GameConnection } from '../../services/game_connection';
 import { ConnectionStatusBanner, ConnectionStatusView } from './connection_status_banner';
@@ -35,6 +36,23 @@ describe('ConnectionStatusBanner', () => {
     advance(30_000);
     expect(card()).not.toBeNull();
     act(() => connection.success(connection.begin(), 40));
+    expect(card()).toBeNull();
+  });
+
+  it('redraws nothing for requests that begin and end well', () => {
+    const connection = new GameConnection();
+    let draws = 0;
+    render(
+      <Profiler id="banner" onRender={() => (draws += 1)}>
+        <ConnectionStatusBanner connection={connection} onRetry={async () => {}} />
+      </Profiler>,
+    );
+    const before = draws;
+    for (let i = 0; i < 5; i++) {
+      act(() => connection.success(connection.begin(), 40));
+      advance(2000);
+    }
+    expect(draws).toBe(before);
     expect(card()).toBeNull();
   });
 

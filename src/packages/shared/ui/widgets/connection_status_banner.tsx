@@ -12,16 +12,20 @@ export interface ConnectionStatusBannerProps {
 }
 
 /**
- * Redraws the caller on every change of `connection` and, while a request is pending or has failed, every
- * second, so the 30 s threshold shows without a change. Redraws asked for during a frame wait for its end.
+ * Redraws the caller when the connection's timed-out state changes, looked at on every change of
+ * `connection` and, while a request is pending or has failed, every second, so the 30 s threshold shows
+ * without a change. Every request begins and ends with a change, so drawing only what differs keeps the
+ * polls of a match from redrawing the app. Redraws asked for during a frame wait for its end.
  */
 function useConnectionRedraw(connection: GameConnection): void {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const drawn = useRef<boolean | null>(null);
+  drawn.current = connection.timedOut;
   useEffect(() => {
     let live = true;
     let scheduled = false;
     const update = () => {
-      if (!live) return;
+      if (!live || connection.timedOut === drawn.current) return;
       if (frame.isBuilding()) {
         if (scheduled) return;
         scheduled = true;

@@ -143,7 +143,8 @@ export function MatchConnectionPanel(props: MatchConnectionPanelProps) {
     const stop = setPeriodic(() => {
       state.tickCount += 1;
       if (state.tickCount % HEARTBEAT_EVERY_TICKS === 0) void heartbeat();
-      if (state.last !== null) redraw();
+      // Only the pause card counts down; the chip and the end card change with a heartbeat's answer.
+      if (state.last !== null && readBool(state.last.paused) === true) redraw();
     }, TICK_MS);
     return () => {
       state.mounted = false;
