@@ -7,12 +7,14 @@ import '@fontsource/noto-sans-symbols-2/400.css';
 import './app/global.css';
 import { debugLog } from './toolkit/debug_log';
 import { screenServices } from './platform/screen';
-import { AppErrors } from './app/app_errors';
+import { AppErrors } from './packages/shared/ui/app_errors';
 import { AppHome } from './app/app_home';
+import { registerGamePackages } from './app/game_packages';
 import { VeltoApp } from './app/velto_app';
 
 function main(): void {
   AppErrors.install();
+  registerGamePackages();
   const screen = screenServices();
   void screen.setAllowedOrientations(['portraitUp']);
   void screen.setEdgeToEdge(true);

@@ -11,7 +11,7 @@ import { GamePip } from '../packages/shared/services/game_pip';
 import { PaymentReturn } from '../packages/shared/services/payment_return';
 import { EXIT_HINT } from './app_exit_guard';
 import { RootShell } from './root_shell';
-import { realWait, settle, until } from './shell_test_support';
+import { realWait, settle, until } from '../test/shell_test_support';
 
 // The wallet page loads and reloads on its own; these tests count only the shell's reads.
 vi.mock('../packages/shared/ui/pages/wallet_page', () => ({ WalletPage: () => <p>wallet page</p> }));

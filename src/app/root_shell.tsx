@@ -19,7 +19,7 @@ import { WelcomeGiftHost } from '../packages/shared/ui/widgets/welcome_gift_host
 import { GameScoresPage, GamesHubPage, UnifiedLivePage, UnifiedOpponentsPage } from './pages/lobby_pages';
 // Game, wallet and menu tabs are imported on first use.
 import { BackgammonPage, DominoPage, HomePage, MenuPage, TableGameLobby, WalletPage, showGameEntry } from './lazy_pages';
-import { AppErrorBoundary } from './app_errors';
+import { AppErrorBoundary } from '../packages/shared/ui/app_errors';
 import { AppExitGuard } from './app_exit_guard';
 import { GameBottomBar, barIndexForTab } from './game_bottom_bar';
 import { gameLabels, isGameKey } from '../packages/shared/core/game_keys';

@@ -6,7 +6,7 @@ import type { TestPlatformOptions } from '../test/test_platform';
 import { AppConfig } from '../packages/shared/core/app_config';
 import { AppState } from '../packages/shared/services/app_state';
 import { GameConnection } from '../packages/shared/services/game_connection';
-import { NumberVoice } from '../packages/daberna/services/number_voice';
+import { NumberVoice } from '../packages/shared/services/number_voice';
 import {
   RETRY_LABEL,
   STARTUP_FAILED_TEXT,
@@ -16,7 +16,7 @@ import {
 } from './startup_gate';
 import { _initializeLocalState, checkStartupConnection } from './startup_steps';
 import { ThemeController } from './theme_controller';
-import { settle, until } from './shell_test_support';
+import { settle, until } from '../test/shell_test_support';
 
 const updatePath = `${targetPaths.shared}/api/v1/app-update`;
 const closedBase = 'http://127.0.0.1:9/GameApp/Shared';

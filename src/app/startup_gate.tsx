@@ -4,7 +4,7 @@ import { debugLog } from '../toolkit/debug_log';
 import { frame } from '../toolkit/frame';
 import { navigatorKey, useMaybeNavigator } from '../toolkit/navigator';
 import { preferences } from '../platform/preferences';
-import { NumberVoice } from '../packages/daberna/services/number_voice';
+import { NumberVoice } from '../packages/shared/services/number_voice';
 import { AppButton } from '../packages/shared/ui/widgets/app_button';
 import { StandardIcon } from '../packages/shared/ui/widgets/game_icon';
 import { SOUND_DIALOG_TITLE, StartupSoundDialog } from './startup_sound_dialog';

@@ -5,7 +5,7 @@ import { ApiClient } from '../packages/shared/core/api_client';
 import { AppConfig } from '../packages/shared/core/app_config';
 import { AppState } from '../packages/shared/services/app_state';
 import { GameConnection } from '../packages/shared/services/game_connection';
-import { NumberVoice } from '../packages/daberna/services/number_voice';
+import { NumberVoice } from '../packages/shared/services/number_voice';
 import { _initializeLocalState, _loadVoice, _refreshSession, checkStartupConnection } from './startup_steps';
 import { ThemeController } from './theme_controller';
 

@@ -5,7 +5,7 @@ import { AppConfig, ServerConfig } from '../packages/shared/core/app_config';
 import { AppState } from '../packages/shared/services/app_state';
 import { AuthService } from '../packages/shared/services/auth_service';
 import { SessionStore } from '../packages/shared/services/session_store';
-import { NumberVoice } from '../packages/daberna/services/number_voice';
+import { NumberVoice } from '../packages/shared/services/number_voice';
 import { ThemeController } from './theme_controller';
 
 const SETTINGS_LIMIT_MS = 5000;

@@ -8,7 +8,7 @@ import { AppConnectionHost } from '../packages/shared/ui/widgets/app_connection_
 import { MiniGameOverlay } from '../packages/daberna/ui/widgets/mini_game_overlay';
 import { OverlayHost } from '../toolkit/overlay';
 import { MiniGames, type MiniGame } from '../packages/daberna/services/mini_games';
-import { AppErrorBoundary, AppErrors } from './app_errors';
+import { AppErrorBoundary, AppErrors } from '../packages/shared/ui/app_errors';
 import { AppLockGate } from './app_lock_gate';
 import { AppUpdateGate } from './app_update_gate';
 import { BingoGamePage } from './lazy_pages';

@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import '@fontsource/vazirmatn/400.css';
 import '@fontsource/vazirmatn/700.css';
 import '../app/global.css';
+import { registerGamePackages } from '../app/game_packages';
 
 // Developer-only pages, one per file in demos/, picked with ?demo=<name> (navigator_demo.tsx is "navigator").
 const modules = import.meta.glob<{ default: ComponentType }>('./demos/*.tsx');
@@ -26,6 +27,7 @@ function Index() {
 }
 
 function main(): void {
+  registerGamePackages();
   const name = new URLSearchParams(window.location.search).get('demo') ?? '';
   const load = demos.get(name);
   const Demo = load ? lazy(load) : Index;

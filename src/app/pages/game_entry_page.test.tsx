@@ -1,7 +1,7 @@
 import { act, screen, within } from '@testing-library/react';
 import { fail, ok } from '../../../fake_service/fake_service';
 import { gameEntryPaths, installGameEntryRoutes, type FakeGameEntryState } from '../../../fake_service/routes_game_entry';
-import { realWait, settle, until } from '../shell_test_support';
+import { realWait, settle, until } from '../../test/shell_test_support';
 import { useFakeService } from '../../test/api_test_helpers';
 import { render, type RenderedApp } from '../../test/render';
 import { ApiClient, type JsonMap } from '../../packages/shared/core/api_client';

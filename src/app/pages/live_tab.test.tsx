@@ -2,7 +2,7 @@ import { isValidElement, type ReactElement } from 'react';
 import { act, screen, within } from '@testing-library/react';
 import { ok, targetPaths } from '../../../fake_service/fake_service';
 import { installLobbyRoutes, lobbyPaths } from '../../../fake_service/routes_lobby';
-import { settle, until } from '../shell_test_support';
+import { settle, until } from '../../test/shell_test_support';
 import { useFakeService } from '../../test/api_test_helpers';
 import { render, type RenderedApp } from '../../test/render';
 import { tomanFromRial } from '../../packages/shared/core/formats';

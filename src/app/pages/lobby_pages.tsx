@@ -7,7 +7,7 @@ import { AppButton } from '../../packages/shared/ui/widgets/app_button';
 import { StandardIcon } from '../../packages/shared/ui/widgets/game_icon';
 import { useNavigator } from '../../toolkit/navigator';
 import { useObservable } from '../../toolkit/observable';
-import { LazyChunk } from '../lazy_page';
+import { LazyChunk } from '../../packages/shared/ui/lazy_page';
 import { AuthPage, LiveTab, OpponentsTab, ScoresTab, WalletPage, showGameEntry } from '../lazy_pages';
 import { _openGame } from './open_game';
 import styles from './lobby_pages.module.css';

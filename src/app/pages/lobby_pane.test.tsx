@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { act, screen } from '@testing-library/react';
 import { fail } from '../../../fake_service/fake_service';
-import { settle, until } from '../shell_test_support';
+import { settle, until } from '../../test/shell_test_support';
 import { useFakeService } from '../../test/api_test_helpers';
 import { pullToRefresh } from '../../test/pull_to_refresh';
 import { render } from '../../test/render';

@@ -10,7 +10,7 @@ import { useFakeService } from '../../test/api_test_helpers';
 import { pullToRefresh } from '../../test/pull_to_refresh';
 import { render, type RenderedApp } from '../../test/render';
 import { useObservable } from '../../toolkit/observable';
-import { NumberVoice } from '../../packages/daberna/services/number_voice';
+import { NumberVoice } from '../../packages/shared/services/number_voice';
 import { ThemeController } from '../theme_controller';
 import { MenuPage } from './menu_page';
 

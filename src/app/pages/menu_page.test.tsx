@@ -8,6 +8,7 @@ import { useFakeService } from '../../test/api_test_helpers';
 import { render } from '../../test/render';
 import { useObservable } from '../../toolkit/observable';
 import { MenuPage } from './menu_page';
+import { installWalletRoutes } from '../../../fake_service/routes_wallet';
 
 // A busy machine slows the loopback requests these flows wait on in turn.
 configure({ asyncUtilTimeout: 5000 });
@@ -251,5 +252,19 @@ describe('MenuPage profile row', () => {
     expect(await screen.findByText('مشخصات با موفقیت ثبت شد.')).toBeInTheDocument();
     expect(AppState.instance.user).toMatchObject({ first_name: 'مریم' });
     expect(JSON.parse(platform.preferences.values.get('session_user')!)).toMatchObject({ first_name: 'مریم' });
+  });
+});
+
+describe('MenuPage wallet road', () => {
+  it('is reached from the menu header\u2019s top-up button', async () => {
+    service.reset();
+    const auth = installAuthRoutes(service, { accounts: [{ phone: '+989121234567' }] });
+    installWalletRoutes(service);
+    const account = auth.accounts.get('+989121234567')!;
+    ApiClient.token = auth.openSession(account);
+    AppState.instance.setUser({ id: account.id, display_name: 'سارا', phone_e164: account.phone });
+    const { user } = render(<MenuPage />);
+    await user.click(screen.getByRole('button', { name: 'افزایش موجودی' }));
+    expect(await screen.findByText('مبلغ افزایش موجودی را انتخاب کنید')).toBeInTheDocument();
   });
 });

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 import { ApiClient, ApiException, UnauthenticatedException } from '../../packages/shared/core/api_client';
 import { faDateTime, faNumber, tomanFromRial, phoneDisplay } from '../../packages/shared/core/formats';
 import { asList, asMap, readString, readText, type JsonMap } from '../../packages/shared/core/json';
-import { NumberVoice, type Voice } from '../../packages/daberna/services/number_voice';
+import { NumberVoice, type Voice } from '../../packages/shared/services/number_voice';
 import { AppState } from '../../packages/shared/services/app_state';
 import { AuthService } from '../../packages/shared/services/auth_service';
 import { SessionStore } from '../../packages/shared/services/session_store';

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import { fail } from '../../../fake_service/fake_service';
 import { installLobbyRoutes, lobbyPaths } from '../../../fake_service/routes_lobby';
-import { settle, until } from '../shell_test_support';
+import { settle, until } from '../../test/shell_test_support';
 import { useFakeService } from '../../test/api_test_helpers';
 import { render, type RenderedApp } from '../../test/render';
 import { ApiClient } from '../../packages/shared/core/api_client';

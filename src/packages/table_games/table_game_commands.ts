@@ -1,4 +1,4 @@
-import { DominoService } from '../domino/services/domino_service';
+import { requestKey as newRequestKey } from '../shared/core/request_key';
 import { ApiException, type JsonMap } from '../shared/core/api_client';
 import { gameLabels } from '../shared/core/game_keys';
 import { readInt } from '../shared/core/json';
@@ -60,7 +60,7 @@ export interface CreateRoomInput {
   setupHash?: unknown;
 }
 
-export function buildCreateBody(input: CreateRoomInput, requestKey: string = DominoService.requestKey()): JsonMap {
+export function buildCreateBody(input: CreateRoomInput, requestKey: string = newRequestKey()): JsonMap {
   const { stake } = input;
   const asSent = (value: unknown) => (input.form === 'lobby' ? readInt(value) : value);
   const body: JsonMap = {
@@ -82,7 +82,7 @@ export function buildCreateBody(input: CreateRoomInput, requestKey: string = Dom
 }
 
 /** Joins an invitation or a public room of the lobby. */
-export function buildJoinBody(entry: JsonMap, requestKey: string = DominoService.requestKey()): JsonMap {
+export function buildJoinBody(entry: JsonMap, requestKey: string = newRequestKey()): JsonMap {
   return {
     action: 'join',
     room_id: entry.id,
@@ -99,7 +99,7 @@ export function buildMatchCommand(
   room: JsonMap,
   action: MatchAction,
   move: JsonMap = {},
-  requestKey: string = DominoService.requestKey(),
+  requestKey: string = newRequestKey(),
 ): JsonMap {
   const body: JsonMap = { action, room_id: room.id, version: room.version ?? null, move };
   // Leaving an entry game before its start must be confirmed to the server as such.

@@ -1,6 +1,6 @@
 import { screen, within } from '@testing-library/react';
 import { fail, ok, targetPaths } from '../../../fake_service/fake_service';
-import { settle } from '../../app/shell_test_support';
+import { settle } from '../../test/shell_test_support';
 import { useFakeService } from '../../test/api_test_helpers';
 import { render, type RenderedApp } from '../../test/render';
 import { ApiClient, type JsonMap } from '../shared/core/api_client';

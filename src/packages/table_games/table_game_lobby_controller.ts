@@ -1,10 +1,10 @@
 import { setPeriodic, type Cancel } from '../../toolkit/clock';
+import { requestKey } from '../shared/core/request_key';
 import { debugLog } from '../../toolkit/debug_log';
 import { frame } from '../../toolkit/frame';
 import { AppLifecycle } from '../../toolkit/lifecycle';
 import { Observable } from '../../toolkit/observable';
 import { TextEditingController } from '../../toolkit/text_editing_controller';
-import { DominoService } from '../domino/services/domino_service';
 import { ApiClient, ApiException, type JsonMap } from '../shared/core/api_client';
 import { tomanFromRial } from '../shared/core/formats';
 import { asList, asMap, idText, readInt, readStrictInt, readText } from '../shared/core/json';
@@ -345,7 +345,7 @@ export class TableGameLobbyController extends Observable {
       delete next['request_key'];
       const setupHash = this._setup?.['setup_hash'];
       if (next['action'] === 'create' && setupHash !== undefined && setupHash !== null) next['expected_setup_hash'] = setupHash;
-      next['request_key'] = DominoService.requestKey();
+      next['request_key'] = requestKey();
       this.pendingCommand = next;
     }
     this._changed();

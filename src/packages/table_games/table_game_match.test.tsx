@@ -1,5 +1,5 @@
 import { act, screen } from '@testing-library/react';
-import { settle } from '../../app/shell_test_support';
+import { settle } from '../../test/shell_test_support';
 import { render } from '../../test/render';
 import { AppState } from '../shared/services/app_state';
 import { HumanTimeoutNotice } from '../shared/ui/widgets/human_timeout_notice';

@@ -1,5 +1,5 @@
 import { fail, ok, targetPaths, type ScriptedAnswer } from '../../../fake_service/fake_service';
-import { settle, until, realWait } from '../../app/shell_test_support';
+import { settle, until, realWait } from '../../test/shell_test_support';
 import { FakeScreenServices, setScreenServices } from '../../platform/screen';
 import { useFakeService } from '../../test/api_test_helpers';
 import { installTestPlatform } from '../../test/test_platform';

@@ -1,7 +1,7 @@
 import { useObservable } from '../../toolkit/observable';
 import { useMaybeNavigator } from '../../toolkit/navigator';
 import { firstCharacter } from '../../platform/characters';
-import { WalletPage } from '../../app/lazy_pages';
+import { WalletPage } from '../shared/ui/pages/shared_lazy_pages';
 import { ApiClient, type JsonMap } from '../shared/core/api_client';
 import { faDigits, tomanFromRial } from '../shared/core/formats';
 import { asList, asMap, isTrue, readInt, readString, readText } from '../shared/core/json';

@@ -8,7 +8,7 @@ import { CardFace, CardImageBase } from '../../packages/table_games/views/card_f
 import { CardTableSurface } from '../../packages/table_games/views/card_table_surface';
 import { GamePlayerFrame } from '../../packages/table_games/views/game_player_frame';
 import { GameStatusNotice } from '../../packages/table_games/views/game_status_notice';
-import { PlayerAvatar } from '../../packages/table_games/views/player_avatar';
+import { PlayerAvatar } from '../../packages/shared/ui/widgets/player_avatar';
 import { PlayerStars } from '../../packages/table_games/views/player_stars';
 import { TurnIndicator } from '../../packages/table_games/views/turn_indicator';
 import { TurnProgressCountdown } from '../../packages/table_games/views/turn_progress_countdown';

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { NumberVoice } from '../../packages/daberna/services/number_voice';
+import { NumberVoice } from '../../packages/shared/services/number_voice';
 
 // The app's announcer on the real browser audio player: one tap speaks a number or announces an event,
 // and the page shows the voice read from the preferences, the captions published and how far each call got.

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ExistingRoomWaitingPage } from '../../app/pages/existing_room_waiting_page';
+import { ExistingRoomWaitingPage } from '../../packages/shared/ui/pages/existing_room_waiting_page';
 import { ServerConfig } from '../../packages/shared/core/app_config';
 import { AppState } from '../../packages/shared/services/app_state';
 import { SessionStore } from '../../packages/shared/services/session_store';

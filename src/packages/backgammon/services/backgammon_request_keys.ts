@@ -11,7 +11,7 @@ function keyWith(prefix: string): string {
 /**
  * The two key forms of the backgammon target's own commands: epoch microseconds and a secure random
  * number below 2^30, in plain decimal, behind a prefix. Commands sent by shared pages use the shared key
- * of `DominoService.requestKey` instead.
+ * of `requestKey` instead.
  */
 export const backgammonRequestKeys = {
   /** "bg_…": commands of the backgammon page. */

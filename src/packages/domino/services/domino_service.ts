@@ -1,10 +1,6 @@
 import { ApiClient, type JsonMap } from '../../shared/core/api_client';
 import { requireMap } from '../../shared/core/json';
-import { clock } from '../../../toolkit/clock';
-import { randomInt } from '../../../platform/crypto';
-
-/** Exclusive bound of a request key's random part. */
-const KEY_RANDOM_BOUND = 2 ** 30;
+import { requestKey } from '../../shared/core/request_key';
 
 // Command names are our own constants; anything else would let a caller reshape the path.
 const COMMAND_NAME = /^[A-Za-z0-9_]+$/;
@@ -23,12 +19,9 @@ export interface DominoPreferencesOptions {
 export class DominoService {
   constructor(private readonly _api: ApiClient = ApiClient.domino) {}
 
-  /**
-   * A new idempotency key: epoch microseconds, "_", a uniform secure random number below 2^30, both in
-   * plain decimal. Shared by every game's commands and the invitation replies.
-   */
+  /** The shared command key (see `requestKey`); kept here for the domino pages' callers. */
   static requestKey(): string {
-    return `${Math.trunc(clock.epochMicros())}_${randomInt(KEY_RANDOM_BOUND)}`;
+    return requestKey();
   }
 
   /** Stakes, rules and the player's active room. */

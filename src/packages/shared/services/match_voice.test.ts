@@ -1,5 +1,5 @@
 import { installTestPlatform, type TestPlatform } from '../../../test/test_platform';
-import { NumberVoice, type CaptionEvent } from '../../daberna/services/number_voice';
+import { NumberVoice, type CaptionEvent } from './number_voice';
 import { MatchVoice } from './match_voice';
 
 type Snap = Record<string, unknown>;

@@ -1,6 +1,6 @@
 // Turns the successive snapshots of one two-player match into voice events and a one-line caption.
 // Each match page owns one instance; it holds no timers and no subscriptions.
-import { NumberVoice } from '../../daberna/services/number_voice';
+import { NumberVoice } from './number_voice';
 import { clock } from '../../../toolkit/clock';
 import { ValueObservable } from '../../../toolkit/observable';
 import { asList, asMap, idText, isMap, readNum, type JsonMap } from '../core/json';

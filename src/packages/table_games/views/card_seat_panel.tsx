@@ -6,7 +6,7 @@ import { ActiveTurnDot } from './active_turn_dot';
 import { sideSeatGeometry, type Size } from './card_table_layout';
 import { GamePlayerFrame } from './game_player_frame';
 import { _HiddenHand } from './hidden_hand';
-import { PlayerAvatar } from './player_avatar';
+import { PlayerAvatar } from '../../shared/ui/widgets/player_avatar';
 import { PlayerStars } from './player_stars';
 import { TurnIndicator } from './turn_indicator';
 import { TurnProgressCountdown } from './turn_progress_countdown';

@@ -1,5 +1,5 @@
 import { render, screen } from '@testing-library/react';
-import { avatarLetter, PlayerAvatar } from './player_avatar';
+import { avatarLetter, PlayerAvatar } from '../../shared/ui/widgets/player_avatar';
 import { PlayerStars, starCount } from './player_stars';
 import { GameStatusNotice } from './game_status_notice';
 import { CardTableSurface } from './card_table_surface';

@@ -1,5 +1,5 @@
 import { ok, targetPaths, type ScriptedAnswer } from '../../../../../fake_service/fake_service';
-import { settle } from '../../../../app/shell_test_support';
+import { settle } from '../../../../test/shell_test_support';
 import { useFakeService } from '../../../../test/api_test_helpers';
 import { installTestPlatform } from '../../../../test/test_platform';
 import { AppLifecycle } from '../../../../toolkit/lifecycle';

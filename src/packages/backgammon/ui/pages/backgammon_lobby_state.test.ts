@@ -1,5 +1,5 @@
 import { fail, ok, targetPaths, type RecordedRequest, type ScriptedAnswer } from '../../../../../fake_service/fake_service';
-import { realWait, settle, until } from '../../../../app/shell_test_support';
+import { realWait, settle, until } from '../../../../test/shell_test_support';
 import { useFakeService } from '../../../../test/api_test_helpers';
 import { installTestPlatform } from '../../../../test/test_platform';
 import { AppLifecycle } from '../../../../toolkit/lifecycle';

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { MemberRoomWaitingPage } from '../../../../app/pages/member_room_waiting_page';
+import { MemberRoomWaitingPage } from '../../../shared/ui/pages/member_room_waiting_page';
 import { usePopGuard, useRoute, type NavigatorState } from '../../../../toolkit/navigator';
 import { useObservable } from '../../../../toolkit/observable';
 import { pageRoute, type Route } from '../../../../toolkit/route';

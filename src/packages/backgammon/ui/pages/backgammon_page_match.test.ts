@@ -1,9 +1,9 @@
 import { ok, fail, targetPaths, type RecordedRequest, type ScriptedAnswer } from '../../../../../fake_service/fake_service';
-import { until } from '../../../../app/shell_test_support';
+import { until } from '../../../../test/shell_test_support';
 import { useFakeService } from '../../../../test/api_test_helpers';
 import { installTestPlatform } from '../../../../test/test_platform';
 import { AppLifecycle } from '../../../../toolkit/lifecycle';
-import { NumberVoice } from '../../../daberna/services/number_voice';
+import { NumberVoice } from '../../../shared/services/number_voice';
 import { ApiClient, type JsonMap } from '../../../shared/core/api_client';
 import { AppState } from '../../../shared/services/app_state';
 import { GamePip } from '../../../shared/services/game_pip';

@@ -1,7 +1,7 @@
 import { fail, ok, targetPaths, type RecordedRequest, type ScriptedAnswer } from '../../../../../fake_service/fake_service';
 import { demoJoinScenario, playingScenario } from '../../../../../fake_service/backgammon_scenarios';
 import { backgammonPaths, installBackgammonRoutes, type FakeBackgammonState } from '../../../../../fake_service/routes_backgammon';
-import { realWait, settle, until } from '../../../../app/shell_test_support';
+import { realWait, settle, until } from '../../../../test/shell_test_support';
 import { useFakeService } from '../../../../test/api_test_helpers';
 import { installTestPlatform } from '../../../../test/test_platform';
 import { AppLifecycle } from '../../../../toolkit/lifecycle';

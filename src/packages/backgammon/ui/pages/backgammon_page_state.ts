@@ -6,7 +6,7 @@ import { navigatorKey, type NavigatorState } from '../../../../toolkit/navigator
 import { Observable, ValueObservable } from '../../../../toolkit/observable';
 import type { Route } from '../../../../toolkit/route';
 import { messengerKey, type SnackBarMessengerState } from '../../../../toolkit/snack_bar';
-import { NumberVoice } from '../../../daberna/services/number_voice';
+import { NumberVoice } from '../../../shared/services/number_voice';
 import { ApiClient, ApiException } from '../../../shared/core/api_client';
 import { parseIsoInstant } from '../../../shared/core/formats';
 import { asList, asMap, asMapList, copyMap, idText, isMap, readInt, readStrictInt, readString, readText, type JsonMap } from '../../../shared/core/json';

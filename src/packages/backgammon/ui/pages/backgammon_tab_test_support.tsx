@@ -1,5 +1,5 @@
 import { ok, targetPaths, type FakeService } from '../../../../../fake_service/fake_service';
-import { until } from '../../../../app/shell_test_support';
+import { until } from '../../../../test/shell_test_support';
 import { render } from '../../../../test/render';
 import { ApiClient, type JsonMap } from '../../../shared/core/api_client';
 import { AppState } from '../../../shared/services/app_state';

@@ -4,7 +4,7 @@ import { formingPublicScenario } from '../../../../../fake_service/backgammon_fo
 import { backgammonPaths, installBackgammonRoutes, type FakeBackgammonState } from '../../../../../fake_service/routes_backgammon';
 import { authStateOf, demoAccounts, installAuthRoutes } from '../../../../../fake_service/routes_auth';
 import { installWalletRoutes, walletStateOf } from '../../../../../fake_service/routes_wallet';
-import { settle, until } from '../../../../app/shell_test_support';
+import { settle, until } from '../../../../test/shell_test_support';
 import { useFakeService } from '../../../../test/api_test_helpers';
 import { render } from '../../../../test/render';
 import { ApiClient, type JsonMap } from '../../../shared/core/api_client';

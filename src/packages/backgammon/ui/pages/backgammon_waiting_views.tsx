@@ -8,7 +8,7 @@ import { AppButton } from '../../../shared/ui/widgets/app_button';
 import { StandardIcon } from '../../../shared/ui/widgets/game_icon';
 import { WaitingRoomPanel } from '../../../shared/ui/widgets/waiting_room_panel';
 import { WalletBalance } from '../../../shared/ui/widgets/wallet_balance';
-import { PlayerRecordCard } from '../widgets/player_record_card';
+import { PlayerRecordCard } from '../../../shared/ui/widgets/player_record_card';
 import { remainingText } from './backgammon_match_views';
 import type { BackgammonPageState } from './backgammon_page_state';
 import { showBackgammonRulesGuide } from './backgammon_rules_guide';

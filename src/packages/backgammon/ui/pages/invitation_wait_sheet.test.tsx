@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { ok } from '../../../../../fake_service/fake_service';
-import { settle, until } from '../../../../app/shell_test_support';
+import { settle, until } from '../../../../test/shell_test_support';
 import { useFakeService } from '../../../../test/api_test_helpers';
 import type { JsonMap } from '../../../shared/core/api_client';
 import { AppState } from '../../../shared/services/app_state';

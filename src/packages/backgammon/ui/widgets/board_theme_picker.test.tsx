@@ -1,5 +1,5 @@
 import { act, screen } from '@testing-library/react';
-import { settle } from '../../../../app/shell_test_support';
+import { settle } from '../../../../test/shell_test_support';
 import { FakePreferencesBackend } from '../../../../platform/preferences';
 import { render, type RenderedApp } from '../../../../test/render';
 import { BackgammonTheme } from '../backgammon_theme';

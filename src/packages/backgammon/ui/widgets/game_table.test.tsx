@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { render } from '../../../../test/render';
-import { NumberVoice } from '../../../daberna/services/number_voice';
+import { NumberVoice } from '../../../shared/services/number_voice';
 import { GamePip } from '../../../shared/services/game_pip';
 import { useObservable, ValueObservable } from '../../../../toolkit/observable';
 import { BackgammonTheme } from '../backgammon_theme';

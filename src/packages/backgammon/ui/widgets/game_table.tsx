@@ -4,7 +4,7 @@ import { clock, setTimer } from '../../../../toolkit/clock';
 import { useAppLifecycle } from '../../../../toolkit/lifecycle';
 import { useMaybeNavigator, useRoute } from '../../../../toolkit/navigator';
 import { useObservable, type ValueObservable } from '../../../../toolkit/observable';
-import { NumberVoice } from '../../../daberna/services/number_voice';
+import { NumberVoice } from '../../../shared/services/number_voice';
 import { faDigits } from '../../../shared/core/formats';
 import { asList, readInt, type JsonMap } from '../../../shared/core/json';
 import { GamePip } from '../../../shared/services/game_pip';

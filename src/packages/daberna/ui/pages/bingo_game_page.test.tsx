@@ -1,6 +1,6 @@
 import type { Mock } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
-import { settle, until } from '../../../../app/shell_test_support';
+import { settle, until } from '../../../../test/shell_test_support';
 import { render, type RenderedApp } from '../../../../test/render';
 import { AppLifecycle } from '../../../../toolkit/lifecycle';
 import { preferences } from '../../../../platform/preferences';
@@ -11,7 +11,7 @@ import { GamePip } from '../../../shared/services/game_pip';
 import type { BingoLiveFeed } from '../../services/bingo_live_feed';
 import { BingoRoomState } from '../../services/bingo_room_state';
 import { MiniGames } from '../../services/mini_games';
-import { NumberVoice, type OnReady } from '../../services/number_voice';
+import { NumberVoice, type OnReady } from '../../../shared/services/number_voice';
 import { BingoGamePage, SYNC_BANNER_TEXT, type BingoGamePageProps } from './bingo_game_page';
 
 const ROOM = 7001;

@@ -25,7 +25,7 @@ import type { BingoPrizeStage } from '../../services/bingo_prize_stage';
 import type { BingoRoomState } from '../../services/bingo_room_state';
 import { LiveRefreshLoop } from '../../services/live_refresh_loop';
 import { MiniGames } from '../../services/mini_games';
-import { NumberVoice } from '../../services/number_voice';
+import { NumberVoice } from '../../../shared/services/number_voice';
 import { BingoGameBoard, type BingoGameBoardState } from './bingo_game_board';
 import { BingoTiersPage } from './bingo_tiers_page';
 import { BingoWinnersDialog } from './bingo_winners_dialog';

@@ -3,7 +3,7 @@ import { AppLifecycle } from '../../../../toolkit/lifecycle';
 import { ApiException } from '../../../shared/core/api_client';
 import { AppState } from '../../../shared/services/app_state';
 import { BingoRoomState } from '../../services/bingo_room_state';
-import { NumberVoice } from '../../services/number_voice';
+import { NumberVoice } from '../../../shared/services/number_voice';
 import { _newPresenceSession } from './bingo_join_page_state';
 import {
   FakeLobby,

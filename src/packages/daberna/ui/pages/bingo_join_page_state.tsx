@@ -9,11 +9,11 @@ import { randomBytes, hexEncode } from '../../../../platform/crypto';
 import { preferences, type PreferencesStore } from '../../../../platform/preferences';
 import { ApiException } from '../../../shared/core/api_client';
 import { AppState } from '../../../shared/services/app_state';
-import { BingoGamePage } from '../../../../app/lazy_pages';
+import { BingoGamePage } from '../../daberna_pages';
 import type { BingoRoom } from '../../services/bingo_room';
 import type { BingoRoomState } from '../../services/bingo_room_state';
 import type { BingoService, ExpiryAction } from '../../services/bingo_service';
-import { NumberVoice } from '../../services/number_voice';
+import { NumberVoice } from '../../../shared/services/number_voice';
 import { newPurchaseKey } from '../../services/purchase_key';
 import { RoomCountdown } from '../../services/room_countdown';
 import {

@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { fail, ok, type ScriptedAnswer } from '../../../../../fake_service/fake_service';
 import { dabernaPaths } from '../../../../../fake_service/routes_daberna';
-import { settle, until } from '../../../../app/shell_test_support';
+import { settle, until } from '../../../../test/shell_test_support';
 import { useFakeService } from '../../../../test/api_test_helpers';
 import { render, type RenderedApp } from '../../../../test/render';
 import { AppLifecycle } from '../../../../toolkit/lifecycle';

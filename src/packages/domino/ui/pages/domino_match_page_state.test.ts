@@ -1,10 +1,10 @@
 import { fail, ok, targetPaths, type ScriptedAnswer } from '../../../../../fake_service/fake_service';
-import { realWait, settle } from '../../../../app/shell_test_support';
+import { realWait, settle } from '../../../../test/shell_test_support';
 import { FakeScreenServices, setScreenServices } from '../../../../platform/screen';
 import { useFakeService } from '../../../../test/api_test_helpers';
 import { installTestPlatform } from '../../../../test/test_platform';
 import { AppLifecycle } from '../../../../toolkit/lifecycle';
-import { NumberVoice } from '../../../daberna/services/number_voice';
+import { NumberVoice } from '../../../shared/services/number_voice';
 import { ApiClient, type JsonMap } from '../../../shared/core/api_client';
 import { AppState } from '../../../shared/services/app_state';
 import { GamePip } from '../../../shared/services/game_pip';

@@ -6,7 +6,7 @@ import type { NavigatorState } from '../../../../toolkit/navigator';
 import { Observable } from '../../../../toolkit/observable';
 import type { SnackBarMessengerState } from '../../../../toolkit/snack_bar';
 import { screenServices, type DeviceOrientation } from '../../../../platform/screen';
-import { NumberVoice } from '../../../daberna/services/number_voice';
+import { NumberVoice } from '../../../shared/services/number_voice';
 import { ApiClient, ApiException, type JsonMap } from '../../../shared/core/api_client';
 import { countdownText, ltrDisplay, parseIsoInstant } from '../../../shared/core/formats';
 import { asList, asMap, idText, isMap, readBool, readInt, readString } from '../../../shared/core/json';

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { AuthPage, MemberRoomWaitingPage } from '../../../../app/lazy_pages';
+import { AuthPage, MemberRoomWaitingPage } from '../../../shared/ui/pages/shared_lazy_pages';
 import { useRoute, type NavigatorState } from '../../../../toolkit/navigator';
 import { useObservable } from '../../../../toolkit/observable';
 import type { JsonMap } from '../../../shared/core/api_client';

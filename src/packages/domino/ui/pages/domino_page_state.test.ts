@@ -1,6 +1,6 @@
 import { fail, ok, targetPaths, type RecordedRequest, type RouteAnswer, type ScriptedAnswer } from '../../../../../fake_service/fake_service';
 import { installDominoRoutes, type FakeDominoState } from '../../../../../fake_service/routes_domino';
-import { realWait, settle } from '../../../../app/shell_test_support';
+import { realWait, settle } from '../../../../test/shell_test_support';
 import { useFakeService } from '../../../../test/api_test_helpers';
 import { installTestPlatform } from '../../../../test/test_platform';
 import { AppLifecycle } from '../../../../toolkit/lifecycle';

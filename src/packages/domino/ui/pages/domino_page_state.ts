@@ -4,7 +4,7 @@ import { frame } from '../../../../toolkit/frame';
 import { AppLifecycle } from '../../../../toolkit/lifecycle';
 import type { NavigatorState } from '../../../../toolkit/navigator';
 import { Observable } from '../../../../toolkit/observable';
-import { NumberVoice } from '../../../daberna/services/number_voice';
+import { NumberVoice } from '../../../shared/services/number_voice';
 import { ApiClient, ApiException, type JsonMap } from '../../../shared/core/api_client';
 import { tomanFromRial } from '../../../shared/core/formats';
 import { asList, asMap, idText, isMap, readInt, readString, readText } from '../../../shared/core/json';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { ok } from '../../../../../fake_service/fake_service';
 import { installRoomSetupRoutes, playerSearchPath, roomSetupPaths, type FakeSearchPlayer } from '../../../../../fake_service/routes_room_setup';
-import { realWait, settle, until } from '../../../../app/shell_test_support';
+import { realWait, settle, until } from '../../../../test/shell_test_support';
 import { AppState } from '../../services/app_state';
 import { useFakeService } from '../../../../test/api_test_helpers';
 import { render, type RenderedApp } from '../../../../test/render';

@@ -1,14 +1,10 @@
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { fail, ok, targetPaths } from '../../../../../fake_service/fake_service';
-import { installAuthRoutes } from '../../../../../fake_service/routes_auth';
-import { installWalletRoutes } from '../../../../../fake_service/routes_wallet';
-import { MenuPage } from '../../../../app/pages/menu_page';
-import { realWait } from '../../../../app/shell_test_support';
+import { realWait } from '../../../../test/shell_test_support';
 import { useFakeService } from '../../../../test/api_test_helpers';
 import { pullToRefresh } from '../../../../test/pull_to_refresh';
 import { render, type RenderedApp } from '../../../../test/render';
 import { AppLifecycle } from '../../../../toolkit/lifecycle';
-import { ApiClient } from '../../core/api_client';
 import { faNumber } from '../../core/formats';
 import { AppState } from '../../services/app_state';
 import { PaymentReturn } from '../../services/payment_return';
@@ -346,17 +342,5 @@ describe('WalletPage payment return and deposit sheet', () => {
     expect(navigator.routes).toHaveLength(2);
     expect(service.requestsTo('GET', paths.methods)).toHaveLength(1);
     expect(document.querySelector('[data-role="drag-handle"]')).not.toBeNull();
-  });
-
-  it('is reached from the menu header\u2019s top-up button', async () => {
-    service.reset();
-    const auth = installAuthRoutes(service, { accounts: [{ phone: '+989121234567' }] });
-    installWalletRoutes(service);
-    const account = auth.accounts.get('+989121234567')!;
-    ApiClient.token = auth.openSession(account);
-    AppState.instance.setUser({ id: account.id, display_name: 'سارا', phone_e164: account.phone });
-    const { user } = render(<MenuPage />);
-    await user.click(screen.getByRole('button', { name: 'افزایش موجودی' }));
-    expect(await screen.findByText('مبلغ افزایش موجودی را انتخاب کنید')).toBeInTheDocument();
   });
 });

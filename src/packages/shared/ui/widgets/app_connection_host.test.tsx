@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import { fail } from '../../../../../fake_service/fake_service';
 import { installShellRoutes, shellPaths } from '../../../../../fake_service/routes_shell';
-import { realWait, settle } from '../../../../app/shell_test_support';
+import { realWait, settle } from '../../../../test/shell_test_support';
 import { useFakeService } from '../../../../test/api_test_helpers';
 import { render } from '../../../../test/render';
 import { AppLifecycle } from '../../../../toolkit/lifecycle';

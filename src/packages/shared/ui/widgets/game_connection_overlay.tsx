@@ -5,7 +5,7 @@ import { useMedia } from '../../../../toolkit/media';
 import { useMaybeNavigator, useRoute, type NavigatorState } from '../../../../toolkit/navigator';
 import { useSnackBarMessenger } from '../../../../toolkit/snack_bar';
 import { screenServices } from '../../../../platform/screen';
-import { NumberVoice } from '../../../daberna/services/number_voice';
+import { NumberVoice } from '../../services/number_voice';
 import { ApiClient, ApiTarget } from '../../core/api_client';
 import { faNumber } from '../../core/formats';
 import { gameLabels, isGameKey } from '../../core/game_keys';

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { settle } from '../../../../app/shell_test_support';
+import { settle } from '../../../../test/shell_test_support';
 import { pullToRefresh } from '../../../../test/pull_to_refresh';
 import { render } from '../../../../test/render';
 import { ApiException, type JsonMap } from '../../core/api_client';

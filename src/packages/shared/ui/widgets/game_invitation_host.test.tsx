@@ -1,9 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import type { Mock } from 'vitest';
 import { render, type RenderedApp } from '../../../../test/render';
+// The declines are checked through each game's own service, as the registered packages send them.
+// eslint-disable-next-line no-restricted-imports -- spies on the game service the registry reaches
 import { BackgammonService } from '../../../backgammon/services/backgammon_service';
+// eslint-disable-next-line no-restricted-imports -- as above
 import { DominoService } from '../../../domino/services/domino_service';
+// eslint-disable-next-line no-restricted-imports -- as above
 import { TableGameService } from '../../../table_games/table_game_service';
+import { GameRegistry } from '../game_registry';
 import { ApiClient } from '../../core/api_client';
 import { AppConfig } from '../../core/app_config';
 import { AppState } from '../../services/app_state';
@@ -58,6 +63,11 @@ function setVisibility(state: 'visible' | 'hidden'): void {
   Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
   act(() => void document.dispatchEvent(new Event('visibilitychange')));
 }
+
+// The packages load once here, as they would have long before a player declines.
+beforeAll(async () => {
+  await Promise.all(['backgammon', 'domino', 'pasur'].map((game) => GameRegistry.load(game)));
+});
 
 beforeEach(() => {
   vi.useFakeTimers();

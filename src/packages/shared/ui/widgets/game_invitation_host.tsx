@@ -1,8 +1,7 @@
 import { useEffect, type ReactNode } from 'react';
-import { ExistingRoomWaitingPage, MemberRoomWaitingPage } from '../../../../app/lazy_pages';
-import { BackgammonService } from '../../../backgammon/services/backgammon_service';
-import { DominoService } from '../../../domino/services/domino_service';
-import { TableGameService } from '../../../table_games/table_game_service';
+import { requestKey } from '../../core/request_key';
+import { ExistingRoomWaitingPage, MemberRoomWaitingPage } from '../pages/shared_lazy_pages';
+import { GameRegistry } from '../game_registry';
 import { ApiClient } from '../../core/api_client';
 import { tomanFromRial } from '../../core/formats';
 import { asMapList, copyMap, isMap, readStrictInt, readText, type JsonMap } from '../../core/json';
@@ -151,6 +150,8 @@ export class InvitationHostController {
       });
       if (invitation === undefined) return;
       this._offered.add(offerKey(invitation));
+      // The game's package loads while the dialog shows, so a decline goes out at once.
+      GameRegistry.load(readText(invitation['game'])).catch(() => {});
       this._inviting = true;
       try {
         await this.invite(copyMap(invitation), userId);
@@ -237,14 +238,12 @@ export class InvitationHostController {
     const key = offerKey(invitation);
     let body = this._keptDeclines.get(key);
     if (!body) {
-      body = { request_key: DominoService.requestKey(), room_id: id, match_id: id };
+      body = { request_key: requestKey(), room_id: id, match_id: id };
       this._keptDeclines.set(key, body);
     }
     const game = invitation['game'];
     try {
-      if (game === 'backgammon') await new BackgammonService().command('decline_invite', body);
-      else if (game === 'domino') await new DominoService().command('decline', body);
-      else await new TableGameService().command({ ...body, action: 'decline', game });
+      await (await GameRegistry.commands(readText(game))).send('decline', body);
       this._keptDeclines.delete(key);
     } catch (error) {
       debugLog('Invitations', `decline failed: ${String(error)}`);

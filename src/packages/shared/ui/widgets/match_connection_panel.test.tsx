@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import { ok } from '../../../../../fake_service/fake_service';
 import { HeartbeatScript, heartbeatPathPattern, heartbeatPaths, installHeartbeatRoutes } from '../../../../../fake_service/routes_heartbeat';
-import { realWait, settle, until } from '../../../../app/shell_test_support';
+import { realWait, settle, until } from '../../../../test/shell_test_support';
 import { useFakeService } from '../../../../test/api_test_helpers';
 import { render, type RenderedApp } from '../../../../test/render';
 import { AppLifecycle } from '../../../../toolkit/lifecycle';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { fail, ok, type RecordedRequest } from '../../../../../fake_service/fake_service';
 import { installAuthRoutes, type FakeAccount, type FakeAuthState } from '../../../../../fake_service/routes_auth';
 import { installWalletRoutes, walletPaths, type FakeWalletState } from '../../../../../fake_service/routes_wallet';
-import { settle, until } from '../../../../app/shell_test_support';
+import { settle, until } from '../../../../test/shell_test_support';
 import { useFakeService } from '../../../../test/api_test_helpers';
 import { render, type RenderedApp } from '../../../../test/render';
 import type { NavigatorState } from '../../../../toolkit/navigator';

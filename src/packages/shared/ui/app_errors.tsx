@@ -1,8 +1,8 @@
 import { Component, type ReactNode } from 'react';
-import { clock } from '../toolkit/clock';
-import { frame } from '../toolkit/frame';
-import { messengerKey, type SnackBarMessengerState } from '../toolkit/snack_bar';
-import type { GlobalKey } from '../toolkit/global_key';
+import { clock } from '../../../toolkit/clock';
+import { frame } from '../../../toolkit/frame';
+import { messengerKey, type SnackBarMessengerState } from '../../../toolkit/snack_bar';
+import type { GlobalKey } from '../../../toolkit/global_key';
 import styles from './app_errors.module.css';
 
 export const ERROR_NOTICE = 'خطایی به وجود آمده';

@@ -1,17 +1,17 @@
 import { act, screen, within } from '@testing-library/react';
-import { fail, ok } from '../../../fake_service/fake_service';
-import { installWaitingRoomRoutes, waitingRoomPaths, type FakeWaitingRoomState } from '../../../fake_service/routes_waiting_rooms';
-import { realWait, settle, until } from '../shell_test_support';
-import { useFakeService } from '../../test/api_test_helpers';
-import { render, type RenderedApp } from '../../test/render';
-import { ApiClient } from '../../packages/shared/core/api_client';
-import { AppState } from '../../packages/shared/services/app_state';
-import { AppLifecycle } from '../../toolkit/lifecycle';
-import { pageRoute } from '../../toolkit/route';
+import { fail, ok } from '../../../../../fake_service/fake_service';
+import { installWaitingRoomRoutes, waitingRoomPaths, type FakeWaitingRoomState } from '../../../../../fake_service/routes_waiting_rooms';
+import { realWait, settle, until } from '../../../../test/shell_test_support';
+import { useFakeService } from '../../../../test/api_test_helpers';
+import { render, type RenderedApp } from '../../../../test/render';
+import { ApiClient } from '../../core/api_client';
+import { AppState } from '../../services/app_state';
+import { AppLifecycle } from '../../../../toolkit/lifecycle';
+import { pageRoute } from '../../../../toolkit/route';
 import { MemberRoomWaitingPage, playerRows, rulesText } from './member_room_waiting_page';
 import { dropsBody, startSecondsAt } from './member_room_waiting_state';
-import { ApiException } from '../../packages/shared/core/api_client';
-import { tomanFromRial } from '../../packages/shared/core/formats';
+import { ApiException } from '../../core/api_client';
+import { tomanFromRial } from '../../core/formats';
 
 const service = useFakeService();
 let rooms: FakeWaitingRoomState;

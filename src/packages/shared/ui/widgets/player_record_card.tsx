@@ -1,6 +1,6 @@
-import { faNumber } from '../../../shared/core/formats';
-import { asList, asMap, readNum, readText } from '../../../shared/core/json';
-import { StandardIcon } from '../../../shared/ui/widgets/game_icon';
+import { faNumber } from '../../core/formats';
+import { asList, asMap, readNum, readText } from '../../core/json';
+import { StandardIcon } from './game_icon';
 import styles from './player_record_card.module.css';
 
 const STARS_TIP = 'ستاره‌ها بر اساس امتیاز برد: ۱، ۱۰، ۳۰، ۷۵ و ۱۵۰ امتیاز';

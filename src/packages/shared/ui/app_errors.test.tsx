@@ -1,5 +1,5 @@
 import { act, screen } from '@testing-library/react';
-import { render } from '../test/render';
+import { render } from '../../../test/render';
 import { AppErrorBoundary, AppErrors, ERROR_NOTICE } from './app_errors';
 
 function Broken(): never {

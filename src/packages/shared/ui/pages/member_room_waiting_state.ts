@@ -1,20 +1,19 @@
-import { ApiClient, ApiException, pathSegment, type JsonMap } from '../../packages/shared/core/api_client';
-import { parseIsoInstant } from '../../packages/shared/core/formats';
-import { asList, asMap, asMapList, isMap, readInt, readString, readText, requireMap } from '../../packages/shared/core/json';
-import { AppState } from '../../packages/shared/services/app_state';
-import { WalletService } from '../../packages/shared/services/wallet_service';
-import { BackgammonService } from '../../packages/backgammon/services/backgammon_service';
-import { DominoService } from '../../packages/domino/services/domino_service';
-import { TableGameService } from '../../packages/table_games/table_game_service';
-import { Stopwatch, clock, setPeriodic, setTimer, type Cancel } from '../../toolkit/clock';
-import { debugLog } from '../../toolkit/debug_log';
-import { frame } from '../../toolkit/frame';
-import { AppLifecycle } from '../../toolkit/lifecycle';
-import type { NavigatorState } from '../../toolkit/navigator';
-import type { Route } from '../../toolkit/route';
+import { ApiClient, ApiException, pathSegment, type JsonMap } from '../../core/api_client';
+import { requestKey } from '../../core/request_key';
+import { parseIsoInstant } from '../../core/formats';
+import { asList, asMap, asMapList, isMap, readInt, readString, readText, requireMap } from '../../core/json';
+import { AppState } from '../../services/app_state';
+import { WalletService } from '../../services/wallet_service';
+import { GameRegistry } from '../game_registry';
+import { Stopwatch, clock, setPeriodic, setTimer, type Cancel } from '../../../../toolkit/clock';
+import { debugLog } from '../../../../toolkit/debug_log';
+import { frame } from '../../../../toolkit/frame';
+import { AppLifecycle } from '../../../../toolkit/lifecycle';
+import type { NavigatorState } from '../../../../toolkit/navigator';
+import type { Route } from '../../../../toolkit/route';
 
 type AnyRoute = Route<unknown>;
-import type { SnackBarMessengerState } from '../../toolkit/snack_bar';
+import type { SnackBarMessengerState } from '../../../../toolkit/snack_bar';
 
 export const ROOM_STATE_FAILED = 'دریافت وضعیت اتاق انجام نشد.';
 export const ROOM_FULL_TEXT = 'اتاق پر شده';
@@ -87,7 +86,7 @@ export class _MemberRoomWaitingPageState {
   readySheetOpen = false;
   errorText: string | null = null;
   unavailableText: string | null = null;
-  readonly visitKey = DominoService.requestKey();
+  readonly visitKey = requestKey();
   presenceNames: Map<string, string> | null = null;
   presenceCount = 0;
   ownRoute: AnyRoute | null = null;
@@ -182,10 +181,8 @@ export class _MemberRoomWaitingPageState {
 
   // ---- presence ----
 
-  private _state(): Promise<JsonMap> {
-    if (this.game === 'backgammon') return new BackgammonService(ApiClient.backgammon).state(this.roomId);
-    if (this.game === 'domino') return new DominoService(ApiClient.domino).state(this.roomId);
-    return new TableGameService(ApiClient.shared).state(this.roomId, { watch: false });
+  private async _state(): Promise<JsonMap> {
+    return (await GameRegistry.commands(this.game)).state(this.roomId);
   }
 
   async load(): Promise<void> {
@@ -302,7 +299,7 @@ export class _MemberRoomWaitingPageState {
       action,
       room_id: this.roomId,
       match_id: this.roomId,
-      request_key: DominoService.requestKey(),
+      request_key: requestKey(),
       rules_hash: this.room?.['rules_hash'] ?? null,
       rules_digest: this.room?.['rules_digest'] ?? null,
       confirmed: true,
@@ -316,7 +313,7 @@ export class _MemberRoomWaitingPageState {
       action: 'join',
       room_id: roomId,
       match_id: roomId,
-      request_key: DominoService.requestKey(),
+      request_key: requestKey(),
       rules_hash: room['rules_hash'] ?? null,
       rules_digest: room['rules_digest'] ?? null,
       accept_rules: true,
@@ -332,20 +329,14 @@ export class _MemberRoomWaitingPageState {
       action: 'ready',
       room_id: this.roomId,
       match_id: this.roomId,
-      request_key: DominoService.requestKey(),
+      request_key: requestKey(),
       rules_hash: this.room?.['rules_hash'] ?? null,
       rules_digest: this.room?.['rules_digest'] ?? null,
     };
   }
 
-  private _send(body: JsonMap): Promise<JsonMap> {
-    const action = readText(body['action']);
-    if (this.game === 'backgammon') {
-      const name = action === 'join' ? (this.room?.['private'] === true ? 'accept_invite' : 'join_room') : action;
-      return new BackgammonService(ApiClient.backgammon).command(name, body);
-    }
-    if (this.game === 'domino') return new DominoService(ApiClient.domino).command(action, body);
-    return new TableGameService(ApiClient.shared).command({ ...body, game: this.game });
+  private async _send(body: JsonMap): Promise<JsonMap> {
+    return (await GameRegistry.commands(this.game)).send(readText(body['action']), body, this.room);
   }
 
   async command(action: string): Promise<void> {
@@ -473,10 +464,8 @@ export class _MemberRoomWaitingPageState {
         const status = readText(row['status']);
         const action = status === 'waiting' || status === 'confirming' ? 'cancel' : 'resign';
         const id = readInt(row['id']);
-        const base = { request_key: DominoService.requestKey(), confirmed: true, confirm_exit: true };
-        if (game === 'backgammon') await new BackgammonService(ApiClient.backgammon).command(action, { ...base, match_id: id });
-        else if (game === 'domino') await new DominoService(ApiClient.domino).command(action, { ...base, room_id: id });
-        else await new TableGameService(ApiClient.shared).command({ ...base, room_id: id, game, action });
+        const commands = await GameRegistry.commands(game);
+        await commands.send(action, { request_key: requestKey(), confirmed: true, confirm_exit: true, ...commands.roomRef(id) });
       }
       if (this._mounted) {
         this.otherRoomConflict = false;

@@ -1,7 +1,7 @@
 import { useEffect, useSyncExternalStore, type ComponentType } from 'react';
-import { debugLog } from '../toolkit/debug_log';
-import { CircularProgress } from '../packages/shared/ui/widgets/progress_indicators';
-import { AppButton } from '../packages/shared/ui/widgets/app_button';
+import { debugLog } from '../../../toolkit/debug_log';
+import { CircularProgress } from './widgets/progress_indicators';
+import { AppButton } from './widgets/app_button';
 import { AppErrors, ERROR_NOTICE } from './app_errors';
 import styles from './lazy_page.module.css';
 
@@ -78,23 +78,29 @@ export function lazyPage<P extends object>(name: string, load: () => Promise<Com
       const Page = state.component;
       return <Page {...props} />;
     }
-    if (state.status === 'failed') {
-      return (
-        <div className={styles.center} role="alert" data-testid="lazy-page-failed" data-chunk={name}>
-          <p className={styles.title}>{ERROR_NOTICE}</p>
-          <p className={styles.text}>{LAZY_FAILED_TEXT}</p>
-          <AppButton kind="filled" onClick={() => void chunk.load()}>
-            {LAZY_RETRY_LABEL}
-          </AppButton>
-        </div>
-      );
-    }
-    return (
-      <div className={styles.center} data-testid="lazy-page-loading" data-chunk={name}>
-        <CircularProgress label={LAZY_LOADING_LABEL} />
-      </div>
-    );
+    return <LazyPageStatus chunk={chunk} />;
   }
   LazyPage.displayName = `Lazy(${name})`;
   return Object.assign(LazyPage, { chunk });
+}
+
+/** What stands in a lazy page's place until its chunk has loaded: progress, or the notice and a retry. */
+export function LazyPageStatus<P>({ chunk }: { chunk: LazyChunk<P> }) {
+  const state = useSyncExternalStore(chunk.subscribe, () => chunk.state);
+  if (state.status === 'failed') {
+    return (
+      <div className={styles.center} role="alert" data-testid="lazy-page-failed" data-chunk={chunk.name}>
+        <p className={styles.title}>{ERROR_NOTICE}</p>
+        <p className={styles.text}>{LAZY_FAILED_TEXT}</p>
+        <AppButton kind="filled" onClick={() => void chunk.load()}>
+          {LAZY_RETRY_LABEL}
+        </AppButton>
+      </div>
+    );
+  }
+  return (
+    <div className={styles.center} data-testid="lazy-page-loading" data-chunk={chunk.name}>
+      <CircularProgress label={LAZY_LOADING_LABEL} />
+    </div>
+  );
 }

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { render } from '../test/render';
+import { render } from '../../../test/render';
 import { AppErrors, ERROR_NOTICE } from './app_errors';
 import { LAZY_FAILED_TEXT, LAZY_RETRY_LABEL, lazyPage } from './lazy_page';
 

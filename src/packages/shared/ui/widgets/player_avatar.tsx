@@ -1,6 +1,6 @@
-import type { JsonMap } from '../../shared/core/api_client';
-import { readString } from '../../shared/core/json';
-import { firstCharacter } from '../../../platform/characters';
+import type { JsonMap } from '../../core/api_client';
+import { readString } from '../../core/json';
+import { firstCharacter } from '../../../../platform/characters';
 
 export interface PlayerAvatarProps {
   player: JsonMap | null | undefined;

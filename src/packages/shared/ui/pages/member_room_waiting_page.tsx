@@ -1,24 +1,22 @@
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
-import type { JsonMap } from '../../packages/shared/core/api_client';
-import { faDigits, tomanFromRial } from '../../packages/shared/core/formats';
-import { asList, asMap, asMapList, readInt, readString, readText } from '../../packages/shared/core/json';
-import { AppState } from '../../packages/shared/services/app_state';
-import { showAppBottomSheet } from '../../packages/shared/ui/show_app_bottom_sheet';
-import { showRoomRulesGuide } from '../../packages/shared/ui/widgets/room_entry_confirmation';
-import { AppBar } from '../../packages/shared/ui/widgets/app_bar';
-import { AppButton } from '../../packages/shared/ui/widgets/app_button';
-import { AppCard } from '../../packages/shared/ui/widgets/app_card';
-import { StandardIcon } from '../../packages/shared/ui/widgets/game_icon';
-import { ModalActionButtons } from '../../packages/shared/ui/widgets/modal_action_buttons';
-import { CircularProgress } from '../../packages/shared/ui/widgets/progress_indicators';
-import { WaitingRoomPlayerCard } from '../../packages/shared/ui/widgets/waiting_room_panel';
-import { DominoService } from '../../packages/domino/services/domino_service';
-import { ApiClient } from '../../packages/shared/core/api_client';
-import { usePopGuard, useRoute, type NavigatorState } from '../../toolkit/navigator';
-import { useObservable } from '../../toolkit/observable';
-import { pageRoute } from '../../toolkit/route';
-import { useSnackBarMessenger } from '../../toolkit/snack_bar';
-import { BackgammonPage, DominoMatchPage, TableGameMatch } from '../lazy_pages';
+import type { JsonMap } from '../../core/api_client';
+import { faDigits, tomanFromRial } from '../../core/formats';
+import { asList, asMap, asMapList, readInt, readString, readText } from '../../core/json';
+import { AppState } from '../../services/app_state';
+import { showAppBottomSheet } from '../show_app_bottom_sheet';
+import { showRoomRulesGuide } from '../widgets/room_entry_confirmation';
+import { AppBar } from '../widgets/app_bar';
+import { AppButton } from '../widgets/app_button';
+import { AppCard } from '../widgets/app_card';
+import { StandardIcon } from '../widgets/game_icon';
+import { ModalActionButtons } from '../widgets/modal_action_buttons';
+import { CircularProgress } from '../widgets/progress_indicators';
+import { WaitingRoomPlayerCard } from '../widgets/waiting_room_panel';
+import { usePopGuard, useRoute, type NavigatorState } from '../../../../toolkit/navigator';
+import { useObservable } from '../../../../toolkit/observable';
+import { pageRoute } from '../../../../toolkit/route';
+import { useSnackBarMessenger } from '../../../../toolkit/snack_bar';
+import { GamePage } from '../game_registry';
 import { _MemberRoomWaitingPageState, type WaitingRoomHost } from './member_room_waiting_state';
 import styles from './member_room_waiting_page.module.css';
 
@@ -98,9 +96,7 @@ function leaveSheet(navigator: NavigatorState, owner: boolean): Promise<boolean 
 
 /** The match page a room hands over to, with the match as it was read. */
 export function matchPageFor(game: string, match: JsonMap): ReactNode {
-  if (game === 'backgammon') return <BackgammonPage createRoom initialMatch={match} />;
-  if (game === 'domino') return <DominoMatchPage room={match} service={new DominoService(ApiClient.domino)} />;
-  return <TableGameMatch room={match} watch={false} />;
+  return <GamePage game={game} render={(pkg) => pkg.matchPage(match)} />;
 }
 
 /** The waiting room of one room of a game: presence, join, start confirmation, hand-over to the match. */
