@@ -6,7 +6,7 @@ import { asMap, readInt, readString, type JsonMap } from '../../../shared/core/j
 export const PRE_START: ReadonlySet<string> = new Set(['waiting', 'confirming']);
 /** The page keeps reading a match in these, and a back gesture does not leave it. */
 export const RUNNING: ReadonlySet<string> = new Set(['waiting', 'confirming', 'playing']);
-/** A command answered with one of these moved the wallet. */
+/** The match is over: a command answered so has moved the wallet, which is read again. */
 export const ENDED: ReadonlySet<string> = new Set(['finished', 'cancelled', 'expired']);
 
 /** The pause of a board state: present and not null. */
