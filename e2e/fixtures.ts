@@ -182,11 +182,14 @@ export async function runClockUntilVisible(page: Page, target: Locator, stepMs =
 }
 
 export const test = base.extend<Fixtures>({
+  // Playwright reads a fixture's needs from its first parameter, so one that needs none takes {}.
+  // eslint-disable-next-line no-empty-pattern
   baseURL: async ({}, use) => {
     const url = process.env.E2E_APP_URL;
     if (!url) throw new Error('E2E_APP_URL is not set: the global setup serves the app');
     await use(url);
   },
+  // eslint-disable-next-line no-empty-pattern -- as above
   service: async ({}, use, testInfo) => {
     const service = await FakeService.start();
     await use(service);

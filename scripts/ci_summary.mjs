@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 // Playwright's JSON report; a stage that did not run adds nothing.
 //   node scripts/ci_summary.mjs <captured output> <playwright json report>
 
+// eslint-disable-next-line no-control-regex -- the escape that starts a terminal colour code
 const ansi = /\u001b\[[0-9;]*[A-Za-z]/g;
 
 /**

@@ -5,7 +5,7 @@ export interface TraceEvent {
   dur?: number;
   pid?: number;
   tid?: number;
-  args?: Record<string, any>;
+  args?: Record<string, unknown>;
 }
 export interface FrameScript {
   start: number;

@@ -81,7 +81,7 @@ class AppLockGateState extends Observable {
   async _biometric(): Promise<void> {
     if (this.fields.busy || !this.fields.locked) return;
     this._set({ busy: true, error: null });
-    let confirmed = false;
+    let confirmed: boolean;
     try {
       confirmed = await this.lock.authenticateBiometric();
     } catch {

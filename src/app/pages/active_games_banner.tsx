@@ -121,6 +121,7 @@ export class _ActiveGamesBannerState {
 }
 
 /** The games the signed-in player is in right now, each with its way back. */
+/* eslint-disable react-hooks/rules-of-hooks -- a component; its "_" name is the one its callers use */
 export function _ActiveGamesBanner() {
   const { route, navigator } = useRoute();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -167,3 +168,4 @@ export function _ActiveGamesBanner() {
     </div>
   );
 }
+/* eslint-enable react-hooks/rules-of-hooks */

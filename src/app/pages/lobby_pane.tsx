@@ -106,6 +106,7 @@ export class _LobbyPaneState {
 }
 
 /** The refreshing frame of the live, opponents and scores tabs: app bar, polling, errors and the guest prompt. */
+/* eslint-disable react-hooks/rules-of-hooks -- a component; its "_" name is the one its callers use */
 export function _LobbyPane(props: LobbyPaneConfig) {
   const { route, navigator } = useRoute();
   const { padding } = usePageInsets();
@@ -164,3 +165,4 @@ export function _LobbyPane(props: LobbyPaneConfig) {
     </div>
   );
 }
+/* eslint-enable react-hooks/rules-of-hooks */

@@ -568,6 +568,7 @@ function Segments<T extends string>({ label, value, options, onSelect }: Segment
 }
 
 /** Sound and display: each change is stored first and shown once it is. */
+/* eslint-disable react-hooks/rules-of-hooks -- a component; its "_" name is the one its callers use */
 function _SettingsSheet({ initial, onClose }: { initial: SettingsValues; onClose: () => void }) {
   const [values, setValues] = useState(initial);
   const theme = useObservableValue(ThemeController.instance);
@@ -664,10 +665,12 @@ function _SettingsSheet({ initial, onClose }: { initial: SettingsValues; onClose
     </_SheetBody>
   );
 }
+/* eslint-enable react-hooks/rules-of-hooks */
 
 type TxLoad = { kind: 'loading' } | { kind: 'loaded'; list: JsonMap[] } | { kind: 'failed'; text: string };
 
 /** The first page of the player's transactions. */
+/* eslint-disable react-hooks/rules-of-hooks -- a component; its "_" name is the one its callers use */
 function _TxHistoryPage() {
   const service = useMemo(() => new WalletService(ApiClient.shared), []);
   const [load, setLoad] = useState<TxLoad>({ kind: 'loading' });
@@ -740,3 +743,4 @@ function _TxHistoryPage() {
     </div>
   );
 }
+/* eslint-enable react-hooks/rules-of-hooks */

@@ -75,6 +75,7 @@ function PlayerCard({ player, remaining, onTap }: { player: JsonMap; remaining: 
 }
 
 /** The players ready for one game; tapping one closes the page with that player's whole object. */
+/* eslint-disable react-hooks/rules-of-hooks -- a component; its "_" name is the one its callers use */
 export function _ReadyPlayersPage({ game, stakes }: ReadyPlayersPageProps) {
   const { route, navigator } = useRoute();
   const { insets } = usePageInsets({ top: 8 });
@@ -215,3 +216,4 @@ export function _ReadyPlayersPage({ game, stakes }: ReadyPlayersPageProps) {
     </div>
   );
 }
+/* eslint-enable react-hooks/rules-of-hooks */

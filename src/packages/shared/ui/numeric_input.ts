@@ -10,7 +10,7 @@ function _iranianMobile(): RegExp {
 }
 
 function _phoneSeparators(): RegExp {
-  phoneSeparatorPattern ??= /[\s()\-]/g;
+  phoneSeparatorPattern ??= /[\s()-]/g;
   return phoneSeparatorPattern;
 }
 

@@ -327,7 +327,7 @@ const Table = memo(function Table({ model, onMove, width, height, t }: TableProp
     seatRef: (seat) => positionRef(model.seatKey(seat)),
     sort: you !== null && canSortHand(game) ? { sorted, toggle: () => model.toggleHandPreference() } : null,
   }),
-  // Everything above follows from these.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- Everything above follows from these.
   [model, game, state, width, height, t, hasMove, sorted, positionRef]);
 
   const discardCount = game === 'shelem' && readString(state.phase) === 'discard' ? 4 : (readInt(state.hokm_discard_count) ?? 0);

@@ -128,7 +128,10 @@ describe('reading the lobby', () => {
     service.route('GET', `${bg}/lobby`, ok({ ...lobby, stakes }));
     await state.refresh();
     expect(state.chosenStakeId).toBe(chosen);
-    if (stakes.length === 0) service.route('GET', `${bg}/lobby`, ok(lobby)), await state.refresh();
+    if (stakes.length === 0) {
+      service.route('GET', `${bg}/lobby`, ok(lobby));
+      await state.refresh();
+    }
     service.route('POST', `${bg}/join`, ok(waiting));
     await state.publicRequest();
     expect(entries[0].amount).toBe(amount);

@@ -570,6 +570,8 @@ export class BackgammonPageState extends Observable {
   // ---- inner steps ----
 
   private _makeInternals(env: BackgammonPageEnvironment): BackgammonPageInternals {
+    // The getter reads the page's flag when asked, so it keeps the page, not a copy of the flag.
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
     const page = this;
     return {
       get shown() {
@@ -584,6 +586,7 @@ export class BackgammonPageState extends Observable {
   }
 
   private _makeCallReports(env: BackgammonPageEnvironment): BackgammonCallReports {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- as above
     const page = this;
     return new BackgammonCallReports(
       this._service,

@@ -18,7 +18,7 @@ export const offscreenSurface: SurfaceFactory = (widthPx, heightPx) => {
   const element = document.createElement('canvas');
   element.width = widthPx;
   element.height = heightPx;
-  let context: CanvasRenderingContext2D | null = null;
+  let context: CanvasRenderingContext2D | null;
   try {
     context = element.getContext('2d');
   } catch {

@@ -55,6 +55,7 @@ export interface CreateRoomSheetProps {
 }
 
 /** The daberna create-room form. */
+/* eslint-disable react-hooks/rules-of-hooks -- a component; its "_" name is the one its callers use */
 export function _CreateRoomSheet({ setup, privateDefault, onCreated }: CreateRoomSheetProps) {
   const navigator = useNavigator();
   const [title, setTitle] = useState('');
@@ -90,7 +91,7 @@ export function _CreateRoomSheet({ setup, privateDefault, onCreated }: CreateRoo
     return () => {
       mounted.current = false;
     };
-    // The list is read once; the retry button asks again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- The list is read once; the retry button asks again.
   }, []);
 
   const tiers = load.status === 'done' ? load.tiers : [];
@@ -181,6 +182,7 @@ export function _CreateRoomSheet({ setup, privateDefault, onCreated }: CreateRoo
     );
   }
 }
+/* eslint-enable react-hooks/rules-of-hooks */
 
 /** A drop-down of the whole numbers `from`..`to`; a new range builds a fresh field showing the new value. */
 export function _numberField(label: string, value: number, from: number, to: number, busy: boolean, onChanged: (n: number) => void) {

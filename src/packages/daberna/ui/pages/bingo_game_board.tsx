@@ -193,6 +193,7 @@ interface ExpandableProps {
 }
 
 /** A titled section the player opens and closes; its content is built only while open. */
+/* eslint-disable react-hooks/rules-of-hooks -- a component; its "_" name is the one its callers use */
 function _Expandable({ title, initiallyOpen, testId, children }: ExpandableProps) {
   const [open, setOpen] = useState(initiallyOpen);
   return (
@@ -205,6 +206,7 @@ function _Expandable({ title, initiallyOpen, testId, children }: ExpandableProps
     </section>
   );
 }
+/* eslint-enable react-hooks/rules-of-hooks */
 
 interface PrizeBoxProps {
   label: string;
@@ -214,6 +216,7 @@ interface PrizeBoxProps {
 }
 
 /** One prize with its winners, which slide in when they arrive (at once in light mode). */
+/* eslint-disable react-hooks/rules-of-hooks -- a component; its "_" name is the one its callers use */
 export function _PrizeBox({ label, amount, stage }: PrizeBoxProps) {
   const light = GamePowerBanner.activeOf();
   const won = stage !== null && stage.winners.length > 0;
@@ -236,6 +239,7 @@ export function _PrizeBox({ label, amount, stage }: PrizeBoxProps) {
     </div>
   );
 }
+/* eslint-enable react-hooks/rules-of-hooks */
 
 /** The last drawn number. */
 export function BingoBall({ number }: { number: number | null }) {

@@ -35,7 +35,7 @@ export function BingoJoinPage(props: BingoJoinPageProps) {
     setController(made);
     made.start();
     return () => made.dispose();
-    // The inputs are the page's for its whole life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- The inputs are the page's for its whole life.
   }, [route, navigator]);
   if (!controller) {
     return (

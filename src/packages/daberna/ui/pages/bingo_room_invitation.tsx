@@ -37,6 +37,7 @@ function useLoad<T>(read: () => Promise<T>): [Load<T>, () => void] {
         if (generation.current === mine) setLoad({ status: 'failed' });
       },
     );
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the read is the page's for its whole life
   }, []);
   useEffect(() => {
     start();
@@ -54,6 +55,7 @@ export async function showBingoInvitations(navigator: NavigatorState): Promise<n
 }
 
 /** The rooms the player is invited to, and entry by invite code. */
+/* eslint-disable react-hooks/rules-of-hooks -- a component; its "_" name is the one its callers use */
 export function _BingoInvitationsPage() {
   const navigator = useNavigator();
   const { padding } = usePageInsets();
@@ -134,6 +136,7 @@ export function _BingoInvitationsPage() {
     </div>
   );
 }
+/* eslint-enable react-hooks/rules-of-hooks */
 
 export interface BingoPrivateRoomInvitesProps {
   /** The room as the lobby held it when the page opened. */

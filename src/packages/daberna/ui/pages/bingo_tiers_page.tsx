@@ -93,7 +93,7 @@ export function BingoTiersPage({ gold }: BingoTiersPageProps) {
       lifecycle.removeListener(changed);
       stop();
     };
-    // The page's category is fixed for its life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- The page's category is fixed for its life.
   }, []);
 
   const openTier = async (tier: BingoTier) => {

@@ -189,6 +189,7 @@ function holderOf(user: JsonMap | null): string {
 }
 
 /** A new bank account for review; closes its sheet with true once the service has taken it. */
+/* eslint-disable react-hooks/rules-of-hooks -- a component; its "_" name is the one its callers use */
 export function _BankAccountForm({ service }: { service: WalletService }) {
   const { route, navigator, isCurrent } = useRoute();
   const [_holder] = useState(() => new TextEditingController(holderOf(AppState.instance.user)));
@@ -301,3 +302,4 @@ export function _BankAccountForm({ service }: { service: WalletService }) {
     </form>
   );
 }
+/* eslint-enable react-hooks/rules-of-hooks */

@@ -12,11 +12,17 @@ import { MemberRoomWaitingPage, playerRows, rulesText } from './member_room_wait
 import { dropsBody, startSecondsAt } from './member_room_waiting_state';
 import { ApiException } from '../../core/api_client';
 import { tomanFromRial } from '../../core/formats';
+import { GameRegistry } from '../game_registry';
 
 const service = useFakeService();
 let rooms: FakeWaitingRoomState;
 const T0 = Date.UTC(2026, 0, 10, 12, 0, 0);
 const ME = 9;
+
+// The games' packages load once here, as the app would have them by the time a room is left.
+beforeAll(async () => {
+  await Promise.all(['backgammon', 'domino', 'hokm'].map((game) => GameRegistry.load(game)));
+});
 
 beforeEach(() => {
   AppLifecycle.resetForTesting();

@@ -260,7 +260,7 @@ export function WalletPage({ deposit = false }: WalletPageProps) {
       lifecycle.removeListener(onLifecycle);
       payment.removeListener(_onPaymentReturn);
     };
-    // Once for the page's life: `deposit` is read when the page is made.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- Once for the page's life: `deposit` is read when the page is made.
   }, []);
 
   const signIn = async () => {

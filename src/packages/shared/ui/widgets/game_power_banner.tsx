@@ -114,7 +114,7 @@ function GamePowerBannerView({ matchKey = null, enabled, children, onChanged }: 
       s.answered = false;
       s.low = false;
     };
-    // Runs once per mount; later props arrive through the effect below.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- Runs once per mount; later props arrive through the effect below.
   }, []);
 
   // Every rebuild: a new key starts afresh, and the monitor follows the props.

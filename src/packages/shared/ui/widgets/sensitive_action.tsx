@@ -47,6 +47,7 @@ export interface ReauthenticationDialogProps {
 }
 
 /** Asks for the password and sends it; closes with true once the server accepts it. */
+/* eslint-disable react-hooks/rules-of-hooks -- a component; its "_" name is the one its callers use */
 export function _ReauthenticationDialog({ client }: ReauthenticationDialogProps) {
   const { route, navigator } = useRoute();
   const [controller] = useState(() => new TextEditingController());
@@ -130,3 +131,4 @@ export function _ReauthenticationDialog({ client }: ReauthenticationDialogProps)
     />
   );
 }
+/* eslint-enable react-hooks/rules-of-hooks */

@@ -199,7 +199,7 @@ export function WalletDepositSheet(props: WalletDepositSheetProps) {
       customAmount.dispose();
       reference.dispose();
     };
-    // Once for the sheet's life: the steps read the latest props through a ref.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- Once for the sheet's life: the steps read the latest props through a ref.
   }, []);
 
   async function _restore(user: string): Promise<void> {
@@ -320,7 +320,7 @@ export function WalletDepositSheet(props: WalletDepositSheetProps) {
       return;
     }
     setError(null);
-    let opened = false;
+    let opened: boolean;
     try {
       opened = await urlOpener().open(url);
     } catch {
