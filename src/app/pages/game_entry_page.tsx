@@ -11,19 +11,11 @@ import { AppCard } from '../../packages/shared/ui/widgets/app_card';
 import { StandardIcon } from '../../packages/shared/ui/widgets/game_icon';
 import { CircularProgress } from '../../packages/shared/ui/widgets/progress_indicators';
 import { RefreshList } from '../../packages/shared/ui/widgets/refresh_list';
+import { GameRegistry } from '../../packages/shared/ui/game_registry';
 import { debugLog } from '../../toolkit/debug_log';
 import { useRoute, type NavigatorState } from '../../toolkit/navigator';
-import {
-  AuthPage,
-  BackgammonPage,
-  BingoJoinPage,
-  DominoPage,
-  ExistingRoomWaitingPage,
-  TableGameLobby,
-  _ReadinessPage,
-  _ReadyPlayersPage,
-} from '../lazy_pages';
-import { TABLE_GAMES, _GameEntryPageState, type GameEntryHost } from './game_entry_state';
+import { AuthPage, BingoJoinPage, ExistingRoomWaitingPage, _ReadinessPage, _ReadyPlayersPage } from '../lazy_pages';
+import { _GameEntryPageState, type GameEntryHost } from './game_entry_state';
 import styles from './game_entry_page.module.css';
 
 export { _GameEntryPageState } from './game_entry_state';
@@ -46,16 +38,11 @@ const headerIcons: Record<string, string> = {
 /** The create-room form of a game: its setup page in the shared room-setup sheet, which only its own controls close. */
 async function openCreateRoom(navigator: NavigatorState, game: string, setup: JsonMap, player: JsonMap | null): Promise<unknown> {
   const opponent = player === null ? null : { ...player };
-  const { showRoomSetupSheet } = await import('../../packages/shared/ui/widgets/room_setup_kit');
-  return showRoomSetupSheet(navigator, () =>
-    TABLE_GAMES.includes(game) ? (
-      <TableGameLobby game={game} opponent={opponent} setupMode setup={setup} />
-    ) : game === 'backgammon' ? (
-      <BackgammonPage createRoom setup={setup} />
-    ) : (
-      <DominoPage opponent={opponent} setup={setup} setupMode />
-    ),
-  );
+  const [{ showRoomSetupSheet }, pkg] = await Promise.all([
+    import('../../packages/shared/ui/widgets/room_setup_kit'),
+    GameRegistry.load(game),
+  ]);
+  return showRoomSetupSheet(navigator, () => pkg.lobby({ opponent, setup, setupMode: true }));
 }
 
 // The sheets and pages that are functions load their chunk at the call.
