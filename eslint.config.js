@@ -11,6 +11,11 @@ const GAMES = ['backgammon', 'daberna', 'domino', 'table_games'];
 function forbid(folders, message) {
   return {
     'no-restricted-imports': ['error', { patterns: [{ group: folders.map((f) => `**/${f}/**`), message }] }],
+    // import() too: a lazy import of another layer is the same dependency.
+    'no-restricted-syntax': [
+      'error',
+      { selector: `ImportExpression > Literal[value=/[/](${folders.join('|')})[/]/]`, message },
+    ],
   };
 }
 
