@@ -267,6 +267,28 @@ describe('MenuPage lists in sheets', () => {
   });
 });
 
+describe('MenuPage one sheet per row', () => {
+  it.each([
+    ['اعلان‌ها', menuAccountPaths.notifications],
+    ['نشست‌ها و دستگاه‌های فعال', menuAccountPaths.sessions],
+  ])('%s: taps during the read open one sheet, the row busy meanwhile', async (name, path) => {
+    const { navigator } = openSignedIn();
+    service.once('GET', path, { ...ok([]), delayMs: 150 });
+    fireEvent.click(row(name));
+    fireEvent.click(row(name));
+    await waitFor(() => expect(row(name)).toHaveAttribute('aria-busy', 'true'));
+    fireEvent.click(row(name));
+    await screen.findByRole('dialog');
+    // The menu lies under the sheet now; a tap that still reaches the row opens nothing more.
+    const covered = screen.getByRole('button', { name, hidden: true });
+    fireEvent.click(covered);
+    await new Promise((done) => setTimeout(done, 300));
+    expect(navigator.routes.filter((r) => r.kind === 'sheet')).toHaveLength(1);
+    expect(service.requestsTo('GET', path)).toHaveLength(1);
+    expect(covered).not.toHaveAttribute('aria-busy');
+  });
+});
+
 describe('MenuPage self-exclusion', () => {
   it.each([
     ['۷ روز', 7, 'بازی برای ۷ روز برای شما متوقف می‌شود.'],

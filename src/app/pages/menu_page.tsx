@@ -16,6 +16,7 @@ import { ParticipationPolicyPage } from '../../packages/shared/ui/pages/particip
 import { ReferralPage } from '../../packages/shared/ui/pages/referral_page';
 import { usePageInsets } from '../../packages/shared/ui/page_insets';
 import { showAppBottomSheet } from '../../packages/shared/ui/show_app_bottom_sheet';
+import { useSheetOpener } from '../../packages/shared/ui/sheet_opener';
 import { transactionCurrencyLabel, transactionTypeLabel } from '../../packages/shared/ui/transaction_labels';
 import { AppButton } from '../../packages/shared/ui/widgets/app_button';
 import { appBackButton } from '../../packages/shared/ui/widgets/app_back_button';
@@ -165,6 +166,10 @@ export function MenuPage() {
   const mounted = useRef(false);
   const draft = useRef('');
   const supportOpen = useRef(false);
+  // Rows that read before their sheet opens: one sheet per row however fast the taps.
+  const settingsOpener = useSheetOpener();
+  const notificationsOpener = useSheetOpener();
+  const sessionsOpener = useSheetOpener();
 
   useEffect(() => {
     mounted.current = true;
@@ -203,7 +208,7 @@ export function MenuPage() {
     await push(`legal-${docType}`, () => <LegalDocumentPage docType={docType} title={title} />);
   };
 
-  const _settings = async () => {
+  const _settings = () => settingsOpener.run(async (shown) => {
     let initial: SettingsValues;
     try {
       const prefs = await preferences();
@@ -218,10 +223,11 @@ export function MenuPage() {
       return;
     }
     if (!menuShown(navigator)) return;
+    shown();
     await _sheet<void>(navigator, 'تنظیمات صدا و نمایش', (close) => <_SettingsSheet initial={initial} onClose={() => close()} />);
-  };
+  });
 
-  const _openNotifications = async () => {
+  const _openNotifications = () => notificationsOpener.run(async (shown) => {
     let list: unknown[];
     try {
       list = asList(await ApiClient.shared.get('/api/v1/me/notifications'));
@@ -230,6 +236,7 @@ export function MenuPage() {
       return;
     }
     if (!menuShown(navigator)) return;
+    shown();
     await _sheet<void>(navigator, 'اعلان‌ها', (close) => (
       <_SheetBody title="اعلان‌ها" actions={[<CloseAction key="close" onClick={() => close()} />]}>
         {list.length === 0 ? (
@@ -250,9 +257,9 @@ export function MenuPage() {
         )}
       </_SheetBody>
     ));
-  };
+  });
 
-  const _openSessions = async () => {
+  const _openSessions = () => sessionsOpener.run(async (shown) => {
     let list: unknown[];
     try {
       list = await auth.sessions();
@@ -261,6 +268,7 @@ export function MenuPage() {
       return;
     }
     if (!menuShown(navigator)) return;
+    shown();
     await _sheet<void>(navigator, 'نشست‌ها و دستگاه‌ها', (close) => (
       <_SheetBody title="نشست‌ها و دستگاه‌ها" actions={[<CloseAction key="close" onClick={() => close()} />]}>
         {list.length === 0 ? (
@@ -280,7 +288,7 @@ export function MenuPage() {
         )}
       </_SheetBody>
     ));
-  };
+  });
 
   const _support = async () => {
     if (supportOpen.current) return;
@@ -370,12 +378,13 @@ export function MenuPage() {
     if (failed) snack(allSessions ? LOGOUT_ALL_NOT_RECORDED : LOGOUT_NOT_RECORDED);
   };
 
-  const tile = (icon: string, text: string, action: () => unknown, { requiresLogin = true, danger = false } = {}) => (
+  const tile = (icon: string, text: string, action: () => unknown, { requiresLogin = true, danger = false, busy = false } = {}) => (
     <MenuTile
       icon={icon}
       text={text}
       requiresLogin={requiresLogin}
       danger={danger}
+      busy={busy}
       onTap={() => void signInFirst(navigator, requiresLogin, action)}
     />
   );
@@ -422,10 +431,10 @@ export function MenuPage() {
           <MenuGroup title="تنظیمات و راهنما">
             {[
               tile('sports_esports_outlined', 'دعوت به بازی', () => openInvitationSettings(navigator)),
-              tile('tune', 'تنظیمات صدا و نمایش', _settings, open),
+              tile('tune', 'تنظیمات صدا و نمایش', _settings, { ...open, busy: settingsOpener.reading }),
               tile('description_outlined', 'شرایط استفاده از Zemko', () => _openDoc('terms', 'شرایط استفاده از Zemko'), open),
               tile('lock_outline', 'قفل ورود به برنامه', () => push('/app-lock-settings', () => <AppLockSettings />), open),
-              tile('notifications_outlined', 'اعلان‌ها', _openNotifications),
+              tile('notifications_outlined', 'اعلان‌ها', _openNotifications, { busy: notificationsOpener.reading }),
               tile('policy_outlined', 'سیاست شرکت در بازی‌ها', () => push('participation-policy', () => <ParticipationPolicyPage />), open),
               tile('menu_book_outlined', 'قوانین و راهنمای بازی', () => push('game-rules', () => <GameRulesPage />), open),
               tile('headset_mic_outlined', 'پشتیبانی و گزارش خطا', _support, open),
@@ -433,7 +442,7 @@ export function MenuPage() {
           </MenuGroup>
           <MenuGroup title="امنیت و مدیریت حساب">
             {[
-              tile('devices', 'نشست‌ها و دستگاه‌های فعال', _openSessions),
+              tile('devices', 'نشست‌ها و دستگاه‌های فعال', _openSessions, { busy: sessionsOpener.reading }),
               tile('lock_outline', 'حریم خصوصی', () => _openDoc('privacy', 'حریم خصوصی'), open),
               tile('gavel_outlined', 'عدالت و راستی‌آزمایی', () => _openDoc('fairness', 'عدالت و راستی‌آزمایی'), open),
               tile('block_outlined', 'محدودیت هزینه / توقف موقت / خودمحروم‌سازی', _exclude),

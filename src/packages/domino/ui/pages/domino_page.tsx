@@ -94,7 +94,7 @@ function CompactSetup({ state }: { state: DominoPageState }) {
   const submit = state.submitAction;
   const rules = () => navigator && void _dominoRules(navigator, state.rules);
   return (
-    <RoomSetupForm title={SETUP_TITLE} onSubmit={submit === null ? null : () => void submit()} busy={state.busy} error={state.errorText}>
+    <RoomSetupForm title={SETUP_TITLE} onSubmit={submit === null ? null : () => void submit()} busy={state.busy || state.readingWallet} error={state.errorText}>
       <RoomEntryAmount
         stakes={state.stakes}
         selectedId={state.selectedStakeId}
