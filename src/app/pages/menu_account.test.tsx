@@ -161,6 +161,24 @@ describe('MenuPage refresh', () => {
     expect(app.platform.preferences.values.get('session_user')).toContain('سارا');
   });
 
+  const broken = 'پاسخ نامعتبر از سرور؛ دوباره تلاش کنید.';
+  it.each<[string, unknown, string]>([
+    ['no user at all', null, broken],
+    ['a text', 'سارا', 'درخواست انجام نشد؛ دوباره تلاش کنید.'],
+    ['a list', [{ id: 1 }], 'درخواست انجام نشد؛ دوباره تلاش کنید.'],
+    ['a record without an id', { display_name: 'بی‌نام' }, broken],
+  ])('an answer of /me with %s leaves the record in the app and on the device, and says so', async (_, data, message) => {
+    const app = openSignedIn();
+    const before = app.platform.preferences.values.get('session_user');
+    service.once('GET', mePath, ok(data));
+    await pullToRefresh(screen.getByTestId('menu-list'));
+    await snackText(message);
+    expect(AppState.instance.userId).toBe(String(auth.accounts.get(PHONE)!.id));
+    expect(AppState.instance.user).toMatchObject({ display_name: 'سارا', phone_e164: PHONE });
+    expect(app.platform.preferences.values.get('session_user')).toBe(before);
+    expect(screen.getByText('سارا')).toBeInTheDocument();
+  });
+
   it('loads nothing for a guest: the pull only spins', async () => {
     render(<KeyedMenu />);
     await pullToRefresh(screen.getByTestId('menu-list'));

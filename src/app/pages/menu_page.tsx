@@ -17,6 +17,7 @@ import { ReferralPage } from '../../packages/shared/ui/pages/referral_page';
 import { usePageInsets } from '../../packages/shared/ui/page_insets';
 import { showAppBottomSheet } from '../../packages/shared/ui/show_app_bottom_sheet';
 import { useSheetOpener } from '../../packages/shared/ui/sheet_opener';
+import { userRecordOf } from '../../packages/shared/services/user_record';
 import { transactionCurrencyLabel, transactionTypeLabel } from '../../packages/shared/ui/transaction_labels';
 import { AppButton } from '../../packages/shared/ui/widgets/app_button';
 import { appBackButton } from '../../packages/shared/ui/widgets/app_back_button';
@@ -48,6 +49,7 @@ const LOGOUT_NOT_RECORDED = 'خروج در سرور ثبت نشد؛ از این 
 const LOGOUT_ALL_NOT_RECORDED =
   'خروج در سرور ثبت نشد؛ از این دستگاه خارج شدید، ولی ممکن است روی دستگاه دیگری هنوز وارد باشید.';
 const SETTING_NOT_SAVED = 'تنظیم ذخیره نشد؛ دوباره تلاش کنید.';
+const NO_RECORD = 'پاسخ نامعتبر از سرور؛ دوباره تلاش کنید.';
 
 /** Text that names a failure to the player: the service's message (with its details) when it sent one. */
 export function failureText(error: unknown): string {
@@ -188,7 +190,9 @@ export function MenuPage() {
       const app = AppState.instance;
       if (!app.isSignedIn) return;
       const who = app.userId;
-      const user = await auth.me();
+      // An answer without the player's record leaves the one held (here and stored) as it was.
+      const user = userRecordOf(await auth.me());
+      if (user === null) throw new ApiException(200, 'BAD_RESPONSE', NO_RECORD);
       const balances = await wallet.wallet();
       if (!mounted.current || AppState.instance.userId !== who) return;
       AppState.instance.setUser(user);
@@ -477,7 +481,7 @@ async function _openProfile(navigator: NavigatorState): Promise<void> {
     ),
     { isScrollControlled: true, showDragHandle: true, label: 'اطلاعات کاربر' },
   );
-  if (record === undefined) return;
+  if (record === undefined || userRecordOf(record) === null) return;
   AppState.instance.setUser(record);
   try {
     await new SessionStore().updateUser(record);
