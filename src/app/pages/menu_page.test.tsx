@@ -4,7 +4,7 @@ import { AppState } from '../../packages/shared/services/app_state';
 import { installAuthRoutes, userJson } from '../../../fake_service/routes_auth';
 import { ApiClient } from '../../packages/shared/core/api_client';
 import { installSupportRoutes, supportPaths } from '../../../fake_service/routes_support';
-import { ok, targetPaths } from '../../../fake_service/fake_service';
+import { ok, targetPaths, type RecordedRequest, type ScriptedAnswer } from '../../../fake_service/fake_service';
 import { useFakeService } from '../../test/api_test_helpers';
 import { render } from '../../test/render';
 import { useObservable } from '../../toolkit/observable';
@@ -93,6 +93,25 @@ describe('MenuPage support row', () => {
       category: 'other',
     });
     expect(service.requestsTo('POST', supportPaths.guestReport)).toHaveLength(0);
+  });
+  it('shows the tracking code and empties the draft when the answer comes while a dialog covers the sheet', async () => {
+    AppState.instance.setUser({ id: 5, display_name: 'سارا' });
+    const standing = service.standingAnswer('POST', supportPaths.tickets) as (r: RecordedRequest) => Promise<ScriptedAnswer>;
+    service.once('POST', supportPaths.tickets, async (request) => ({ ...(await standing(request)), delayMs: 200 }));
+    const { user, navigator } = render(<MenuPage />);
+    await user.click(row());
+    type(message()!, 'صدای بازی پخش نمی‌شود و قطع است');
+    fireEvent.click(screen.getByRole('button', { name: 'ارسال گزارش' }));
+    // An invitation arrives above the sheet while the report is on its way.
+    act(() => void navigator.showDialog(() => <p>دعوتی از سارا</p>, { label: 'دعوت' }));
+    expect(await screen.findByText('گزارش ثبت شد؛ کد پیگیری 500')).toBeInTheDocument();
+    expect(screen.getByText('دعوتی از سارا')).toBeInTheDocument();
+    expect(navigator.currentRoute?.kind).toBe('dialog');
+    act(() => navigator.pop());
+    await waitFor(() => expect(navigator.routes).toHaveLength(1));
+    await user.click(row());
+    expect(message()!.value).toBe('');
+    expect(service.requestsTo('POST', supportPaths.tickets)).toHaveLength(1);
   });
 });
 

@@ -83,7 +83,7 @@ function snack(text: string): void {
 function closer<T>({ route, navigator }: RouteContext<T>): (value: T) => void {
   return (value) => {
     if (route.isCurrent) navigator.pop(value);
-    else navigator.removeRoute(route);
+    else navigator.removeRoute(route, value);
   };
 }
 
