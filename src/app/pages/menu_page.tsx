@@ -18,6 +18,7 @@ import { usePageInsets } from '../../packages/shared/ui/page_insets';
 import { showAppBottomSheet } from '../../packages/shared/ui/show_app_bottom_sheet';
 import { useSheetOpener } from '../../packages/shared/ui/sheet_opener';
 import { userRecordOf } from '../../packages/shared/services/user_record';
+import { SIGNED_OUT_TEXT } from '../../packages/shared/ui/signed_out';
 import { transactionCurrencyLabel, transactionTypeLabel } from '../../packages/shared/ui/transaction_labels';
 import { AppButton } from '../../packages/shared/ui/widgets/app_button';
 import { appBackButton } from '../../packages/shared/ui/widgets/app_back_button';
@@ -54,7 +55,7 @@ const NO_RECORD = 'پاسخ نامعتبر از سرور؛ دوباره تلاش
 /** Text that names a failure to the player: the service's message (with its details) when it sent one. */
 export function failureText(error: unknown): string {
   if (error instanceof ApiException) return error.toString();
-  if (error instanceof UnauthenticatedException) return 'نشست شما پایان یافته است؛ دوباره وارد شوید.';
+  if (error instanceof UnauthenticatedException) return SIGNED_OUT_TEXT;
   // Our own failures carry a Persian sentence; anything else (a reply of the wrong shape) gets a plain one.
   if (error instanceof Error && /[\u0600-\u06FF]/.test(error.message)) return error.message;
   return 'درخواست انجام نشد؛ دوباره تلاش کنید.';

@@ -14,6 +14,7 @@ import { GamePip } from '../../../shared/services/game_pip';
 import { WalletService } from '../../../shared/services/wallet_service';
 import type { EntryLevel } from '../../../shared/ui/widgets/room_setup_kit';
 import { DominoService } from '../../services/domino_service';
+import { signedOutOr } from '../../../shared/ui/signed_out';
 
 const POLL_MS = 2000;
 const DOMINO_TAB = 3;
@@ -59,7 +60,7 @@ export interface DominoPageOptions {
 /** A failure as the player reads it: the server's message with its details, or the error's own text. */
 export function failureText(error: unknown): string {
   if (error instanceof ApiException) return error.toString();
-  return error instanceof Error ? error.message : String(error);
+  return signedOutOr(error, error instanceof Error ? error.message : String(error));
 }
 
 const userIdText = (): string | null => idText(AppState.instance.user?.['id']);
