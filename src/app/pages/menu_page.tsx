@@ -213,87 +213,90 @@ export function MenuPage() {
     await push(`legal-${docType}`, () => <LegalDocumentPage docType={docType} title={title} />);
   };
 
-  const _settings = () => settingsOpener.run(async (shown) => {
-    let initial: SettingsValues;
-    try {
-      const prefs = await preferences();
-      initial = {
-        sound: prefs.getBool(SOUND_KEY) ?? true,
-        faNumbers: prefs.getBool(FA_NUMBERS_KEY) ?? true,
-        vibration: prefs.getBool(VIBRATION_KEY) ?? true,
-        voice: NumberVoice.instance.voice,
-      };
-    } catch (error) {
-      if (menuShown(navigator)) snack(failureText(error));
-      return;
-    }
-    if (!menuShown(navigator)) return;
-    shown();
-    await _sheet<void>(navigator, 'تنظیمات صدا و نمایش', (close) => <_SettingsSheet initial={initial} onClose={() => close()} />);
-  });
+  const _settings = () =>
+    settingsOpener.run(async (shown) => {
+      let initial: SettingsValues;
+      try {
+        const prefs = await preferences();
+        initial = {
+          sound: prefs.getBool(SOUND_KEY) ?? true,
+          faNumbers: prefs.getBool(FA_NUMBERS_KEY) ?? true,
+          vibration: prefs.getBool(VIBRATION_KEY) ?? true,
+          voice: NumberVoice.instance.voice,
+        };
+      } catch (error) {
+        if (menuShown(navigator)) snack(failureText(error));
+        return;
+      }
+      if (!menuShown(navigator)) return;
+      shown();
+      await _sheet<void>(navigator, 'تنظیمات صدا و نمایش', (close) => <_SettingsSheet initial={initial} onClose={() => close()} />);
+    });
 
-  const _openNotifications = () => notificationsOpener.run(async (shown) => {
-    let list: unknown[];
-    try {
-      list = asList(await ApiClient.shared.get('/api/v1/me/notifications'));
-    } catch (error) {
-      if (menuShown(navigator)) snack(failureText(error));
-      return;
-    }
-    if (!menuShown(navigator)) return;
-    shown();
-    await _sheet<void>(navigator, 'اعلان‌ها', (close) => (
-      <_SheetBody title="اعلان‌ها" actions={[<CloseAction key="close" onClick={() => close()} />]}>
-        {list.length === 0 ? (
-          <p className={styles.sheetMessage}>اعلانی نیست.</p>
-        ) : (
-          list.map((item, i) => {
-            const notification = asMap(item);
-            return (
-              <div key={i} className={styles.denseRow} data-testid="menu-notification">
-                <GameIcon icon="flag_outlined" size={22} color="var(--color-primary)" />
-                <div className={styles.denseText}>
-                  <span className={styles.denseTitle}>{shownText(notification.title)}</span>
-                  <span className={styles.denseSubtitle}>{shownText(notification.body)}</span>
+  const _openNotifications = () =>
+    notificationsOpener.run(async (shown) => {
+      let list: unknown[];
+      try {
+        list = asList(await ApiClient.shared.get('/api/v1/me/notifications'));
+      } catch (error) {
+        if (menuShown(navigator)) snack(failureText(error));
+        return;
+      }
+      if (!menuShown(navigator)) return;
+      shown();
+      await _sheet<void>(navigator, 'اعلان‌ها', (close) => (
+        <_SheetBody title="اعلان‌ها" actions={[<CloseAction key="close" onClick={() => close()} />]}>
+          {list.length === 0 ? (
+            <p className={styles.sheetMessage}>اعلانی نیست.</p>
+          ) : (
+            list.map((item, i) => {
+              const notification = asMap(item);
+              return (
+                <div key={i} className={styles.denseRow} data-testid="menu-notification">
+                  <GameIcon icon="flag_outlined" size={22} color="var(--color-primary)" />
+                  <div className={styles.denseText}>
+                    <span className={styles.denseTitle}>{shownText(notification.title)}</span>
+                    <span className={styles.denseSubtitle}>{shownText(notification.body)}</span>
+                  </div>
                 </div>
-              </div>
-            );
-          })
-        )}
-      </_SheetBody>
-    ));
-  });
+              );
+            })
+          )}
+        </_SheetBody>
+      ));
+    });
 
-  const _openSessions = () => sessionsOpener.run(async (shown) => {
-    let list: unknown[];
-    try {
-      list = await auth.sessions();
-    } catch (error) {
-      if (menuShown(navigator)) snack(failureText(error));
-      return;
-    }
-    if (!menuShown(navigator)) return;
-    shown();
-    await _sheet<void>(navigator, 'نشست‌ها و دستگاه‌ها', (close) => (
-      <_SheetBody title="نشست‌ها و دستگاه‌ها" actions={[<CloseAction key="close" onClick={() => close()} />]}>
-        {list.length === 0 ? (
-          <p className={styles.sheetMessage}>نشست فعالی نیست.</p>
-        ) : (
-          list.map((item, i) => {
-            const session = asMap(item);
-            return (
-              <div key={i} className={styles.denseRow} data-testid="menu-session">
-                <div className={styles.denseText}>
-                  <span className={styles.denseTitle}>{faDateTime(readString(session.created_at))}</span>
-                  <span className={styles.denseSubtitle}>آخرین فعالیت: {faDateTime(readString(session.last_active_at))}</span>
+  const _openSessions = () =>
+    sessionsOpener.run(async (shown) => {
+      let list: unknown[];
+      try {
+        list = await auth.sessions();
+      } catch (error) {
+        if (menuShown(navigator)) snack(failureText(error));
+        return;
+      }
+      if (!menuShown(navigator)) return;
+      shown();
+      await _sheet<void>(navigator, 'نشست‌ها و دستگاه‌ها', (close) => (
+        <_SheetBody title="نشست‌ها و دستگاه‌ها" actions={[<CloseAction key="close" onClick={() => close()} />]}>
+          {list.length === 0 ? (
+            <p className={styles.sheetMessage}>نشست فعالی نیست.</p>
+          ) : (
+            list.map((item, i) => {
+              const session = asMap(item);
+              return (
+                <div key={i} className={styles.denseRow} data-testid="menu-session">
+                  <div className={styles.denseText}>
+                    <span className={styles.denseTitle}>{faDateTime(readString(session.created_at))}</span>
+                    <span className={styles.denseSubtitle}>آخرین فعالیت: {faDateTime(readString(session.last_active_at))}</span>
+                  </div>
                 </div>
-              </div>
-            );
-          })
-        )}
-      </_SheetBody>
-    ));
-  });
+              );
+            })
+          )}
+        </_SheetBody>
+      ));
+    });
 
   const _support = async () => {
     if (supportOpen.current) return;
