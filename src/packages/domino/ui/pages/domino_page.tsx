@@ -98,7 +98,12 @@ function CompactSetup({ state }: { state: DominoPageState }) {
   const signedOut = state.errorText === SIGNED_OUT_TEXT;
   const rules = () => navigator && void _dominoRules(navigator, state.rules);
   return (
-    <RoomSetupForm title={SETUP_TITLE} onSubmit={submit === null ? null : () => void submit()} busy={state.busy || state.readingWallet} error={signedOut ? null : state.errorText}>
+    <RoomSetupForm
+      title={SETUP_TITLE}
+      onSubmit={submit === null ? null : () => void submit()}
+      busy={state.busy || state.readingWallet}
+      error={signedOut ? null : state.errorText}
+    >
       {signedOut && <SignedOutNotice onSignedIn={() => void state.load()} />}
       <RoomEntryAmount
         stakes={state.stakes}
