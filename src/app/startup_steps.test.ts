@@ -89,6 +89,16 @@ describe('_refreshSession', () => {
   });
 
   it.each([
+    ['no user', null],
+    ['a record without an id', { display_name: 'بی‌نام' }],
+  ])('keeps the record held when the answer carries %s', async (_name, data) => {
+    service.route('GET', mePath, ok(data));
+    await _refreshSession();
+    expect(AppState.instance.user).toEqual(storedUser);
+    expect(ApiClient.token).toBe('tok-1');
+  });
+
+  it.each([
     ['a network failure', { reset: true }],
     ['a server error', fail(500, 'SERVER', 'خطا')],
   ])('keeps the stored session on %s and logs the deferral', async (_name, answer) => {

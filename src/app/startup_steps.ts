@@ -7,6 +7,7 @@ import { AuthService } from '../packages/shared/services/auth_service';
 import { SessionStore } from '../packages/shared/services/session_store';
 import { NumberVoice } from '../packages/shared/services/number_voice';
 import { ThemeController } from './theme_controller';
+import { userRecordOf } from '../packages/shared/services/user_record';
 
 const SETTINGS_LIMIT_MS = 5000;
 const SESSION_LIMIT_MS = 5000;
@@ -44,8 +45,9 @@ export async function _loadVoice(): Promise<void> {
 export async function _refreshSession(): Promise<void> {
   const token = ApiClient.token;
   try {
-    const user = await new AuthService(ApiClient.shared).me();
-    if (ApiClient.token === token) AppState.instance.setUser(user);
+    // An answer without the player's record keeps the stored one.
+    const user = userRecordOf(await new AuthService(ApiClient.shared).me());
+    if (user !== null && ApiClient.token === token) AppState.instance.setUser(user);
   } catch (error) {
     if (ApiClient.token !== token) return;
     if (ApiClient.shared.isAuthError(error)) {

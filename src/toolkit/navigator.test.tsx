@@ -18,6 +18,7 @@ describe('push and its result', () => {
     { name: 'popped with a result', act: (_r, nav) => nav.pop('chosen'), expected: 'chosen' },
     { name: 'popped without one', act: (_r, nav) => nav.pop(), expected: undefined },
     { name: 'removed', act: (r, nav) => nav.removeRoute(r), expected: undefined },
+    { name: 'removed with a result', act: (r, nav) => nav.removeRoute(r, 'answer'), expected: 'answer' },
     { name: 'replaced', act: (_r, nav) => void nav.pushReplacement(page('next')), expected: undefined },
     { name: 'replaced with a result', act: (_r, nav) => void nav.pushReplacement(page('next'), 7), expected: 7 },
     { name: 'accepted by maybePop', act: (_r, nav) => void nav.maybePop('ok'), expected: 'ok' },
@@ -47,6 +48,19 @@ describe('push and its result', () => {
     await expect(below.completed).resolves.toBeUndefined();
     expect(navigator.routes.map((r) => r.name)).toEqual(['/', 'top']);
     expect(screen.getByTestId('top')).toHaveTextContent('current active');
+  });
+
+  it('a covered route removed with a result hands it to its pusher', async () => {
+    const { navigator } = render(<Probe label="home" />);
+    const below = page('below');
+    let result: Promise<unknown> = Promise.resolve();
+    act(() => {
+      result = navigator.push(below);
+    });
+    act(() => void navigator.push(page('top')));
+    act(() => navigator.removeRoute(below, { ticket_id: 5 }));
+    await expect(result).resolves.toEqual({ ticket_id: 5 });
+    expect(navigator.routes.map((r) => r.name)).toEqual(['/', 'top']);
   });
 
   it('replaceRoute puts a page in the place of a covered one and leaves the routes above it', async () => {

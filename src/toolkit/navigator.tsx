@@ -197,16 +197,19 @@ export class NavigatorState extends Observable {
     return route.completed;
   }
 
-  /** Takes `route` off the stack wherever it is; it completes with undefined. The last route stays. */
-  removeRoute(route: object): void {
+  /**
+   * Takes `route` off the stack wherever it is; it completes with `result` (undefined unless given), so a
+   * route covered by another can still hand its answer to whoever pushed it. The last route stays.
+   */
+  removeRoute(route: object, result?: unknown): void {
     const entry = this._entries.find((e) => e.route === route && !e.exiting);
     if (!entry || this.routes.length <= 1) return;
     if (entry.route === this.currentRoute) {
-      this._exit(entry.route, undefined);
+      this._exit(entry.route, result);
       return;
     }
     this._entries = this._entries.filter((e) => e !== entry);
-    entry.route.complete(undefined);
+    entry.route.complete(result);
     this._changed();
   }
 

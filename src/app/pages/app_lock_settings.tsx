@@ -28,7 +28,7 @@ async function _draw(navigator: NavigatorState, title: string): Promise<number[]
       // Only this dialog may close itself, even if another route lands above it meanwhile.
       const close = (value?: number[]) => {
         if (route.isCurrent) nav.pop(value);
-        else nav.removeRoute(route);
+        else nav.removeRoute(route, value);
       };
       return (
         <AppAlertDialog

@@ -261,6 +261,26 @@ describe('daberna', () => {
     expect(gets('daberna')[1].query.setup).toBe('1');
   });
 
+  it('taps on "ساخت اتاق" while the setup is read and the form is open open one form', async () => {
+    let close: () => void = () => {};
+    const openCreateRoom = vi.fn(() => new Promise<unknown>((resolve) => (close = () => resolve(undefined))));
+    const state = new _GameEntryPageState('domino', fakeHost({ openCreateRoom }));
+    // No setup read yet: the first tap reads it before the form opens.
+    const first = state.openSetup();
+    const second = state.openSetup();
+    expect(state.openingSetup).toBe(true);
+    await eventually(() => expect(openCreateRoom).toHaveBeenCalledTimes(1));
+    await state.openSetup();
+    expect(openCreateRoom).toHaveBeenCalledTimes(1);
+    close();
+    await Promise.all([first, second]);
+    expect(state.openingSetup).toBe(false);
+    const again = state.openSetup();
+    await eventually(() => expect(openCreateRoom).toHaveBeenCalledTimes(2));
+    close();
+    await again;
+  });
+
   it('a create form closed without a room opens nothing and does not reload', async () => {
     const lobby = vi.fn();
     const state = new _GameEntryPageState('daberna', fakeHost({ createBingoRoom: async () => null, openBingoLobby: lobby }));

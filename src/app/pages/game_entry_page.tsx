@@ -201,6 +201,7 @@ export function GameEntryPage({ game }: GameEntryPageProps) {
               <AppButton
                 icon={<StandardIcon icon="add_box_outlined" size={18} color="currentColor" />}
                 disabled={!canCreate}
+                aria-busy={state.openingSetup || undefined}
                 onClick={() => void state.openSetup()}
               >
                 ساخت اتاق

@@ -41,6 +41,8 @@ export class _GameEntryPageState {
   rooms: JsonMap[] = [];
   setup: JsonMap | null = null;
   loading = false;
+  /** The create form is being prepared or is open: a tap meanwhile opens no second one. */
+  openingSetup = false;
   error: string | null = null;
   viewerId: number | null = viewerOf();
   generation = 0;
@@ -133,6 +135,19 @@ export class _GameEntryPageState {
       await this.openRoom(room);
       return;
     }
+    // One create form however fast the taps: the setup may be read (and the form loaded) first.
+    if (this.openingSetup) return;
+    this.openingSetup = true;
+    this._host.rebuild();
+    try {
+      await this._openSetup(player);
+    } finally {
+      this.openingSetup = false;
+      if (this._host.shown) this._host.rebuild();
+    }
+  }
+
+  private async _openSetup(player: JsonMap | null): Promise<void> {
     if (!(await this.signedIn())) return;
     if (this.setup === null) {
       await this.load();

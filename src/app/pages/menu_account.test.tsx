@@ -161,6 +161,24 @@ describe('MenuPage refresh', () => {
     expect(app.platform.preferences.values.get('session_user')).toContain('سارا');
   });
 
+  const broken = 'پاسخ نامعتبر از سرور؛ دوباره تلاش کنید.';
+  it.each<[string, unknown, string]>([
+    ['no user at all', null, broken],
+    ['a text', 'سارا', 'درخواست انجام نشد؛ دوباره تلاش کنید.'],
+    ['a list', [{ id: 1 }], 'درخواست انجام نشد؛ دوباره تلاش کنید.'],
+    ['a record without an id', { display_name: 'بی‌نام' }, broken],
+  ])('an answer of /me with %s leaves the record in the app and on the device, and says so', async (_, data, message) => {
+    const app = openSignedIn();
+    const before = app.platform.preferences.values.get('session_user');
+    service.once('GET', mePath, ok(data));
+    await pullToRefresh(screen.getByTestId('menu-list'));
+    await snackText(message);
+    expect(AppState.instance.userId).toBe(String(auth.accounts.get(PHONE)!.id));
+    expect(AppState.instance.user).toMatchObject({ display_name: 'سارا', phone_e164: PHONE });
+    expect(app.platform.preferences.values.get('session_user')).toBe(before);
+    expect(screen.getByText('سارا')).toBeInTheDocument();
+  });
+
   it('loads nothing for a guest: the pull only spins', async () => {
     render(<KeyedMenu />);
     await pullToRefresh(screen.getByTestId('menu-list'));
@@ -264,6 +282,28 @@ describe('MenuPage lists in sheets', () => {
     await user.click(row(name));
     await snackText('دسترسی ندارید.');
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
+describe('MenuPage one sheet per row', () => {
+  it.each([
+    ['اعلان‌ها', menuAccountPaths.notifications],
+    ['نشست‌ها و دستگاه‌های فعال', menuAccountPaths.sessions],
+  ])('%s: taps during the read open one sheet, the row busy meanwhile', async (name, path) => {
+    const { navigator } = openSignedIn();
+    service.once('GET', path, { ...ok([]), delayMs: 150 });
+    fireEvent.click(row(name));
+    fireEvent.click(row(name));
+    await waitFor(() => expect(row(name)).toHaveAttribute('aria-busy', 'true'));
+    fireEvent.click(row(name));
+    await screen.findByRole('dialog');
+    // The menu lies under the sheet now; a tap that still reaches the row opens nothing more.
+    const covered = screen.getByRole('button', { name, hidden: true });
+    fireEvent.click(covered);
+    await new Promise((done) => setTimeout(done, 300));
+    expect(navigator.routes.filter((r) => r.kind === 'sheet')).toHaveLength(1);
+    expect(service.requestsTo('GET', path)).toHaveLength(1);
+    expect(covered).not.toHaveAttribute('aria-busy');
   });
 });
 

@@ -4,6 +4,7 @@ import { AppState } from '../../packages/shared/services/app_state';
 import { installAuthRoutes, userJson } from '../../../fake_service/routes_auth';
 import { ApiClient } from '../../packages/shared/core/api_client';
 import { installSupportRoutes, supportPaths } from '../../../fake_service/routes_support';
+import { ok, targetPaths, type RecordedRequest, type ScriptedAnswer } from '../../../fake_service/fake_service';
 import { useFakeService } from '../../test/api_test_helpers';
 import { render } from '../../test/render';
 import { useObservable } from '../../toolkit/observable';
@@ -92,6 +93,25 @@ describe('MenuPage support row', () => {
       category: 'other',
     });
     expect(service.requestsTo('POST', supportPaths.guestReport)).toHaveLength(0);
+  });
+  it('shows the tracking code and empties the draft when the answer comes while a dialog covers the sheet', async () => {
+    AppState.instance.setUser({ id: 5, display_name: 'سارا' });
+    const standing = service.standingAnswer('POST', supportPaths.tickets) as (r: RecordedRequest) => Promise<ScriptedAnswer>;
+    service.once('POST', supportPaths.tickets, async (request) => ({ ...(await standing(request)), delayMs: 200 }));
+    const { user, navigator } = render(<MenuPage />);
+    await user.click(row());
+    type(message()!, 'صدای بازی پخش نمی‌شود و قطع است');
+    fireEvent.click(screen.getByRole('button', { name: 'ارسال گزارش' }));
+    // An invitation arrives above the sheet while the report is on its way.
+    act(() => void navigator.showDialog(() => <p>دعوتی از سارا</p>, { label: 'دعوت' }));
+    expect(await screen.findByText('گزارش ثبت شد؛ کد پیگیری 500')).toBeInTheDocument();
+    expect(screen.getByText('دعوتی از سارا')).toBeInTheDocument();
+    expect(navigator.currentRoute?.kind).toBe('dialog');
+    act(() => navigator.pop());
+    await waitFor(() => expect(navigator.routes).toHaveLength(1));
+    await user.click(row());
+    expect(message()!.value).toBe('');
+    expect(service.requestsTo('POST', supportPaths.tickets)).toHaveLength(1);
   });
 });
 
@@ -252,6 +272,32 @@ describe('MenuPage profile row', () => {
     expect(await screen.findByText('مشخصات با موفقیت ثبت شد.')).toBeInTheDocument();
     expect(AppState.instance.user).toMatchObject({ first_name: 'مریم' });
     expect(JSON.parse(platform.preferences.values.get('session_user')!)).toMatchObject({ first_name: 'مریم' });
+  });
+  it.each<[string, unknown]>([
+    ['no user', null],
+    ['a text', 'done'],
+    ['a record without an id', { first_name: 'مریم' }],
+  ])('a save answered with %s keeps the record and says the save did not go through', async (_, data) => {
+    const auth = signedIn();
+    const account = auth.accounts.get(PHONE)!;
+    ApiClient.token = auth.openSession(account);
+    const record = userJson(account);
+    AppState.instance.setUser(record);
+    const { navigator, platform } = render(<KeyedMenu />, { preferences: { session_user: JSON.stringify(record) } });
+    service.once('PATCH', `${targetPaths.shared}/api/v1/me`, ok(data));
+    fireEvent.click(screen.getByRole('button', { name: /اطلاعات کاربر/ }));
+    await screen.findByRole('heading', { name: 'اطلاعات کاربر' });
+    fireEvent.input(screen.getByLabelText('نام'), { target: { value: 'مریم' } });
+    await waitFor(() => expect(screen.getByRole('button', { name: 'ثبت تغییرات' })).toBeEnabled(), { timeout: 5000 });
+    fireEvent.click(screen.getByRole('button', { name: 'ثبت تغییرات' }));
+    expect(await screen.findByText('مشخصات ثبت نشد؛ دوباره تلاش کنید.')).toBeInTheDocument();
+    expect(screen.queryByText('مشخصات با موفقیت ثبت شد.')).toBeNull();
+    expect(navigator.routes.some((r) => r.kind === 'sheet')).toBe(true);
+    expect(AppState.instance.user).toEqual(record);
+    expect(platform.preferences.values.get('session_user')).toBe(JSON.stringify(record));
+    // The fields keep what was typed, and the save can be tried again.
+    expect(screen.getByLabelText('نام')).toHaveValue('مریم');
+    expect(screen.getByRole('button', { name: 'ثبت تغییرات' })).toBeEnabled();
   });
 });
 

@@ -16,6 +16,9 @@ import { ParticipationPolicyPage } from '../../packages/shared/ui/pages/particip
 import { ReferralPage } from '../../packages/shared/ui/pages/referral_page';
 import { usePageInsets } from '../../packages/shared/ui/page_insets';
 import { showAppBottomSheet } from '../../packages/shared/ui/show_app_bottom_sheet';
+import { useSheetOpener } from '../../packages/shared/ui/sheet_opener';
+import { userRecordOf } from '../../packages/shared/services/user_record';
+import { SIGNED_OUT_TEXT } from '../../packages/shared/ui/signed_out';
 import { transactionCurrencyLabel, transactionTypeLabel } from '../../packages/shared/ui/transaction_labels';
 import { AppButton } from '../../packages/shared/ui/widgets/app_button';
 import { appBackButton } from '../../packages/shared/ui/widgets/app_back_button';
@@ -47,11 +50,12 @@ const LOGOUT_NOT_RECORDED = 'خروج در سرور ثبت نشد؛ از این 
 const LOGOUT_ALL_NOT_RECORDED =
   'خروج در سرور ثبت نشد؛ از این دستگاه خارج شدید، ولی ممکن است روی دستگاه دیگری هنوز وارد باشید.';
 const SETTING_NOT_SAVED = 'تنظیم ذخیره نشد؛ دوباره تلاش کنید.';
+const NO_RECORD = 'پاسخ نامعتبر از سرور؛ دوباره تلاش کنید.';
 
 /** Text that names a failure to the player: the service's message (with its details) when it sent one. */
 export function failureText(error: unknown): string {
   if (error instanceof ApiException) return error.toString();
-  if (error instanceof UnauthenticatedException) return 'نشست شما پایان یافته است؛ دوباره وارد شوید.';
+  if (error instanceof UnauthenticatedException) return SIGNED_OUT_TEXT;
   // Our own failures carry a Persian sentence; anything else (a reply of the wrong shape) gets a plain one.
   if (error instanceof Error && /[\u0600-\u06FF]/.test(error.message)) return error.message;
   return 'درخواست انجام نشد؛ دوباره تلاش کنید.';
@@ -80,7 +84,7 @@ function snack(text: string): void {
 function closer<T>({ route, navigator }: RouteContext<T>): (value: T) => void {
   return (value) => {
     if (route.isCurrent) navigator.pop(value);
-    else navigator.removeRoute(route);
+    else navigator.removeRoute(route, value);
   };
 }
 
@@ -165,6 +169,10 @@ export function MenuPage() {
   const mounted = useRef(false);
   const draft = useRef('');
   const supportOpen = useRef(false);
+  // Rows that read before their sheet opens: one sheet per row however fast the taps.
+  const settingsOpener = useSheetOpener();
+  const notificationsOpener = useSheetOpener();
+  const sessionsOpener = useSheetOpener();
 
   useEffect(() => {
     mounted.current = true;
@@ -183,7 +191,9 @@ export function MenuPage() {
       const app = AppState.instance;
       if (!app.isSignedIn) return;
       const who = app.userId;
-      const user = await auth.me();
+      // An answer without the player's record leaves the one held (here and stored) as it was.
+      const user = userRecordOf(await auth.me());
+      if (user === null) throw new ApiException(200, 'BAD_RESPONSE', NO_RECORD);
       const balances = await wallet.wallet();
       if (!mounted.current || AppState.instance.userId !== who) return;
       AppState.instance.setUser(user);
@@ -203,84 +213,90 @@ export function MenuPage() {
     await push(`legal-${docType}`, () => <LegalDocumentPage docType={docType} title={title} />);
   };
 
-  const _settings = async () => {
-    let initial: SettingsValues;
-    try {
-      const prefs = await preferences();
-      initial = {
-        sound: prefs.getBool(SOUND_KEY) ?? true,
-        faNumbers: prefs.getBool(FA_NUMBERS_KEY) ?? true,
-        vibration: prefs.getBool(VIBRATION_KEY) ?? true,
-        voice: NumberVoice.instance.voice,
-      };
-    } catch (error) {
-      if (menuShown(navigator)) snack(failureText(error));
-      return;
-    }
-    if (!menuShown(navigator)) return;
-    await _sheet<void>(navigator, 'تنظیمات صدا و نمایش', (close) => <_SettingsSheet initial={initial} onClose={() => close()} />);
-  };
+  const _settings = () =>
+    settingsOpener.run(async (shown) => {
+      let initial: SettingsValues;
+      try {
+        const prefs = await preferences();
+        initial = {
+          sound: prefs.getBool(SOUND_KEY) ?? true,
+          faNumbers: prefs.getBool(FA_NUMBERS_KEY) ?? true,
+          vibration: prefs.getBool(VIBRATION_KEY) ?? true,
+          voice: NumberVoice.instance.voice,
+        };
+      } catch (error) {
+        if (menuShown(navigator)) snack(failureText(error));
+        return;
+      }
+      if (!menuShown(navigator)) return;
+      shown();
+      await _sheet<void>(navigator, 'تنظیمات صدا و نمایش', (close) => <_SettingsSheet initial={initial} onClose={() => close()} />);
+    });
 
-  const _openNotifications = async () => {
-    let list: unknown[];
-    try {
-      list = asList(await ApiClient.shared.get('/api/v1/me/notifications'));
-    } catch (error) {
-      if (menuShown(navigator)) snack(failureText(error));
-      return;
-    }
-    if (!menuShown(navigator)) return;
-    await _sheet<void>(navigator, 'اعلان‌ها', (close) => (
-      <_SheetBody title="اعلان‌ها" actions={[<CloseAction key="close" onClick={() => close()} />]}>
-        {list.length === 0 ? (
-          <p className={styles.sheetMessage}>اعلانی نیست.</p>
-        ) : (
-          list.map((item, i) => {
-            const notification = asMap(item);
-            return (
-              <div key={i} className={styles.denseRow} data-testid="menu-notification">
-                <GameIcon icon="flag_outlined" size={22} color="var(--color-primary)" />
-                <div className={styles.denseText}>
-                  <span className={styles.denseTitle}>{shownText(notification.title)}</span>
-                  <span className={styles.denseSubtitle}>{shownText(notification.body)}</span>
+  const _openNotifications = () =>
+    notificationsOpener.run(async (shown) => {
+      let list: unknown[];
+      try {
+        list = asList(await ApiClient.shared.get('/api/v1/me/notifications'));
+      } catch (error) {
+        if (menuShown(navigator)) snack(failureText(error));
+        return;
+      }
+      if (!menuShown(navigator)) return;
+      shown();
+      await _sheet<void>(navigator, 'اعلان‌ها', (close) => (
+        <_SheetBody title="اعلان‌ها" actions={[<CloseAction key="close" onClick={() => close()} />]}>
+          {list.length === 0 ? (
+            <p className={styles.sheetMessage}>اعلانی نیست.</p>
+          ) : (
+            list.map((item, i) => {
+              const notification = asMap(item);
+              return (
+                <div key={i} className={styles.denseRow} data-testid="menu-notification">
+                  <GameIcon icon="flag_outlined" size={22} color="var(--color-primary)" />
+                  <div className={styles.denseText}>
+                    <span className={styles.denseTitle}>{shownText(notification.title)}</span>
+                    <span className={styles.denseSubtitle}>{shownText(notification.body)}</span>
+                  </div>
                 </div>
-              </div>
-            );
-          })
-        )}
-      </_SheetBody>
-    ));
-  };
+              );
+            })
+          )}
+        </_SheetBody>
+      ));
+    });
 
-  const _openSessions = async () => {
-    let list: unknown[];
-    try {
-      list = await auth.sessions();
-    } catch (error) {
-      if (menuShown(navigator)) snack(failureText(error));
-      return;
-    }
-    if (!menuShown(navigator)) return;
-    await _sheet<void>(navigator, 'نشست‌ها و دستگاه‌ها', (close) => (
-      <_SheetBody title="نشست‌ها و دستگاه‌ها" actions={[<CloseAction key="close" onClick={() => close()} />]}>
-        {list.length === 0 ? (
-          <p className={styles.sheetMessage}>نشست فعالی نیست.</p>
-        ) : (
-          list.map((item, i) => {
-            const session = asMap(item);
-            return (
-              <div key={i} className={styles.denseRow} data-testid="menu-session">
-                <div className={styles.denseText}>
-                  <span className={styles.denseTitle}>{faDateTime(readString(session.created_at))}</span>
-                  <span className={styles.denseSubtitle}>آخرین فعالیت: {faDateTime(readString(session.last_active_at))}</span>
+  const _openSessions = () =>
+    sessionsOpener.run(async (shown) => {
+      let list: unknown[];
+      try {
+        list = await auth.sessions();
+      } catch (error) {
+        if (menuShown(navigator)) snack(failureText(error));
+        return;
+      }
+      if (!menuShown(navigator)) return;
+      shown();
+      await _sheet<void>(navigator, 'نشست‌ها و دستگاه‌ها', (close) => (
+        <_SheetBody title="نشست‌ها و دستگاه‌ها" actions={[<CloseAction key="close" onClick={() => close()} />]}>
+          {list.length === 0 ? (
+            <p className={styles.sheetMessage}>نشست فعالی نیست.</p>
+          ) : (
+            list.map((item, i) => {
+              const session = asMap(item);
+              return (
+                <div key={i} className={styles.denseRow} data-testid="menu-session">
+                  <div className={styles.denseText}>
+                    <span className={styles.denseTitle}>{faDateTime(readString(session.created_at))}</span>
+                    <span className={styles.denseSubtitle}>آخرین فعالیت: {faDateTime(readString(session.last_active_at))}</span>
+                  </div>
                 </div>
-              </div>
-            );
-          })
-        )}
-      </_SheetBody>
-    ));
-  };
+              );
+            })
+          )}
+        </_SheetBody>
+      ));
+    });
 
   const _support = async () => {
     if (supportOpen.current) return;
@@ -370,12 +386,13 @@ export function MenuPage() {
     if (failed) snack(allSessions ? LOGOUT_ALL_NOT_RECORDED : LOGOUT_NOT_RECORDED);
   };
 
-  const tile = (icon: string, text: string, action: () => unknown, { requiresLogin = true, danger = false } = {}) => (
+  const tile = (icon: string, text: string, action: () => unknown, { requiresLogin = true, danger = false, busy = false } = {}) => (
     <MenuTile
       icon={icon}
       text={text}
       requiresLogin={requiresLogin}
       danger={danger}
+      busy={busy}
       onTap={() => void signInFirst(navigator, requiresLogin, action)}
     />
   );
@@ -422,10 +439,10 @@ export function MenuPage() {
           <MenuGroup title="تنظیمات و راهنما">
             {[
               tile('sports_esports_outlined', 'دعوت به بازی', () => openInvitationSettings(navigator)),
-              tile('tune', 'تنظیمات صدا و نمایش', _settings, open),
+              tile('tune', 'تنظیمات صدا و نمایش', _settings, { ...open, busy: settingsOpener.reading }),
               tile('description_outlined', 'شرایط استفاده از Zemko', () => _openDoc('terms', 'شرایط استفاده از Zemko'), open),
               tile('lock_outline', 'قفل ورود به برنامه', () => push('/app-lock-settings', () => <AppLockSettings />), open),
-              tile('notifications_outlined', 'اعلان‌ها', _openNotifications),
+              tile('notifications_outlined', 'اعلان‌ها', _openNotifications, { busy: notificationsOpener.reading }),
               tile('policy_outlined', 'سیاست شرکت در بازی‌ها', () => push('participation-policy', () => <ParticipationPolicyPage />), open),
               tile('menu_book_outlined', 'قوانین و راهنمای بازی', () => push('game-rules', () => <GameRulesPage />), open),
               tile('headset_mic_outlined', 'پشتیبانی و گزارش خطا', _support, open),
@@ -433,7 +450,7 @@ export function MenuPage() {
           </MenuGroup>
           <MenuGroup title="امنیت و مدیریت حساب">
             {[
-              tile('devices', 'نشست‌ها و دستگاه‌های فعال', _openSessions),
+              tile('devices', 'نشست‌ها و دستگاه‌های فعال', _openSessions, { busy: sessionsOpener.reading }),
               tile('lock_outline', 'حریم خصوصی', () => _openDoc('privacy', 'حریم خصوصی'), open),
               tile('gavel_outlined', 'عدالت و راستی‌آزمایی', () => _openDoc('fairness', 'عدالت و راستی‌آزمایی'), open),
               tile('block_outlined', 'محدودیت هزینه / توقف موقت / خودمحروم‌سازی', _exclude),
@@ -468,7 +485,7 @@ async function _openProfile(navigator: NavigatorState): Promise<void> {
     ),
     { isScrollControlled: true, showDragHandle: true, label: 'اطلاعات کاربر' },
   );
-  if (record === undefined) return;
+  if (record === undefined || userRecordOf(record) === null) return;
   AppState.instance.setUser(record);
   try {
     await new SessionStore().updateUser(record);

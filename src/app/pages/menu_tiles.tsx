@@ -2,6 +2,7 @@ import { Fragment, type ReactNode } from 'react';
 import { AppState } from '../../packages/shared/services/app_state';
 import { AppCard } from '../../packages/shared/ui/widgets/app_card';
 import { GameIcon } from '../../packages/shared/ui/widgets/game_icon';
+import { CircularProgress } from '../../packages/shared/ui/widgets/progress_indicators';
 import { navigatorKey, type NavigatorState } from '../../toolkit/navigator';
 import { useObservable } from '../../toolkit/observable';
 import { AuthPage } from '../lazy_pages';
@@ -29,20 +30,22 @@ export interface MenuTileProps {
   /** Needs a signed-in player: a lock shows for a guest (true by default). */
   requiresLogin?: boolean;
   danger?: boolean;
+  /** The row's action is reading what its sheet shows. */
+  busy?: boolean;
 }
 
 /** One menu row: the icon in a tinted square, the text, and a chevron (or a lock for a guest). */
-export function MenuTile({ icon, text, onTap, requiresLogin = true, danger = false }: MenuTileProps) {
+export function MenuTile({ icon, text, onTap, requiresLogin = true, danger = false, busy = false }: MenuTileProps) {
   const signedIn = useObservable(AppState.instance).isSignedIn;
   const locked = requiresLogin && !signedIn;
   return (
-    <button type="button" className={[styles.tile, danger ? styles.danger : ''].filter(Boolean).join(' ')} onClick={onTap}>
+    <button type="button" className={[styles.tile, danger ? styles.danger : ''].filter(Boolean).join(' ')} onClick={onTap} aria-busy={busy || undefined}>
       <span className={styles.leading}>
         <GameIcon icon={icon} size={21} color="currentColor" />
       </span>
       <span className={styles.text}>{text}</span>
-      <span className={styles.trailing} data-mark={locked ? 'lock' : 'chevron'}>
-        <GameIcon icon={locked ? 'lock_outline' : 'chevron_left'} size={18} color="currentColor" />
+      <span className={styles.trailing} data-mark={busy ? 'busy' : locked ? 'lock' : 'chevron'}>
+        {busy ? <CircularProgress size={18} strokeWidth={2} /> : <GameIcon icon={locked ? 'lock_outline' : 'chevron_left'} size={18} color="currentColor" />}
       </span>
     </button>
   );

@@ -63,6 +63,17 @@ describe('the lobby page', () => {
     expect(service.requestsTo('GET', lobbyPath('hokm'))).toHaveLength(0);
   });
 
+  it('a lobby read answered as signed out says so and offers the sign-in page', async () => {
+    service.route('GET', lobbyPath('hokm'), fail(401, 'UNAUTHENTICATED', 'وارد شوید'));
+    app = render(<TableGameLobby game="hokm" />);
+    const notice = await screen.findByTestId('signed-out-notice');
+    expect(notice).toHaveTextContent('نشست شما پایان یافته است؛ دوباره وارد شوید.');
+    expect(screen.queryByTestId('table-lobby-error')).toBeNull();
+    await app.user.click(within(notice).getByRole('button', { name: 'ورود / ثبت‌نام' }));
+    await settle();
+    expect(app.navigator.currentRoute?.name).toBe('auth');
+  });
+
   it('without stakes shows no summary and a disabled create; without two-seat rules no rule card', async () => {
     await openLobby('hokm', lobby({ stakes: [], rules: [{ capacity: 4, body: 'چهار', hash: 'h4' }] }));
     expect(screen.queryByTestId('table-lobby-summary')).toBeNull();

@@ -31,6 +31,8 @@ import {
 import { tableGameTitle } from './table_game_commands';
 import { TableGameLobbyController, type TableGameLobbyEnvironment } from './table_game_lobby_controller';
 import styles from './table_game_lobby.module.css';
+import { SIGNED_OUT_TEXT } from '../shared/ui/signed_out';
+import { SignedOutNotice } from '../shared/ui/widgets/signed_out_notice';
 
 export interface TableGameLobbyProps {
   /** "pasur", "chess", "hokm" or "twentyone". */
@@ -202,12 +204,13 @@ function LobbyPage({ controller }: { controller: TableGameLobbyController }) {
       ) : (
         <RefreshList onRefresh={() => c.load()} className={styles.list} data-testid="table-lobby-list">
           {(c.loading || c.busy) && <LinearProgress label="در حال دریافت" />}
-          {c.errorText !== null && (
+          {c.errorText === SIGNED_OUT_TEXT && <SignedOutNotice onSignedIn={() => void c.load()} />}
+          {c.errorText !== null && c.errorText !== SIGNED_OUT_TEXT && (
             <p className={styles.error} role="alert" data-testid="table-lobby-error">
               {c.errorText}
             </p>
           )}
-          {c.pending && (
+          {c.pending && c.errorText !== SIGNED_OUT_TEXT && (
             <AppButton kind="filled" disabled={c.busy} onClick={() => void c.submit(c.pendingCommand!)} data-testid="table-lobby-pending">
               بررسی همان درخواست قبلی
             </AppButton>
@@ -388,7 +391,13 @@ function SetupForm({ controller }: { controller: TableGameLobbyController }) {
       { showDragHandle: true, isScrollControlled: true, label: `قانون استاندارد ${c.label}` },
     );
   return (
-    <RoomSetupForm title={`ساخت اتاق ${c.label}`} busy={c.busy} error={c.errorText} onSubmit={canSubmit ? () => void c.create() : null}>
+    <RoomSetupForm
+      title={`ساخت اتاق ${c.label}`}
+      busy={c.busy}
+      error={c.errorText === SIGNED_OUT_TEXT ? null : c.errorText}
+      onSubmit={canSubmit ? () => void c.create() : null}
+    >
+      {c.errorText === SIGNED_OUT_TEXT && <SignedOutNotice onSignedIn={() => void c.load()} />}
       {data === null && <LinearProgress label="در حال دریافت" />}
       <RoomEntryAmount
         stakes={asList(data?.['stakes'])}

@@ -13,6 +13,7 @@ import { AppState } from '../shared/services/app_state';
 import { WalletService } from '../shared/services/wallet_service';
 import { buildCreateBody, buildJoinBody, isRefusal, tableGameTitle, twoSeatRules, type OpponentLevel } from './table_game_commands';
 import { TableGameService } from './table_game_service';
+import { signedOutOr } from '../shared/ui/signed_out';
 
 const POLL_MS = 8000;
 
@@ -190,7 +191,7 @@ export class TableGameLobbyController extends Observable {
       this.lobbyData = data;
       this.errorText = null;
     } catch (error) {
-      if (this._alive) this.errorText = error instanceof ApiException ? error.message : LOAD_FAILED;
+      if (this._alive) this.errorText = signedOutOr(error, error instanceof ApiException ? error.message : LOAD_FAILED);
       debugLog('TableLobby', `load failed: ${String(error)}`);
     } finally {
       this.loading = false;
@@ -359,7 +360,7 @@ export class TableGameLobbyController extends Observable {
       if (this._alive) await this.open(room);
     } catch (error) {
       if (this._alive) {
-        this.errorText = error instanceof ApiException ? error.message : SUBMIT_UNKNOWN;
+        this.errorText = signedOutOr(error, error instanceof ApiException ? error.message : SUBMIT_UNKNOWN);
         if (isRefusal(error)) this.pendingCommand = null;
       }
       debugLog('TableLobby', `${String(sent['action'])} failed: ${String(error)}`);

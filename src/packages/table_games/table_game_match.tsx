@@ -21,6 +21,8 @@ import { entryLineText, serverDate, showsMatchHeader, tableEndText } from './tab
 import { TableChessView, TableRoomView, matchFlags, type MatchFlags } from './table_game_match_views';
 import { CardTableView } from './views/card_table_view';
 import styles from './table_game_match.module.css';
+import { SIGNED_OUT_TEXT } from '../shared/ui/signed_out';
+import { SignedOutNotice } from '../shared/ui/widgets/signed_out_notice';
 
 export interface TableGameMatchProps {
   /** The room snapshot to show first. */
@@ -93,6 +95,7 @@ function MatchBody({ controller }: { controller: TableGameMatchController }) {
   const status = readString(room['status']) ?? '';
   const flags = matchFlags(controller);
   const pending = controller.pendingCommand !== null;
+  const signedOut = controller.errorText === SIGNED_OUT_TEXT;
   const roomId = readInt(room['id']) ?? 0;
   const header = showsMatchHeader(controller.game) && !flags.beforeStart;
   const startedAt = serverDate(room['started_at']);
@@ -121,7 +124,8 @@ function MatchBody({ controller }: { controller: TableGameMatchController }) {
             />
             <div className={`${styles.column} ${chessShown ? styles.chessColumn : ''}`}>
               {controller.sending && <LinearProgress label="در حال ارسال" />}
-              {controller.errorText !== null && (
+              {signedOut && <SignedOutNotice onSignedIn={() => void controller.refresh()} />}
+              {controller.errorText !== null && !signedOut && (
                 <div className={styles.banner} role="alert" data-testid="table-error">
                   <p>{controller.errorText}</p>
                   <AppButton
@@ -133,7 +137,7 @@ function MatchBody({ controller }: { controller: TableGameMatchController }) {
                   </AppButton>
                 </div>
               )}
-              {pending && controller.errorText === null && (
+              {pending && controller.errorText === null && !signedOut && (
                 <AppButton kind="outlined" disabled={controller.sending} onClick={() => void controller.retry()} data-testid="table-pending">
                   بررسی درخواست قبلی
                 </AppButton>

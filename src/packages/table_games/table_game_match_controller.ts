@@ -15,6 +15,7 @@ import { WalletService } from '../shared/services/wallet_service';
 import { MatchResultController, MatchResultData } from '../shared/ui/widgets/match_result';
 import { buildMatchCommand, isEntryGame, isRefusal, tableGameTitle, type MatchAction } from './table_game_commands';
 import { TableGameService } from './table_game_service';
+import { signedOutOr } from '../shared/ui/signed_out';
 
 const POLL_MS = 2000;
 const LIVE: ReadonlySet<string> = new Set(['waiting', 'confirming', 'active']);
@@ -212,7 +213,7 @@ export class TableGameMatchController extends Observable {
         });
       }
     } catch (error) {
-      if (this._alive && !this._refreshStale) this.errorText = error instanceof ApiException ? error.message : POLL_FAILED;
+      if (this._alive && !this._refreshStale) this.errorText = signedOutOr(error, error instanceof ApiException ? error.message : POLL_FAILED);
       debugLog('TableGame', `refresh failed: ${String(error)}`);
     } finally {
       this.refreshing = false;
@@ -273,7 +274,7 @@ export class TableGameMatchController extends Observable {
       }
     } catch (error) {
       if (this._alive) {
-        this.errorText = error instanceof ApiException ? error.message : COMMAND_UNKNOWN;
+        this.errorText = signedOutOr(error, error instanceof ApiException ? error.message : COMMAND_UNKNOWN);
         if (isRefusal(error)) this.pendingCommand = null;
       }
       debugLog('TableGame', `${String(body['action'])} failed: ${String(error)}`);

@@ -125,6 +125,31 @@ describe('the room view', () => {
       ...fields,
     });
 
+  it.each<[string, boolean]>([
+    ['a command', true],
+    ['a poll', false],
+  ])('a signed-out answer to %s says so and offers the sign-in page, not a retry', async (_, byCommand) => {
+    const signedOut = fail(401, 'UNAUTHENTICATED', 'وارد شوید');
+    service.route('GET', `${base}/matches/14`, byCommand ? ok(forming()) : signedOut);
+    service.route('POST', commandPath, signedOut);
+    await open(forming());
+    if (byCommand) {
+      await app.user.click(button('شروع بازی ۲۱ با حاضرها'));
+      await app.user.click(within(await screen.findByTestId('table-start-present')).getByRole('button', { name: 'تأیید شروع' }));
+    } else {
+      await settle(2000);
+    }
+    await settle();
+    const notice = screen.getByTestId('signed-out-notice');
+    expect(notice).toHaveTextContent('نشست شما پایان یافته است؛ دوباره وارد شوید.');
+    expect(screen.queryByTestId('table-error')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'بررسی درخواست قبلی' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'تلاش مجدد' })).toBeNull();
+    await app.user.click(within(notice).getByRole('button', { name: 'ورود / ثبت‌نام' }));
+    await settle();
+    expect(app.navigator.currentRoute?.name).toBe('auth');
+  });
+
   it('a pending start leaves start and cancel disabled and offers "بررسی درخواست قبلی"', async () => {
     service.route('POST', commandPath, fail(503, 'UNAVAILABLE', 'سرور در دسترس نیست.'));
     service.route('GET', `${base}/matches/14`, ok(forming()));

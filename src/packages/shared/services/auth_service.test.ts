@@ -196,6 +196,9 @@ describe('AuthService sessions', () => {
     ['a session without a token', { session: {} }, 'BAD_RESPONSE'],
     ['a numeric token', { session: { token: 5 } }, 'BAD_RESPONSE'],
     ['an empty token', { session: { token: '' } }, 'BAD_RESPONSE'],
+    ['a null user', { session: { token: 'new' }, user: null }, 'BAD_RESPONSE'],
+    ['a user that is a text', { session: { token: 'new' }, user: 'سارا' }, 'BAD_RESPONSE'],
+    ['a user that is a list', { session: { token: 'new' }, user: [{ id: 2 }] }, 'BAD_RESPONSE'],
   ])('a sign-in success with %s is a bad response and keeps the stored session', async (_, reply, code) => {
     seedOldSession();
     service.route('POST', path('/api/v1/auth/password/login'), ok(reply));

@@ -190,8 +190,13 @@ export class AuthService {
     if (typeof token !== 'string' || token === '') {
       throw new ApiException(200, 'BAD_RESPONSE', 'پاسخ نامعتبر از سرور؛ دوباره تلاش کنید.');
     }
+    // A user named as null or as something other than an object is a broken answer, not an empty
+    // record: signed in with it, the player would have no id to tie anything to.
     const rawUser = reply['user'];
-    const user = rawUser === undefined || rawUser === null ? {} : requireMap(rawUser, 'sign-in user');
+    if (rawUser !== undefined && !isMap(rawUser)) {
+      throw new ApiException(200, 'BAD_RESPONSE', 'پاسخ نامعتبر از سرور؛ دوباره تلاش کنید.');
+    }
+    const user = rawUser ?? {};
     await new SessionStore().save(token, phone, user);
     return reply;
   }

@@ -4,7 +4,14 @@ import { debugLog } from '../../../toolkit/debug_log';
 import { ApiException } from '../core/api_client';
 import { asMap, idText, readInt, readString, tryDecode } from '../core/json';
 
-const KEY = 'wallet.pending_withdrawal';
+// One slot per player, so on a shared phone one player's kept request never takes another's place.
+const PREFIX = 'wallet.pending_withdrawal.';
+// The device-wide slot of earlier builds, read once for the player it names and then moved.
+const DEVICE_SLOT = 'wallet.pending_withdrawal';
+
+function slotOf(userId: string): string {
+  return PREFIX + userId;
+}
 
 /** A payout request sent without a definite answer, kept so the same request (and key) goes out again. */
 export interface PendingWithdrawal {
@@ -32,12 +39,20 @@ export function isUncertainOutcome(error: unknown): boolean {
   return error.statusCode === 0 || error.statusCode === 408 || error.statusCode >= 500 || error.code === 'BAD_RESPONSE';
 }
 
-/** The request kept for `userId`, or null (also for another user's, or when the store cannot be read). */
+/** The request kept for `userId`, or null (also when the store cannot be read). */
 export async function loadPendingWithdrawal(userId: string | null): Promise<PendingWithdrawal | null> {
   if (userId === null) return null;
   try {
     const prefs = await preferences();
-    const record = asMap(tryDecode(prefs.getString(KEY)));
+    let record = asMap(tryDecode(prefs.getString(slotOf(userId))));
+    if (!prefs.containsKey(slotOf(userId)) && prefs.containsKey(DEVICE_SLOT)) {
+      const legacy = asMap(tryDecode(prefs.getString(DEVICE_SLOT)));
+      if (idText(legacy['user']) === userId) {
+        await prefs.setString(slotOf(userId), JSON.stringify(legacy));
+        await prefs.remove(DEVICE_SLOT);
+        record = legacy;
+      }
+    }
     const key = readString(record['key']);
     const amount = readInt(record['amount']);
     const account = readInt(record['bank_account_id']);
@@ -65,7 +80,7 @@ export async function keepPendingWithdrawal(request: PendingWithdrawal): Promise
   try {
     const prefs = await preferences();
     await prefs.setString(
-      KEY,
+      slotOf(request.userId),
       JSON.stringify({
         user: request.userId,
         key: request.idempotencyKey,
@@ -81,13 +96,14 @@ export async function keepPendingWithdrawal(request: PendingWithdrawal): Promise
   }
 }
 
-/** Forgets the kept request when it is the one with `idempotencyKey`. */
-export async function clearPendingWithdrawal(idempotencyKey: string): Promise<void> {
+/** Forgets the request kept for `userId` when it is the one with `idempotencyKey`. */
+export async function clearPendingWithdrawal(userId: string, idempotencyKey: string): Promise<void> {
   try {
     const prefs = await preferences();
-    const record = asMap(tryDecode(prefs.getString(KEY)));
-    if (prefs.containsKey(KEY) && (readString(record['key']) === idempotencyKey || readString(record['key']) === null)) {
-      await prefs.remove(KEY);
+    const slot = slotOf(userId);
+    const record = asMap(tryDecode(prefs.getString(slot)));
+    if (prefs.containsKey(slot) && (readString(record['key']) === idempotencyKey || readString(record['key']) === null)) {
+      await prefs.remove(slot);
     }
   } catch (error) {
     debugLog('Withdraw', `could not forget the request: ${String(error)}`);

@@ -4,6 +4,7 @@ import type { JsonMap } from '../../../shared/core/json';
 import { backgammonRequestKeys } from '../../services/backgammon_request_keys';
 import { ENDED, statusOf } from './backgammon_match_snapshot';
 import type { BackgammonPageInternals, BackgammonPageState } from './backgammon_page_state';
+import { signedOutOr } from '../../../shared/ui/signed_out';
 
 // The page's game commands: one in flight at a time, each with a request key, and a command whose fate
 // is unknown kept with its body and key, so that the retry (whatever it is asked) sends it again unchanged.
@@ -18,7 +19,7 @@ export interface RetainedCommand {
 
 /** The text a failure is shown as: the server's message (with its details), or a Persian fallback. */
 export function failureText(error: unknown): string {
-  return error instanceof ApiException ? error.toString() : NO_CONNECTION;
+  return signedOutOr(error, error instanceof ApiException ? error.toString() : NO_CONNECTION);
 }
 
 /**

@@ -28,6 +28,7 @@ import { showBackgammonRulesGuide } from './backgammon_rules_guide';
 import { confirmCallAlerts } from './backgammon_call_alerts_dialog';
 import { openBackgammonNotify } from './backgammon_notify_page';
 import styles from './backgammon_page.module.css';
+import { SignedOutNotice } from '../../../shared/ui/widgets/signed_out_notice';
 
 export interface BackgammonPageProps {
   /** Opened from the game entry page or the waiting room as a room page, instead of as root tab 1. */
@@ -98,7 +99,9 @@ function ListPage({ state, theme }: { state: BackgammonPageState; theme: BoardTh
   const body = state.match === null ? 'lobby' : status === 'confirming' ? 'confirmation' : status === 'waiting' ? 'waiting' : 'match';
   const items: ReactNode[] = [];
   if (state.inFlight) items.push(<LinearProgress key="progress" label="در حال بارگذاری" />);
-  if (state.message !== null && !state.lobbyConnection.unavailable) {
+  if (state.signedOut) {
+    items.push(<SignedOutNotice key="signed-out" onSignedIn={() => void state.refresh()} />);
+  } else if (state.message !== null && !state.lobbyConnection.unavailable) {
     items.push(
       <AppCard key="message">
         <p className={styles.message} role="alert" data-testid="bg-message">

@@ -26,6 +26,7 @@ import { BackgammonMatchFlow, type TableActions } from './backgammon_match_flow'
 import { PRE_START, RUNNING, statusOf, versionOf } from './backgammon_match_snapshot';
 import type { SummaryLine } from './backgammon_rules';
 import { BackgammonWaitingFlow } from './backgammon_waiting_flow';
+import { SIGNED_OUT_TEXT } from '../../../shared/ui/signed_out';
 
 // The page's parts live beside it: the lobby, the command protocol, the waiting and confirmation before
 // a match, and the match on the table. What they export is exported from here too.
@@ -266,9 +267,14 @@ export class BackgammonPageState extends Observable {
     return this._commands.kept;
   }
 
-  /** The retry control is offered while a command is kept and none is in flight. */
+  /** The retry control is offered while a command is kept and none is in flight, unless signed out. */
   get canRetry(): boolean {
-    return this.retained !== null && !this.inFlight;
+    return this.retained !== null && !this.inFlight && !this.signedOut;
+  }
+
+  /** The last failure was the service's signed-out answer: the page offers the sign-in, not a retry. */
+  get signedOut(): boolean {
+    return this.message === SIGNED_OUT_TEXT;
   }
 
   /** A kept command locks the entry controls; only the join buttons (which re-send it) stay. */

@@ -127,6 +127,27 @@ describe('the rules confirmation', () => {
     expect(screen.getByTestId('bg-accept-rules')).toBeDisabled();
   });
 
+  it.each<[string, (state: BackgammonPageState) => void]>([
+    ['a command', () => {
+      fireEvent.click(screen.getByTestId('bg-read-rules'));
+      fireEvent.click(screen.getByTestId('bg-accept-rules'));
+    }],
+    ['a poll', (state) => void state.refresh()],
+  ])('a signed-out answer to %s says so and offers the sign-in page, not a retry', async (_, run) => {
+    const { state, app } = await openWith(confirming());
+    const signedOut = fail(401, 'UNAUTHENTICATED', 'وارد شوید');
+    service.route('POST', `${bg}/accept_rules`, signedOut);
+    service.route('GET', `${bg}/matches/:id`, signedOut);
+    run(state);
+    await until(() => screen.getByTestId('signed-out-notice'));
+    const notice = screen.getByTestId('signed-out-notice');
+    expect(notice).toHaveTextContent('نشست شما پایان یافته است؛ دوباره وارد شوید.');
+    expect(screen.queryByTestId('bg-retry')).toBeNull();
+    expect(screen.queryByText('ارتباط با سرور برقرار نشد؛ دوباره تلاش کنید.')).toBeNull();
+    fireEvent.click(within(notice).getByRole('button', { name: 'ورود / ثبت‌نام' }));
+    await until(() => expect(app.navigator.currentRoute?.name).toBe('auth'));
+  });
+
   it('sends the digest as the snapshot carries it; a kept command disables accept and cancel until the retry lands', async () => {
     const digest = { v: 2, h: 'x' };
     const { state } = await openWith(confirming({ approval: { accepted: [false, false], rules_digest: digest } }));

@@ -1,6 +1,6 @@
 import { act, screen, within } from '@testing-library/react';
 import { render } from '../../../../test/render';
-import { ApiException, type JsonMap } from '../../../shared/core/api_client';
+import { ApiException, UnauthenticatedException, type JsonMap } from '../../../shared/core/api_client';
 import { AppState } from '../../../shared/services/app_state';
 import type { DominoService } from '../../services/domino_service';
 import { DominoMatchPageState } from './domino_match_page_state';
@@ -125,6 +125,18 @@ describe('the playable view', () => {
     expect(command).toHaveBeenCalledTimes(2);
     expect(command.mock.calls[1]).toEqual(command.mock.calls[0]);
     expect(screen.queryByRole('button', { name: 'بررسی درخواست قبلی' })).toBeNull();
+  });
+
+  it('a signed-out answer to a command says so and offers the sign-in page instead of the check button', async () => {
+    const { app } = show(playing({}, { legal_moves: [] }));
+    command.mockRejectedValueOnce(new UnauthenticatedException());
+    await app.user.click(button('برداشتن از بانک'));
+    const notice = await screen.findByTestId('signed-out-notice');
+    expect(notice).toHaveTextContent('نشست شما پایان یافته است؛ دوباره وارد شوید.');
+    expect(screen.queryByRole('button', { name: 'بررسی درخواست قبلی' })).toBeNull();
+    expect(screen.queryByTestId('domino-match-error')).toBeNull();
+    await app.user.click(within(notice).getByRole('button', { name: 'ورود / ثبت‌نام' }));
+    expect(app.navigator.currentRoute?.name).toBe('auth');
   });
 
   it('a room without you shows the board and the rows, but no hand and no controls', () => {

@@ -16,6 +16,8 @@ import { _dominoRules } from '../widgets/domino_rules_sheet';
 import { DominoTile } from '../widgets/domino_tile';
 import { handCount, hasAccepted, ownSeat, seatEntry, type DominoMatchPageState } from './domino_match_page_state';
 import styles from './domino_match_screen.module.css';
+import { SIGNED_OUT_TEXT } from '../../../shared/ui/signed_out';
+import { SignedOutNotice } from '../../../shared/ui/widgets/signed_out_notice';
 
 const WALLET_TAB = 2;
 
@@ -344,12 +346,16 @@ export function DominoMatchScreen({ state }: { state: DominoMatchPageState }) {
           </button>
         )}
       </header>
-      {state.errorText !== null && (
-        <p className={styles.errorStrip} role="alert" data-testid="domino-match-error">
-          {state.errorText}
-        </p>
+      {state.errorText === SIGNED_OUT_TEXT ? (
+        <SignedOutNotice />
+      ) : (
+        state.errorText !== null && (
+          <p className={styles.errorStrip} role="alert" data-testid="domino-match-error">
+            {state.errorText}
+          </p>
+        )
       )}
-      {state.pendingCommand !== null && (
+      {state.pendingCommand !== null && state.errorText !== SIGNED_OUT_TEXT && (
         <AppButton kind="text" disabled={state.sending} onClick={() => void state.resend()}>
           بررسی درخواست قبلی
         </AppButton>

@@ -27,7 +27,7 @@ export interface DominoNotifyPageProps {
 export function DominoNotifyPage({ service }: DominoNotifyPageProps) {
   const host = useReadinessPageHost((own, nav) => {
     if (own?.isCurrent) nav?.pop(true);
-    else if (own?.isActive) nav?.removeRoute(own);
+    else if (own?.isActive) nav?.removeRoute(own, true);
   });
   const [state] = useState(() => {
     const made = new DominoNotifyState(service);

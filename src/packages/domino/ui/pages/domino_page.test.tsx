@@ -1,6 +1,6 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { render } from '../../../../test/render';
-import { ApiException, type JsonMap } from '../../../shared/core/api_client';
+import { ApiException, UnauthenticatedException, type JsonMap } from '../../../shared/core/api_client';
 import { AppState } from '../../../shared/services/app_state';
 import type { DominoService } from '../../services/domino_service';
 import { DominoPage, type DominoPageHandle } from './domino_page';
@@ -34,6 +34,17 @@ describe('tab mode', () => {
     const connection = handle.state!.lobbyConnection;
     act(() => connection.failure(connection.begin()));
     expect(screen.queryByTestId('domino-error')).toBeNull();
+  });
+});
+
+describe('signed out', () => {
+  it('a lobby read answered as signed out says so and offers the sign-in page', async () => {
+    const { navigator, user } = render(<DominoPage service={serviceAnswering(() => Promise.reject(new UnauthenticatedException()))} />);
+    const notice = await screen.findByTestId('signed-out-notice');
+    expect(notice).toHaveTextContent('نشست شما پایان یافته است؛ دوباره وارد شوید.');
+    expect(screen.queryByTestId('domino-error')).toBeNull();
+    await user.click(within(notice).getByRole('button', { name: 'ورود / ثبت‌نام' }));
+    await waitFor(() => expect(navigator.currentRoute?.name).toBe('auth'));
   });
 });
 

@@ -320,6 +320,30 @@ describe('the create form', () => {
   });
 });
 
+describe('one entry confirmation per tap', () => {
+  it.each<[string, JsonMap | null]>([
+    ['an open room', null],
+    ['a private room', { id: 2003, display_name: 'رضا' }],
+  ])('%s: taps during the wallet read open one confirmation, the form busy meanwhile', async (_, opponent) => {
+    const page = await form();
+    if (opponent !== null) {
+      page.setPrivate(true);
+      page.setOpponent(opponent);
+    }
+    service.once('GET', walletPath, { ...ok({ IRR: { SPENDABLE: 100_000 } }), delayMs: 150 });
+    const submit = page.submitAction!;
+    const taps = [submit(), submit()];
+    expect(page.readingWallet).toBe(true);
+    taps.push(page.submitAction!());
+    for (let i = 0; i < 100 && page.readingWallet; i++) await realWait(5);
+    expect(page.readingWallet).toBe(false);
+    await Promise.all(taps);
+    await drain(page);
+    expect(questions).toHaveLength(1);
+    expect(creates()).toHaveLength(1);
+  });
+});
+
 describe('a create whose outcome is unknown', () => {
   /** The fake makes the room, then the answer is lost or refused. */
   function madeThen(answer: ScriptedAnswer): void {

@@ -14,6 +14,7 @@ import { GamePip } from '../../../shared/services/game_pip';
 import { WalletService } from '../../../shared/services/wallet_service';
 import type { EntryLevel } from '../../../shared/ui/widgets/room_setup_kit';
 import { DominoService } from '../../services/domino_service';
+import { signedOutOr } from '../../../shared/ui/signed_out';
 
 const POLL_MS = 2000;
 const DOMINO_TAB = 3;
@@ -59,7 +60,7 @@ export interface DominoPageOptions {
 /** A failure as the player reads it: the server's message with its details, or the error's own text. */
 export function failureText(error: unknown): string {
   if (error instanceof ApiException) return error.toString();
-  return error instanceof Error ? error.message : String(error);
+  return signedOutOr(error, error instanceof Error ? error.message : String(error));
 }
 
 const userIdText = (): string | null => idText(AppState.instance.user?.['id']);
@@ -81,6 +82,10 @@ export class DominoPageState extends Observable {
   busy = false;
   navigating = false;
   opening = false;
+  /** The entry confirmation is being prepared or shown: a tap meanwhile opens no second one. */
+  confirming = false;
+  /** The wallet is being read before the entry confirmation opens; the form shows it is busy. */
+  readingWallet = false;
   errorText: string | null = null;
   userId: string | null = userIdText();
   generation = 0;
@@ -355,9 +360,29 @@ export class DominoPageState extends Observable {
     await this.send('create', { stake_id: this.selectedStakeId, capacity: 2, allow_bots: true, opponent_ids: [invited] });
   }
 
-  /** The entry confirmation for the chosen stake: true only when the player confirmed with enough balance. */
+  /**
+   * The entry confirmation for the chosen stake: true only when the player confirmed with enough balance.
+   * One at a time: the wallet is read first, and taps during that read must not open a second one.
+   */
   async confirmEntry(): Promise<boolean> {
-    await this.wallet();
+    if (this.confirming) return false;
+    this.confirming = true;
+    try {
+      return await this._confirmEntry();
+    } finally {
+      this.confirming = false;
+    }
+  }
+
+  private async _confirmEntry(): Promise<boolean> {
+    this.readingWallet = true;
+    this._redraw();
+    try {
+      await this.wallet();
+    } finally {
+      this.readingWallet = false;
+      if (!this._gone) this._redraw();
+    }
     const stake = this.selectedStake;
     if (this._gone || stake === null) return false;
     const amount = readInt(stake['amount']) ?? 0;

@@ -103,10 +103,11 @@ describe('AuthPage sign-in', () => {
     ['a wrong password', { phone: TYPED_PHONE, password: 'wrong one' }, 'شماره یا رمز عبور درست نیست.'],
     ['no mobile number', { phone: '12345', password: 'secret pass' }, 'شمارهٔ موبایل را درست وارد کنید.'],
     ['no password', { phone: TYPED_PHONE, password: '' }, 'رمز عبور را وارد کنید.'],
-    ['a reply without a session token', { phone: TYPED_PHONE, password: 'secret pass', tokenless: true }, 'پاسخ نامعتبر از سرور؛ دوباره تلاش کنید.'],
+    ['a reply without a session token', { phone: TYPED_PHONE, password: 'secret pass', reply: { user: { id: 1 }, wallet: {} } }, 'پاسخ نامعتبر از سرور؛ دوباره تلاش کنید.'],
+    ['a reply with a null user', { phone: TYPED_PHONE, password: 'secret pass', reply: { session: { token: 'bare-token' }, user: null, wallet: {} } }, 'پاسخ نامعتبر از سرور؛ دوباره تلاش کنید.'],
   ])('shows %s in the error box and keeps the inputs', async (_name, input, message) => {
     const app = await openAuth();
-    if ('tokenless' in input) fakeService().route('POST', api('/auth/password/login'), ok({ user: { id: 1 }, wallet: {} }));
+    if ('reply' in input) fakeService().route('POST', api('/auth/password/login'), ok(input.reply));
     await app.user.type(field('شمارهٔ موبایل'), input.phone);
     if (input.password !== '') await app.user.type(field('رمز عبور'), input.password);
     await app.user.click(button('ورود به حساب'));
@@ -115,11 +116,12 @@ describe('AuthPage sign-in', () => {
     expect(field('رمز عبور').value).toBe(input.password);
     expect(app.navigator.routes).toHaveLength(3);
     expect(AppState.instance.user).toBeNull();
+    expect(await new SessionStore().load()).toBeNull();
   });
 
   it.each([
     ['without a user or wallet', { session: { token: 'bare-token' } }, {}, {}],
-    ['with a null user', { session: { token: 'bare-token' }, user: null, wallet: { TST: { SPENDABLE: 7 } } }, {}, { TST: { SPENDABLE: 7 } }],
+    ['with a user but no wallet', { session: { token: 'bare-token' }, user: { id: 3 } }, { id: 3 }, {}],
   ])('a sign-in reply %s signs the player in with the record the session keeps', async (_name, reply, user, wallet) => {
     const app = await openAuth();
     fakeService().route('POST', api('/auth/password/login'), ok(reply));

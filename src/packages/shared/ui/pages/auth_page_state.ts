@@ -258,8 +258,8 @@ export class AuthPageState extends Observable {
   private _signedIn(reply: JsonMap): void {
     const user = reply['user'];
     const wallet = reply['wallet'];
-    // The service has stored this session, with an empty record when the reply named no user: the app
-    // holds the same record, so the player is signed in now as after the next start.
+    // The service has stored this session with this record (a reply without one is refused there): the
+    // app holds the same record, so the player is signed in now as after the next start.
     AppState.instance.setUser(isMap(user) ? user : {});
     AppState.instance.setWallet(isMap(wallet) ? wallet : {});
     this._returnHome();

@@ -46,7 +46,7 @@ interface Opened {
 }
 
 interface OpenOptions extends AuthRoutesOptions {
-  preferences?: Record<string, number>;
+  preferences?: Record<string, number | string>;
   /** Scripts the host before the page opens; without it every host call fails as "missing". */
   script?: (host: FakeHost) => void;
 }
@@ -320,6 +320,17 @@ describe('PasswordResetPage steps', () => {
     service.route('POST', api('/auth/otp/send'), ok({ challenge_id: 9, flow_token: 'f', otp_required: false, resend_after: 75.9 }));
     await requestCode(opened);
     expect(button('ارسال مجدد پس از ۰۱:۱۵')).toBeDisabled();
+  });
+
+  it('goes on to the code step when the cooldown cannot be stored, and keeps it in memory', async () => {
+    // The installation's device id is stored already, so only the cooldown's write meets the failure.
+    const opened = await openReset({ preferences: { 'auth.device_id': 'ab'.repeat(32) } });
+    service.route('POST', api('/auth/otp/send'), ok({ challenge_id: 9, flow_token: 'f', resend_after: 60 }));
+    opened.app.platform.preferences.failWrites = true;
+    await requestCode(opened);
+    expect(errorBox()).toBeNull();
+    expect(button('ارسال مجدد پس از ۰۱:۰۰')).toBeDisabled();
+    expect(opened.app.platform.preferences.values.has('otp.resend_until')).toBe(false);
   });
 
   it('refuses an invalid number without a request', async () => {

@@ -173,8 +173,11 @@ export class PasswordResetState extends Observable {
     this.phone = phone;
     this.codeController.text = readString(reply['dev_code']) ?? '';
     this.codeLength = codeLengthOf(reply['code_length']);
-    // Whatever `otp_required` says, this page always waits for a code.
-    await OtpCooldown.instance.start(intOr(reply['resend_after'], DEFAULT_RESEND_SECONDS));
+    // Whatever `otp_required` says, this page always waits for a code. The code has gone out: a cooldown
+    // that cannot be stored still runs in memory, and the page goes on to the code step.
+    await OtpCooldown.instance
+      .start(intOr(reply['resend_after'], DEFAULT_RESEND_SECONDS))
+      .catch((error: unknown) => debugLog('PasswordReset', `resend cooldown not stored: ${error instanceof Error ? error.name : 'error'}`));
     if (!this._mounted) return;
     this.step = 1;
     this.codeUsedUp = false;

@@ -267,6 +267,42 @@ describe('WalletPage withdrawal', () => {
   });
 });
 
+describe('WalletPage one sheet per tap', () => {
+  it('opens one withdrawal sheet for taps during the read, shows the button busy, and opens again once it closes', async () => {
+    const { navigator } = await renderLoaded();
+    service
+      .route('GET', `${api}/me/bank-accounts`, { ...ok([{ id: 42, status: 'approved', iban_last4: '1234' }]), delayMs: 150 })
+      .route('GET', paths.policy, { ...ok({}), delayMs: 150 });
+    const withdraw = screen.getByRole('button', { name: 'برداشت' });
+    fireEvent.click(withdraw);
+    fireEvent.click(withdraw);
+    await waitFor(() => expect(withdraw).toHaveAttribute('aria-busy', 'true'));
+    fireEvent.click(withdraw);
+    expect(await screen.findByRole('heading', { name: 'برداشت وجه' })).toBeInTheDocument();
+    await realWait(400);
+    expect(navigator.routes.filter((r) => r.kind === 'sheet')).toHaveLength(1);
+    expect(service.requestsTo('GET', `${api}/me/bank-accounts`)).toHaveLength(1);
+    expect(withdraw).not.toHaveAttribute('aria-busy');
+
+    act(() => navigator.pop());
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'برداشت وجه' })).toBeNull());
+    fireEvent.click(screen.getByRole('button', { name: 'برداشت' }));
+    expect(await screen.findByRole('heading', { name: 'برداشت وجه' })).toBeInTheDocument();
+    expect(navigator.routes.filter((r) => r.kind === 'sheet')).toHaveLength(1);
+  });
+
+  it('lets the button work again after a failed read', async () => {
+    const { navigator } = await renderLoaded();
+    service.once('GET', `${api}/me/bank-accounts`, fail(500, 'SERVER', 'خطا'));
+    service.route('GET', `${api}/me/bank-accounts`, ok([]));
+    fireEvent.click(screen.getByRole('button', { name: 'برداشت' }));
+    expect(await screen.findByText('دریافت حساب‌های بانکی ممکن نشد؛ دوباره تلاش کنید.')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'برداشت' }));
+    expect(await screen.findByRole('heading', { name: 'برداشت وجه' })).toBeInTheDocument();
+    expect(navigator.routes.filter((r) => r.kind === 'sheet')).toHaveLength(1);
+  });
+});
+
 describe('WalletPage receipts', () => {
   it('shows a request\u2019s receipt, copies its id and reloads the page when it closes', async () => {
     const { user, navigator, platform } = await renderLoaded({

@@ -15,6 +15,7 @@ import { PaymentReturn } from '../../services/payment_return';
 import { WalletService } from '../../services/wallet_service';
 import { usePageInsets } from '../page_insets';
 import { showAppBottomSheet } from '../show_app_bottom_sheet';
+import { useSheetOpener } from '../sheet_opener';
 import { AppBar } from '../widgets/app_bar';
 import { appBackButton } from '../widgets/app_back_button';
 import { AppButton } from '../widgets/app_button';
@@ -146,6 +147,7 @@ export function WalletPage({ deposit = false }: WalletPageProps) {
   const generation = useRef(0);
   const reserveRef = useRef(DEFAULT_RESERVE);
   const depositSheet = useRef<DepositSheetRoute | null>(null);
+  const withdrawOpener = useSheetOpener();
 
   const _refresh = useCallback(async (): Promise<void> => {
     const state = AppState.instance;
@@ -208,17 +210,24 @@ export function WalletPage({ deposit = false }: WalletPageProps) {
     [_openAction, _wallet],
   );
 
+  const { run: runWithdrawOpener } = withdrawOpener;
+  // The accounts and the policy are read first; taps meanwhile, and while the sheet is open, open nothing more.
   const _openWithdraw = useCallback(
     () =>
-      openWithdrawalSheet({
-        navigator,
-        isMounted: () => mounted.current,
-        service: _wallet,
-        // A negative reserve cannot be turned into rial; none is kept back then.
-        reserveToman: Math.max(0, reserveRef.current),
-        openAction: _openAction,
-      }),
-    [navigator, _wallet, _openAction],
+      runWithdrawOpener((shown) =>
+        openWithdrawalSheet({
+          navigator,
+          isMounted: () => mounted.current,
+          service: _wallet,
+          // A negative reserve cannot be turned into rial; none is kept back then.
+          reserveToman: Math.max(0, reserveRef.current),
+          openAction: (body) => {
+            shown();
+            return _openAction(body);
+          },
+        }),
+      ),
+    [runWithdrawOpener, navigator, _wallet, _openAction],
   );
 
   const _receipt = useCallback(
@@ -319,7 +328,13 @@ export function WalletPage({ deposit = false }: WalletPageProps) {
               <AppButton key="deposit" kind="filled" icon={<GameIcon icon="add_circle" />} onClick={() => void _openDeposit()}>
                 واریز
               </AppButton>,
-              <AppButton key="withdraw" kind="outlined" icon={<GameIcon icon="account_balance" />} onClick={() => void _openWithdraw()}>
+              <AppButton
+                key="withdraw"
+                kind="outlined"
+                icon={withdrawOpener.reading ? <CircularProgress size={18} strokeWidth={2} /> : <GameIcon icon="account_balance" />}
+                aria-busy={withdrawOpener.reading || undefined}
+                onClick={() => void _openWithdraw()}
+              >
                 برداشت
               </AppButton>,
             ]}

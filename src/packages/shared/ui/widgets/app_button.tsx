@@ -19,6 +19,8 @@ export interface AppButtonProps {
   style?: CSSProperties;
   title?: string;
   'aria-label'?: string;
+  /** Set while the button's action reads before it can show anything. */
+  'aria-busy'?: boolean;
   'data-testid'?: string;
   id?: string;
   /** @internal Set by the equal-actions group: fill the slot, with the group's inner spacing. */

@@ -130,6 +130,24 @@ describe('IssueReportSheet', () => {
     await expect(result).resolves.toEqual({ ticket_id: 77 });
   });
 
+  it('hands the answer to its opener when another screen covers the sheet meanwhile', async () => {
+    const answer = deferred();
+    const result = open({ onSend: vi.fn(() => answer.promise) });
+    type(messageField(), 'دکمهٔ ارسال کار نمی‌کند');
+    await tapSend();
+    let covering!: Promise<unknown>;
+    act(() => {
+      covering = app.navigator.showDialog(() => <p>دعوت به بازی</p>, { label: 'دعوت' });
+    });
+    await act(async () => answer.resolve({ ticket_id: 91 }));
+    await expect(result).resolves.toEqual({ ticket_id: 91 });
+    // The covering screen stays; only the sheet is gone.
+    expect(app.navigator.currentRoute?.kind).toBe('dialog');
+    expect(app.navigator.routes).toHaveLength(2);
+    act(() => app.navigator.pop());
+    await covering;
+  });
+
   it('closes without a result on "بستن" and on back when idle', async () => {
     const closed = open({ onSend: vi.fn() });
     fireEvent.click(closeButton());

@@ -81,8 +81,10 @@ export function IssueReportSheet(props: IssueReportSheetProps) {
       const result = await onSend(text, contact);
       busy.current = false;
       if (!shown() || !navigator || !route) return;
+      // A screen pushed above meanwhile (an invitation, a notice) must not swallow the ticket: the
+      // opener still gets it, shows its number and clears the draft.
       if (route.isCurrent) navigator.pop(result);
-      else navigator.removeRoute(route);
+      else navigator.removeRoute(route, result);
     } catch {
       busy.current = false;
       if (!shown()) return;

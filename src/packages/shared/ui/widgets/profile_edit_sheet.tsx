@@ -12,6 +12,9 @@ import { DisplayNameField } from './display_name_field';
 import { GameIcon } from './game_icon';
 import { CircularProgress } from './progress_indicators';
 import styles from './profile_edit_sheet.module.css';
+import { userRecordOf } from '../../services/user_record';
+
+const NOT_SAVED = 'مشخصات ثبت نشد؛ دوباره تلاش کنید.';
 
 export interface ProfileEditSheetProps {
   /** The signed-in user's record (an empty map for none). */
@@ -84,6 +87,14 @@ export function ProfileEditSheet({ user, onSave, check }: ProfileEditSheetProps)
         last_name: _last.text.trim(),
         display_name: _display.text.trim(),
       });
+      // An answer without the player's record would wipe it: the save counts as not gone through.
+      if (userRecordOf(record) === null) {
+        busyRef.current = false;
+        if (!mounted.current) return;
+        setBusy(false);
+        setGeneralError(NOT_SAVED);
+        return;
+      }
       // Closed through its own route, and only while it is on top (the bank accounts page may be above it).
       if (mounted.current && route?.isCurrent) close(record);
       else if (mounted.current) setSavedUnder(record);

@@ -21,7 +21,7 @@ export interface RoomEntryConfirmationOptions {
 /** Closes only this sheet, also when another route has come above it meanwhile. */
 function closeSheet<T>({ route, navigator }: RouteContext<T>, value: T): void {
   if (route.isCurrent) navigator.pop(value);
-  else navigator.removeRoute(route);
+  else navigator.removeRoute(route, value);
 }
 
 /**

@@ -1,5 +1,5 @@
 import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react';
-import { fail, ok, targetPaths } from '../../../../../fake_service/fake_service';
+import { fail, ok, targetPaths, type RecordedRequest, type ScriptedAnswer } from '../../../../../fake_service/fake_service';
 import { installAuthRoutes } from '../../../../../fake_service/routes_auth';
 import { useFakeService } from '../../../../test/api_test_helpers';
 import { render, type RenderedApp } from '../../../../test/render';
@@ -92,6 +92,22 @@ describe('runSensitiveAction', () => {
     expect(service.requestsTo('POST', REAUTH).map((r) => r.body)).toEqual([{ password: 'wrong' }, { password: PASSWORD }]);
     expect(service.requestsTo('POST', ACTION)).toHaveLength(2);
     await waitFor(() => expect(app.navigator.routes).toHaveLength(2));
+  });
+
+  it('counts a password accepted while another screen covers the dialog as confirmed', async () => {
+    service.once('POST', ACTION, reauthRequired()).route('POST', ACTION, ok({ id: 9 }));
+    const standing = service.standingAnswer('POST', REAUTH) as (r: RecordedRequest) => Promise<ScriptedAnswer>;
+    service.once('POST', REAUTH, async (request) => ({ ...(await standing(request)), delayMs: 150 }));
+    const { outcome, app } = start();
+    await dialog();
+    type(PASSWORD);
+    fireEvent.click(screen.getByRole('button', { name: 'تأیید' }));
+    act(() => void app.navigator.showDialog(() => <p>اعلان بازی</p>, { label: 'اعلان' }));
+    expect(await act(() => outcome)).toEqual({ value: { id: 9 } });
+    expect(service.requestsTo('POST', ACTION)).toHaveLength(2);
+    await waitFor(() => expect(screen.queryByTestId('reauthentication-dialog')).toBeNull());
+    expect(app.navigator.currentRoute?.kind).toBe('dialog');
+    expect(screen.getByText('اعلان بازی')).toBeInTheDocument();
   });
 
   it.each([

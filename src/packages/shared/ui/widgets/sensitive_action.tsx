@@ -68,8 +68,9 @@ export function _ReauthenticationDialog({ client }: ReauthenticationDialogProps)
 
   const close = (result: boolean) => {
     if (route && navigator && route.isActive) {
+      // Covered by another screen, the answer still reaches the caller: an accepted password is confirmed.
       if (route.isCurrent) navigator.pop(result);
-      else navigator.removeRoute(route);
+      else navigator.removeRoute(route, result);
     }
   };
 

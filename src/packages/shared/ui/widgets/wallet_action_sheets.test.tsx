@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { fail, ok, type RecordedRequest } from '../../../../../fake_service/fake_service';
 import { installAuthRoutes, type FakeAccount, type FakeAuthState } from '../../../../../fake_service/routes_auth';
 import { installWalletRoutes, walletPaths, type FakeWalletState } from '../../../../../fake_service/routes_wallet';
@@ -161,9 +161,9 @@ describe('WalletDepositSheet uncertain outcomes', () => {
     ['an answer lost after the order was taken', takenThen((a) => ({ ...a, reset: true })), 'اتصال با سرور برقرار نشد.', true],
     ['a 408 after the order was taken', takenThen(() => fail(408, 'TIMEOUT', 'مهلت تمام شد.')), 'مهلت تمام شد.', true],
     ['a 500 after the order was taken', takenThen(() => fail(500, 'INTERNAL', 'خطای سرور.')), 'خطای سرور.', true],
-    ['an unreadable body', takenThen(() => ({ status: 200, raw: '<html>' })), null, false],
-    ['an answer with another amount', () => ok({ amount: 1990000, currency: 'IRR' }), 'ارتباط برقرار نشد؛ دوباره تلاش کنید.', false],
-    ['an answer in test credit', () => ok({ amount: '2000000', currency: 'TST' }), 'ارتباط برقرار نشد؛ دوباره تلاش کنید.', false],
+    ['an unreadable body', takenThen(() => ({ status: 200, raw: '<html>' })), null, true],
+    ['an answer with another amount', () => ok({ amount: 1990000, currency: 'IRR' }), 'ارتباط برقرار نشد؛ دوباره تلاش کنید.', true],
+    ['an answer in test credit', () => ok({ amount: '2000000', currency: 'TST' }), 'ارتباط برقرار نشد؛ دوباره تلاش کنید.', true],
   ])('%s keeps the key and the choices; the next press sends the same request', async (_name, first, message, kept) => {
     service.once('POST', walletPaths.deposit, first);
     const { user, platform } = await openApp();
@@ -171,7 +171,7 @@ describe('WalletDepositSheet uncertain outcomes', () => {
     const check = await screen.findByRole('button', { name: 'بررسی درخواست واریز' });
     if (message !== null) expect(screen.getByRole('alert')).toHaveTextContent(message);
     for (const name of [toman(200000), toman(500000), 'مبلغ دلخواه', 'درگاه بانکی', 'رمزارز']) expect(chip(name)).toBeDisabled();
-    // Only a request the service may still have taken outlives a restart.
+    // A held key is saved with its request, so it outlives the sheet and a restart.
     expect(platform.preferences.values.has(KEPT + account.id)).toBe(kept);
 
     await user.click(check);
@@ -222,6 +222,30 @@ describe('WalletDepositSheet uncertain outcomes', () => {
     expect(wallet.ordersOf(account)).toHaveLength(1);
     // Nothing in flight: the sheet closes again.
     await act(async () => expect(await navigator.maybePop()).toBe(true));
+  });
+
+  it('a card deposit whose answer was cut resumes with its key after the sheet is closed and opened again', async () => {
+    service.once('POST', walletPaths.depositCard, (r) => {
+      wallet.depositAnswer('card', r);
+      return { status: 200, raw: '{"ok":true,"data":{"order_' };
+    });
+    const app = await openApp();
+    await app.user.click(chip('کارت‌به‌کارت'));
+    await app.user.type(screen.getByLabelText('شماره پیگیری بانکی'), 'TRK-9');
+    await app.user.click(chip('ثبت رسید'));
+    await screen.findByRole('button', { name: 'بررسی درخواست واریز' });
+    await act(async () => {
+      app.navigator.pop();
+    });
+    await waitFor(() => expect(screen.queryByText('روش پرداخت')).toBeNull());
+
+    void openSheet(app.navigator);
+    await app.user.click(await screen.findByRole('button', { name: 'بررسی درخواست واریز' }));
+    await screen.findByText(/رسید ثبت شد/);
+    const [one, two] = posts(walletPaths.depositCard);
+    expect(two.bodyText).toBe(one.bodyText);
+    expect(wallet.ordersOf(account)).toHaveLength(1);
+    expect(app.platform.preferences.values.has(KEPT + account.id)).toBe(false);
   });
 
   it('a request kept through a restart is sent again exactly, for the same player only', async () => {

@@ -80,18 +80,6 @@ export function _uncertain(failure: unknown): boolean {
   return failure.code === 'NETWORK' || failure.code === 'BAD_RESPONSE';
 }
 
-/**
- * Whether the service's answer settled the request, so its kept copy can go: an acceptance, a refusal,
- * or an answer that was read but not understood. Silence, time-outs, 408, 5xx and a rejected session
- * leave the request open.
- */
-function settlesRequest(failure: unknown): boolean {
-  if (failure instanceof EchoMismatch) return true;
-  if (!(failure instanceof ApiException)) return false;
-  if (failure.statusCode === 0 || failure.statusCode === 408 || failure.statusCode >= 500) return false;
-  return true;
-}
-
 interface Offer {
   presets: number[] | null;
   minimum: number;
@@ -302,9 +290,11 @@ export function WalletDepositSheet(props: WalletDepositSheetProps) {
       if (user !== null) await quietly('clearing the deposit request', () => PendingDepositStore.clear(user));
       if (mounted.current) setResult(answer);
     } catch (failure) {
-      if (!_uncertain(failure)) retain(null);
-      if (user !== null && settlesRequest(failure)) {
-        await quietly('clearing the deposit request', () => PendingDepositStore.clear(user));
+      // The saved copy goes with the key and only with it: a request whose key is still held must
+      // resume with that key after the sheet closes or the app restarts.
+      if (!_uncertain(failure)) {
+        retain(null);
+        if (user !== null) await quietly('clearing the deposit request', () => PendingDepositStore.clear(user));
       }
       if (mounted.current) setError(failure instanceof ApiException ? failure.message : texts.noConnection);
     } finally {

@@ -19,7 +19,6 @@ const WITHDRAW = api('/wallet/withdraw');
 const PHONE = '+989121234567';
 const PASSWORD = 'secret pass';
 const NOW = Date.parse('2026-03-01T10:00:00Z');
-const KEPT = 'wallet.pending_withdrawal';
 
 const approved: BankAccountSeed = { id: 41, status: 'approved', iban: '120170000000123456781234', card: '6037991234565678' };
 const pending: BankAccountSeed = { id: 42, status: 'pending', iban: '550560000000987654324321' };
@@ -57,6 +56,9 @@ async function openSheet(setup: Setup = {}): Promise<RenderedApp> {
   await reopen(app);
   return app;
 }
+
+/** The signed-in player's own slot of kept payout requests. */
+const kept = () => `wallet.pending_withdrawal.${auth.accounts.get(PHONE)!.id}`;
 
 async function reopen(app: RenderedApp): Promise<void> {
   act(() => {
@@ -177,7 +179,7 @@ describe('WalletWithdrawalSheet requests', () => {
     expect(request.bodyText).toBe(`{"amount":50000,"currency":"IRR","bank_account_id":41,"idempotency_key":"wd-${NOW * 1000}"}`);
     expect(auth.accounts.get(PHONE)!.wallet).toEqual({ IRR: { SPENDABLE: 450_000, LOCKED: 50_000 } });
     // Nothing is kept once the service has answered.
-    expect(app.platform.preferences.values.has(KEPT)).toBe(false);
+    expect(app.platform.preferences.values.has(kept())).toBe(false);
     fireEvent.click(button('بستن'));
     await waitFor(() => expect(sheetRoute(app)).toBeUndefined());
   });
@@ -220,7 +222,7 @@ describe('WalletWithdrawalSheet requests', () => {
     expect(screen.queryByRole('button', { name: 'اصلاح انتخاب' })).toBeNull();
     expect(button('بستن')).toBeInTheDocument();
     await expectSheetHeld(app);
-    expect(JSON.parse(app.platform.preferences.values.get(KEPT)!)).toEqual({
+    expect(JSON.parse(app.platform.preferences.values.get(kept())!)).toEqual({
       user: String(auth.accounts.get(PHONE)!.id),
       key: `wd-${NOW * 1000}`,
       amount: 50000,
@@ -240,7 +242,7 @@ describe('WalletWithdrawalSheet requests', () => {
     expect(second.bodyText).toBe(first.bodyText);
     expect(wallet.withdrawals).toHaveLength(1);
     expect(auth.accounts.get(PHONE)!.wallet).toMatchObject({ IRR: { SPENDABLE: 450_000 } });
-    await waitFor(() => expect(app.platform.preferences.values.has(KEPT)).toBe(false));
+    await waitFor(() => expect(app.platform.preferences.values.has(kept())).toBe(false));
   });
 
   it.each([
@@ -252,7 +254,7 @@ describe('WalletWithdrawalSheet requests', () => {
     await confirmAmount('5000');
     fireEvent.click(button('تأیید و ثبت برداشت'));
     expect(await screen.findByText(message)).toBeInTheDocument();
-    expect(app.platform.preferences.values.has(KEPT)).toBe(true);
+    expect(app.platform.preferences.values.has(kept())).toBe(true);
     vi.setSystemTime(NOW + 5000);
     fireEvent.click(button('بررسی درخواست برداشت'));
     expect(await screen.findByText(/ثبت شد و در حال بررسی است/)).toBeInTheDocument();
@@ -267,7 +269,7 @@ describe('WalletWithdrawalSheet requests', () => {
     fireEvent.click(button('تأیید و ثبت برداشت'));
     expect(await screen.findByText('کمی بعد دوباره تلاش کنید.')).toBeInTheDocument();
     expect(button('بررسی درخواست برداشت')).toBeInTheDocument();
-    await waitFor(() => expect(app.platform.preferences.values.has(KEPT)).toBe(false));
+    await waitFor(() => expect(app.platform.preferences.values.has(kept())).toBe(false));
     await expectSheetHeld(app);
     // The deliberate way out.
     fireEvent.click(button('بستن'));
@@ -338,6 +340,57 @@ describe('WalletWithdrawalSheet requests', () => {
     expect(await screen.findByText(/ثبت شد و در حال بررسی است/)).toBeInTheDocument();
     const [first, ...rest] = withdrawals();
     expect(rest.map((r) => r.bodyText)).toEqual([first.bodyText]);
+  });
+
+  it('keeps one request per player on a shared phone, each resumed with its own key', async () => {
+    const app = await openSheet();
+    service.once('POST', WITHDRAW, { reset: true });
+    await confirmAmount('5000');
+    fireEvent.click(button('تأیید و ثبت برداشت'));
+    expect(await screen.findByText('اتصال با سرور برقرار نشد.')).toBeInTheDocument();
+    fireEvent.click(button('بستن'));
+    await waitFor(() => expect(sheetRoute(app)).toBeUndefined());
+
+    // Another player on the same phone leaves a request of their own without an answer.
+    const player = AppState.instance.user;
+    AppState.instance.setUser({ id: 999 });
+    vi.setSystemTime(NOW + 60_000);
+    await reopen(app);
+    service.once('POST', WITHDRAW, { reset: true });
+    await confirmAmount('3000');
+    fireEvent.click(button('تأیید و ثبت برداشت'));
+    expect(await screen.findByText('اتصال با سرور برقرار نشد.')).toBeInTheDocument();
+    fireEvent.click(button('بستن'));
+    await waitFor(() => expect(sheetRoute(app)).toBeUndefined());
+    expect(JSON.parse(app.platform.preferences.values.get('wallet.pending_withdrawal.999')!)).toMatchObject({
+      key: `wd-${(NOW + 60_000) * 1000}`,
+      amount: 30000,
+    });
+
+    AppState.instance.setUser(player);
+    await reopen(app);
+    expect(screen.getByRole('heading', { name: 'تأیید برداشت \u2066۵٬۰۰۰\u2069 تومان' })).toBeInTheDocument();
+    fireEvent.click(button('بررسی درخواست برداشت'));
+    expect(await screen.findByText(/ثبت شد و در حال بررسی است/)).toBeInTheDocument();
+    const [first, , third] = withdrawals();
+    expect(third.bodyText).toBe(first.bodyText);
+    expect(JSON.parse(third.bodyText).idempotency_key).toBe(`wd-${NOW * 1000}`);
+    // The other player's request is still there for them.
+    await waitFor(() => expect(app.platform.preferences.values.has(kept())).toBe(false));
+    expect(app.platform.preferences.values.has('wallet.pending_withdrawal.999')).toBe(true);
+  });
+
+  it('moves a request kept in the device-wide slot of an earlier build to its player', async () => {
+    const record = { key: 'wd-1700000000000000', amount: 70000, bank_account_id: 41, currency: 'IRR', iban_last4: '1234', card_last4: null };
+    (await openSheet()).unmount();
+    const user = String(auth.accounts.get(PHONE)!.id);
+    const app = render(<p>wallet</p>, { preferences: { 'wallet.pending_withdrawal': JSON.stringify({ user, ...record }) } });
+    await reopen(app);
+    expect(button('بررسی درخواست برداشت')).toBeInTheDocument();
+    fireEvent.click(button('بررسی درخواست برداشت'));
+    expect(await screen.findByText(/ثبت شد و در حال بررسی است/)).toBeInTheDocument();
+    expect(JSON.parse(withdrawals()[0].bodyText).idempotency_key).toBe('wd-1700000000000000');
+    expect(app.platform.preferences.values.has('wallet.pending_withdrawal')).toBe(false);
   });
 
   it('shows a snack bar and no sheet when the accounts cannot be read', async () => {

@@ -395,10 +395,10 @@ export async function _openWithdraw(options: OpenWithdrawOptions): Promise<void>
       if (kept) await keepPendingWithdrawal(kept);
       try {
         const answer = await runSensitiveAction(options, () => service.withdraw(amount, bankAccountId, currency, key));
-        if (kept) void clearPendingWithdrawal(key);
+        if (kept) void clearPendingWithdrawal(kept.userId, key);
         return answer;
       } catch (failure) {
-        if (kept && !isUncertainOutcome(failure)) void clearPendingWithdrawal(key);
+        if (kept && !isUncertainOutcome(failure)) void clearPendingWithdrawal(kept.userId, key);
         throw failure;
       }
     };
