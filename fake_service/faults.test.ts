@@ -37,6 +37,8 @@ describe('the fault layer', () => {
     ['status_503', 503, 'UNAVAILABLE', false],
     ['status_503_bare', 503, 'BAD_RESPONSE', false],
     ['html', 502, 'BAD_RESPONSE', true],
+    ['html_404', 404, 'BAD_RESPONSE', true],
+    ['refusal_200', 200, 'NOT_ALLOWED', false],
     ['half_body', 200, 'BAD_RESPONSE', true],
   ])('%s: the app sees %i %s; the service acted: %s; the next request is answered', async (kind, status, code, processed) => {
     service.faults.add({ method: 'POST', path: PATH, kind });

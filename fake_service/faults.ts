@@ -23,6 +23,10 @@ export type FaultKind =
   | 'status_503_bare'
   /** 502 with a proxy's HTML page. */
   | 'html'
+  /** 404 with a proxy's HTML page (a proxy that lost its route), after the service acted. */
+  | 'html_404'
+  /** A readable refusal with status 200 (`ok:false` and a code), before the service acted. */
+  | 'refusal_200'
   /** The route's own answer with its body cut in half. */
   | 'half_body'
   /** The route's own answer after a delay. */
@@ -31,7 +35,7 @@ export type FaultKind =
   | 'stale';
 
 /** Faults after which the service has acted on the request by default: the client cannot tell. */
-const PROCESSED_BY_DEFAULT: ReadonlySet<FaultKind> = new Set(['reset', 'cut_off', 'hang', 'status_500', 'status_502', 'html', 'half_body', 'slow', 'stale']);
+const PROCESSED_BY_DEFAULT: ReadonlySet<FaultKind> = new Set(['reset', 'cut_off', 'hang', 'status_500', 'status_502', 'html', 'html_404', 'half_body', 'slow', 'stale']);
 
 /** Whether the service has acted on a request before `kind` strikes, unless a rule says otherwise. */
 export function processedByDefault(kind: FaultKind): boolean {
@@ -68,6 +72,7 @@ const envelope = (status: number, code: string, message: string): ScriptedAnswer
 });
 
 const PROXY_PAGE = '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><h1>Bad Gateway</h1></body></html>';
+const PROXY_NOT_FOUND = '<!DOCTYPE html><html><head><title>404 Not Found</title></head><body><h1>Not Found</h1></body></html>';
 
 /** The answer of a fault that replaces the route's answer; none for faults that change it. */
 export function faultAnswer(kind: FaultKind): ScriptedAnswer | null {
@@ -94,6 +99,10 @@ export function faultAnswer(kind: FaultKind): ScriptedAnswer | null {
       return { status: 503, raw: 'Service Unavailable', contentType: 'text/plain' };
     case 'html':
       return { status: 502, raw: PROXY_PAGE, contentType: 'text/html; charset=utf-8' };
+    case 'html_404':
+      return { status: 404, raw: PROXY_NOT_FOUND, contentType: 'text/html; charset=utf-8' };
+    case 'refusal_200':
+      return envelope(200, 'NOT_ALLOWED', 'این درخواست پذیرفته نشد.');
     default:
       return null;
   }

@@ -4,6 +4,8 @@ import { processedByDefault } from '../../fake_service/faults';
 import { expect, test, type OpenAppOptions } from '../fixtures';
 import { COMMAND_FAULTS, REFUSAL, expectNoSecrets, judgeAttempts, recordCell, restart, signedInDemo, type FaultColumn } from './fault_matrix';
 
+const REFUSAL_KINDS: ReadonlySet<string> = new Set(['status_409', 'refusal_200']);
+
 // One command replayed under each fault column, as a player would go on with it, judged from the
 // service's record: one key and one body per intention, the service acting on exactly one, nothing sent
 // under a second key, a definite refusal ending its intention, and the kept intention going out again
@@ -42,6 +44,8 @@ export interface Command {
   noShell?: boolean;
   /** Whether the screen's rules end the intention on a definite refusal (the refusal column is run). */
   dropsOnRefusal?: boolean;
+  /** The player taps the same action again by hand (`goOn` when not given). */
+  again?: (page: Page) => Promise<void>;
 }
 
 function settled(command: Command, page: Page, service: FakeService, timeout: number): Promise<void> {
@@ -153,6 +157,96 @@ export function commandCells(commands: readonly Command[], password?: string): v
             passed = true;
           } finally {
             recordCell({ row: command.row, column: column.name, passed, attempts: attempts.length || attemptsOf(service, command).length });
+          }
+        });
+      }
+    });
+  }
+}
+
+/** Whether the screen shows, within `timeout`, that the command went through. */
+async function showsDone(command: Command, page: Page, service: FakeService, timeout: number): Promise<boolean> {
+  try {
+    await settled(command, page, service, timeout);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The player taps the same action again, by hand, until a second attempt goes out; false when the screen
+ * found what became of the command by itself first, so there was nothing to tap.
+ */
+async function tapAgain(page: Page, service: FakeService, command: Command): Promise<boolean> {
+  const before = attemptsOf(service, command).length;
+  const deadline = Date.now() + 20_000;
+  while (Date.now() < deadline) {
+    if (await showsDone(command, page, service, 300)) return false;
+    await (command.again ?? command.goOn)(page).catch(() => {});
+    try {
+      await expect.poll(() => attemptsOf(service, command).length, { timeout: 3000, intervals: [100] }).toBeGreaterThan(before);
+      return true;
+    } catch {
+      // Not offered yet: look again.
+    }
+  }
+  expect(attemptsOf(service, command).length, 'tapping the action again sent nothing').toBeGreaterThan(before);
+  return true;
+}
+
+/**
+ * One test per command and column, where the player goes on by hand: after an outcome the app cannot know,
+ * the same action tapped again must go out with the first attempt's key and body; after a refusal (a 409,
+ * or a readable 200 `ok:false`), the screen lets the player act again and the new intention has a new key.
+ * In both, the service acts on exactly one intention and the screen reaches its done state.
+ */
+export function byHandCells(commands: readonly Command[], columns: readonly FaultColumn[], password?: string): void {
+  for (const command of commands) {
+    const row = `${command.row}, again by hand`;
+    test.describe(row, () => {
+      for (const column of columns) {
+        test(`${column.name}`, async ({ page, service, openApp, browserLog, host }) => {
+          test.setTimeout(column.kind === 'hang' ? 90_000 : 60_000);
+          const refused = REFUSAL_KINDS.has(column.kind);
+          let attempts: RecordedRequest[] = [];
+          let passed = false;
+          const inFlight = watchInFlight(page, command);
+          try {
+            const token = await (command.launch ?? ((p, s, o) => defaultLaunch(command, p, s, o)))(page, service, openApp);
+            await command.open(page);
+            await command.start(page, () =>
+              service.faults.add({
+                method: command.method,
+                path: command.path,
+                kind: column.kind,
+                ...(column.processed !== undefined ? { processed: column.processed } : {}),
+                ...(command.matches ? { when: command.matches } : {}),
+              }),
+            );
+            await expect.poll(() => attemptsOf(service, command).length, { timeout: 10_000 }).toBeGreaterThan(0);
+            await expect.poll(() => inFlight.count, { timeout: 25_000, intervals: [100] }).toBe(0);
+            if (await tapAgain(page, service, command)) {
+              const [first, second] = attemptsOf(service, command);
+              if (refused) {
+                expect(attemptKey(second), 'the new intention went out under the refused key').not.toBe(attemptKey(first));
+              } else {
+                expect(attemptKey(second), 'the same action tapped again went out under a new key').toBe(attemptKey(first));
+                expect(second.bodyText, 'the same action tapped again went out with another body').toBe(first.bodyText);
+              }
+            } else {
+              expect(refused, 'a refused command went through without a new intention').toBe(false);
+            }
+            await finish(page, service, command, inFlight);
+            attempts = attemptsOf(service, command);
+            judgeAttempts(attempts);
+            const acted = new Set(attempts.filter(made).map(attemptKey));
+            expect(acted.size, 'the service acted on more than one intention').toBe(1);
+            if (refused) expect(acted.has(attemptKey(attempts[0])), 'the refused intention was acted on').toBe(false);
+            expectNoSecrets(browserLog, await host.calls(), { token: token ?? '', password });
+            passed = true;
+          } finally {
+            recordCell({ row, column: column.name, passed, attempts: attempts.length || attemptsOf(service, command).length });
           }
         });
       }

@@ -20,6 +20,8 @@ export interface FaultColumn {
   kind: FaultKind;
   /** The app is reloaded between the fault and the next try. */
   reload?: boolean;
+  /** Whether the service acts on the request before the fault strikes (the fault's default when not given). */
+  processed?: boolean;
 }
 
 export const COMMAND_FAULTS: readonly FaultColumn[] = [
@@ -40,6 +42,24 @@ export const COMMAND_FAULTS: readonly FaultColumn[] = [
 
 /** A definite refusal: run for the commands whose screen ends the intention on one. */
 export const REFUSAL: FaultColumn = { name: 'refused (409)', kind: 'status_409' };
+
+/** A readable refusal with status 200 (`ok:false` and a code). */
+export const REFUSAL_200: FaultColumn = { name: 'refused (200)', kind: 'refusal_200' };
+
+/** Faults whose outcome the app cannot know, after which the player taps the same action again by hand. */
+export const BY_HAND_UNKNOWN: readonly FaultColumn[] = [
+  { name: 'reset', kind: 'reset' },
+  { name: '408', kind: 'status_408' },
+  { name: '429', kind: 'status_429' },
+  { name: '503', kind: 'status_503' },
+  { name: '503 after it was made', kind: 'status_503', processed: true },
+  { name: 'proxy HTML', kind: 'html' },
+  { name: 'proxy 404', kind: 'html_404' },
+  { name: 'half body', kind: 'half_body' },
+];
+
+/** Refusals, after which the player's next intention carries a new key. */
+export const BY_HAND_REFUSALS: readonly FaultColumn[] = [REFUSAL, REFUSAL_200];
 
 export interface Cell {
   row: string;
@@ -69,7 +89,7 @@ export function writeSummary(): string | null {
   if (files.length === 0) return null;
   const cells = files.map((f) => JSON.parse(readFileSync(join(CELLS, f), 'utf8')) as Cell);
   const rows = [...new Set(cells.map((c) => c.row))].sort();
-  const known = [...COMMAND_FAULTS, REFUSAL].map((c) => c.name);
+  const known = [...new Set([...COMMAND_FAULTS, ...BY_HAND_UNKNOWN, REFUSAL, REFUSAL_200].map((c) => c.name))];
   const columns = [...new Set([...known.filter((k) => cells.some((c) => c.column === k)), ...cells.map((c) => c.column)])];
   const lines = [
     '# Commands and screens under faults',

@@ -1,4 +1,4 @@
-import { fail, ok, targetPaths } from '../../../fake_service/fake_service';
+import { fail, ok, targetPaths, type ScriptedAnswer } from '../../../fake_service/fake_service';
 import { useFakeService } from '../../test/api_test_helpers';
 import { ApiException } from '../shared/core/api_client';
 import {
@@ -138,6 +138,17 @@ describe('refusals and the pending command', () => {
     expect(built).toBe(1);
     const sent = service.requestsTo('POST', commandPath).map((r) => r.bodyText);
     expect(sent).toEqual([JSON.stringify(kept), JSON.stringify(kept), JSON.stringify(kept)]);
+  });
+
+  it.each<[string, ScriptedAnswer, boolean]>([
+    ['a proxy page with 404', { status: 404, raw: '<html><body>Not Found</body></html>', contentType: 'text/html' }, true],
+    ['a 200 whose body is cut in half', { status: 200, raw: '{"ok":true,"data":{"id":3', contentType: 'application/json' }, true],
+    ['a readable 200 refusal', fail(200, 'NOT_YOUR_TURN', 'نوبت شما نیست'), false],
+  ])('after %s the body is kept: %s', async (_, answer, kept) => {
+    const pending = new PendingCommand();
+    service.once('POST', commandPath, answer);
+    await expect(pending.send(new TableGameService(), () => ({ action: 'pass', request_key: 'k1' }))).rejects.toBeInstanceOf(ApiException);
+    expect(pending.isPending).toBe(kept);
   });
 
   it('drops the body on a refusal and keeps it on an unreadable reply', async () => {

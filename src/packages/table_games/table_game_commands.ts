@@ -1,5 +1,6 @@
 import { requestKey as newRequestKey } from '../shared/core/request_key';
-import { ApiException, type JsonMap } from '../shared/core/api_client';
+import type { JsonMap } from '../shared/core/api_client';
+import { isRefusal } from '../shared/core/command_outcome';
 import { gameLabels } from '../shared/core/game_keys';
 import { readInt } from '../shared/core/json';
 import { feePercentText, prizeAfterFee } from '../shared/core/room_fees';
@@ -108,12 +109,8 @@ export function buildMatchCommand(
   return body;
 }
 
-/** True for an answer that refuses a command for good (4xx other than 408 and 429): its body is dropped. */
-export function isRefusal(error: unknown): boolean {
-  if (!(error instanceof ApiException)) return false;
-  const status = error.statusCode;
-  return status >= 400 && status <= 499 && status !== 408 && status !== 429;
-}
+// An answer that refuses a command for good drops its body: the shared judgement.
+export { isRefusal };
 
 /**
  * The command a page has sent and whose outcome it does not know yet. The body is built once, with its

@@ -23,6 +23,11 @@ export class ApiException extends Error {
     /** An excerpt of the body, for answers that are not a valid envelope. */
     readonly details: string | null = null,
     readonly meta: JsonMap = {},
+    /**
+     * Whether the service's own envelope was read and named this code. False for a body the client could
+     * not read, for no answer, and for an envelope without a code; only such an answer can be a refusal.
+     */
+    readonly fromEnvelope: boolean = statusCode !== 0 && code !== 'BAD_RESPONSE',
   ) {
     super(message);
     this.name = 'ApiException';
@@ -288,18 +293,18 @@ export class ApiClient {
       if (cause === 'timeout') {
         monitor.failure(id);
         debugLog('API', `✗ TIMEOUT ${method} ${uri}`);
-        throw new ApiException(0, 'NETWORK', messages.timeout);
+        throw new ApiException(0, 'NETWORK', messages.timeout, null, {}, false);
       }
       if (cause === 'caller') {
         monitor.cancel(id);
         debugLog('API', `✗ NETWORK ${method} ${uri} : ${errorMessage(error)}`);
-        throw new ApiException(0, 'NETWORK', messages.network);
+        throw new ApiException(0, 'NETWORK', messages.network, null, {}, false);
       }
       // fetch reports every connection and socket failure as a TypeError.
       if (error instanceof TypeError) {
         monitor.failure(id);
         debugLog('API', `✗ NETWORK ${method} ${uri} : ${errorMessage(error)}`);
-        throw new ApiException(0, 'NETWORK', messages.network);
+        throw new ApiException(0, 'NETWORK', messages.network, null, {}, false);
       }
       monitor.cancel(id);
       throw error;
@@ -334,7 +339,7 @@ export class ApiClient {
         `✗ BAD_RESPONSE ${status} [${shownType}] ${method} ${uri}\n       body: ${excerpt === '' ? '(empty)' : excerpt}`,
       );
       const message = status === 404 ? messages.notFound : badResponseMessage(status, shownType);
-      throw new ApiException(status, 'BAD_RESPONSE', message, excerpt === '' ? null : excerpt);
+      throw new ApiException(status, 'BAD_RESPONSE', message, excerpt === '' ? null : excerpt, {}, false);
     }
 
     // A refusal of a healthy server still shows the connection works.
@@ -346,9 +351,10 @@ export class ApiClient {
     if (status === 401) throw new UnauthenticatedException();
     const error = isJsonMap(envelope.error) ? envelope.error : {};
     const code = typeof error.code === 'string' ? error.code : 'ERROR';
+    const named = typeof error.code === 'string' && error.code !== '';
     const message = typeof error.message === 'string' ? error.message : messages.unknown;
     const meta = isJsonMap(error.meta) ? { ...error.meta } : {};
-    throw new ApiException(status, code, message, null, meta);
+    throw new ApiException(status, code, message, null, meta, named);
   }
 }
 

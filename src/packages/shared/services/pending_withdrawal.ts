@@ -1,7 +1,7 @@
 import { preferences } from '../../../platform/preferences';
 import { clock } from '../../../toolkit/clock';
 import { debugLog } from '../../../toolkit/debug_log';
-import { ApiException } from '../core/api_client';
+import { isRefusal } from '../core/command_outcome';
 import { asMap, idText, readInt, readString, tryDecode } from '../core/json';
 
 // One slot per player, so on a shared phone one player's kept request never takes another's place.
@@ -31,12 +31,11 @@ export function makeWithdrawalKey(): string {
 }
 
 /**
- * True when the service may have taken the request without the answer arriving: no answer at all,
- * a time-out (408), a server fault (5xx), an unreadable body, or a failure outside the REST client.
+ * True when the service may have taken the request without the answer arriving: anything but its plain
+ * refusal (no answer, a time-out, 408, 429, a server fault, an unreadable body, a failure outside the client).
  */
 export function isUncertainOutcome(error: unknown): boolean {
-  if (!(error instanceof ApiException)) return true;
-  return error.statusCode === 0 || error.statusCode === 408 || error.statusCode >= 500 || error.code === 'BAD_RESPONSE';
+  return !isRefusal(error);
 }
 
 /** The request kept for `userId`, or null (also when the store cannot be read). */

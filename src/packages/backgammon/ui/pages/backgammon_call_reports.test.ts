@@ -187,8 +187,10 @@ describe('failures', () => {
     ['503', true, fail(503, 'DOWN', 'سرور در دسترس نیست.')],
     ['500', true, fail(500, 'ERROR', 'خطا')],
     ['409', false, fail(409, 'NOT_PLAYING', 'بازی در جریان نیست.')],
-    ['408', false, fail(408, 'TIMEOUT', 'مهلت تمام شد.')],
-    ['429', false, fail(429, 'SLOW_DOWN', 'کمی صبر کنید.')],
+    ['408', true, fail(408, 'TIMEOUT', 'مهلت تمام شد.')],
+    ['429', true, fail(429, 'SLOW_DOWN', 'کمی صبر کنید.')],
+    ['a proxy page with 404', true, { status: 404, raw: '<html>Not Found</html>', contentType: 'text/html' }],
+    ['a 200 refusal', false, fail(200, 'NOT_PLAYING', 'بازی در جریان نیست.')],
   ])('after %s the report is kept: %s', async (_, kept, failure) => {
     const state = open(match());
     await enable(state);

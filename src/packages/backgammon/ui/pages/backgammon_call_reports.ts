@@ -7,6 +7,7 @@ import { AppState } from '../../../shared/services/app_state';
 import { BackgammonCallMonitor } from '../../services/backgammon_call_monitor';
 import { backgammonRequestKeys } from '../../services/backgammon_request_keys';
 import type { BackgammonService } from '../../services/backgammon_service';
+import { refusesCommand } from './backgammon_command_protocol';
 
 // With the player's consent the page tells the server whether the phone rings or is in a call during a
 // match, so the opponent is told. One report at a time, never beside a game command, each state once per
@@ -159,7 +160,7 @@ export class BackgammonCallReports {
       // The state changed while the report was on its way.
       if (this.lastReportedCall !== reportKey(matchId, this.queuedCall)) this._armRetry();
     } catch (error) {
-      const refused = error instanceof ApiException && error.statusCode >= 1 && error.statusCode <= 499;
+      const refused = refusesCommand(error);
       if (refused && this.pendingReport === body) this.pendingReport = null;
       this.reportInFlight = false;
       debugLog('Backgammon', `call report failed: ${error instanceof ApiException ? error.statusCode : 'no answer'}`);

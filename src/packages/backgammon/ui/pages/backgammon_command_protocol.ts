@@ -1,5 +1,6 @@
 import { debugLog } from '../../../../toolkit/debug_log';
 import { ApiException } from '../../../shared/core/api_client';
+import { isRefusal } from '../../../shared/core/command_outcome';
 import type { JsonMap } from '../../../shared/core/json';
 import { backgammonRequestKeys } from '../../services/backgammon_request_keys';
 import { ENDED, statusOf } from './backgammon_match_snapshot';
@@ -23,11 +24,11 @@ export function failureText(error: unknown): string {
 }
 
 /**
- * A refusal: the server answered below 500 (408 and 429 included) and did not take the command, so a new
- * one may follow with a new key. The table games keep a 408 with their own rule; this page's commands do not.
+ * A refusal: the service plainly said no, so a new command may follow with a new key. Anything else (a
+ * 408, 429 or 5xx, a cut or foreign body, no answer) leaves the command's fate unknown and it is kept.
  */
 export function refusesCommand(error: unknown): boolean {
-  return error instanceof ApiException && error.statusCode >= 1 && error.statusCode <= 499;
+  return isRefusal(error);
 }
 
 /** Sends the page's commands and keeps the one whose fate is unknown. */

@@ -340,9 +340,13 @@ describe('the command protocol', () => {
 
   it.each<[string, ScriptedAnswer, boolean]>([
     ['409', fail(409, 'NOT_ALLOWED', 'نمی‌شود.'), false],
-    ['429', fail(429, 'TOO_MANY', 'کمی صبر کنید.'), false],
+    ['429', fail(429, 'TOO_MANY', 'کمی صبر کنید.'), true],
     ['404', fail(404, 'NOT_FOUND', 'پیدا نشد.'), false],
-    ['408', fail(408, 'TIMEOUT', 'دیر شد.'), false],
+    ['a 200 refusal', fail(200, 'NOT_YOUR_TURN', 'نوبت شما نیست.'), false],
+    ['408', fail(408, 'TIMEOUT', 'دیر شد.'), true],
+    ['a proxy page with 404', { status: 404, raw: '<html><body>Not Found</body></html>', contentType: 'text/html' }, true],
+    ['a 200 whose body is cut in half', { status: 200, raw: '{"ok":true,"data":{"id":7', contentType: 'application/json' }, true],
+    ['a 409 envelope without a code', { status: 409, json: { ok: false, error: { message: 'نه' } } }, true],
     ['500', fail(500, 'ERROR', 'خطای سرور.'), true],
     ['503', fail(503, 'DOWN', 'سرور در دسترس نیست.'), true],
     ['a reset connection', { reset: true }, true],
@@ -414,6 +418,8 @@ describe('a join that reserves the stake', () => {
     ['an answer hanging past the 20 s time-out', { hang: true }, 21_000],
     ['503', fail(503, 'DOWN', 'سرور در دسترس نیست.'), 0],
     ['502 on a room page with a setup map', fail(502, 'BAD_GATEWAY', 'دروازه پاسخ نداد.'), 0],
+    ['a 200 whose body is cut in half', { status: 200, raw: '{"ok":true,"data":{"id":501,"sta', contentType: 'application/json' }, 0],
+    ['a proxy page with 404', { status: 404, raw: '<!DOCTYPE html><html><body>Not Found</body></html>', contentType: 'text/html' }, 0],
   ])('after %s the retry carries the same key and gets the match the fake made', async (name, lost, wait) => {
     const roomPage = name.startsWith('502');
     const state = open(roomPage ? { roomMode: true, setup: { ...lobby, setup_hash: 'h1' } } : {});
@@ -435,15 +441,16 @@ describe('a join that reserves the stake', () => {
     expect(state.retained).toBeNull();
   });
 
-  it('429 drops the join, and the next lobby read on the tab takes the active match without a second join', async () => {
+  it('429 keeps the join, and the retry carries its key to the match the fake made', async () => {
     const state = open();
     await opened(state);
     takenThen(fail(429, 'TOO_MANY', 'کمی صبر کنید.'));
     await state.command('join', { stake_id: 12, allow_bot: true });
-    expect(state.retained).toBeNull();
-    await settle(2000);
-    await until(() => expect(state.match?.['id']).toBe(501));
-    expect(posts('join')).toHaveLength(1);
+    expect(state.retained).not.toBeNull();
+    await state.retry();
+    expect(joinKeys()).toHaveLength(2);
+    expect(new Set(joinKeys()).size).toBe(1);
+    expect(state.match?.['id']).toBe(501);
   });
 
   it('after a restart nothing is kept and the first lobby read takes the active match', async () => {

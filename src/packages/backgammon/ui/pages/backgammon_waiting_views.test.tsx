@@ -230,6 +230,8 @@ describe('closing a forming room', () => {
       ['taken and then the connection reset', { reset: true }, 0],
       ['taken and then no answer within the time-out', { hang: true }, 21_000],
       ['a 503 before it was taken', null, 0],
+      ['taken and then a 408', fail(408, 'TIMEOUT', 'زمان درخواست تمام شد.'), 0],
+      ['taken and then a proxy page with 404', { status: 404, raw: '<html><body>Not Found</body></html>', contentType: 'text/html' }, 0],
     ])('%s: the cancel is kept, both buttons wait, the retry re-sends its key and the refund shows once', async (_, lost, wait) => {
       const state = await confirmingRoom();
       expect(spendable()).toBe(START - 50_000);
@@ -254,12 +256,12 @@ describe('closing a forming room', () => {
       expect(spendable()).toBe(START);
     });
 
-    it('a 408 drops the cancel: its message shows and the buttons act again with a new key', async () => {
+    it('a 409 refusal drops the cancel: its message shows and the buttons act again with a new key', async () => {
       const state = await confirmingRoom();
-      service.route('POST', backgammonPaths.command('cancel'), fail(408, 'TIMEOUT', 'زمان درخواست تمام شد.'));
+      service.route('POST', backgammonPaths.command('cancel'), fail(409, 'NOT_NOW', 'این اتاق را اکنون نمی‌توان بست.'));
       fireEvent.click(button('انصراف و بازگشت مبلغ هر دو نفر'));
       fireEvent.click(within(await screen.findByTestId('bg-cancel-dialog')).getByRole('button', { name: 'تأیید بستن اتاق' }));
-      await until(() => expect(screen.getByTestId('bg-message')).toHaveTextContent('زمان درخواست تمام شد.'));
+      await until(() => expect(screen.getByTestId('bg-message')).toHaveTextContent('این اتاق را اکنون نمی‌توان بست.'));
       expect(state.retained).toBeNull();
       expect(screen.queryByTestId('bg-retry')).toBeNull();
       expect(button('انصراف و بازگشت مبلغ هر دو نفر')).toBeEnabled();

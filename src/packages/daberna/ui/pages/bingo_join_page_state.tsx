@@ -8,6 +8,7 @@ import { messengerKey, type SnackBarRequest } from '../../../../toolkit/snack_ba
 import { randomBytes, hexEncode } from '../../../../platform/crypto';
 import { preferences, type PreferencesStore } from '../../../../platform/preferences';
 import { ApiException } from '../../../shared/core/api_client';
+import { isRefusal } from '../../../shared/core/command_outcome';
 import { AppState } from '../../../shared/services/app_state';
 import { BingoGamePage } from '../../daberna_pages';
 import type { BingoRoom } from '../../services/bingo_room';
@@ -66,15 +67,12 @@ function passOn(error: unknown): void {
 }
 
 /**
- * A purchase answer that says for sure the cards were not sold. Everything else (no answer, a time-out,
- * 408, 429, a server error, an answer that cannot be read) may have sold them, so the key is kept.
+ * A purchase answer that says for sure the cards were not sold, a 200 refusal such as LIMIT_REACHED
+ * included. Everything else (no answer, a time-out, 408, 429, a server error, an answer that cannot be
+ * read) may have sold them, so the key is kept.
  */
 export function isDefiniteRefusal(error: unknown): boolean {
-  if (!(error instanceof ApiException)) return false;
-  const status = error.statusCode;
-  if (error.code === 'NETWORK' || error.code === 'BAD_RESPONSE') return false;
-  if (status === 0 || status === 408 || status === 429 || status >= 500) return false;
-  return status >= 400;
+  return isRefusal(error);
 }
 
 function clampCount(count: number): number {

@@ -141,7 +141,9 @@ describe('buying', () => {
     ['a 200 with a broken body', new ApiException(200, 'BAD_RESPONSE', 'پاسخ نامعتبر'), true],
     ['a 401', new UnauthenticatedException(), true],
     ['a reply that is no snapshot', new TypeError('room is not a map'), true],
+    ['a proxy page with 404', new ApiException(404, 'BAD_RESPONSE', 'آدرس API یافت نشد.', '<html>'), true],
     ['409', new ApiException(409, 'ROOM_FULL', 'اتاق پر است.'), false],
+    ['a 200 refusal (LIMIT_REACHED)', new ApiException(200, 'LIMIT_REACHED', 'سقف خرید کارت پر شده است.'), false],
     ['INSUFFICIENT_FUNDS', new ApiException(402, 'INSUFFICIENT_FUNDS', 'موجودی کافی نیست.'), false],
   ])('%s: kept or forgotten as the table says', async (_name, error, kept) => {
     rich();
@@ -153,6 +155,7 @@ describe('buying', () => {
     expect(app.platform.preferences.values.has('bingo.pending.77')).toBe(kept);
     expect(buyButton().textContent).toBe(kept ? 'بررسی خرید قبلی' : 'ثبت ۱ کارت');
     if (!(error instanceof ApiException)) expect(app.messenger.current?.text).toBe('وضعیت خرید نامشخص است؛ برای بررسی امن دوباره بزنید.');
+    else expect(app.messenger.current?.text).toBe(error.message);
     if (kept) {
       // The next press sends the same key and count, without asking.
       await app.user.click(buyButton());

@@ -217,8 +217,12 @@ describe('commands', () => {
     ['no answer (status 0)', true, { reset: true }],
     ['a reply that is not an object', true, ok([1, 2])],
     ['409', false, fail(409, 'CONFLICT', 'نوبت شما نیست.')],
-    ['500', false, fail(500, 'DOWN', 'سرور در دسترس نیست.')],
-    ['408', false, fail(408, 'TIMEOUT', 'مهلت تمام شد.')],
+    ['500', true, fail(500, 'DOWN', 'سرور در دسترس نیست.')],
+    ['408', true, fail(408, 'TIMEOUT', 'مهلت تمام شد.')],
+    ['429', true, fail(429, 'SLOW_DOWN', 'کمی صبر کنید.')],
+    ['a proxy page with 404', true, { status: 404, raw: '<html><body>Not Found</body></html>', contentType: 'text/html' }],
+    ['a 200 whose body is cut in half', true, { status: 200, raw: '{"ok":true,"data":{"id":651,', contentType: 'application/json' }],
+    ['a 200 refusal', false, fail(200, 'NOT_YOUR_TURN', 'نوبت شما نیست.')],
     ['422', false, fail(422, 'INVALID', 'این حرکت مجاز نیست.')],
   ])('%s: command kept %s', async (_, kept, failure) => {
     const announce = vi.spyOn(NumberVoice.instance, 'announce');

@@ -10,6 +10,7 @@ import { NumberVoice } from '../../../shared/services/number_voice';
 import { ApiClient, ApiException, type JsonMap } from '../../../shared/core/api_client';
 import { countdownText, ltrDisplay, parseIsoInstant } from '../../../shared/core/formats';
 import { asList, asMap, idText, isMap, readBool, readInt, readString } from '../../../shared/core/json';
+import { isRefusal } from '../../../shared/core/command_outcome';
 import { AppState } from '../../../shared/services/app_state';
 import { GamePip } from '../../../shared/services/game_pip';
 import { MatchVoice } from '../../../shared/services/match_voice';
@@ -287,9 +288,10 @@ export class DominoMatchPageState extends Observable {
     if (this.sending || this._gone) return;
     this.generation += 1;
     if (this.pendingCommand === null) {
+      // A room without a version still sends the key, as null, like every table-game body.
       this.pendingCommand = {
         room_id: this.room['id'],
-        version: this.room['version'],
+        version: this.room['version'] ?? null,
         request_key: DominoService.requestKey(),
         ...extra,
       };
@@ -310,8 +312,8 @@ export class DominoMatchPageState extends Observable {
       this._redraw();
       this.refreshSettledWallet(reply);
     } catch (error) {
-      // The server answered (whatever the status): the command is settled. No answer keeps it.
-      if (error instanceof ApiException && error.statusCode > 0) {
+      // Only a refusal settles it; an unknown outcome keeps it with its key for the re-send.
+      if (isRefusal(error)) {
         this.pendingCommand = null;
         this.pendingCommandName = null;
       }

@@ -188,6 +188,17 @@ describe('the other views', () => {
     expect(button('در انتظار تأیید حریف')).toBeDisabled();
   });
 
+  it('a confirming room without a version or rules hash accepts with both sent as null', async () => {
+    const { app } = show({ id: 651, status: 'confirming', you: 1, rules: { title: 'قوانین', body: '...' }, players: [{ seat: 1, name: 'سارا' }] });
+    await app.user.click(screen.getByRole('checkbox', { name: 'قوانین را خواندم و می‌پذیرم' }));
+    command.mockResolvedValueOnce({ id: 651, status: 'confirming', you: 1, players: [{ seat: 1, name: 'سارا', accepted: true }] });
+    await app.user.click(button('تأیید و آمادگی برای شروع'));
+    const body = command.mock.calls[0][1] as Record<string, unknown>;
+    expect(Object.keys(body)).toEqual(['room_id', 'version', 'request_key', 'rules_hash']);
+    expect(body['version']).toBeNull();
+    expect(body['rules_hash']).toBeNull();
+  });
+
   it('a finished "resign" won shows the win and the prize line, then the record cards', () => {
     show({
       id: 651,

@@ -241,7 +241,7 @@ function ConfirmBlock({ state }: { state: DominoMatchPageState }) {
         <input type="checkbox" checked={state.rulesRead} onChange={(event) => state.setRulesRead(event.target.checked)} />
         <span>قوانین را خواندم و می‌پذیرم</span>
       </label>
-      <AppButton kind="filled" disabled={!canAccept} onClick={() => void state.send('accept_rules', { rules_hash: room['rules_hash'] })}>
+      <AppButton kind="filled" disabled={!canAccept} onClick={() => void state.send('accept_rules', { rules_hash: room['rules_hash'] ?? null })}>
         {accepted ? 'در انتظار تأیید حریف' : 'تأیید و آمادگی برای شروع'}
       </AppButton>
       <AppButton kind="text" disabled={state.sending} onClick={() => void state.leaveWaiting()}>

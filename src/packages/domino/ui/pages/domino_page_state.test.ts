@@ -386,18 +386,99 @@ describe('a create whose outcome is unknown', () => {
   it.each<[string, ScriptedAnswer]>([
     ['408', fail(408, 'TIMEOUT', 'مهلت پاسخ تمام شد.')],
     ['503', fail(503, 'DOWN', 'سرور در دسترس نیست.')],
-  ])('a %s drops it: the next submit asks again and builds a new key', async (_, answer) => {
+    ['429', fail(429, 'SLOW_DOWN', 'کمی صبر کنید.')],
+    ['proxy page with 404', { status: 404, raw: '<html><body>Not Found</body></html>', contentType: 'text/html' }],
+    ['200 cut in half', { status: 200, raw: '{"ok":true,"data":{"id":651,"st', contentType: 'application/json' }],
+  ])('a %s keeps it: the next submit re-sends its key and opens the room the first one made', async (_, answer) => {
     madeThen(answer);
     const page = await form();
     await page.submitAction?.();
     await drain(page);
+    expect(page.pendingCommand).not.toBeNull();
+    expect(page.errorText).not.toBeNull();
+    service.route('POST', createPath, (request) => (service.standingAnswer('POST', `${base}/:action`) as (r: RecordedRequest) => ScriptedAnswer)({ ...request, params: { action: 'create' } }));
+    await page.submitAction?.();
+    await drain(page);
+    const [first, again] = creates();
+    expect(again).toEqual(first);
+    expect(questions).toHaveLength(1);
     expect(page.pendingCommand).toBeNull();
-    expect(page.errorText).toBe(answer.json && (answer.json as { error: { message: string } }).error.message);
-    // The room the fake made opens on the lobby's next read after a restart.
-    const restarted = open();
-    await settle();
-    await drain(restarted);
     expect(opened.map((o) => o.kind)).toEqual(['waiting']);
+    expect(opened[0].value).toBe(651);
     expect(fake.created.size).toBe(1);
+  });
+
+  it.each<[string, ScriptedAnswer]>([
+    ['409', fail(409, 'ALREADY_IN_ROOM', 'شما در یک اتاق دومینو دیگر هستید.')],
+    ['200 refusal', fail(200, 'STAKE_CLOSED', 'این مبلغ ورودی بسته شده است.')],
+  ])('a %s refusal drops it: the next submit asks again and builds a new key', async (_, answer) => {
+    service.route('POST', createPath, answer);
+    const page = await form();
+    await page.submitAction?.();
+    await drain(page);
+    expect(page.pendingCommand).toBeNull();
+    expect(page.errorText).toBe((answer.json as { error: { message: string } }).error.message);
+    service.route('POST', createPath, ok({ id: 700, status: 'waiting' }));
+    await page.submitAction?.();
+    await drain(page);
+    expect(questions).toHaveLength(2);
+    const [first, next] = creates();
+    expect(next['request_key']).not.toBe(first['request_key']);
+    expect(opened.map((o) => o.value)).toEqual([700]);
+  });
+
+  it.each<[string, JsonMap]>([
+    ['without an id', { status: 'waiting' }],
+    ['with id 0', { id: 0, status: 'waiting' }],
+    ['with an id that is no number', { id: 'x', status: 'waiting' }],
+  ])('a create answered %s is unknown, not room 0: kept, nothing opens', async (_, reply) => {
+    service.route('POST', createPath, ok(reply));
+    const page = await form();
+    await page.submitAction?.();
+    await drain(page);
+    expect(opened).toEqual([]);
+    expect(page.pendingCommand).not.toBeNull();
+    expect(page.errorText).toContain('نتیجهٔ ساخت اتاق مشخص نشد');
+  });
+});
+
+describe('a create from the game entry page\'s setup sheet', () => {
+  const setup = { stakes: [{ id: 11, amount: 20_000, currency: 'IRR' }], setup_hash: 'sh-1' };
+
+  it('a 503 after the service made the room: one read of the player\'s room finds it and opens it', async () => {
+    const make = service.standingAnswer('POST', `${base}/:action`) as (r: RecordedRequest) => ScriptedAnswer;
+    service.route('POST', createPath, (request) => {
+      make({ ...request, params: { action: 'create' } });
+      return fail(503, 'DOWN', 'سرور در دسترس نیست.');
+    });
+    const page = await form(11, { setup });
+    const before = lobbyReads();
+    expect(before).toBe(0);
+    await page.submitAction?.();
+    await drain(page);
+    await settle();
+    expect(lobbyReads()).toBe(1);
+    expect(opened.map((o) => o.kind)).toEqual(['waiting']);
+    expect(opened[0].value).toBe(651);
+    expect(page.pendingCommand).toBeNull();
+    expect(creates()).toHaveLength(1);
+    expect(creates()[0]['expected_setup_hash']).toBe('sh-1');
+  });
+
+  it('a 503 before anything was made keeps the create: the read finds no room and the re-send carries its key', async () => {
+    service.route('POST', createPath, fail(503, 'DOWN', 'سرور در دسترس نیست.'));
+    const page = await form(11, { setup });
+    await page.submitAction?.();
+    await drain(page);
+    await settle();
+    expect(lobbyReads()).toBe(1);
+    expect(opened).toEqual([]);
+    expect(page.pendingCommand).not.toBeNull();
+    service.route('POST', createPath, (request) => (service.standingAnswer('POST', `${base}/:action`) as (r: RecordedRequest) => ScriptedAnswer)({ ...request, params: { action: 'create' } }));
+    await page.submitAction?.();
+    await drain(page);
+    const [first, again] = creates();
+    expect(again).toEqual(first);
+    expect(opened.map((o) => o.value)).toEqual([651]);
   });
 });

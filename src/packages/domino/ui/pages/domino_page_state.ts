@@ -8,6 +8,7 @@ import { NumberVoice } from '../../../shared/services/number_voice';
 import { ApiClient, ApiException, type JsonMap } from '../../../shared/core/api_client';
 import { tomanFromRial } from '../../../shared/core/formats';
 import { asList, asMap, idText, isMap, readInt, readString, readText } from '../../../shared/core/json';
+import { isRefusal } from '../../../shared/core/command_outcome';
 import { AppState } from '../../../shared/services/app_state';
 import { GameConnection } from '../../../shared/services/game_connection';
 import { GamePip } from '../../../shared/services/game_pip';
@@ -20,6 +21,7 @@ const POLL_MS = 2000;
 const DOMINO_TAB = 3;
 const WALLET_TAB = 2;
 const FORMING: ReadonlySet<string> = new Set(['waiting', 'confirming']);
+const NO_ROOM_TEXT = 'نتیجهٔ ساخت اتاق مشخص نشد؛ برای بررسی همان درخواست دوباره بزنید.';
 
 export const ENTRY_TERMS =
   'با ثبت، ورودی از کیف پول رزرو می‌شود. بازی دابل‌شش دقیقاً دو بازیکن دارد و ۱۰ ثانیه پس از تأیید شروع توسط هر دو بازیکن آغاز می‌شود. مهلت انتظار ۳۰ دقیقه است؛ بدون حریف اتاق لغو و ورودی بازپرداخت می‌شود. پیش از شروع، انصراف فقط با تأیید شما انجام می‌شود. قوانین استاندارد و مبلغ انتخاب‌شده را می‌پذیرید؟';
@@ -241,7 +243,7 @@ export class DominoPageState extends Observable {
       this.errorText = failure?.text ?? null;
       this._redraw();
       const active = this.lobbyData['active'];
-      if (isMap(active) && !this.opening && this.visible) void this.open({ ...active });
+      if (isMap(active) && !this.opening && this.visible && !this.busy) this._settleCreateBy(active);
     } catch (error) {
       if (!this._gone && g === this.generation) {
         if (ApiClient.domino.isConnectionError(error)) this.lobbyConnection.failure(requestId);
@@ -429,8 +431,12 @@ export class DominoPageState extends Observable {
     this.busy = true;
     this.errorText = null;
     this._redraw();
+    const sentName = this.pendingCommandName;
+    let unknown = false;
     try {
-      const reply = await this.service.command(this.pendingCommandName, this.pendingCommand);
+      const reply = await this.service.command(sentName, this.pendingCommand);
+      // Without a room id the answer names no room: what the service did is still unknown.
+      if (sentName === 'create' && !((readInt(reply['id']) ?? 0) > 0)) throw new ApiException(200, 'BAD_RESPONSE', NO_ROOM_TEXT, null, {}, false);
       this.pendingCommand = null;
       this.pendingCommandName = null;
       if (!this._gone) {
@@ -439,19 +445,47 @@ export class DominoPageState extends Observable {
         void this.open(reply);
       }
     } catch (error) {
-      // Any answered HTTP error drops it; no answer at all (or an unreadable one) keeps it for the re-send.
-      if (error instanceof ApiException && error.statusCode > 0) {
+      // Only a refusal ends it; otherwise it is kept with its key for the re-send.
+      if (isRefusal(error)) {
         this.pendingCommand = null;
         this.pendingCommandName = null;
+      } else {
+        unknown = true;
       }
       if (!this._gone) {
         if (error instanceof ApiException && error.statusCode === 422) void NumberVoice.instance.announce('invalid_move');
         this.errorText = failureText(error);
       }
-      debugLog('Domino', `create failed: ${String(error)}`);
+      debugLog('Domino', `${sentName} failed: ${String(error)}`);
     } finally {
       this.busy = false;
       this._redraw();
     }
+    // The form over a handed-over setup reads no lobby by itself: one read looks for the room the create may have made.
+    if (unknown && sentName === 'create' && this.setupMode && this.setup !== null && !this._gone) await this._findCreatedRoom();
+  }
+
+  /** Reads the player's room; when there is one, the kept create made it: that room opens instead. */
+  private async _findCreatedRoom(): Promise<void> {
+    let active: unknown;
+    try {
+      active = (await this.service.lobby())['active'];
+    } catch {
+      return; // The kept create stays for the re-send.
+    }
+    if (this._gone || this.busy || this.opening || this.pendingCommandName !== 'create' || !isMap(active)) return;
+    this._settleCreateBy(active);
+  }
+
+  /** The player's room is known: a kept create is settled by it, and the room opens. */
+  private _settleCreateBy(room: JsonMap): void {
+    if (this.pendingCommandName === 'create') {
+      this.pendingCommand = null;
+      this.pendingCommandName = null;
+      this.errorText = null;
+      this._redraw();
+      void this.wallet();
+    }
+    void this.open({ ...room });
   }
 }

@@ -180,6 +180,7 @@ describe('joining and readiness', () => {
     ['408', () => service.once('POST', waitingRoomPaths.backgammonCommand('join_room'), fail(408, 'TIMEOUT', ''))],
     ['429', () => service.once('POST', waitingRoomPaths.backgammonCommand('join_room'), fail(429, 'SLOW_DOWN', 'کمی صبر کنید'))],
     ['500', () => service.once('POST', waitingRoomPaths.backgammonCommand('join_room'), fail(500, 'ERROR', ''))],
+    ['a proxy page with 404', () => service.once('POST', waitingRoomPaths.backgammonCommand('join_room'), { status: 404, raw: '<html><body>Not Found</body></html>', contentType: 'text/html' })],
   ])('a join lost to %s is re-sent with its key, then ready under a new one', async (_name, script) => {
     const app = await open();
     script();
@@ -195,6 +196,23 @@ describe('joining and readiness', () => {
     const ready = posts(waitingRoomPaths.backgammonCommand('ready'))[0].body as { request_key: string };
     expect(ready.request_key).not.toBe(joins[0]);
     await until(() => expect(app.messenger.current?.text).toBe('درخواست قبلی با موفقیت بررسی شد'));
+  });
+
+  it('a readable 200 refusal drops the join: no retry, and the next ready asks again under a new key', async () => {
+    const app = await open();
+    service.once('POST', waitingRoomPaths.backgammonCommand('join_room'), fail(200, 'ENTRY_CHANGED', 'مبلغ ورودی این اتاق تغییر کرده است.'));
+    await app.user.click(readyButton());
+    await app.user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'آماده‌ام' }));
+    await until(() => expect(posts(waitingRoomPaths.backgammonCommand('join_room'))).toHaveLength(1));
+    await answered();
+    expect(screen.queryByRole('button', { name: 'تلاش دوباره برای ثبت درخواست' })).toBeNull();
+    await until(() => expect(readyButton()).toBeEnabled());
+    await app.user.click(readyButton());
+    await app.user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'آماده‌ام' }));
+    await until(() => expect(readyButton()).toHaveTextContent('آمادگی شما ثبت شد'));
+    const joins = posts(waitingRoomPaths.backgammonCommand('join_room')).map((r) => (r.body as { request_key: string }).request_key);
+    expect(joins).toHaveLength(2);
+    expect(joins[1]).not.toBe(joins[0]);
   });
 
   it('a 409 refusal drops the body and shows the message; another game turns into the conflict', async () => {
@@ -346,6 +364,8 @@ describe('pure helpers', () => {
       [new ApiException(500, 'X', 'm'), false],
       [new ApiException(0, 'NETWORK', 'm'), false],
       [new ApiException(200, 'BAD_RESPONSE', 'm'), false],
+      [new ApiException(404, 'BAD_RESPONSE', 'm', '<html>'), false],
+      [new ApiException(200, 'ROOM_FULL', 'm'), true],
       [new Error('x'), false],
     ];
     for (const [error, drops] of cases) expect(dropsBody(error)).toBe(drops);

@@ -1,4 +1,5 @@
 import { ApiClient, ApiException, pathSegment, type JsonMap } from '../../core/api_client';
+import { isRefusal } from '../../core/command_outcome';
 import { requestKey } from '../../core/request_key';
 import { parseIsoInstant } from '../../core/formats';
 import { asList, asMap, asMapList, isMap, readInt, readString, readText, requireMap } from '../../core/json';
@@ -52,9 +53,7 @@ function errorText(error: unknown): string {
 
 /** Only a definite refusal drops a kept body; everything else may have reached the server. */
 export function dropsBody(error: unknown): boolean {
-  if (!(error instanceof ApiException)) return false;
-  const s = error.statusCode;
-  return s >= 400 && s <= 499 && s !== 408 && s !== 429;
+  return isRefusal(error);
 }
 
 /** Whole seconds until `startAt` on the given clock, raised and held to 0..10; null without a start. */

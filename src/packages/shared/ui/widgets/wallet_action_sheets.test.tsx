@@ -162,6 +162,8 @@ describe('WalletDepositSheet uncertain outcomes', () => {
     ['a 408 after the order was taken', takenThen(() => fail(408, 'TIMEOUT', 'مهلت تمام شد.')), 'مهلت تمام شد.', true],
     ['a 500 after the order was taken', takenThen(() => fail(500, 'INTERNAL', 'خطای سرور.')), 'خطای سرور.', true],
     ['an unreadable body', takenThen(() => ({ status: 200, raw: '<html>' })), null, true],
+    ['a proxy page with 404', takenThen(() => ({ status: 404, raw: '<html><body>Not Found</body></html>', contentType: 'text/html' })), null, true],
+    ['a 429 after the order was taken', takenThen(() => fail(429, 'RATE', 'کمی بعد دوباره تلاش کنید.')), 'کمی بعد دوباره تلاش کنید.', true],
     ['an answer with another amount', () => ok({ amount: 1990000, currency: 'IRR' }), 'ارتباط برقرار نشد؛ دوباره تلاش کنید.', true],
     ['an answer in test credit', () => ok({ amount: '2000000', currency: 'TST' }), 'ارتباط برقرار نشد؛ دوباره تلاش کنید.', true],
   ])('%s keeps the key and the choices; the next press sends the same request', async (_name, first, message, kept) => {
@@ -283,7 +285,8 @@ describe('WalletDepositSheet uncertain outcomes', () => {
 
   it.each([
     ['a refusal', new ApiException(422, 'VALIDATION', 'x'), false],
-    ['a rate limit', new ApiException(429, 'RATE', 'x'), false],
+    ['a rate limit', new ApiException(429, 'RATE', 'x'), true],
+    ['a 200 refusal', new ApiException(200, 'LIMIT', 'x'), false],
     ['a 408', new ApiException(408, 'ERROR', 'x'), true],
     ['a server fault', new ApiException(503, 'ERROR', 'x'), true],
     ['a network failure', new ApiException(0, 'NETWORK', 'x'), true],

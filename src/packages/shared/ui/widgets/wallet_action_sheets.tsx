@@ -7,6 +7,7 @@ import { FilteringTextInputFormatter, LengthLimitingTextInputFormatter } from '.
 import { screenServices } from '../../../../platform/screen';
 import { urlOpener } from '../../../../platform/url_opener';
 import { ApiException, type JsonMap } from '../../core/api_client';
+import { isRefusal } from '../../core/command_outcome';
 import { depositKey } from '../../core/deposit_key';
 import { faNumber, ltrDisplay, tomanFromRial, tomanToRial } from '../../core/formats';
 import { isMap, readInt, readStrictInt, readString } from '../../core/json';
@@ -71,13 +72,10 @@ class EchoMismatch extends Error {
 
 /**
  * Whether a failed deposit may still have been taken by the service, so the next attempt must carry the
- * same key. Only a readable refusal (below 500, not a network failure) settles it; a 408 can come from a
- * proxy after the service took the request, and an unreadable body hides what the service did.
+ * same key: anything but the service's plain refusal (the shared judgement of a command).
  */
 export function _uncertain(failure: unknown): boolean {
-  if (!(failure instanceof ApiException)) return true;
-  if (failure.statusCode >= 500 || failure.statusCode === 408) return true;
-  return failure.code === 'NETWORK' || failure.code === 'BAD_RESPONSE';
+  return !isRefusal(failure);
 }
 
 interface Offer {

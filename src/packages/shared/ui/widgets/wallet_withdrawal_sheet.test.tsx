@@ -262,18 +262,32 @@ describe('WalletWithdrawalSheet requests', () => {
     expect(second.bodyText).toBe(first.bodyText);
   });
 
-  it('keeps the key for a code outside the refusal list, and forgets the kept copy', async () => {
+  it('keeps the key and its kept copy after a 429', async () => {
     const app = await openSheet();
     service.once('POST', WITHDRAW, fail(429, 'RATE_LIMITED', 'کمی بعد دوباره تلاش کنید.'));
     await confirmAmount('5000');
     fireEvent.click(button('تأیید و ثبت برداشت'));
     expect(await screen.findByText('کمی بعد دوباره تلاش کنید.')).toBeInTheDocument();
     expect(button('بررسی درخواست برداشت')).toBeInTheDocument();
-    await waitFor(() => expect(app.platform.preferences.values.has(kept())).toBe(false));
+    await act(() => Promise.resolve());
+    expect(app.platform.preferences.values.has(kept())).toBe(true);
     await expectSheetHeld(app);
     // The deliberate way out.
     fireEvent.click(button('بستن'));
     await waitFor(() => expect(sheetRoute(app)).toBeUndefined());
+  });
+
+  it.each<[string, number]>([
+    ['a code outside the old list, with 409', 409],
+    ['a readable 200 refusal', 200],
+  ])('drops the key on %s: the service plainly refused', async (_, status) => {
+    const app = await openSheet();
+    service.once('POST', WITHDRAW, fail(status, 'WITHDRAWALS_PAUSED', 'برداشت موقتاً متوقف است.'));
+    await confirmAmount('5000');
+    fireEvent.click(button('تأیید و ثبت برداشت'));
+    expect(await screen.findByText('برداشت موقتاً متوقف است.')).toBeInTheDocument();
+    expect(button('اصلاح انتخاب')).toBeInTheDocument();
+    await waitFor(() => expect(app.platform.preferences.values.has(kept())).toBe(false));
   });
 
   it('drops the key on "INSUFFICIENT_FUNDS" and makes a new one at the next confirmation', async () => {

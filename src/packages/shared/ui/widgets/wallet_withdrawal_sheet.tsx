@@ -5,6 +5,7 @@ import { messengerKey } from '../../../../toolkit/snack_bar';
 import { TextEditingController } from '../../../../toolkit/text_editing_controller';
 import { FilteringTextInputFormatter } from '../../../../toolkit/text_input_formatter';
 import { ApiException } from '../../core/api_client';
+import { isRefusal } from '../../core/command_outcome';
 import { enDigits, faDigits, faNumber, ltrDisplay, maskedNumber, tomanFromRial } from '../../core/formats';
 import { asMap, asMapList, readInt, readString, type JsonMap } from '../../core/json';
 import { WalletPolicy } from '../../core/wallet_policy';
@@ -28,16 +29,6 @@ import { GameIcon } from './game_icon';
 import { runSensitiveAction, type CallingPage } from './sensitive_action';
 import { useMedia } from '../../../../toolkit/media';
 import styles from './wallet_withdrawal_sheet.module.css';
-
-/** Codes with which the service refuses a payout for good: the key goes, the next confirmation makes a new one. */
-const REFUSAL_CODES: ReadonlySet<string> = new Set([
-  'INSUFFICIENT_FUNDS',
-  'WITHDRAWAL_RESERVE',
-  'BANK_NOT_APPROVED',
-  'VALIDATION',
-  'REAUTH_REQUIRED',
-  'REAUTH_FAILED',
-]);
 
 const TEXT_NO_ACCOUNT = 'حساب مقصد را انتخاب کنید.';
 const TEXT_LOST = 'ارتباط قطع شد؛ برای بررسی همان درخواست دوباره بزنید.';
@@ -88,10 +79,6 @@ interface FixedRequest {
   key: string;
   amount: number;
   accountId: number;
-}
-
-function isRefusal(error: unknown): boolean {
-  return error instanceof ApiException && REFUSAL_CODES.has(error.code);
 }
 
 function cardLine(account: JsonMap): string | null {
@@ -182,6 +169,7 @@ export function WalletWithdrawalSheet(props: WalletWithdrawalSheetProps) {
         setDone(true);
       }
     } catch (failure) {
+      // Only the service's plain refusal ends the request; any other failure keeps its key for the re-send.
       if (isRefusal(failure)) setFixedRequest(null);
       if (mounted.current) setError(failure instanceof ApiException ? failure.message : TEXT_LOST);
     } finally {
