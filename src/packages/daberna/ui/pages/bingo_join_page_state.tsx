@@ -132,6 +132,9 @@ export class _BingoJoinPageState extends Observable {
   _presenceFuture: Promise<void> | null = null;
   _presenceCursor: number | null = null;
   _presenceRoomId: number | null = null;
+  /** Room requests numbered in the order they were sent, and the number of the one whose answer is shown. */
+  private _asked = 0;
+  private _shownAsk = 0;
 
   private _mounted = false;
   private _tickTimer: Cancel | null = null;
@@ -221,6 +224,7 @@ export class _BingoJoinPageState extends Observable {
     this._loading = true;
     try {
       const watch = Stopwatch.started();
+      const ask = this._ask();
       let state: BingoRoomState;
       if (this._roomId > 0) state = await this._bingo.state(this._roomId);
       else if (this.inputs.tierId !== undefined && this.inputs.tierId !== null) state = await this._bingo.openRoom(this.inputs.tierId);
@@ -229,9 +233,9 @@ export class _BingoJoinPageState extends Observable {
       this._syncTimer(state.room, watch.elapsedMs);
       this._prefs = await preferences();
       this._readKeptPurchase();
-      if (!this._mounted) return;
+      if (!this._mounted || this._isOlder(ask)) return;
       this._rebuild(() => {
-        this._state = state;
+        this._show(state, ask);
         this._roomId = state.room.id;
         this._seconds = this.lobbyCountdown.remainingSeconds;
         this._error = null;
@@ -258,14 +262,23 @@ export class _BingoJoinPageState extends Observable {
     }
   }
 
+  /** Numbers a room request as it is sent. */
+  private _ask(): number {
+    return ++this._asked;
+  }
+
   /**
-   * A snapshot the server made before the one on screen (an answer that came late, or one replayed on the
-   * way) must not take the lobby back; the next poll brings the room as it is.
+   * Whether the answer to request `ask` came after the answer to a later request was shown: it must not take
+   * the lobby back. Order is by request, not by the server's clock, which may step back after a restart.
    */
-  _isOlder(state: BingoRoomState): boolean {
-    const held = this._state?.room;
-    if (!held || held.id !== state.room.id || held.serverTimeMs === null || state.room.serverTimeMs === null) return false;
-    return state.room.serverTimeMs < held.serverTimeMs;
+  _isOlder(ask: number): boolean {
+    return ask < this._shownAsk;
+  }
+
+  /** Shows the answer to request `ask`. */
+  private _show(state: BingoRoomState, ask: number): void {
+    this._state = state;
+    this._shownAsk = Math.max(this._shownAsk, ask);
   }
 
   async _poll(): Promise<void> {
@@ -278,11 +291,12 @@ export class _BingoJoinPageState extends Observable {
     this._polling = true;
     try {
       const watch = Stopwatch.started();
+      const ask = this._ask();
       const state = await this._bingo.state(this._roomId);
       if (!this._mounted || !this._resumed || this._done || this._deciding) return;
-      if (this._isOlder(state)) return;
+      if (this._isOlder(ask)) return;
       this._rebuild(() => {
-        this._state = state;
+        this._show(state, ask);
         this._reconnecting = false;
         this._error = null;
         this._retryAfter = null;
@@ -414,16 +428,17 @@ export class _BingoJoinPageState extends Observable {
     if (!this._mounted || this._done || answer !== true) return;
     this._rebuild(() => (this._leaving = true));
     try {
+      const ask = this._ask();
       const state = await this._bingo.leave(this._roomId);
       if (!this._mounted || this._done) return;
       if (!state.room.isWaiting) {
-        this._rebuild(() => (this._state = state));
+        this._rebuild(() => this._show(state, ask));
         await this._goGame();
         return;
       }
       this._cancelTimers();
       this._rebuild(() => {
-        this._state = state;
+        this._show(state, ask);
         this._left = true;
         this._done = true;
       });
@@ -532,10 +547,11 @@ export class _BingoJoinPageState extends Observable {
     let failure: unknown = null;
     try {
       const watch = Stopwatch.started();
+      const ask = this._ask();
       const state = await this._bingo.voteToContinue(roomId, accept);
       if (this._mounted && !this._done) {
         this._rebuild(() => {
-          this._state = state;
+          this._show(state, ask);
           this._syncTimer(state.room, watch.elapsedMs);
         });
         if (state.room.isWaiting) {
@@ -588,10 +604,11 @@ export class _BingoJoinPageState extends Observable {
     this._rebuild(() => (this._deciding = true));
     try {
       const watch = Stopwatch.started();
+      const ask = this._ask();
       const next = await this._bingo.expiryDecision(this._roomId, action);
       if (this._mounted && !this._done) {
         this._rebuild(() => {
-          this._state = next;
+          this._show(next, ask);
           this._syncTimer(next.room, watch.elapsedMs);
         });
         if (!next.room.isWaiting) await this._goGame();
@@ -702,6 +719,7 @@ export class _BingoJoinPageState extends Observable {
       const roomId = this._roomId;
       try {
         const watch = Stopwatch.started();
+        const ask = this._ask();
         const state = await this._bingo.join(roomId, this._count, this._pendingKey!);
         if (!this._mounted || this._done) return;
         this._syncTimer(state.room, watch.elapsedMs);
@@ -709,7 +727,7 @@ export class _BingoJoinPageState extends Observable {
         this._pendingKey = null;
         if (this._mounted) {
           this._rebuild(() => {
-            this._state = state;
+            if (!this._isOlder(ask)) this._show(state, ask);
             this._seconds = this.lobbyCountdown.remainingSeconds;
           });
         }
