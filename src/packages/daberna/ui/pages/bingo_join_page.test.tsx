@@ -107,6 +107,24 @@ describe('polling', () => {
     expect(screen.queryByTestId('bingo-reconnecting')).toBeNull();
   });
 
+  it('a snapshot older than the one shown is dropped, and the next poll shows the room as it is', async () => {
+    const service = new FakeLobby();
+    const participant = (name: string) => ({ seat_numbers: [3], display_name: name, cards: 1, mine: false });
+    service.snapshot = waitingRoom({ sold: 2, server_time_ms: T0 });
+    await openLobby({ roomId: 77 }, service);
+    service.snapshot = waitingRoom({ sold: 3, server_time_ms: T0 + 5000 }, { participants: [participant('رضا')] });
+    await advance(1000);
+    expect(screen.getAllByTestId('bingo-participant')).toHaveLength(1);
+    // The first answer of the room, delivered again after the newer one.
+    service.queue('state', async () => BingoRoomState.fromJson(waitingRoom({ sold: 2, server_time_ms: T0 })));
+    await advance(1000);
+    expect(service.count('state')).toBeGreaterThan(1);
+    expect(screen.getAllByTestId('bingo-participant')).toHaveLength(1);
+    service.snapshot = waitingRoom({ sold: 2, server_time_ms: T0 + 7000 });
+    await advance(1000);
+    expect(screen.queryAllByTestId('bingo-participant')).toHaveLength(0);
+  });
+
   it.each([3000, 30_000])('the answer to the latest poll is applied when the server clock stepped back %i ms', async (behindMs) => {
     const participant = (name: string) => ({ seat_numbers: [3], display_name: name, cards: 1, mine: false });
     const service = new FakeLobby();

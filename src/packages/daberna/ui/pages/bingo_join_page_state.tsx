@@ -39,6 +39,7 @@ const POLL_MS = 1000;
 const RETRY_MS = 3000;
 const START_MESSAGE_MS = 1500;
 const MAX_COUNT = 30;
+const SHOWN_STAMPS = 64;
 
 /** What the lobby asks of the daberna service. */
 export type LobbyService = Pick<
@@ -135,6 +136,8 @@ export class _BingoJoinPageState extends Observable {
   /** Room requests numbered in the order they were sent, and the number of the one whose answer is shown. */
   private _asked = 0;
   private _shownAsk = 0;
+  /** The server times of the answers shown lately, to know an answer delivered again. */
+  private readonly _shownStamps = new Set<number>();
 
   private _mounted = false;
   private _tickTimer: Cancel | null = null;
@@ -233,7 +236,7 @@ export class _BingoJoinPageState extends Observable {
       this._syncTimer(state.room, watch.elapsedMs);
       this._prefs = await preferences();
       this._readKeptPurchase();
-      if (!this._mounted || this._isOlder(ask)) return;
+      if (!this._mounted || this._isOlder(ask, state)) return;
       this._rebuild(() => {
         this._show(state, ask);
         this._roomId = state.room.id;
@@ -268,17 +271,26 @@ export class _BingoJoinPageState extends Observable {
   }
 
   /**
-   * Whether the answer to request `ask` came after the answer to a later request was shown: it must not take
-   * the lobby back. Order is by request, not by the server's clock, which may step back after a restart.
+   * Whether an answer must not take the lobby back: it answers a request sent before the one whose answer is
+   * shown, or it is an earlier answer delivered again (a server time already shown, behind the one on
+   * screen). A server time behind the shown one is not enough by itself: the server's clock may step back.
    */
-  _isOlder(ask: number): boolean {
-    return ask < this._shownAsk;
+  _isOlder(ask: number, state: BingoRoomState): boolean {
+    if (ask < this._shownAsk) return true;
+    const held = this._state?.room;
+    const stamp = state.room.serverTimeMs;
+    if (!held || held.id !== state.room.id || held.serverTimeMs === null || stamp === null) return false;
+    return stamp < held.serverTimeMs && this._shownStamps.has(stamp);
   }
 
   /** Shows the answer to request `ask`. */
   private _show(state: BingoRoomState, ask: number): void {
     this._state = state;
     this._shownAsk = Math.max(this._shownAsk, ask);
+    const stamp = state.room.serverTimeMs;
+    if (stamp === null) return;
+    this._shownStamps.add(stamp);
+    if (this._shownStamps.size > SHOWN_STAMPS) this._shownStamps.delete(this._shownStamps.values().next().value!);
   }
 
   async _poll(): Promise<void> {
@@ -294,7 +306,7 @@ export class _BingoJoinPageState extends Observable {
       const ask = this._ask();
       const state = await this._bingo.state(this._roomId);
       if (!this._mounted || !this._resumed || this._done || this._deciding) return;
-      if (this._isOlder(ask)) return;
+      if (this._isOlder(ask, state)) return;
       this._rebuild(() => {
         this._show(state, ask);
         this._reconnecting = false;
@@ -727,7 +739,7 @@ export class _BingoJoinPageState extends Observable {
         this._pendingKey = null;
         if (this._mounted) {
           this._rebuild(() => {
-            if (!this._isOlder(ask)) this._show(state, ask);
+            if (!this._isOlder(ask, state)) this._show(state, ask);
             this._seconds = this.lobbyCountdown.remainingSeconds;
           });
         }
