@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { setTimer, type Cancel } from '../../../../toolkit/clock';
 import { AppLifecycle } from '../../../../toolkit/lifecycle';
 import { Observable, useObservable } from '../../../../toolkit/observable';
-import { parseIsoInstant } from '../../../shared/core/formats';
+import { parseServiceTime } from '../../../shared/core/formats';
 import { asMap, readInt, readString, readText, type JsonMap } from '../../../shared/core/json';
 import { AppState } from '../../../shared/services/app_state';
 import { GamePip } from '../../../shared/services/game_pip';
@@ -119,10 +119,7 @@ export class BackgammonLiveViewerState extends Observable {
   }
 }
 
-function readTime(value: unknown): number | null {
-  const text = readString(value);
-  return text === null ? null : parseIsoInstant(text);
-}
+const readTime = parseServiceTime;
 
 /** What the spectator's table is given: the match as it stands, no actions, nothing of the player's own. */
 export function liveTableProps(viewer: BackgammonLiveViewerState, theme: BackgammonTheme): GameTableProps {

@@ -8,7 +8,7 @@ import type { SnackBarMessengerState } from '../../../../toolkit/snack_bar';
 import { screenServices, type DeviceOrientation } from '../../../../platform/screen';
 import { NumberVoice } from '../../../shared/services/number_voice';
 import { ApiClient, ApiException, type JsonMap } from '../../../shared/core/api_client';
-import { countdownText, ltrDisplay, parseIsoInstant } from '../../../shared/core/formats';
+import { countdownText, ltrDisplay, parseServiceTime } from '../../../shared/core/formats';
 import { asList, asMap, idText, isMap, readBool, readInt, readString } from '../../../shared/core/json';
 import { AppState } from '../../../shared/services/app_state';
 import { GamePip } from '../../../shared/services/game_pip';
@@ -167,15 +167,13 @@ export class DominoMatchPageState extends Observable {
 
   /** The server's clock now: the room's `server_time` carried forward, else the device clock. */
   get serverNow(): number {
-    const text = readString(this.room['server_time']);
-    const at = text === null ? null : parseIsoInstant(text);
+    const at = parseServiceTime(this.room['server_time']);
     return at === null ? clock.now() : at + this._arrival.elapsedMs;
   }
 
   /** The time left of the turn, else of the waiting period, as MM:SS reading left to right; "—" without one. */
   get remaining(): string {
-    const text = readString(this.room['turn_deadline']) ?? readString(this.room['expires_at']);
-    const deadline = text === null ? null : parseIsoInstant(text);
+    const deadline = parseServiceTime(readString(this.room['turn_deadline']) ?? readString(this.room['expires_at']));
     if (deadline === null) return '—';
     return ltrDisplay(countdownText(Math.trunc((deadline - this.serverNow) / 1000)));
   }

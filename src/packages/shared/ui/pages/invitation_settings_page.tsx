@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { ApiClient } from '../../core/api_client';
-import { faNumber } from '../../core/formats';
-import { asList, isMap, parseIsoDateTime, readString, type JsonMap } from '../../core/json';
+import { faNumber, parseServiceTime } from '../../core/formats';
+import { asList, isMap, readString, type JsonMap } from '../../core/json';
 import { InvitationReceiver, INVITATION_PREFERENCES_PATH } from '../../services/invitation_receiver';
 import { HostMissingError } from '../../../../platform/host_channel';
 import { clock, setPeriodic } from '../../../../toolkit/clock';
@@ -41,10 +41,7 @@ export function openInvitationSettings(navigator: NavigatorState): Promise<unkno
   return navigator.pushPage(() => <InvitationSettingsPage />, { name: 'invitation-settings' });
 }
 
-function instant(value: unknown): number | null {
-  const text = readString(value);
-  return text === null ? null : (parseIsoDateTime(text)?.getTime() ?? null);
-}
+const instant = parseServiceTime;
 
 /** The device time at which availability ends, from the server's own two times; null without both. */
 export function localExpiryOf(preferences: JsonMap, now: number): number | null {
