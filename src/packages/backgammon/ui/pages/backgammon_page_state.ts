@@ -145,6 +145,8 @@ export class BackgammonPageState extends Observable {
   private readonly _waiting: BackgammonWaitingFlow;
   private readonly _table: BackgammonMatchFlow;
   private _refreshing = false;
+  /** A read failed since the last one that succeeded. */
+  private _resync = false;
   private _serverTime = clock.now();
   private _anchor = Stopwatch.started();
   private _attached = false;
@@ -319,7 +321,8 @@ export class BackgammonPageState extends Observable {
       } else if (this.match !== null && status !== null && RUNNING.has(status)) {
         const next = await this._service.state(readInt(this.match['id']) ?? 0);
         if (!current()) return;
-        this._accept(next);
+        this._accept(next, this._resync);
+        this._resync = false;
         this.message = null;
         this.notifyListeners();
         const nextStatus = statusOf(next);
@@ -336,6 +339,9 @@ export class BackgammonPageState extends Observable {
         }
       }
     } catch (error) {
+      // A service that failed may come back restarted, counting its versions from lower: the next read
+      // of the match is taken whatever its version.
+      this._resync = true;
       ok = ApiClient.backgammon.isConnectionError(error) ? false : null;
       if (current()) this.message = failureText(error);
       debugLog('Backgammon', `refresh failed: ${failureText(error)}`);
@@ -360,10 +366,10 @@ export class BackgammonPageState extends Observable {
     this.notifyListeners();
   }
 
-  private _accept(next: JsonMap): void {
+  private _accept(next: JsonMap, anyVersion = false): void {
     const held = this.match;
     const same = held !== null && idText(held['id']) === idText(next['id']);
-    if (same && versionOf(next) < versionOf(held)) return;
+    if (same && !anyVersion && versionOf(next) < versionOf(held)) return;
     this._waiting.invitationAnswered(held, next);
     if (!same) this.rulesRead = false;
     if (!same || versionOf(next) !== versionOf(held)) this.selectedFrom = null;
