@@ -112,6 +112,8 @@ export class DominoMatchPageState extends Observable {
   private _pollTimer: Cancel | null = null;
   private _attached = false;
   private _gone = false;
+  /** A poll failed since the last one that succeeded. */
+  private _resync = false;
   private _userId = userIdText();
   /** Runs from the arrival of the room shown, so its `server_time` can be carried forward. */
   private _arrival = Stopwatch.started();
@@ -238,7 +240,10 @@ export class DominoMatchPageState extends Observable {
       if (this._gone || g !== this.generation) return;
       const before = this.polledVersion;
       const beforeStatus = statusOf(this.room);
-      if (isOlder(reply, this.room)) {
+      // After a failed read the service may be back restarted, counting from lower: the read stands.
+      const resync = this._resync;
+      this._resync = false;
+      if (!resync && isOlder(reply, this.room)) {
         // The newer room stays on screen; for the wait, nothing has changed.
         this.errorText = null;
         this._redraw();
@@ -255,6 +260,7 @@ export class DominoMatchPageState extends Observable {
       else this.pollDelay = this.pollDelay >= STEADY_DELAY_MS ? STEADY_DELAY_MS : this.pollDelay * 2;
     } catch (error) {
       if (!this._gone && g === this.generation) {
+        this._resync = true;
         this.errorText = failureText(error);
         this._redraw();
       }
