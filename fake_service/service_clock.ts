@@ -24,6 +24,14 @@ export class ServiceClock {
     return this.zoneless ? text.slice(0, -1) : text;
   }
 
+  /** A time a script wrote with "Z", as this clock writes it; any other text unchanged. */
+  rewrite(text: string): string {
+    if (!text.endsWith('Z')) return text;
+    if (this.skewMs === 0) return this.zoneless ? text.slice(0, -1) : text;
+    const ms = Date.parse(text);
+    return Number.isNaN(ms) ? text : this.iso(ms);
+  }
+
   /** Back to the real clock, with "Z". */
   reset(): this {
     this.skewMs = 0;
