@@ -41,6 +41,9 @@ export const COMMAND_FAULTS: readonly FaultColumn[] = [
 /** A definite refusal: run for the commands whose screen ends the intention on one. */
 export const REFUSAL: FaultColumn = { name: 'refused (409)', kind: 'status_409' };
 
+/** Changes of the service under a live screen, beside its faults: a clock that stepped back, versions counted anew. */
+export const SERVICE_CHANGES: readonly string[] = ['clock behind', 'versions restart'];
+
 export interface Cell {
   row: string;
   column: string;
@@ -69,7 +72,7 @@ export function writeSummary(): string | null {
   if (files.length === 0) return null;
   const cells = files.map((f) => JSON.parse(readFileSync(join(CELLS, f), 'utf8')) as Cell);
   const rows = [...new Set(cells.map((c) => c.row))].sort();
-  const known = [...COMMAND_FAULTS, REFUSAL].map((c) => c.name);
+  const known = [...[...COMMAND_FAULTS, REFUSAL].map((c) => c.name), ...SERVICE_CHANGES];
   const columns = [...new Set([...known.filter((k) => cells.some((c) => c.column === k)), ...cells.map((c) => c.column)])];
   const lines = [
     '# Commands and screens under faults',
