@@ -302,9 +302,14 @@ test.describe('backgammon match', () => {
   test('versions restart: after the restart the match is followed from its lower versions', async ({ page, service, openApp }) => {
     const fake = await openTable(page, service, openApp);
     await expect.poll(() => service.requestsTo('GET', match).length).toBeGreaterThan(0);
+    // The match goes on to the player's second roll (version 8): the opponent has moved, no dice yet.
+    for (let i = 0; i < 4; i += 1) fake.player.advance(601);
+    await page.waitForTimeout(3500);
+    await expect(dice(page)).toHaveCount(0);
     await cell(service, 'backgammon match', 'versions restart', match, async () => {
       await service.goAway();
       await page.waitForTimeout(2500);
+      // Back counting from 1: the roll comes as version 2.
       fake.player.restartVersions(601);
       fake.player.advance(601);
       await service.comeBack();
@@ -515,12 +520,18 @@ test.describe('member waiting room', () => {
   });
 
   test('versions restart: the match it hands over to follows the restarted service', async ({ page, service, openApp }) => {
+    test.setTimeout(60_000);
     const rooms = (await joinRoom(page, service, openApp, 1000))!;
     await cell(service, 'member waiting room', 'versions restart', presence, async () => {
       await expect(page.getByTestId('backgammon-page')).toBeVisible({ timeout: 8000 });
       await expect(page.getByTestId('backgammon-board')).toBeVisible({ timeout: 8000 });
+      // The match goes on to the player's second roll (version 8): the opponent has moved, no dice yet.
+      for (let i = 0; i < 4; i += 1) rooms.backgammonMatches.advance(501);
+      await page.waitForTimeout(8500);
+      await expect(page.locator('[data-key="bg-die-1-active"]')).toHaveCount(0);
       await service.goAway();
       await page.waitForTimeout(2500);
+      // Back counting from 1: the roll comes as version 2.
       rooms.backgammonMatches.restartVersions(501);
       rooms.backgammonMatches.advance(501);
       await service.comeBack();
