@@ -514,7 +514,7 @@ test.describe('member waiting room', () => {
   test('a clock 30 s behind: the start is followed at once, not 30 s late', async ({ page, service, openApp }) => {
     const rooms = (await joinRoom(page, service, openApp, 3000))!;
     await cell(service, 'member waiting room', 'clock behind', presence, async () => {
-      rooms.clock.stepBack(30_000).zoneless = true;
+      rooms.clock.stepBack(30_000);
       await expect(page.getByTestId('backgammon-page')).toBeVisible({ timeout: 8000 });
     }, 'POST');
   });
