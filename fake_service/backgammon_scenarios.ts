@@ -6,6 +6,7 @@
 // and the player's one pause lays a 5-minute pause over the step until it is resumed.
 
 import { type ScriptedAnswer, fail, ok } from './fake_service';
+import { ServiceClock } from './service_clock';
 
 export type Json = Record<string, unknown>;
 
@@ -90,6 +91,8 @@ function setPath(target: Json, path: string, value: unknown): void {
 }
 
 export class BackgammonMatchPlayer {
+  /** How the snapshots write their times (scripts step it back or drop the zone). */
+  readonly clock = new ServiceClock();
   private readonly _matches: Progress[];
   private readonly _answers = new Map<string, ScriptedAnswer>();
 
@@ -240,6 +243,15 @@ export class BackgammonMatchPlayer {
     return over;
   }
 
+  /** The service restarts and counts the match's versions from 1 again, rising as the script goes on. */
+  restartVersions(id: number): void {
+    const progress = this._matches.find((p) => p.scenario.id === id);
+    if (!progress) throw new RangeError(`no match ${id}`);
+    const version = Number(this._stamped(progress).version) || 0;
+    progress.bump -= version - 1;
+    if (progress.ended !== null && typeof progress.ended.version === 'number') progress.ended = { ...progress.ended, version: 1 };
+  }
+
   private _due(progress: Progress): void {
     if (progress.ended !== null) return;
     const step = progress.scenario.steps[progress.index];
@@ -265,14 +277,14 @@ export class BackgammonMatchPlayer {
 
   private _stamped(progress: Progress): Json {
     if (progress.ended !== null) {
-      const ended: Json = { ...structuredClone(progress.ended), server_time: new Date(this._now()).toISOString() };
+      const ended: Json = { ...structuredClone(progress.ended), server_time: this.clock.iso(this._now()) };
       progress.scenario.personalise?.(ended, progress.join);
       return ended;
     }
     const step = progress.scenario.steps[progress.index];
-    const snapshot: Json = { ...structuredClone(step.snapshot), server_time: new Date(this._now()).toISOString() };
+    const snapshot: Json = { ...structuredClone(step.snapshot), server_time: this.clock.iso(this._now()) };
     for (const [name, offset] of Object.entries(step.times ?? {})) {
-      setPath(snapshot, name, new Date(progress.reachedAt + offset).toISOString());
+      setPath(snapshot, name, this.clock.iso(progress.reachedAt + offset));
     }
     if (typeof snapshot.version === 'number') snapshot.version += progress.bump;
     const you = typeof snapshot.you === 'number' ? snapshot.you : 0;
@@ -281,7 +293,7 @@ export class BackgammonMatchPlayer {
       const used = Array.isArray(state.pause_used) ? [...state.pause_used] : [false, false];
       used[you] = true;
       state.pause_used = used;
-      if (progress.pauseUntil !== null) state.pause = { by: you, until: new Date(progress.pauseUntil).toISOString() };
+      if (progress.pauseUntil !== null) state.pause = { by: you, until: this.clock.iso(progress.pauseUntil) };
     }
     progress.scenario.personalise?.(snapshot, progress.join);
     return snapshot;
@@ -557,6 +569,8 @@ export interface LiveFrame {
  * end by the live list, it starts over, so opening it again from the live tab shows it from the start.
  */
 export class LiveMatchScript {
+  /** How the reads write their times (scripts step it back or drop the zone). */
+  readonly clock = new ServiceClock();
   private _startedAt: number;
 
   constructor(
@@ -581,9 +595,9 @@ export class LiveMatchScript {
     const { index, at } = this._frame();
     const frame = this.frames[index];
     const match: Json = structuredClone({ ...this.base, ...frame.fields });
-    match.server_time = new Date(this._now()).toISOString();
-    match.started_at = new Date(this._startedAt - 60_000).toISOString();
-    for (const [name, offset] of Object.entries(frame.times ?? {})) setPath(match, name, new Date(at + offset).toISOString());
+    match.server_time = this.clock.iso(this._now());
+    match.started_at = this.clock.iso(this._startedAt - 60_000);
+    for (const [name, offset] of Object.entries(frame.times ?? {})) setPath(match, name, this.clock.iso(at + offset));
     return match;
   }
 

@@ -106,6 +106,32 @@ describe('DabernaScenarioPlayer', () => {
     expect(player.tiers()[0]['next_room']).toMatchObject({ id: 7002 });
   });
 
+  it('a restart counts the versions from 1 and gives a client with an older version the whole room', () => {
+    const player = new DabernaScenarioPlayer(dabernaDemo());
+    player.goTo(7001, 6);
+    const before = player.updates(7001, -1).version;
+    expect(before).toBeGreaterThan(1);
+    player.restartVersions(7001);
+    const held = player.updates(7001, before);
+    expect(held.version).toBe(1);
+    expect(held.snapshot?.['cards']).toBeDefined();
+    expect(player.updates(7001, 1)).toMatchObject({ unchanged: true, version: 1 });
+    player.advance(7001);
+    const next = player.updates(7001, 1);
+    expect(next.version).toBe(2);
+    expect(next.snapshot?.['cards']).toBeUndefined();
+  });
+
+  it('a clock stepped back and written without a zone moves every time the room carries', () => {
+    const now = 5_000_000;
+    const player = new DabernaScenarioPlayer(dabernaDemo(), { now: () => now });
+    player.goTo(7001, 6);
+    const started = player.room(7001)['started_at'] as string;
+    player.clock.stepBack(30_000).zoneless = true;
+    expect(player.room(7001)['server_time_ms']).toBe(now - 30_000);
+    expect(player.room(7001)['started_at']).toBe(new Date(Date.parse(started) - 30_000).toISOString().slice(0, -1));
+  });
+
   it('goTo puts a room at any step, and rooms that are not open are refused', () => {
     const player = new DabernaScenarioPlayer(dabernaDemo());
     player.goTo(7001, 16);

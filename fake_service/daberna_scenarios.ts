@@ -1,3 +1,5 @@
+import { ServiceClock } from './service_clock';
+
 // The daberna scenario player: rooms that move through scripted steps. A step is a room snapshot as the
 // server would send it, with its version and what moves the room on (a wait, or a card purchase). The
 // player decides nothing: every draw, winner and share is written in the scenario. It only keeps track of
@@ -87,6 +89,12 @@ function stepTimes(scenario: RoomScenario): number[] {
 
 export class DabernaScenarioPlayer {
   readonly mode: PlayerMode;
+  /** How the answers write their times (scripts step it back or drop the zone). */
+  readonly clock = new ServiceClock();
+  /** Taken from every step's version once the service restarted; versions held before it are unknown. */
+  private _versionDrop = 0;
+  /** After a restart, the versions sent since; null before any restart. */
+  private _sentSinceRestart: Set<number> | null = null;
   private readonly _now: () => number;
   private readonly _progress = new Map<number, RoomProgress>();
   private readonly _times = new Map<number, number[]>();
@@ -160,15 +168,28 @@ export class DabernaScenarioPlayer {
     return (this.snapshot(roomId)['room'] as Json | undefined) ?? {};
   }
 
+  /**
+   * The service restarts and counts its versions from 1 again at the room's current step; a version a
+   * client held before is unknown from then on (its next request gets the whole room).
+   */
+  restartVersions(roomId: number): void {
+    const current = this.step(roomId).version;
+    this._versionDrop = current - 1;
+    this._sentSinceRestart = new Set();
+  }
+
   /** The feed's answer for a client that holds `version` (−1: none). */
   updates(roomId: number, version: number): FeedAnswer {
     const progress = this._open(roomId);
     const current = progress.scenario.steps[progress.index];
     const poll = current.pollAfterMs ?? progress.scenario.pollAfterMs ?? DEFAULT_POLL_MS;
-    if (version === current.version) return { unchanged: true, version: current.version, poll_after_ms: poll };
-    const held = version === -1 ? undefined : progress.scenario.steps.find((s) => s.version === version);
+    const sent = current.version - this._versionDrop;
+    const known = version !== -1 && (this._sentSinceRestart === null || this._sentSinceRestart.has(version));
+    this._sentSinceRestart?.add(sent);
+    if (known && version === sent) return { unchanged: true, version: sent, poll_after_ms: poll };
+    const held = known ? progress.scenario.steps.find((s) => s.version - this._versionDrop === version) : undefined;
     if (held === undefined) {
-      return { snapshot: this._resolve(progress, current.snapshot), version: current.version, poll_after_ms: poll };
+      return { snapshot: this._resolve(progress, current.snapshot), version: sent, poll_after_ms: poll };
     }
     const delta: Json = {};
     for (const key of new Set([...Object.keys(held.snapshot), ...Object.keys(current.snapshot)])) {
@@ -176,7 +197,7 @@ export class DabernaScenarioPlayer {
         !same(held.snapshot[key], current.snapshot[key]) || (key === 'room' && !same(held.roomTimes, current.roomTimes));
       if (changed) delta[key] = current.snapshot[key] ?? null;
     }
-    return { snapshot: this._resolve(progress, delta), version: current.version, poll_after_ms: poll };
+    return { snapshot: this._resolve(progress, delta), version: sent, poll_after_ms: poll };
   }
 
   /** The tiers, each with its open waiting room as `next_room` and its running rooms counted. */
@@ -255,9 +276,9 @@ export class DabernaScenarioPlayer {
       const resolved: Json = { ...(room as Json) };
       for (const [key, t] of Object.entries(step.roomTimes ?? {})) {
         const at = progress.anchor + t;
-        resolved[key] = key.endsWith('_ms') ? at : new Date(at).toISOString();
+        resolved[key] = key.endsWith('_ms') ? this.clock.stamp(at) : this.clock.iso(at);
       }
-      resolved['server_time_ms'] = this._now();
+      resolved['server_time_ms'] = this.clock.stamp(this._now());
       out['room'] = resolved;
     }
     return out;

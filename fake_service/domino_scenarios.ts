@@ -6,6 +6,7 @@
 
 import { type ScriptedAnswer, fail, ok } from './fake_service';
 import { demoPlayers } from './game_players';
+import { ServiceClock } from './service_clock';
 
 export type Json = Record<string, unknown>;
 
@@ -49,9 +50,13 @@ interface Progress {
   reachedAt: number;
   /** The end the player resigned into, once they have. */
   resigned: Json | null;
+  /** Taken from every version the room sends, once the service restarted counting from 1. */
+  versionDrop: number;
 }
 
 export class DominoMatchPlayer {
+  /** How the rooms write their times (scripts step it back or drop the zone). */
+  readonly clock = new ServiceClock();
   private readonly _rooms = new Map<number, Progress>();
   private readonly _answers = new Map<string, ScriptedAnswer>();
 
@@ -59,7 +64,15 @@ export class DominoMatchPlayer {
 
   /** Starts the match of a created room at its first step. */
   start(seed: DominoRoomSeed, scenario: DominoScenario = demoMatchScenario): void {
-    this._rooms.set(seed.id, { seed, scenario, index: 0, reachedAt: this._now(), resigned: null });
+    this._rooms.set(seed.id, { seed, scenario, index: 0, reachedAt: this._now(), resigned: null, versionDrop: 0 });
+  }
+
+  /** The service restarts and counts the room's versions from 1 again, rising as the script goes on. */
+  restartVersions(id: number): void {
+    const progress = this._rooms.get(id);
+    if (!progress) throw new RangeError(`no domino room ${id}`);
+    this._due(progress);
+    progress.versionDrop += (Number(this._stamped(progress).version) || 1) - 1;
   }
 
   has(id: number): boolean {
@@ -102,7 +115,7 @@ export class DominoMatchPlayer {
     if (name === 'resign') {
       progress.resigned = {
         ...current,
-        version: Number(current.version) + 1,
+        version: Number(current.version) + 1 + progress.versionDrop,
         status: 'finished',
         winner_seat: 1,
         finish_reason: 'resign',
@@ -134,8 +147,10 @@ export class DominoMatchPlayer {
   }
 
   private _stamped(progress: Progress): Json {
-    const server_time = new Date(this._now()).toISOString();
-    if (progress.resigned) return { ...structuredClone(progress.resigned), server_time, turn_deadline: null };
+    const server_time = this.clock.iso(this._now());
+    const sent = (room: Json): Json =>
+      typeof room.version === 'number' ? { ...room, version: room.version - progress.versionDrop } : room;
+    if (progress.resigned) return sent({ ...structuredClone(progress.resigned), server_time, turn_deadline: null });
     const { seed } = progress;
     const step = progress.scenario.steps[progress.index];
     const room: Json = {
@@ -156,8 +171,8 @@ export class DominoMatchPlayer {
       ...structuredClone(step.room),
       server_time,
     };
-    for (const [name, offset] of Object.entries(step.times ?? {})) room[name] = new Date(progress.reachedAt + offset).toISOString();
-    return room;
+    for (const [name, offset] of Object.entries(step.times ?? {})) room[name] = this.clock.iso(progress.reachedAt + offset);
+    return sent(room);
   }
 }
 

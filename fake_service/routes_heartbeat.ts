@@ -1,4 +1,5 @@
 import { type FakeService, ok, targetPaths, type RecordedRequest } from './fake_service';
+import { ServiceClock } from './service_clock';
 
 // Match heartbeats on the backgammon, domino and shared (table-game rooms) targets. Each answer is the
 // scripted state with a rising revision and the server's time; by default two players, both connected.
@@ -23,23 +24,28 @@ export const connectedPlayers: HeartbeatState[] = [
 export class HeartbeatScript {
   state: HeartbeatState = { paused: false, status: 'playing', players: connectedPlayers, you: 1 };
   revision = 0;
+  /** How the answers write the server's time (scripts step it back or drop the zone). */
+  readonly clock = new ServiceClock();
 
   /** Merges `patch` into the answered state. */
   set(patch: HeartbeatState): void {
     this.state = { ...this.state, ...patch };
   }
 
-  /** A player of the answered state who dropped out and may come back until `graceMs` from now. */
-  static reconnecting(graceMs: number, name = 'مهمان ۲'): HeartbeatState[] {
+  /**
+   * A player of the answered state who dropped out and may come back until `graceMs` from now, the
+   * deadline written as `clock` writes times.
+   */
+  static reconnecting(graceMs: number, name = 'مهمان ۲', clock = new ServiceClock()): HeartbeatState[] {
     return [
       { id: 1, name: 'شما', status: 'connected' },
-      { id: 2, name, status: 'reconnecting', grace_deadline: new Date(Date.now() + graceMs).toISOString() },
+      { id: 2, name, status: 'reconnecting', grace_deadline: clock.iso(Date.now() + graceMs) },
     ];
   }
 
   answer(_request: RecordedRequest) {
     this.revision += 1;
-    return ok({ revision: this.revision, ...this.state, server_time: new Date().toISOString() });
+    return ok({ revision: this.revision, ...this.state, server_time: this.clock.iso(Date.now()) });
   }
 }
 

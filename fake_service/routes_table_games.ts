@@ -6,6 +6,7 @@ import { twentyoneDemo } from './table_scripts/twentyone_demo';
 import { cardTableScripts } from './table_scripts/card_table_demos';
 import { cardMatchScripts } from './table_scripts/card_match_scripts';
 import { lobbyJoinIds, lobbyRoomScripts } from './table_scripts/lobby_rooms';
+import { ServiceClock } from './service_clock';
 
 // The table-game family on the shared target: a lobby per game, room snapshots for players and
 // spectators, the player search and the one command endpoint, which plays scripted rooms back step by
@@ -109,6 +110,8 @@ interface Playback {
   answers: Map<string, ScriptedAnswer>;
   /** Whether the room has been read or played since the service started. */
   touched: boolean;
+  /** Taken from every version the room sends, once the service restarted counting from 1. */
+  versionDrop: number;
 }
 
 export interface TableGameRoutesOptions {
@@ -118,7 +121,12 @@ export interface TableGameRoutesOptions {
   now?: () => number;
 }
 
+/** The times a script writes into a room, moved with the service's clock when it steps back or drops the zone. */
+const SCRIPTED_TIMES = ['started_at', 'finished_at', 'expires_at', 'start_at', 'turn_deadline'] as const;
+
 export class FakeTableGameState {
+  /** How the rooms write the server's time (scripts step it back or drop the zone). */
+  readonly clock = new ServiceClock();
   readonly rooms = new Map<number, Playback>();
   /** Per player and game, the room a create or join of theirs went into: the lobby names it `active`. */
   readonly seated = new Map<string, number>();
@@ -127,7 +135,24 @@ export class FakeTableGameState {
     scripts: TableScript[],
     readonly now: () => number,
   ) {
-    for (const script of scripts) this.rooms.set(Number(script.start.id), { script, at: -1, reachedAt: now(), answers: new Map(), touched: false });
+    for (const script of scripts) this.rooms.set(Number(script.start.id), { script, at: -1, reachedAt: now(), answers: new Map(), touched: false, versionDrop: 0 });
+  }
+
+  /** The service restarts and counts the room's versions from 1 again, rising as the script goes on. */
+  restartVersions(id: number): void {
+    const playback = this.rooms.get(id);
+    if (!playback) throw new RangeError(`no table room ${id}`);
+    const version = Number(this.current(playback).version);
+    if (Number.isFinite(version)) playback.versionDrop = version - 1;
+  }
+
+  /** A room as the service sends it now: its server time, its version as counted since a restart. */
+  stamped(room: Snapshot, watch: boolean, playback?: Playback): Snapshot {
+    const copy: Snapshot = { ...structuredClone(room), server_time: this.clock.iso(realNow()) };
+    for (const key of SCRIPTED_TIMES) if (typeof copy[key] === 'string') copy[key] = this.clock.rewrite(copy[key] as string);
+    if (playback && typeof copy.version === 'number') copy.version -= playback.versionDrop;
+    if (watch) copy.you = null;
+    return copy;
   }
 
   /** The room as it reads now: due read steps are taken first. */
@@ -152,12 +177,6 @@ function snapshotOf(step: ScriptStep): Snapshot {
 }
 
 const sameJson = (a: unknown, b: unknown) => JSON.stringify(a ?? {}) === JSON.stringify(b ?? {});
-
-function stamped(room: Snapshot, watch: boolean): Snapshot {
-  const copy: Snapshot = { ...structuredClone(room), server_time: new Date(realNow()).toISOString() };
-  if (watch) copy.you = null;
-  return copy;
-}
 
 const signInFirst = (): ScriptedAnswer => fail(401, 'UNAUTHENTICATED', 'ابتدا وارد حساب خود شوید.');
 const noRoom = (): ScriptedAnswer => fail(404, 'NOT_FOUND', 'این اتاق پیدا نشد.');
@@ -188,7 +207,7 @@ export function installTableGameRoutes(service: FakeService, options: TableGameR
     // The player's room from a create or join, until it ends: found again after a restart.
     const playback = state.rooms.get(state.seated.get(`${player(request)}:${game}`) ?? -1);
     const room = playback ? state.current(playback) : null;
-    if (room && !['finished', 'cancelled', 'expired'].includes(String(room.status))) lobby.active = stamped(room, false);
+    if (room && !['finished', 'cancelled', 'expired'].includes(String(room.status))) lobby.active = state.stamped(room, false, playback);
     return ok(lobby);
   });
 
@@ -196,7 +215,7 @@ export function installTableGameRoutes(service: FakeService, options: TableGameR
     service.route('GET', (watch ? tableGamePaths.watch : tableGamePaths.match)(':id'), (request) => {
       if (!watch && player(request) === null) return signInFirst();
       const playback = state.rooms.get(Number(request.params.id));
-      return playback ? ok(stamped(state.current(playback), watch)) : noRoom();
+      return playback ? ok(state.stamped(state.current(playback), watch, playback)) : noRoom();
     });
   }
 
@@ -226,9 +245,9 @@ export function installTableGameRoutes(service: FakeService, options: TableGameR
     if (next?.kind === 'command' && next.action === body.action && sameJson(next.move, body.move)) {
       playback.at += 1;
       playback.reachedAt = state.now();
-      answer = ok(stamped(next.reply, false));
+      answer = ok(state.stamped(next.reply, false, playback));
       if (body.action === 'create' || body.action === 'join') state.seated.set(`${player(request)}:${String(body.game ?? next.reply.game)}`, Number(next.reply.id));
-    } else if (body.version !== undefined && body.version !== null && body.version !== room.version) {
+    } else if (body.version !== undefined && body.version !== null && body.version !== state.stamped(room, false, playback).version) {
       answer = fail(409, 'STALE_VERSION', 'وضعیت میز تغییر کرده است؛ دوباره نگاه کنید.');
     } else {
       answer = fail(409, 'NOT_ALLOWED', 'این حرکت الان ممکن نیست.');

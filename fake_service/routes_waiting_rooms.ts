@@ -2,6 +2,7 @@ import { type FakeService, type RecordedRequest, type RouteAnswer, type Scripted
 import { bodyOf, demoPlayers, requestPlayer } from './game_players';
 import { authStateOf } from './routes_auth';
 import { BackgammonMatchPlayer, demoTableScenario } from './backgammon_scenarios';
+import { ServiceClock } from './service_clock';
 
 // Rooms that are still forming, as their member waiting room sees them: presence kept per visit key,
 // joins, readiness and cancels that follow a fixed script (member after the join, the start 10 s after the
@@ -105,6 +106,9 @@ export class FakeWaitingRoomState {
   /** Rows of `/me/active-games`. */
   activeGames: Array<Record<string, unknown>> = [];
 
+  /** How the replies write their times (scripts step it back or drop the zone). */
+  readonly clock = new ServiceClock();
+
   /** The backgammon rooms' matches once they play, each the table's scripted match under the room's id. */
   readonly backgammonMatches: BackgammonMatchPlayer;
 
@@ -174,8 +178,8 @@ export class FakeWaitingRoomState {
       owner_id: seed.owner.user_id,
       players: room.players.map((p) => ({ ...p })),
       start_ready_ids: [...room.readyIds],
-      ...(room.startAt === null ? {} : { start_at: new Date(room.startAt).toISOString() }),
-      server_time: new Date(this.now()).toISOString(),
+      ...(room.startAt === null ? {} : { start_at: this.clock.iso(room.startAt) }),
+      server_time: this.clock.iso(this.now()),
       presence_users: [...new Map([...room.presence.values()].map((p) => [p.user_id, p])).values()],
       amount: seed.amount,
       currency: seed.currency ?? 'IRR',

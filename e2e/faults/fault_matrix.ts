@@ -61,6 +61,9 @@ export const BY_HAND_UNKNOWN: readonly FaultColumn[] = [
 /** Refusals, after which the player's next intention carries a new key. */
 export const BY_HAND_REFUSALS: readonly FaultColumn[] = [REFUSAL, REFUSAL_200];
 
+/** Changes of the service under a live screen, beside its faults: a clock that stepped back, versions counted anew. */
+export const SERVICE_CHANGES: readonly string[] = ['clock behind', 'versions restart'];
+
 export interface Cell {
   row: string;
   column: string;
@@ -89,7 +92,7 @@ export function writeSummary(): string | null {
   if (files.length === 0) return null;
   const cells = files.map((f) => JSON.parse(readFileSync(join(CELLS, f), 'utf8')) as Cell);
   const rows = [...new Set(cells.map((c) => c.row))].sort();
-  const known = [...new Set([...COMMAND_FAULTS, ...BY_HAND_UNKNOWN, REFUSAL, REFUSAL_200].map((c) => c.name))];
+  const known = [...new Set([...COMMAND_FAULTS, ...BY_HAND_UNKNOWN, REFUSAL, REFUSAL_200].map((c) => c.name)), ...SERVICE_CHANGES];
   const columns = [...new Set([...known.filter((k) => cells.some((c) => c.column === k)), ...cells.map((c) => c.column)])];
   const lines = [
     '# Commands and screens under faults',

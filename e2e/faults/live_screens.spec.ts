@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { demoJoinScenario, demoTableScenario } from '../../fake_service/backgammon_scenarios';
 import { ok, targetPaths, type FakeService } from '../../fake_service/fake_service';
 import { DEMO_BUYER, DEMO_DRAWS, dabernaDemo } from '../../fake_service/daberna_demo';
+import type { DabernaScenarioPlayer } from '../../fake_service/daberna_scenarios';
 import { installDemoData } from '../../fake_service/demo_data';
 import { authStateOf, demoAccounts } from '../../fake_service/routes_auth';
 import { backgammonPaths, installBackgammonRoutes } from '../../fake_service/routes_backgammon';
@@ -9,7 +10,7 @@ import { dabernaPaths, installDabernaRoutes } from '../../fake_service/routes_da
 import { FIRST_CREATED_ROOM, dominoPaths, installDominoRoutes } from '../../fake_service/routes_domino';
 import { installShellRoutes } from '../../fake_service/routes_shell';
 import { installTableGameRoutes, tableGamePaths } from '../../fake_service/routes_table_games';
-import { installWaitingRoomRoutes, waitingRoomPaths } from '../../fake_service/routes_waiting_rooms';
+import { installWaitingRoomRoutes, waitingRoomPaths, type FakeWaitingRoomState } from '../../fake_service/routes_waiting_rooms';
 import { walletPaths } from '../../fake_service/routes_wallet';
 import { chessActiveDemo } from '../../fake_service/table_scripts/match_page_demos';
 import type { TableScript } from '../../fake_service/table_scripts/table_script';
@@ -92,6 +93,34 @@ test.describe('daberna game page', () => {
       await expect(ball).toHaveText(fa(DEMO_DRAWS[3]), { timeout: 16_000 });
     });
   });
+
+  test('a clock behind: the draws go on showing', async ({ page, service, openApp }) => {
+    const { player, ball } = await openGame(page, service, openApp);
+    await cell(service, 'daberna game page', 'clock behind', updates, async () => {
+      player.clock.stepBack(30_000);
+      player.goTo(ROOM, afterDraws(4));
+      await expect(ball).toHaveText(fa(DEMO_DRAWS[3]));
+      player.goTo(ROOM, afterDraws(5));
+      await expect(ball).toHaveText(fa(DEMO_DRAWS[4]));
+    });
+  });
+
+  test('versions restart: after the restart the full snapshot stands and the draws follow from it', async ({ page, service, openApp }) => {
+    test.setTimeout(60_000);
+    const { player, ball } = await openGame(page, service, openApp);
+    await cell(service, 'daberna game page', 'versions restart', updates, async () => {
+      // The service restarts: away for a moment, then back counting its versions from 1.
+      service.faults.goAway({ path: updates });
+      await expect.poll(() => page.getByTestId('bingo-game-page').isVisible()).toBe(true);
+      await page.waitForTimeout(2500);
+      player.restartVersions(ROOM);
+      player.goTo(ROOM, afterDraws(5));
+      service.faults.comeBack();
+      await expect(ball).toHaveText(fa(DEMO_DRAWS[4]), { timeout: 16_000 });
+      player.goTo(ROOM, afterDraws(6));
+      await expect(ball).toHaveText(fa(DEMO_DRAWS[5]), { timeout: 8000 });
+    });
+  });
 });
 
 test.describe('daberna room lobby', () => {
@@ -114,6 +143,50 @@ test.describe('daberna room lobby', () => {
         await page.waitForTimeout(200);
       }
       expect(service.requestsTo('GET', room).filter((r) => r.fault === 'stale').length).toBeGreaterThan(0);
+    });
+  });
+
+  /** The lobby of room 7201 after a failed poll, reconnecting, with the scenario player behind it. */
+  async function reconnectingLobby(page: Page, service: FakeService, openApp: Parameters<typeof signedInDemo>[2]) {
+    let player!: DabernaScenarioPlayer;
+    await signedInDemo(page, service, openApp, '/showcase.html?demo=daberna_lobby', (s) => {
+      player = installDabernaRoutes(s, dabernaDemo(), { mode: 'wall' });
+    });
+    await page.getByTestId('demo-room-id').fill('7201');
+    await page.getByTestId('demo-lobby-by-room').click();
+    await expect(page.getByTestId('bingo-lobby')).toBeVisible();
+    const room = dabernaPaths.room(7201);
+    await expect.poll(() => service.requestsTo('GET', room).length).toBeGreaterThan(1);
+    return { player, room };
+  }
+
+  async function buys(page: Page): Promise<void> {
+    await page.getByTestId('bingo-buy').click();
+    await page.getByRole('button', { name: 'تأیید خرید' }).click();
+    await expect(page.getByTestId('bingo-participants').getByText(DEMO_BUYER)).toBeVisible();
+  }
+
+  test('a clock 30 s behind: reconnecting ends at the next poll, and buying works', async ({ page, service, openApp }) => {
+    const { player, room } = await reconnectingLobby(page, service, openApp);
+    await cell(service, 'daberna room lobby', 'clock behind', room, async () => {
+      service.faults.add({ path: room, kind: 'status_503' });
+      await expect(page.getByTestId('bingo-reconnecting')).toBeVisible();
+      player.clock.stepBack(30_000);
+      await expect(page.getByTestId('bingo-reconnecting')).toBeHidden({ timeout: 6000 });
+      await buys(page);
+    });
+  });
+
+  test('versions restart: the lobby follows the restarted service by itself', async ({ page, service, openApp }) => {
+    const { player, room } = await reconnectingLobby(page, service, openApp);
+    await cell(service, 'daberna room lobby', 'versions restart', room, async () => {
+      service.faults.goAway({ path: room });
+      await expect(page.getByTestId('bingo-reconnecting')).toBeVisible();
+      player.restartVersions(7201);
+      player.clock.stepBack(5000);
+      service.faults.comeBack();
+      await expect(page.getByTestId('bingo-reconnecting')).toBeHidden({ timeout: 8000 });
+      await buys(page);
     });
   });
 });
@@ -214,14 +287,44 @@ test.describe('backgammon match', () => {
       return reads.times.length;
     });
   });
+
+  test('a clock behind, its times without a zone: the match follows and its turn timer shows', async ({ page, service, openApp }) => {
+    const fake = await openTable(page, service, openApp);
+    await expect.poll(() => service.requestsTo('GET', match).length).toBeGreaterThan(0);
+    await cell(service, 'backgammon match', 'clock behind', match, async () => {
+      fake.player.clock.stepBack(30_000).zoneless = true;
+      fake.player.advance(601);
+      await expect(dice(page)).toHaveCount(1, { timeout: 4000 });
+      await expect(page.getByTestId('bg-timer-urgent')).toBeVisible({ timeout: 20_000 });
+    });
+  });
+
+  test('versions restart: after the restart the match is followed from its lower versions', async ({ page, service, openApp }) => {
+    const fake = await openTable(page, service, openApp);
+    await expect.poll(() => service.requestsTo('GET', match).length).toBeGreaterThan(0);
+    // The match goes on to the player's second roll (version 8): the opponent has moved, no dice yet.
+    for (let i = 0; i < 4; i += 1) fake.player.advance(601);
+    await page.waitForTimeout(3500);
+    await expect(dice(page)).toHaveCount(0);
+    await cell(service, 'backgammon match', 'versions restart', match, async () => {
+      await service.goAway();
+      await page.waitForTimeout(2500);
+      // Back counting from 1: the roll comes as version 2.
+      fake.player.restartVersions(601);
+      fake.player.advance(601);
+      await service.comeBack();
+      await expect(dice(page)).toHaveCount(1, { timeout: 6000 });
+    });
+  });
 });
 
 test.describe('domino match', () => {
   const match = dominoPaths.match(FIRST_CREATED_ROOM);
+  let domino: ReturnType<typeof installDominoRoutes>;
 
   async function openMatch(page: Page, service: FakeService, openApp: Parameters<typeof signedInDemo>[2]) {
     await signedInDemo(page, service, openApp, '/showcase.html?demo=domino_lobby', (s) => {
-      const domino = installDominoRoutes(s);
+      domino = installDominoRoutes(s);
       const account = authStateOf(s)!.accounts.get(demoAccounts[0].phone)!;
       domino.created.set(FIRST_CREATED_ROOM, { owner: String(account.id), name: account.displayName, amount: 20_000, currency: 'IRR' });
       domino.startMatch(FIRST_CREATED_ROOM);
@@ -263,15 +366,37 @@ test.describe('domino match', () => {
       return reads.times.length;
     });
   });
+
+  test('a clock behind: the rival’s moves follow', async ({ page, service, openApp }) => {
+    test.setTimeout(60_000);
+    await openMatch(page, service, openApp);
+    await cell(service, 'domino match', 'clock behind', match, async () => {
+      domino.player.clock.stepBack(30_000);
+      await expect(page.getByRole('button', { name: 'برداشتن از بانک' })).toBeEnabled({ timeout: 15_000 });
+    });
+  });
+
+  test('versions restart: after the restart the rival’s moves follow from the lower versions', async ({ page, service, openApp }) => {
+    test.setTimeout(60_000);
+    await openMatch(page, service, openApp);
+    await cell(service, 'domino match', 'versions restart', match, async () => {
+      await service.goAway();
+      await page.waitForTimeout(2500);
+      domino.player.restartVersions(FIRST_CREATED_ROOM);
+      await service.comeBack();
+      await expect(page.getByRole('button', { name: 'برداشتن از بانک' })).toBeEnabled({ timeout: 15_000 });
+    });
+  });
 });
 
 test.describe('table-game match (chess)', () => {
   const CHESS = '/showcase.html?demo=table_match&script=chess&watch=0';
   const match = tableGamePaths.match(813);
   const version = (page: Page) => page.getByTestId('demo-version');
+  let tables: ReturnType<typeof installTableGameRoutes>;
 
   async function openChess(page: Page, service: FakeService, openApp: (o?: OpenAppOptions) => Promise<void>, script = chessActiveDemo) {
-    installTableGameRoutes(service, { scripts: [script] });
+    tables = installTableGameRoutes(service, { scripts: [script] });
     service.route('GET', `${targetPaths.shared}/api/v1/wallet`, ok({}));
     await openApp({ path: CHESS });
     await expect(page.getByTestId('table-status')).toHaveText('active', { timeout: 10_000 });
@@ -311,20 +436,52 @@ test.describe('table-game match (chess)', () => {
       return reads.times.length;
     });
   });
+
+  /** The rival's answer comes 6 s after the room's first read. */
+  const rivalLater: TableScript = {
+    ...chessActiveDemo,
+    clockFromFirstRead: true,
+    steps: [{ kind: 'read', afterMs: 6000, room: { ...chessActiveDemo.start, version: 5 } }],
+  };
+
+  test('a clock behind, its times without a zone: the room follows', async ({ page, service, openApp }) => {
+    await openChess(page, service, openApp, rivalLater);
+    await cell(service, 'table-game match (chess)', 'clock behind', match, async () => {
+      tables.clock.stepBack(30_000).zoneless = true;
+      await expect(version(page)).toHaveText('version 5', { timeout: 9000 });
+    });
+  });
+
+  test('versions restart: after the restart the room is followed from its lower versions', async ({ page, service, openApp }) => {
+    const rivalLate: TableScript = { ...rivalLater, steps: [{ kind: 'read', afterMs: 12_000, room: { ...chessActiveDemo.start, version: 5 } }] };
+    await openChess(page, service, openApp, rivalLate);
+    await expect(version(page)).toHaveText('version 3');
+    await cell(service, 'table-game match (chess)', 'versions restart', match, async () => {
+      await service.goAway();
+      await page.waitForTimeout(2500);
+      // Counted from 1 again: the room as it is comes as version 1, the rival's move as version 3.
+      tables.restartVersions(813);
+      await service.comeBack();
+      await expect(version(page)).toHaveText('version 1', { timeout: 5000 });
+      await expect(version(page)).toHaveText('version 3', { timeout: 12_000 });
+    });
+  });
 });
 
 test.describe('member waiting room', () => {
   const presence = waitingRoomPaths.presence('backgammon', 501);
 
   async function joinRoom(page: Page, service: FakeService, openApp: Parameters<typeof signedInDemo>[2], startDelayMs?: number) {
+    let rooms: FakeWaitingRoomState | null = null;
     await signedInDemo(page, service, openApp, '/showcase.html?demo=waiting_room', (s) => {
-      if (startDelayMs !== undefined) installWaitingRoomRoutes(s, { startDelayMs });
+      if (startDelayMs !== undefined) rooms = installWaitingRoomRoutes(s, { startDelayMs });
     }, false);
     await page.getByTestId('open-backgammon-501').click();
     await expect(page.getByRole('button', { name: 'آمادهٔ بازی', exact: true })).toBeEnabled({ timeout: 10_000 });
     await page.getByRole('button', { name: 'آمادهٔ بازی', exact: true }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'آماده‌ام' }).click();
     await expect(page.getByTestId('room-ready')).toHaveText('آمادگی شما ثبت شد');
+    return rooms as FakeWaitingRoomState | null;
   }
 
   test('an older snapshot delivered after a newer one never shows', async ({ page, service, openApp }) => {
@@ -351,6 +508,34 @@ test.describe('member waiting room', () => {
       await service.comeBack();
       await expect(page.getByTestId('backgammon-page')).toBeVisible({ timeout: 5000 });
       return reads.times.length;
+    }, 'POST');
+  });
+
+  test('a clock 30 s behind: the start is followed at once, not 30 s late', async ({ page, service, openApp }) => {
+    const rooms = (await joinRoom(page, service, openApp, 3000))!;
+    await cell(service, 'member waiting room', 'clock behind', presence, async () => {
+      rooms.clock.stepBack(30_000);
+      await expect(page.getByTestId('backgammon-page')).toBeVisible({ timeout: 8000 });
+    }, 'POST');
+  });
+
+  test('versions restart: the match it hands over to follows the restarted service', async ({ page, service, openApp }) => {
+    test.setTimeout(60_000);
+    const rooms = (await joinRoom(page, service, openApp, 1000))!;
+    await cell(service, 'member waiting room', 'versions restart', presence, async () => {
+      await expect(page.getByTestId('backgammon-page')).toBeVisible({ timeout: 8000 });
+      await expect(page.getByTestId('backgammon-board')).toBeVisible({ timeout: 8000 });
+      // The match goes on to the player's second roll (version 8): the opponent has moved, no dice yet.
+      for (let i = 0; i < 4; i += 1) rooms.backgammonMatches.advance(501);
+      await page.waitForTimeout(8500);
+      await expect(page.locator('[data-key="bg-die-1-active"]')).toHaveCount(0);
+      await service.goAway();
+      await page.waitForTimeout(2500);
+      // Back counting from 1: the roll comes as version 2.
+      rooms.backgammonMatches.restartVersions(501);
+      rooms.backgammonMatches.advance(501);
+      await service.comeBack();
+      await expect(page.locator('[data-key="bg-die-1-active"]')).toHaveCount(1, { timeout: 8000 });
     }, 'POST');
   });
 });

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { ApiClient, type JsonMap } from '../../packages/shared/core/api_client';
-import { faDigits, tomanFromRial } from '../../packages/shared/core/formats';
+import { faDigits, parseServiceTime, tomanFromRial } from '../../packages/shared/core/formats';
 import { gameLabels } from '../../packages/shared/core/game_keys';
-import { asList, asMapList, copyMap, isMap, parseIsoDateTime, readNum, readStrictInt, readText } from '../../packages/shared/core/json';
+import { asList, asMapList, copyMap, isMap, readNum, readStrictInt, readText } from '../../packages/shared/core/json';
 import { BackgammonService } from '../../packages/backgammon/services/backgammon_service';
 import { BackgammonTheme } from '../../packages/backgammon/ui/backgammon_theme';
 import { TableGameService } from '../../packages/table_games/table_game_service';
@@ -36,8 +36,8 @@ export function livePlayers(match: JsonMap): string {
 }
 
 function parseTime(value: unknown): Date | null {
-  const text = readText(value);
-  return text === '' ? null : parseIsoDateTime(text);
+  const at = parseServiceTime(value);
+  return at === null ? null : new Date(at);
 }
 
 /** One watch at a time: the flag holds from the tap until the opened page closes. */

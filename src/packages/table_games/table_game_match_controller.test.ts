@@ -223,6 +223,20 @@ describe('commands', () => {
     expect(c.room['status']).toBe('active');
   });
 
+  it('after a failed read the next room stands whatever its version: a restarted service counts from lower', async () => {
+    const c = open(room({ version: 9 }));
+    service.once('GET', roomPath(7), { reset: true });
+    service.route('GET', roomPath(7), ok(room({ version: 2, state: { hand: [2], turn: 1 } })));
+    await c.refresh();
+    expect(c.errorText).not.toBeNull();
+    await c.refresh();
+    expect(c.room['version']).toBe(2);
+    expect(c.errorText).toBeNull();
+    service.route('GET', roomPath(7), ok(room({ version: 1 })));
+    await c.refresh();
+    expect(c.room['version']).toBe(2);
+  });
+
   it('a failed poll keeps the room and shows the connection text', async () => {
     service.route('GET', roomPath(7), ok([]));
     const c = open(room());

@@ -86,6 +86,8 @@ export class TableGameMatchController extends Observable {
   private _refreshStale = false;
   /** A refresh was asked for while one was out; it runs when that one ends. */
   private _refreshWanted = false;
+  /** A read failed since the last one that succeeded. */
+  private _resync = false;
   private _wasResumed: boolean;
   private _wasPip: boolean;
   private readonly _onLifecycle = () => {
@@ -203,7 +205,10 @@ export class TableGameMatchController extends Observable {
     try {
       const reply = await this._service.state(readInt(this.room['id']) ?? 0, { watch: this.watch });
       if (!this._alive || this._refreshStale) return;
-      if (!this._take(reply)) return;
+      // After a failed read the service may be back restarted, counting from lower: the read stands.
+      const resync = this._resync;
+      this._resync = false;
+      if (!this._take(reply, resync)) return;
       this.errorText = null;
       const status = statusOf(this.room);
       if (this.entryGame && !this.watch && status !== oldStatus) {
@@ -213,7 +218,10 @@ export class TableGameMatchController extends Observable {
         });
       }
     } catch (error) {
-      if (this._alive && !this._refreshStale) this.errorText = signedOutOr(error, error instanceof ApiException ? error.message : POLL_FAILED);
+      if (this._alive && !this._refreshStale) {
+        this._resync = true;
+        this.errorText = signedOutOr(error, error instanceof ApiException ? error.message : POLL_FAILED);
+      }
       debugLog('TableGame', `refresh failed: ${String(error)}`);
     } finally {
       this.refreshing = false;
@@ -231,11 +239,11 @@ export class TableGameMatchController extends Observable {
    * Replaces the room with a snapshot unless it is an older one of the same room; answers whether it did.
    * Applies the orientations either way.
    */
-  private _take(snapshot: JsonMap): boolean {
+  private _take(snapshot: JsonMap, anyVersion = false): boolean {
     const sameRoom = idText(snapshot['id']) === idText(this.room['id']);
     const held = readInt(this.room['version']);
     const next = readInt(snapshot['version']);
-    const older = sameRoom && held !== null && next !== null && next < held;
+    const older = !anyVersion && sameRoom && held !== null && next !== null && next < held;
     // A state equal to the one held stays the same object, so the views see nothing new in it.
     if (!older) this.room = sameRoom && sameJson(snapshot['state'], this.room['state']) ? { ...snapshot, state: this.room['state'] } : snapshot;
     this._syncOrientation();

@@ -1,5 +1,5 @@
 import type { JsonMap } from '../shared/core/api_client';
-import { faDigits, parseIsoInstant, tomanFromRial } from '../shared/core/formats';
+import { faDigits, parseServiceTime, tomanFromRial } from '../shared/core/formats';
 import { asList, asMap, idText, readInt, readString, readText } from '../shared/core/json';
 import { feePercentText } from '../shared/core/room_fees';
 import { tableCapacity } from './table_capacity';
@@ -15,9 +15,7 @@ export function showsMatchHeader(game: unknown): boolean {
 
 /** A server date-time (one without a zone is UTC); null when missing or unreadable. */
 export function serverDate(value: unknown): Date | null {
-  const text = readString(value);
-  if (!text) return null;
-  const ms = parseIsoInstant(text) ?? parseIsoInstant(`${text}Z`);
+  const ms = parseServiceTime(value);
   return ms === null ? null : new Date(ms);
 }
 

@@ -150,6 +150,26 @@ describe('BingoLiveFeed requests', () => {
     expect(asked().map((q) => q.version)).toEqual(['-1', '7', '8', '8', '8', '8']);
   });
 
+  it.each<[string, () => void]>([
+    ['after a failure', () => queue(fail(503, 'UNAVAILABLE', 'x'))],
+    ['30 s after the last full one', () => (now += 30_000)],
+  ])('a full snapshot asked for %s stands whatever its version, and the versions are followed from it', async (_name, before) => {
+    const draws = (...numbers: number[]) => numbers.map((number) => ({ number }));
+    queue(full(40, { draws: draws(4, 9, 12) }), delta(41, { draws: draws(4, 9, 12, 30) }));
+    const feed = feedOf();
+    await feed.refresh();
+    await feed.refresh();
+    // The service restarts and counts its versions from 1 again.
+    before();
+    queue(full(2, { draws: draws(4, 9, 12, 30, 55) }), delta(3, { draws: draws(4, 9, 12, 30, 55, 61) }), unchanged(3));
+    await feed.refresh().catch(() => {});
+    if (feed.failures > 0) await feed.refresh();
+    expect(feed.version).toBe(2);
+    expect((await feed.refresh()).draws).toEqual([4, 9, 12, 30, 55, 61]);
+    await feed.refresh();
+    expect(asked().map((q) => q.version).slice(-3)).toEqual(['-1', '2', '3']);
+  });
+
   it('a delta keeps the keys it lacks and replaces those it carries whole', async () => {
     queue(
       full(1, { stages: [{ stage: 'line', status: 'paid', amount: 5, winners: [] }], last_number: null }),

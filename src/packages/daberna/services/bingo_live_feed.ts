@@ -131,8 +131,10 @@ export class BingoLiveFeed {
       if (generation !== this._generation) throw new LiveFeedCancelled();
       // Read before anything is merged, so a reply without a version changes nothing.
       const version = strictRequiredInt(data, 'version');
-      // Versions only grow: an older answer (late, or replayed on the way) must not take the board back.
-      const stale = this._latest !== null && version < this._version;
+      // An older delta (late, or replayed on the way) must not take the board back. A full snapshot that was
+      // asked for is the way out: it stands whatever its version (a restarted service counts from lower),
+      // and the versions are followed from there.
+      const stale = !full && this._latest !== null && version < this._version;
       if (!stale && data['unchanged'] !== true) this._merge(strictMapValue(data['snapshot'], 'snapshot'));
       const latest = this._latest;
       if (latest === null) throw new LiveFeedFormatError('Missing live snapshot');

@@ -8,6 +8,7 @@ import {
   maskedNumber,
   parseIsoInstant,
   parseIsoUtc,
+  parseServiceTime,
   phoneDisplay,
   tomanFromRial,
   tomanToRial,
@@ -127,6 +128,22 @@ describe('faDateTime', () => {
     [null, '—'],
   ])('faDateTime(%j)', (value, expected) => {
     expect(faDateTime(value)).toBe(expected);
+  });
+
+  it.each<[unknown, number | null]>([
+    ['2024-03-05T07:08:00Z', Date.UTC(2024, 2, 5, 7, 8)],
+    ['2024-03-05T07:08:00', Date.UTC(2024, 2, 5, 7, 8)],
+    ['2024-03-05 07:08:00.250', Date.UTC(2024, 2, 5, 7, 8, 0, 250)],
+    ['2024-03-05T10:38:00+03:30', Date.UTC(2024, 2, 5, 7, 8)],
+    [' 2024-03-05T07:08:00 ', Date.UTC(2024, 2, 5, 7, 8)],
+    ['2024-03-05', null],
+    ['2024-02-30T07:08:00', null],
+    ['soon', null],
+    ['', null],
+    [null, null],
+    [1709622480000, null],
+  ])('parseServiceTime(%j): a service time without a zone is UTC', (value, expected) => {
+    expect(parseServiceTime(value)).toBe(expected);
   });
 
   it('parses only strict UTC texts', () => {

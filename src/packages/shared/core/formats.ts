@@ -141,6 +141,18 @@ export function parseIsoInstant(text: string): number | null {
   return date.getTime() - offsetMinutes * 60000;
 }
 
+/**
+ * Epoch milliseconds of a date-time the service sends (server_time, deadlines, start and end times):
+ * "Z" or an offset is honoured, and a time without a zone is UTC, as the service means it. Null when
+ * missing or unreadable. Every reader of the service's times goes through this one.
+ */
+export function parseServiceTime(value: unknown): number | null {
+  if (typeof value !== 'string') return null;
+  const text = value.trim();
+  if (text === '') return null;
+  return parseIsoInstant(text) ?? parseIsoInstant(`${text}Z`);
+}
+
 function daysInMonth(year: number, month: number): number {
   if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
   return [4, 6, 9, 11].includes(month) ? 30 : 31;

@@ -4,6 +4,7 @@ import { NumberVoice } from './number_voice';
 import { clock } from '../../../toolkit/clock';
 import { ValueObservable } from '../../../toolkit/observable';
 import { asList, asMap, idText, isMap, readNum, type JsonMap } from '../core/json';
+import { parseServiceTime } from '../core/formats';
 
 export interface MatchVoiceOptions {
   /** Gives the boolean preference that silences this match's announcements. */
@@ -223,9 +224,8 @@ export class MatchVoice {
     const state = asMap(match['state']);
     if (isMap(state['pause']) || !sameSeat(state['turn'], match['you'])) return;
     const rawDeadline = match['turn_deadline'];
-    if (rawDeadline === undefined || rawDeadline === null) return;
-    const deadline = Date.parse(String(rawDeadline));
-    if (Number.isNaN(deadline)) return;
+    const deadline = parseServiceTime(rawDeadline);
+    if (deadline === null) return;
     const now = options.now instanceof Date ? options.now.getTime() : (options.now ?? clock.now());
     const secondsLeft = Math.trunc((deadline - now) / 1000);
     if (secondsLeft < 1 || secondsLeft > warningSeconds) return;

@@ -2,7 +2,8 @@ import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useStat
 import { useRoute, type NavigatorState } from '../../../toolkit/navigator';
 import { useObservable, useObservablePick } from '../../../toolkit/observable';
 import type { JsonMap } from '../../shared/core/api_client';
-import { asList, isMap, parseIsoDateTime, readInt, readString } from '../../shared/core/json';
+import { asList, isMap, readInt, readString } from '../../shared/core/json';
+import { serverDate } from '../table_game_match_texts';
 import { AppAlertDialog } from '../../shared/ui/widgets/app_alert_dialog';
 import { AppButton } from '../../shared/ui/widgets/app_button';
 import { GameElapsedTime } from '../../shared/ui/widgets/game_elapsed_time';
@@ -145,7 +146,7 @@ export function CardTableView({ game, state, room, onMove }: CardTableViewProps)
   }, [game]);
 
   const framed = FRAMED_GAMES.has(game);
-  const startedAt = parseIsoDateTime(readString(room.started_at) ?? '');
+  const startedAt = serverDate(room.started_at);
   const turn = readInt(state.turn);
   const [boxRef, box] = useBoxSize<HTMLDivElement>();
   const measured = box ?? DEFAULT_BOX;
@@ -159,8 +160,8 @@ export function CardTableView({ game, state, room, onMove }: CardTableViewProps)
           <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 8, flex: 'none' }} data-testid="card-table-elapsed">
             <GameElapsedTime
               startedAt={startedAt}
-              finishedAt={parseIsoDateTime(readString(room.finished_at) ?? '')}
-              serverNow={parseIsoDateTime(readString(room.server_time) ?? '')}
+              finishedAt={serverDate(room.finished_at)}
+              serverNow={serverDate(room.server_time)}
             />
           </div>
         )}

@@ -201,7 +201,44 @@ describe('the address of the match', () => {
   });
 });
 
+describe('the order of the frames', () => {
+  it('an older version never replaces the newer frame, until a failed poll: then the service may count anew', async () => {
+    const turn = (t: number, version: number) => ok(summary({ version, state: { points: [], turn: t, dice: [] } }));
+    service.once('GET', path, turn(1, 14));
+    service.once('GET', path, turn(0, 13));
+    service.once('GET', path, { status: 503, json: { ok: false, error: { code: 'DOWN', message: 'down' } } });
+    service.once('GET', path, turn(0, 2));
+    service.route('GET', path, turn(1, 1));
+    const viewer = open();
+    const shown = () => liveTableProps(viewer, BackgammonTheme.walnut).statusText;
+    await run(2250);
+    expect(shown()).toBe('نوبت سیاه');
+    await run(2000);
+    expect(gets()).toBe(2);
+    expect(shown()).toBe('نوبت سیاه');
+    await run(4000);
+    expect(gets()).toBe(3);
+    expect(viewer.errorText).toBe(LIVE_NOTICE);
+    await run(5000);
+    expect(gets()).toBe(4);
+    expect(shown()).toBe('نوبت سفید');
+    expect(viewer.errorText).toBeNull();
+    await run(2250);
+    expect(gets()).toBe(5);
+    expect(shown()).toBe('نوبت سفید');
+  });
+});
+
 describe('the table of a spectator', () => {
+  it.each([
+    ['with "Z"', 'Z'],
+    ['without a zone (UTC)', ''],
+  ])('reads the times of the match written %s', (_name, zone) => {
+    const viewer = open(summary({ server_time: `2026-05-02T09:00:00${zone}`, started_at: `2026-05-02T08:50:00${zone}`, finished_at: `2026-05-02T09:00:00.500${zone}` }));
+    const props = liveTableProps(viewer, BackgammonTheme.walnut);
+    expect([props.serverNow, props.startedAt, props.finishedAt]).toEqual([T0, T0 - 600_000, T0 + 500]);
+  });
+
   it('gets no actions, no deadline, the times of the match and the signed-in user key', () => {
     AppState.instance.setUser({ id: 5, display_name: 'x' });
     const viewer = open(

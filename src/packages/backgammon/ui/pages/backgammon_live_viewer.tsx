@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { setTimer, type Cancel } from '../../../../toolkit/clock';
 import { AppLifecycle } from '../../../../toolkit/lifecycle';
 import { Observable, useObservable } from '../../../../toolkit/observable';
-import { parseIsoInstant } from '../../../shared/core/formats';
+import { parseServiceTime } from '../../../shared/core/formats';
 import { asMap, readInt, readString, readText, type JsonMap } from '../../../shared/core/json';
 import { AppState } from '../../../shared/services/app_state';
 import { GamePip } from '../../../shared/services/game_pip';
@@ -45,6 +45,8 @@ export class BackgammonLiveViewerState extends Observable {
   private _address: Address;
   private _timer: Cancel | null = null;
   private _gone = false;
+  /** A poll failed since the last answer: the service may be back counting its versions from lower. */
+  private _resync = false;
 
   constructor(
     private readonly _service: BackgammonService,
@@ -101,16 +103,28 @@ export class BackgammonLiveViewerState extends Observable {
     try {
       const answer = await this._service.liveState(this._address.kind, this._address.id);
       if (this._gone) return;
-      this.data = answer;
-      this.errorText = null;
-      // An answer without a usable address keeps the one the page was opened with.
-      this._address = addressOf(answer) ?? this._opened;
       const version = readInt(answer['version']);
+      const named = addressOf(answer);
+      const sameMatch = named === null || (named.kind === this._address.kind && named.id === this._address.id);
+      const resync = this._resync;
+      this._resync = false;
+      this.errorText = null;
+      // An older frame of the same match (late, or replayed on the way) must not replace the newer one;
+      // after a failure the answer is taken whatever its version.
+      if (!resync && sameMatch && version !== null && this._seenVersion !== null && version < this._seenVersion) {
+        this.interval = Math.min(this.interval * 2, LONGEST_WAIT_MS);
+        this.notifyListeners();
+        return;
+      }
+      this.data = answer;
+      // An answer without a usable address keeps the one the page was opened with.
+      this._address = named ?? this._opened;
       this.interval = version === this._seenVersion ? Math.min(this.interval * 2, LONGEST_WAIT_MS) : FIRST_WAIT_MS;
       this._seenVersion = version;
       this.notifyListeners();
     } catch {
       if (this._gone) return;
+      this._resync = true;
       this.errorText = LIVE_NOTICE;
       this.notifyListeners();
     } finally {
@@ -119,10 +133,7 @@ export class BackgammonLiveViewerState extends Observable {
   }
 }
 
-function readTime(value: unknown): number | null {
-  const text = readString(value);
-  return text === null ? null : parseIsoInstant(text);
-}
+const readTime = parseServiceTime;
 
 /** What the spectator's table is given: the match as it stands, no actions, nothing of the player's own. */
 export function liveTableProps(viewer: BackgammonLiveViewerState, theme: BackgammonTheme): GameTableProps {

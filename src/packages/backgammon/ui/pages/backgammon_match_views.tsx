@@ -3,7 +3,7 @@ import type { NavigatorState } from '../../../../toolkit/navigator';
 import { useObservable } from '../../../../toolkit/observable';
 import { ApiClient, ApiTarget } from '../../../shared/core/api_client';
 import { AppConfig } from '../../../shared/core/app_config';
-import { countdownText, faDigits, ltrDisplay, parseIsoInstant, tomanFromRial } from '../../../shared/core/formats';
+import { countdownText, faDigits, ltrDisplay, parseServiceTime, tomanFromRial } from '../../../shared/core/formats';
 import { asList, asMap, asMapList, isMap, readInt, readString, readText, type JsonMap } from '../../../shared/core/json';
 import { AppState } from '../../../shared/services/app_state';
 import { showAppBottomSheet } from '../../../shared/ui/show_app_bottom_sheet';
@@ -79,16 +79,12 @@ export function warningLines(match: JsonMap): string[] {
 /** The seconds left of the match's running deadline, as the plain view writes them; empty without one. */
 export function remainingText(match: JsonMap, serverNow: number): string {
   const status = statusOf(match);
-  const deadline = readString(status === 'waiting' || status === 'confirming' ? match['expires_at'] : match['turn_deadline']);
-  const at = deadline === null ? null : parseIsoInstant(deadline);
+  const at = parseServiceTime(status === 'waiting' || status === 'confirming' ? match['expires_at'] : match['turn_deadline']);
   if (at === null) return '';
   return ltrDisplay(countdownText(Math.max(0, Math.trunc((at - serverNow) / 1000))));
 }
 
-function readTime(value: unknown): number | null {
-  const text = readString(value);
-  return text === null ? null : parseIsoInstant(text);
-}
+const readTime = parseServiceTime;
 
 /** The agreed rules: their title and time limit, opening on the summary and the agreed guide. */
 export function AgreedRulesCard({ match, expanded = false, navigator }: { match: JsonMap; expanded?: boolean; navigator: NavigatorState | null }) {

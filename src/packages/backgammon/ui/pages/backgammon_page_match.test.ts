@@ -1,10 +1,15 @@
 import { ok, fail, targetPaths, type RecordedRequest, type ScriptedAnswer } from '../../../../../fake_service/fake_service';
+import { createElement } from 'react';
+import { act, screen } from '@testing-library/react';
 import { until } from '../../../../test/shell_test_support';
+import { render } from '../../../../test/render';
+import { GameTable } from '../widgets/game_table';
 import { useFakeService } from '../../../../test/api_test_helpers';
 import { installTestPlatform } from '../../../../test/test_platform';
 import { AppLifecycle } from '../../../../toolkit/lifecycle';
 import { NumberVoice } from '../../../shared/services/number_voice';
 import { ApiClient, type JsonMap } from '../../../shared/core/api_client';
+import { asMap } from '../../../shared/core/json';
 import { AppState } from '../../../shared/services/app_state';
 import { GamePip } from '../../../shared/services/game_pip';
 import { BackgammonTheme } from '../backgammon_theme';
@@ -133,6 +138,52 @@ describe('what the table is offered', () => {
     expect(props.turnDeadline).toBe(Date.UTC(2026, 4, 2, 9, 0, 10));
     expect(props.startedAt).toBe(Date.UTC(2026, 4, 2, 8, 58, 0));
     expect([props.matchKey, props.userKey, props.actionSeconds, props.warningSeconds]).toEqual(['real:41', '1001', 20, 5]);
+  });
+});
+
+describe('the turn deadline on the table', () => {
+  // The table lays itself out in the space it measures: a phone held sideways.
+  beforeAll(() => {
+    Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => 844 });
+    Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 390 });
+  });
+  afterAll(() => {
+    delete (HTMLElement.prototype as { clientWidth?: number }).clientWidth;
+    delete (HTMLElement.prototype as { clientHeight?: number }).clientHeight;
+  });
+
+  it.each([
+    ['with "Z"', 'Z'],
+    ['without a zone (UTC)', ''],
+  ])('written %s shows the turn timer and the last-seconds warning', async (_name, zone) => {
+    const state = open(match({ turn_deadline: `2026-05-02T09:00:04${zone}`, server_time: `2026-05-02T09:00:00${zone}` }));
+    state.accept(match({ version: 4, turn_deadline: `2026-05-02T09:00:04${zone}`, server_time: `2026-05-02T09:00:00${zone}` }));
+    const props = matchTableProps(state, BackgammonTheme.walnut, () => {}, () => {});
+    expect([props.turnDeadline, props.serverNow]).toEqual([Date.UTC(2026, 4, 2, 9, 0, 4), T0]);
+    render(createElement(GameTable, props));
+    await act(async () => {});
+    expect(screen.getByTestId('bg-timer-urgent')).toHaveTextContent('۴');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(state.voice.caption.value).toBe('فقط 5 ثانیه برای حرکت فرصت دارید.');
+  });
+});
+
+describe('a service that restarts with lower versions', () => {
+  it('a read after a failed one is taken whatever its version; without a failure an older version is not', async () => {
+    const state = open(match({ version: 9 }));
+    await state.refresh();
+    service.route('GET', `${bg}/matches/41`, ok(match({ version: 8 }, { dice: [5, 2] })));
+    await state.refresh();
+    expect(state.match?.['version']).toBe(9);
+    service.once('GET', `${bg}/matches/41`, { reset: true });
+    service.route('GET', `${bg}/matches/41`, ok(match({ version: 2 }, { dice: [6, 1] })));
+    await state.refresh();
+    await state.refresh();
+    expect(state.match?.['version']).toBe(2);
+    expect(asMap(state.match?.['state'])['dice']).toEqual([6, 1]);
+    service.route('GET', `${bg}/matches/41`, ok(match({ version: 1 })));
+    await state.refresh();
+    expect(state.match?.['version']).toBe(2);
   });
 });
 

@@ -8,8 +8,8 @@ import type { Route } from '../../../../toolkit/route';
 import { messengerKey, type SnackBarMessengerState } from '../../../../toolkit/snack_bar';
 import { NumberVoice } from '../../../shared/services/number_voice';
 import { ApiClient } from '../../../shared/core/api_client';
-import { parseIsoInstant } from '../../../shared/core/formats';
-import { asMap, idText, readInt, readString, type JsonMap } from '../../../shared/core/json';
+import { parseServiceTime } from '../../../shared/core/formats';
+import { asMap, idText, readInt, type JsonMap } from '../../../shared/core/json';
 import { AppState } from '../../../shared/services/app_state';
 import { GameConnection } from '../../../shared/services/game_connection';
 import { GamePip } from '../../../shared/services/game_pip';
@@ -146,6 +146,8 @@ export class BackgammonPageState extends Observable {
   private readonly _waiting: BackgammonWaitingFlow;
   private readonly _table: BackgammonMatchFlow;
   private _refreshing = false;
+  /** A read failed since the last one that succeeded. */
+  private _resync = false;
   private _serverTime = clock.now();
   private _anchor = Stopwatch.started();
   private _attached = false;
@@ -325,7 +327,8 @@ export class BackgammonPageState extends Observable {
       } else if (this.match !== null && status !== null && RUNNING.has(status)) {
         const next = await this._service.state(readInt(this.match['id']) ?? 0);
         if (!current()) return;
-        this._accept(next);
+        this._accept(next, this._resync);
+        this._resync = false;
         this.message = null;
         this.notifyListeners();
         const nextStatus = statusOf(next);
@@ -342,6 +345,9 @@ export class BackgammonPageState extends Observable {
         }
       }
     } catch (error) {
+      // A service that failed may come back restarted, counting its versions from lower: the next read
+      // of the match is taken whatever its version.
+      this._resync = true;
       ok = ApiClient.backgammon.isConnectionError(error) ? false : null;
       if (current()) this.message = failureText(error);
       debugLog('Backgammon', `refresh failed: ${failureText(error)}`);
@@ -366,10 +372,10 @@ export class BackgammonPageState extends Observable {
     this.notifyListeners();
   }
 
-  private _accept(next: JsonMap): void {
+  private _accept(next: JsonMap, anyVersion = false): void {
     const held = this.match;
     const same = held !== null && idText(held['id']) === idText(next['id']);
-    if (same && versionOf(next) < versionOf(held)) return;
+    if (same && !anyVersion && versionOf(next) < versionOf(held)) return;
     this._waiting.invitationAnswered(held, next);
     if (!same) this.rulesRead = false;
     if (!same || versionOf(next) !== versionOf(held)) this.selectedFrom = null;
@@ -379,8 +385,7 @@ export class BackgammonPageState extends Observable {
     this.match = next;
     const from = asMap(next['state'])['selected_from'];
     if (typeof from === 'number' && Number.isInteger(from)) this.selectedFrom = from;
-    const serverTime = readString(next['server_time']);
-    this._serverTime = (serverTime === null ? null : parseIsoInstant(serverTime)) ?? clock.now();
+    this._serverTime = parseServiceTime(next['server_time']) ?? clock.now();
     this._anchor = Stopwatch.started();
     this._raiseChange();
     this._waiting.showWaiting();

@@ -5,7 +5,7 @@ import { useRoute } from '../../../../toolkit/navigator';
 import { pageRoute, type Route } from '../../../../toolkit/route';
 import { useObservable } from '../../../../toolkit/observable';
 import { firstCharacter } from '../../../../platform/characters';
-import { parseIsoInstant } from '../../../shared/core/formats';
+import { parseServiceTime } from '../../../shared/core/formats';
 import { asMap, asMapList, isTrue, readInt, readString, readText, type JsonMap } from '../../../shared/core/json';
 import { AppState } from '../../../shared/services/app_state';
 import { AppBar } from '../../../shared/ui/widgets/app_bar';
@@ -22,9 +22,9 @@ const MAX_WAIT_SECONDS = 1800;
  * carried on by the device time since then; truncated, 0..1800, and 1800 without an expiry.
  */
 export function invitationSecondsLeft(match: JsonMap, receivedAt: number, elapsedMs: number): number {
-  const expiry = parseIsoInstant(readText(match['expires_at']));
+  const expiry = parseServiceTime(match['expires_at']);
   if (expiry === null) return MAX_WAIT_SECONDS;
-  const serverTime = parseIsoInstant(readText(match['server_time'])) ?? receivedAt;
+  const serverTime = parseServiceTime(match['server_time']) ?? receivedAt;
   const seconds = Math.trunc((expiry - (serverTime + elapsedMs)) / 1000);
   return Math.min(MAX_WAIT_SECONDS, Math.max(0, seconds));
 }

@@ -2,7 +2,7 @@ import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { clock, setPeriodic } from '../../../../toolkit/clock';
 import type { JsonMap } from '../../../shared/core/json';
 import { isMap, readInt } from '../../../shared/core/json';
-import { parseIsoInstant } from '../../../shared/core/formats';
+import { parseServiceTime } from '../../../shared/core/formats';
 import { AppButton } from '../../../shared/ui/widgets/app_button';
 import { GameIcon } from '../../../shared/ui/widgets/game_icon';
 import styles from './match_interruption_overlay.module.css';
@@ -28,12 +28,6 @@ export interface MatchInterruptionOverlayProps {
 
 const MAX_PAUSE_SECONDS = 300;
 
-/** A server time text as epoch milliseconds; a text without a zone is UTC. Null when unreadable. */
-export function serverInstant(value: unknown): number | null {
-  if (value === null || value === undefined) return null;
-  const text = typeof value === 'string' ? value.trim() : String(value);
-  return parseIsoInstant(text) ?? parseIsoInstant(text + 'Z');
-}
 
 /** Whether the snapshot carries a pause: a present, non-null `pause`. */
 export function hasPause(state: JsonMap): boolean {
@@ -62,7 +56,7 @@ export function activeCalls(calls: unknown, now: number): ActiveCall[] {
   for (const side of [0, 1]) {
     const entry: unknown = entries[side];
     if (!isMap(entry)) continue;
-    const until = serverInstant(entry.until);
+    const until = parseServiceTime(entry.until);
     if (until !== null && until > now) active.push({ side, ringing: entry.state === 'ringing' });
   }
   return active;
@@ -77,7 +71,7 @@ export function isOwnPause(by: unknown, you: unknown): boolean {
 
 /** Whole seconds from `now` to the pause's end, 0 … 300; 0 when the end is missing or unreadable. */
 export function pauseSecondsLeft(pause: unknown, now: number): number {
-  const until = isMap(pause) ? serverInstant(pause.until) : null;
+  const until = isMap(pause) ? parseServiceTime(pause.until) : null;
   if (until === null) return 0;
   return Math.min(MAX_PAUSE_SECONDS, Math.max(0, Math.trunc((until - now) / 1000)));
 }

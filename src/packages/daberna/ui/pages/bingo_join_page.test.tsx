@@ -110,8 +110,10 @@ describe('polling', () => {
   it('a snapshot older than the one shown is dropped, and the next poll shows the room as it is', async () => {
     const service = new FakeLobby();
     const participant = (name: string) => ({ seat_numbers: [3], display_name: name, cards: 1, mine: false });
-    service.snapshot = waitingRoom({ sold: 3, server_time_ms: T0 + 5000 }, { participants: [participant('رضا')] });
+    service.snapshot = waitingRoom({ sold: 2, server_time_ms: T0 });
     await openLobby({ roomId: 77 }, service);
+    service.snapshot = waitingRoom({ sold: 3, server_time_ms: T0 + 5000 }, { participants: [participant('رضا')] });
+    await advance(1000);
     expect(screen.getAllByTestId('bingo-participant')).toHaveLength(1);
     // The first answer of the room, delivered again after the newer one.
     service.queue('state', async () => BingoRoomState.fromJson(waitingRoom({ sold: 2, server_time_ms: T0 })));
@@ -119,6 +121,49 @@ describe('polling', () => {
     expect(service.count('state')).toBeGreaterThan(1);
     expect(screen.getAllByTestId('bingo-participant')).toHaveLength(1);
     service.snapshot = waitingRoom({ sold: 2, server_time_ms: T0 + 7000 });
+    await advance(1000);
+    expect(screen.queryAllByTestId('bingo-participant')).toHaveLength(0);
+  });
+
+  it.each([3000, 30_000])('the answer to the latest poll is applied when the server clock stepped back %i ms', async (behindMs) => {
+    const participant = (name: string) => ({ seat_numbers: [3], display_name: name, cards: 1, mine: false });
+    const service = new FakeLobby();
+    service.snapshot = waitingRoom({ server_time_ms: T0 + 5000 });
+    await openLobby({ roomId: 77 }, service);
+    service.fail('state');
+    await advance(1000);
+    expect(screen.queryByTestId('bingo-reconnecting')).not.toBeNull();
+    service.snapshot = waitingRoom({ sold: 3, server_time_ms: T0 + 5000 - behindMs }, { participants: [participant('رضا')] });
+    await advance(3000);
+    expect(screen.queryByTestId('bingo-reconnecting')).toBeNull();
+    expect(screen.getAllByTestId('bingo-participant')).toHaveLength(1);
+  });
+
+  it('a room started on a clock behind the shown one is handed to the game page', async () => {
+    const service = new FakeLobby();
+    const app = await openLobby({ roomId: 77 }, service);
+    service.snapshot = waitingRoom({ status: 'running', player_limit: 2, server_time_ms: T0 - 30_000 });
+    await advance(1000);
+    expect(topName(app)).toBe('bingo-game');
+  });
+
+  it('the answer to a poll sent before a purchase does not replace the purchase\'s answer', async () => {
+    AppState.instance.setWallet({ IRR: { SPENDABLE: 10_000_000 } });
+    const service = new FakeLobby();
+    const app = await openLobby({ roomId: 77 }, service);
+    const release = service.hold('state');
+    await advance(1000);
+    await app.user.click(screen.getByTestId('bingo-buy'));
+    const mine = { seat_numbers: [1], display_name: 'من', cards: 1, mine: true };
+    service.queue('join', async () => BingoRoomState.fromJson(waitingRoom({ sold: 3 }, { cards: [myCard(1)], participants: [mine] })));
+    await app.user.click(screen.getByRole('button', { name: 'تأیید خرید' }));
+    await advance(0);
+    expect(screen.getAllByTestId('bingo-participant')).toHaveLength(1);
+    release(waitingRoom({ sold: 2 }));
+    await advance(0);
+    expect(screen.getAllByTestId('bingo-participant')).toHaveLength(1);
+    // The next poll was asked after the purchase: it shows the room as it is.
+    service.snapshot = waitingRoom({ sold: 2 });
     await advance(1000);
     expect(screen.queryAllByTestId('bingo-participant')).toHaveLength(0);
   });

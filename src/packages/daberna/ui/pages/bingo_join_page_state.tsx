@@ -40,6 +40,7 @@ const POLL_MS = 1000;
 const RETRY_MS = 3000;
 const START_MESSAGE_MS = 1500;
 const MAX_COUNT = 30;
+const SHOWN_STAMPS = 64;
 
 /** What the lobby asks of the daberna service. */
 export type LobbyService = Pick<
@@ -130,6 +131,11 @@ export class _BingoJoinPageState extends Observable {
   _presenceFuture: Promise<void> | null = null;
   _presenceCursor: number | null = null;
   _presenceRoomId: number | null = null;
+  /** Room requests numbered in the order they were sent, and the number of the one whose answer is shown. */
+  private _asked = 0;
+  private _shownAsk = 0;
+  /** The server times of the answers shown lately, to know an answer delivered again. */
+  private readonly _shownStamps = new Set<number>();
 
   private _mounted = false;
   private _tickTimer: Cancel | null = null;
@@ -219,6 +225,7 @@ export class _BingoJoinPageState extends Observable {
     this._loading = true;
     try {
       const watch = Stopwatch.started();
+      const ask = this._ask();
       let state: BingoRoomState;
       if (this._roomId > 0) state = await this._bingo.state(this._roomId);
       else if (this.inputs.tierId !== undefined && this.inputs.tierId !== null) state = await this._bingo.openRoom(this.inputs.tierId);
@@ -227,9 +234,9 @@ export class _BingoJoinPageState extends Observable {
       this._syncTimer(state.room, watch.elapsedMs);
       this._prefs = await preferences();
       this._readKeptPurchase();
-      if (!this._mounted) return;
+      if (!this._mounted || this._isOlder(ask, state)) return;
       this._rebuild(() => {
-        this._state = state;
+        this._show(state, ask);
         this._roomId = state.room.id;
         this._seconds = this.lobbyCountdown.remainingSeconds;
         this._error = null;
@@ -256,14 +263,32 @@ export class _BingoJoinPageState extends Observable {
     }
   }
 
+  /** Numbers a room request as it is sent. */
+  private _ask(): number {
+    return ++this._asked;
+  }
+
   /**
-   * A snapshot the server made before the one on screen (an answer that came late, or one replayed on the
-   * way) must not take the lobby back; the next poll brings the room as it is.
+   * Whether an answer must not take the lobby back: it answers a request sent before the one whose answer is
+   * shown, or it is an earlier answer delivered again (a server time already shown, behind the one on
+   * screen). A server time behind the shown one is not enough by itself: the server's clock may step back.
    */
-  _isOlder(state: BingoRoomState): boolean {
+  _isOlder(ask: number, state: BingoRoomState): boolean {
+    if (ask < this._shownAsk) return true;
     const held = this._state?.room;
-    if (!held || held.id !== state.room.id || held.serverTimeMs === null || state.room.serverTimeMs === null) return false;
-    return state.room.serverTimeMs < held.serverTimeMs;
+    const stamp = state.room.serverTimeMs;
+    if (!held || held.id !== state.room.id || held.serverTimeMs === null || stamp === null) return false;
+    return stamp < held.serverTimeMs && this._shownStamps.has(stamp);
+  }
+
+  /** Shows the answer to request `ask`. */
+  private _show(state: BingoRoomState, ask: number): void {
+    this._state = state;
+    this._shownAsk = Math.max(this._shownAsk, ask);
+    const stamp = state.room.serverTimeMs;
+    if (stamp === null) return;
+    this._shownStamps.add(stamp);
+    if (this._shownStamps.size > SHOWN_STAMPS) this._shownStamps.delete(this._shownStamps.values().next().value!);
   }
 
   async _poll(): Promise<void> {
@@ -276,11 +301,12 @@ export class _BingoJoinPageState extends Observable {
     this._polling = true;
     try {
       const watch = Stopwatch.started();
+      const ask = this._ask();
       const state = await this._bingo.state(this._roomId);
       if (!this._mounted || !this._resumed || this._done || this._deciding) return;
-      if (this._isOlder(state)) return;
+      if (this._isOlder(ask, state)) return;
       this._rebuild(() => {
-        this._state = state;
+        this._show(state, ask);
         this._reconnecting = false;
         this._error = null;
         this._retryAfter = null;
@@ -412,16 +438,17 @@ export class _BingoJoinPageState extends Observable {
     if (!this._mounted || this._done || answer !== true) return;
     this._rebuild(() => (this._leaving = true));
     try {
+      const ask = this._ask();
       const state = await this._bingo.leave(this._roomId);
       if (!this._mounted || this._done) return;
       if (!state.room.isWaiting) {
-        this._rebuild(() => (this._state = state));
+        this._rebuild(() => this._show(state, ask));
         await this._goGame();
         return;
       }
       this._cancelTimers();
       this._rebuild(() => {
-        this._state = state;
+        this._show(state, ask);
         this._left = true;
         this._done = true;
       });
@@ -530,10 +557,11 @@ export class _BingoJoinPageState extends Observable {
     let failure: unknown = null;
     try {
       const watch = Stopwatch.started();
+      const ask = this._ask();
       const state = await this._bingo.voteToContinue(roomId, accept);
       if (this._mounted && !this._done) {
         this._rebuild(() => {
-          this._state = state;
+          this._show(state, ask);
           this._syncTimer(state.room, watch.elapsedMs);
         });
         if (state.room.isWaiting) {
@@ -586,10 +614,11 @@ export class _BingoJoinPageState extends Observable {
     this._rebuild(() => (this._deciding = true));
     try {
       const watch = Stopwatch.started();
+      const ask = this._ask();
       const next = await this._bingo.expiryDecision(this._roomId, action);
       if (this._mounted && !this._done) {
         this._rebuild(() => {
-          this._state = next;
+          this._show(next, ask);
           this._syncTimer(next.room, watch.elapsedMs);
         });
         if (!next.room.isWaiting) await this._goGame();
@@ -700,6 +729,7 @@ export class _BingoJoinPageState extends Observable {
       const roomId = this._roomId;
       try {
         const watch = Stopwatch.started();
+        const ask = this._ask();
         const state = await this._bingo.join(roomId, this._count, this._pendingKey!);
         if (!this._mounted || this._done) return;
         this._syncTimer(state.room, watch.elapsedMs);
@@ -707,7 +737,7 @@ export class _BingoJoinPageState extends Observable {
         this._pendingKey = null;
         if (this._mounted) {
           this._rebuild(() => {
-            this._state = state;
+            if (!this._isOlder(ask, state)) this._show(state, ask);
             this._seconds = this.lobbyCountdown.remainingSeconds;
           });
         }

@@ -184,6 +184,23 @@ describe('snapshot order', () => {
     expect(page.room['opponent']).toBe('again');
   });
 
+  it('after a failed poll the next room stands whatever its version: a restarted service counts from lower', async () => {
+    service.route('GET', roomPath(651), ok(room({ version: 9 })));
+    const page = open();
+    await pollSeconds(page, 1);
+    expect(page.room['version']).toBe(9);
+    service.once('GET', roomPath(651), { reset: true });
+    service.route('GET', roomPath(651), ok(room({ version: 2, state: { chain: [], hand: [13], hand_counts: [1, 4], bank_count: 2, turn: 1 } })));
+    await pollSeconds(page, 4);
+    expect(page.room['version']).toBe(2);
+    expect(asHand(page.room)).toEqual([13]);
+    expect(page.errorText).toBeNull();
+    // From there, an older room is again a late one.
+    service.route('GET', roomPath(651), ok(room({ version: 1 })));
+    await pollSeconds(page, 4);
+    expect(page.room['version']).toBe(2);
+  });
+
   it('a kept command re-sent after a newer poll settles without taking the board back', async () => {
     service.once('POST', commandPath('play'), { cutOff: true });
     service.route('POST', commandPath('play'), ok(room({ version: 5 })));

@@ -8,7 +8,7 @@ import type { SnackBarMessengerState } from '../../../../toolkit/snack_bar';
 import { screenServices, type DeviceOrientation } from '../../../../platform/screen';
 import { NumberVoice } from '../../../shared/services/number_voice';
 import { ApiClient, ApiException, type JsonMap } from '../../../shared/core/api_client';
-import { countdownText, ltrDisplay, parseIsoInstant } from '../../../shared/core/formats';
+import { countdownText, ltrDisplay, parseServiceTime } from '../../../shared/core/formats';
 import { asList, asMap, idText, isMap, readBool, readInt, readString } from '../../../shared/core/json';
 import { isRefusal } from '../../../shared/core/command_outcome';
 import { AppState } from '../../../shared/services/app_state';
@@ -113,6 +113,8 @@ export class DominoMatchPageState extends Observable {
   private _pollTimer: Cancel | null = null;
   private _attached = false;
   private _gone = false;
+  /** A poll failed since the last one that succeeded. */
+  private _resync = false;
   private _userId = userIdText();
   /** Runs from the arrival of the room shown, so its `server_time` can be carried forward. */
   private _arrival = Stopwatch.started();
@@ -168,15 +170,13 @@ export class DominoMatchPageState extends Observable {
 
   /** The server's clock now: the room's `server_time` carried forward, else the device clock. */
   get serverNow(): number {
-    const text = readString(this.room['server_time']);
-    const at = text === null ? null : parseIsoInstant(text);
+    const at = parseServiceTime(this.room['server_time']);
     return at === null ? clock.now() : at + this._arrival.elapsedMs;
   }
 
   /** The time left of the turn, else of the waiting period, as MM:SS reading left to right; "—" without one. */
   get remaining(): string {
-    const text = readString(this.room['turn_deadline']) ?? readString(this.room['expires_at']);
-    const deadline = text === null ? null : parseIsoInstant(text);
+    const deadline = parseServiceTime(readString(this.room['turn_deadline']) ?? readString(this.room['expires_at']));
     if (deadline === null) return '—';
     return ltrDisplay(countdownText(Math.trunc((deadline - this.serverNow) / 1000)));
   }
@@ -241,7 +241,10 @@ export class DominoMatchPageState extends Observable {
       if (this._gone || g !== this.generation) return;
       const before = this.polledVersion;
       const beforeStatus = statusOf(this.room);
-      if (isOlder(reply, this.room)) {
+      // After a failed read the service may be back restarted, counting from lower: the read stands.
+      const resync = this._resync;
+      this._resync = false;
+      if (!resync && isOlder(reply, this.room)) {
         // The newer room stays on screen; for the wait, nothing has changed.
         this.errorText = null;
         this._redraw();
@@ -258,6 +261,7 @@ export class DominoMatchPageState extends Observable {
       else this.pollDelay = this.pollDelay >= STEADY_DELAY_MS ? STEADY_DELAY_MS : this.pollDelay * 2;
     } catch (error) {
       if (!this._gone && g === this.generation) {
+        this._resync = true;
         this.errorText = failureText(error);
         this._redraw();
       }

@@ -203,6 +203,38 @@ describe('InvitationSettingsPage saving', () => {
     expect(screen.getByText(SAVE_FAILED)).toBeInTheDocument();
   });
 
+  it('a reload that started before a save and comes back after it does not undo the save', async () => {
+    const app = await openPage((a) =>
+      a.platform.host.answer(CHANNEL, 'notificationsAllowed', true).answer(CHANNEL, 'configure', true),
+    );
+    expect(toggle()).not.toBeChecked();
+    // A resume reloads; the service is slow to answer, with the preferences as they were.
+    let release!: () => void;
+    vi.mocked(ApiClient.shared.get).mockImplementationOnce(async () => {
+      const before = { ...answer };
+      await new Promise<void>((r) => (release = r));
+      return before;
+    });
+    const visibility = (state: DocumentVisibilityState) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      act(() => void document.dispatchEvent(new Event('visibilitychange')));
+    };
+    visibility('hidden');
+    visibility('visible');
+    await flush();
+    expect(ApiClient.shared.get).toHaveBeenCalledTimes(2);
+    fireEvent.click(toggle());
+    await flush();
+    expect(puts).toEqual([{ enabled: true, duration_minutes: 60, games: ['domino'] }]);
+    expect(toggle()).toBeChecked();
+    act(() => release());
+    await flush();
+    expect(toggle()).toBeChecked();
+    expect(toggle()).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'اعمال انتخاب‌ها و تمدید آمادگی' })).toBeInTheDocument();
+    expect(app.platform.host.callsTo(CHANNEL, 'configure').map((c) => (c.args as { enabled: boolean }).enabled)).toEqual([true]);
+  });
+
   it('switching off sends the choice and configures the receiver off; the controls wait while saving', async () => {
     answer = { ...answer, enabled: true, available_until: serverPlus(30) };
     let release!: () => void;

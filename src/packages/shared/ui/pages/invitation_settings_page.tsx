@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { ApiClient } from '../../core/api_client';
-import { faNumber } from '../../core/formats';
-import { asList, isMap, parseIsoDateTime, readString, type JsonMap } from '../../core/json';
+import { faNumber, parseServiceTime } from '../../core/formats';
+import { asList, isMap, readString, type JsonMap } from '../../core/json';
 import { InvitationReceiver, INVITATION_PREFERENCES_PATH } from '../../services/invitation_receiver';
 import { HostMissingError } from '../../../../platform/host_channel';
 import { clock, setPeriodic } from '../../../../toolkit/clock';
@@ -41,10 +41,7 @@ export function openInvitationSettings(navigator: NavigatorState): Promise<unkno
   return navigator.pushPage(() => <InvitationSettingsPage />, { name: 'invitation-settings' });
 }
 
-function instant(value: unknown): number | null {
-  const text = readString(value);
-  return text === null ? null : (parseIsoDateTime(text)?.getTime() ?? null);
-}
+const instant = parseServiceTime;
 
 /** The device time at which availability ends, from the server's own two times; null without both. */
 export function localExpiryOf(preferences: JsonMap, now: number): number | null {
@@ -80,6 +77,8 @@ export function InvitationSettingsPage() {
   const loadingRef = useRef(true);
   const availableRef = useRef(false);
   const expiryRef = useRef<number | null>(null);
+  // Raised by every save: a reload that started before it must not undo what it stored.
+  const generation = useRef(0);
 
   const setLoadingBoth = (value: boolean) => {
     loadingRef.current = value;
@@ -98,6 +97,8 @@ export function InvitationSettingsPage() {
   }, []);
 
   const _load = useCallback(async () => {
+    const g = generation.current;
+    const current = () => mounted.current && generation.current === g;
     try {
       const preferences = await ApiClient.shared.get(INVITATION_PREFERENCES_PATH);
       if (!isMap(preferences)) throw new TypeError('invitation preferences are not a map');
@@ -108,20 +109,21 @@ export function InvitationSettingsPage() {
         // No host (a plain browser): the receiver is simply off; the server's choice still shows.
         if (!(failure instanceof HostMissingError)) throw failure;
       }
-      if (!mounted.current) return;
+      if (!current()) return;
       _apply(preferences);
       setReceiverOn(active);
       setError(null);
     } catch (failure) {
       debugLog('Invitations', `preferences not loaded: ${String(failure)}`);
-      if (mounted.current) setError(LOAD_FAILED);
+      if (current()) setError(LOAD_FAILED);
     } finally {
-      if (mounted.current) setLoadingBoth(false);
+      if (current()) setLoadingBoth(false);
     }
   }, [_apply]);
 
   const _save = async (enabled: boolean) => {
     if (loadingRef.current) return;
+    generation.current += 1;
     setLoadingBoth(true);
     setError(null);
     try {

@@ -320,6 +320,35 @@ describe('closing and hand-over leave foreign pages alone', () => {
     expect(service.requests.some((r) => r.path === waitingRoomPaths.dominoMatch(601))).toBe(true);
   });
 
+  it.each<[string, string, string[]]>([
+    ['cancelled', 'backgammon', ['/', 'foreign']],
+    ['playing', 'domino', ['/', 'domino-match', 'foreign']],
+  ])('a %s reply stamped 3 s behind the shown one still acts', async (status, game, routes) => {
+    const id = game === 'domino' ? 601 : 501;
+    const room = rooms.room(game, id)!;
+    room.players.push({ user_id: ME, name: 'من' });
+    const app = await open(game, id);
+    act(() => void app.navigator.push(pageRoute(() => <p>foreign</p>, { name: 'foreign' })));
+    // The service restarts on a clock 3 s behind, and the room ends or starts meanwhile.
+    rooms.clock.stepBack(3000);
+    room.status = status;
+    await settle(1000);
+    await answered();
+    await eventually(() => expect(names(app)).toEqual(routes));
+  });
+
+  it('a start written without a zone counts down as UTC', async () => {
+    rooms.clock.zoneless = true;
+    const app = await open();
+    await app.user.click(readyButton());
+    await app.user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'آماده‌ام' }));
+    await until(() => expect(readyButton()).toHaveTextContent('آمادگی شما ثبت شد'));
+    await settle(1000);
+    await answered();
+    expect(rooms.reply(rooms.room('backgammon', 501)!, ME).start_at).not.toMatch(/Z$/);
+    expect(screen.getByTestId('room-start')).toHaveTextContent(/^شروع بازی تا (۱۰|۹) ثانیه$/);
+  });
+
   it('a member leaving through the sheet cancels and the page closes once', async () => {
     const room = rooms.room('domino', 601)!;
     room.players.push({ user_id: ME, name: 'من' });

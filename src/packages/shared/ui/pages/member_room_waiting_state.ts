@@ -1,7 +1,7 @@
 import { ApiClient, ApiException, pathSegment, type JsonMap } from '../../core/api_client';
 import { isRefusal } from '../../core/command_outcome';
 import { requestKey } from '../../core/request_key';
-import { parseIsoInstant } from '../../core/formats';
+import { parseServiceTime } from '../../core/formats';
 import { asList, asMap, asMapList, isMap, readInt, readString, readText, requireMap } from '../../core/json';
 import { AppState } from '../../services/app_state';
 import { WalletService } from '../../services/wallet_service';
@@ -27,6 +27,7 @@ export const LEAVE_OTHER_FAILED = 'خروج از بازی قبلی انجام ن
 
 const NOTICE_MS = 2000;
 const EXIT_SECONDS = 5;
+const SHOWN_TIMES = 64;
 
 /** What the controller needs from its page: the views, routes and sheets it opens. */
 export interface WaitingRoomHost {
@@ -58,8 +59,7 @@ export function dropsBody(error: unknown): boolean {
 
 /** Whole seconds until `startAt` on the given clock, raised and held to 0..10; null without a start. */
 export function startSecondsAt(startAt: unknown, now: number): number | null {
-  const text = readString(startAt);
-  const at = text === null ? null : parseIsoInstant(text);
+  const at = parseServiceTime(startAt);
   if (at === null) return null;
   return Math.min(10, Math.max(0, Math.ceil((at - now) / 1000)));
 }
@@ -91,6 +91,8 @@ export class _MemberRoomWaitingPageState {
   ownRoute: AnyRoute | null = null;
   readonly replyClock = Stopwatch.started();
   serverTime: number | null = null;
+  /** The server times of the replies shown lately, to know one delivered again. */
+  private readonly _shownTimes = new Set<number>();
   readonly exitClock = new Stopwatch();
   readonly announcedReadyIds = new Set<string>();
   generation = 0;
@@ -197,13 +199,18 @@ export class _MemberRoomWaitingPageState {
         'room presence reply',
       );
       if (!this._mounted || this.generation !== g) return;
-      const serverText = readString(reply['server_time']);
-      const serverTime = serverText === null ? null : parseIsoInstant(serverText);
-      // A late or replayed reply, made before the one shown: the newer room stays.
-      if (serverTime !== null && this.serverTime !== null && serverTime < this.serverTime) return;
+      const serverTime = parseServiceTime(reply['server_time']);
+      // One exchange is in flight at a time, so this answers the latest request. Only an earlier reply
+      // delivered again (a server time already shown, behind the one on screen) is dropped; a new time
+      // behind it means the server's clock stepped back, and the reply stands.
+      if (serverTime !== null && this.serverTime !== null && serverTime < this.serverTime && this._shownTimes.has(serverTime)) return;
       this.room = reply;
       this.errorText = null;
       this.serverTime = serverTime;
+      if (serverTime !== null) {
+        this._shownTimes.add(serverTime);
+        if (this._shownTimes.size > SHOWN_TIMES) this._shownTimes.delete(this._shownTimes.values().next().value!);
+      }
       this.replyClock.reset();
       this.replyClock.start();
       const status = readText(reply['status']);

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { ApiException, type JsonMap } from '../../core/api_client';
-import { asList, asMap, asMapList, isMap, parseIsoDateTime, readStrictInt } from '../../core/json';
+import { asList, asMap, asMapList, isMap, readStrictInt } from '../../core/json';
+import { parseServiceTime } from '../../core/formats';
 import { useNavigator } from '../../../../toolkit/navigator';
 import { usePageInsets } from '../page_insets';
 import { showAppBottomSheet } from '../show_app_bottom_sheet';
@@ -99,9 +100,9 @@ const two = (n: number) => String(n).padStart(2, '0');
 export function date(value: unknown): string {
   if (isNull(value)) return 'ثبت نشده';
   const text = textOf(value);
-  const parsed = parseIsoDateTime(text.endsWith('Z') ? text : `${text}Z`);
-  if (parsed === null) return digits(text);
-  const d = parsed;
+  const at = parseServiceTime(text);
+  if (at === null) return digits(text);
+  const d = new Date(at);
   return digits(`${d.getFullYear()}/${two(d.getMonth() + 1)}/${two(d.getDate())}  ${two(d.getHours())}:${two(d.getMinutes())}`);
 }
 

@@ -269,6 +269,18 @@ describe('MatchConnectionPanel answers', () => {
     ]);
   });
 
+  it.each<[string, (clock: HeartbeatScript['clock']) => void]>([
+    ['without a zone', (clock) => void (clock.zoneless = true)],
+    ['without a zone, on a clock 30 s behind', (clock) => void (clock.stepBack(30_000).zoneless = true)],
+  ])('counts a pause down on times written %s', async (_name, setClock) => {
+    setClock(script.clock);
+    script.set({ paused: true, players: HeartbeatScript.reconnecting(40_000, undefined, script.clock) });
+    mount();
+    await until(() => expect(screen.getByTestId('grace-seconds')).toHaveTextContent('مهلت بازگشت: ۴۰ ثانیه'));
+    await settle(2000);
+    expect(screen.getByTestId('grace-seconds')).toHaveTextContent('مهلت بازگشت: ۳۸ ثانیه');
+  });
+
   it.each<[string, string]>([
     ['suspected', 'در حال بررسی اتصال'],
     ['returned', 'بازگشته'],

@@ -3,7 +3,7 @@ import { clock, setPeriodic } from '../../../../toolkit/clock';
 import { AppLifecycle } from '../../../../toolkit/lifecycle';
 import { useSnackBarMessenger } from '../../../../toolkit/snack_bar';
 import { pathSegment, type ApiClient } from '../../core/api_client';
-import { faNumber, parseIsoInstant } from '../../core/formats';
+import { faNumber, parseServiceTime } from '../../core/formats';
 import { asList, asMapList, idText, isMap, readBool, readInt, readText, type JsonMap } from '../../core/json';
 import styles from './match_connection_panel.module.css';
 
@@ -175,7 +175,7 @@ export function MatchConnectionPanel(props: MatchConnectionPanelProps) {
   const paused = readBool(last.paused) === true;
   const timedOut = readText(last.finish_reason) === TIMEOUT_REASON;
   if (paused || timedOut) {
-    const base = parseIsoInstant(readText(last.server_time)) ?? state.receivedAt;
+    const base = parseServiceTime(last.server_time) ?? state.receivedAt;
     const serverNow = base + (clock.monotonicMs() - state.receivedMono);
     const you = idText(last.you);
     const won =
@@ -211,7 +211,7 @@ export function MatchConnectionPanel(props: MatchConnectionPanelProps) {
           <div className={styles.card} data-testid="match-disconnection" role="alertdialog" aria-live="polite">
             {message}
             {missing.map((player, i) => {
-              const deadline = parseIsoInstant(readText(player.grace_deadline));
+              const deadline = parseServiceTime(player.grace_deadline);
               const left = deadline === null ? 0 : Math.trunc((deadline - serverNow) / 1000);
               const seconds = Math.min(GRACE_SHOWN_MAX_S, Math.max(0, left));
               return (

@@ -2,7 +2,7 @@ import { Fragment, useEffect, useReducer, useRef, type ReactNode } from 'react';
 import { Stopwatch, clock, setPeriodic } from '../../../../toolkit/clock';
 import { useAppLifecycle } from '../../../../toolkit/lifecycle';
 import { useRoute } from '../../../../toolkit/navigator';
-import { countdownText, faDigits, parseIsoInstant, tomanFromRial } from '../../core/formats';
+import { countdownText, faDigits, parseServiceTime, tomanFromRial } from '../../core/formats';
 import { asMap, isTrue, readText, type JsonMap } from '../../core/json';
 import { StandardIcon } from './game_icon';
 import styles from './waiting_room_panel.module.css';
@@ -31,11 +31,7 @@ export interface WaitingRoomPanelProps {
   extras?: ReactNode[];
 }
 
-/** A server date-time; one without a zone is UTC. */
-function instant(text: string | null | undefined): number | null {
-  if (!text) return null;
-  return parseIsoInstant(text) ?? parseIsoInstant(`${text}Z`);
-}
+const instant = parseServiceTime;
 
 /** Seconds left at the moment of the snapshot, or null without a deadline. */
 export function waitingBaseSeconds(
