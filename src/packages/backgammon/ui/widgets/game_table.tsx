@@ -40,6 +40,8 @@ export interface GameTableProps {
   onRoll?: (() => void) | null;
   onResign?: (() => void) | null;
   onRetry?: (() => void) | null;
+  /** A finished match's way back to the games, as its result card offers. */
+  onReturn?: (() => void) | null;
   onPause?: (() => void) | null;
   onResume?: (() => void) | null;
   onChooseTheme?: (() => void) | null;
@@ -355,6 +357,11 @@ export function GameTable(props: GameTableProps) {
       {props.onRetry && (
         <button type="button" className={styles.textButton} onClick={props.onRetry}>
           تلاش مجدد
+        </button>
+      )}
+      {props.onReturn && (
+        <button type="button" className={styles.textButton} onClick={props.onReturn} data-testid="bg-return">
+          بازگشت به بازی‌ها
         </button>
       )}
     </>
