@@ -16,6 +16,7 @@ import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { backButton } from './back_button';
 import { debugLog } from './debug_log';
+import { SnackBarPlacement } from './snack_bar';
 import { GlobalKey } from './global_key';
 import { whenAnimationEnds } from './motion';
 import { Observable, useObservable } from './observable';
@@ -239,6 +240,7 @@ export class NavigatorState extends Observable {
   /** @internal Starts listening to the back button and the browser history; returns the stop function. */
   attach(handleBackButton: boolean): () => void {
     this._attached += 1;
+    this._placeSnackBar();
     const onBack = () => void this.handleBackPress();
     const removeBack = handleBackButton ? backButton.addHandler(onBack) : () => {};
     this._backHandler = handleBackButton ? onBack : null;
@@ -263,6 +265,7 @@ export class NavigatorState extends Observable {
     }
     return () => {
       this._attached -= 1;
+      this._placeSnackBar();
       removeBack();
       if (this._backHandler === onBack) this._backHandler = null;
       if (handleBackButton && typeof window !== 'undefined') window.removeEventListener('keydown', onKey);
@@ -278,7 +281,14 @@ export class NavigatorState extends Observable {
 
   private _changed(): void {
     this._syncHistory();
+    this._placeSnackBar();
     this.notifyListeners();
+  }
+
+  /** A snack bar must not cover the actions of a dialog or sheet on top of an attached navigator. */
+  private _placeSnackBar(): void {
+    const top = this.currentRoute;
+    SnackBarPlacement.instance.setModal(this, this._attached > 0 && top !== null && top.kind !== 'page');
   }
 
   private readonly _onPopState = (event: PopStateEvent): void => {
