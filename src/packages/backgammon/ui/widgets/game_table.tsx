@@ -458,7 +458,12 @@ export function GameTable(props: GameTableProps) {
           <div className={styles.status} style={{ marginTop: 8 }}>
             {props.statusText}
           </div>
-          {timer}
+          {/* The timer's room is held all match long, so the board never moves when it comes or goes. */}
+          {!spectator && (
+            <div className={styles.portraitTimer} data-testid="bg-timer-slot">
+              {timer}
+            </div>
+          )}
           <div className={styles.portraitBoard}>{board(true)}</div>
           <div className={styles.texts}>
             {texts}
