@@ -138,3 +138,41 @@ test('in picture-in-picture only the board shows, and the small window is offere
   await host.callApp(PIP, 'changed', false);
   await expect(page.locator('[data-layout="portrait"]')).toBeVisible();
 });
+
+test('across the landscape fit, a tap on a point selects that point at every size', async ({ page, openApp }) => {
+  await page.setViewportSize({ width: 700, height: 280 });
+  await openApp({ path: tableDemo() });
+  await expect(page.locator('[data-layout="landscape"]')).toBeVisible();
+  const board = await TouchBoard.on(page);
+  await page.getByTestId('bg-panel-0').getByTestId('bg-roll').click();
+  await expect(page.locator('[data-key="bg-die-1-active"]')).toHaveCount(1);
+  // The first hint goes after 10 s and the board grows: the sizes below are the table's own from then on.
+  await expect(page.getByTestId('bg-hint')).toHaveCount(0, { timeout: 15_000 });
+  const pressed = page.locator('[data-key^="bg-point-"][aria-pressed="true"]');
+  // The sources of the roll: the own points a tap selects.
+  const sources: number[] = [];
+  for (const n of [24, 13, 8, 6]) {
+    await board.tap(n);
+    await page.waitForTimeout(200);
+    if ((await board.point(n).getAttribute('aria-pressed')) === 'true') sources.push(n);
+  }
+  expect(sources.length).toBeGreaterThanOrEqual(2);
+  // Below 760 × 300 the table keeps its design size and only the fit's scale follows the window; each
+  // step is tapped, and a step out of the range and back.
+  for (const [width, height] of [
+    [740, 290],
+    [720, 285],
+    [680, 270],
+    [620, 255],
+    [760, 300],
+    [844, 390],
+    [700, 280],
+  ]) {
+    await page.setViewportSize({ width, height });
+    await settleAnimations(page);
+    for (const n of [...sources, ...sources]) {
+      await board.tap(n);
+      await expect(pressed, `point ${n} at ${width}×${height}`).toHaveAttribute('data-key', `bg-point-${n}`);
+    }
+  }
+});
