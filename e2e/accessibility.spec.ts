@@ -4,6 +4,7 @@ import { demoAccounts } from '../fake_service/routes_auth';
 import { drawWithTouch, setHidden } from './app_lock_support';
 import { escapeSheet, expectAccessible, sheet, signedIn, themes } from './accessibility_support';
 import { expect, test } from './fixtures';
+import { openSignedIn } from './daberna_lobby_support';
 
 // Every screen the player reaches runs through axe, in both themes: any "serious" or "critical"
 // violation fails the test with the rule, the node and axe's own advice, so the fix is plain.
@@ -189,3 +190,29 @@ test('with only a keyboard a player signs in, opens the deposit sheet and closes
   await expect(depositSheet).toHaveCount(0);
   await expect(deposit).toBeFocused();
 });
+
+for (const theme of themes) {
+  test(`daberna's invite-code dialog in the ${theme} theme: axe, and with only a keyboard it opens, closes and gives the focus back`, async ({
+    page,
+    service,
+    openApp,
+  }) => {
+    await page.addInitScript((t) => localStorage.setItem('CapacitorStorage.setting.theme', t), theme);
+    await openSignedIn(page, service, openApp);
+    await page.getByTestId('demo-room-id').fill('7207');
+    await page.getByTestId('demo-lobby-by-room').click();
+    await expect(page.getByTestId('bingo-lobby')).toBeVisible();
+    const opener = page.getByRole('button', { name: 'کد دعوت و QR' });
+    await tabTo(page, opener, 80);
+    await page.keyboard.press('Enter');
+    const dialog = page.getByTestId('bingo-invite-code');
+    await expect(dialog.getByTestId('bingo-invite-code-text')).toHaveText('ZK7207');
+    // The focus went into the dialog's route, and the lobby under it is out of the keyboard's reach.
+    await expect.poll(() => sheet(page).evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    await expectAccessible(page, 'daberna invite-code dialog');
+    await tabTo(page, dialog.getByRole('button', { name: 'بستن' }));
+    await page.keyboard.press('Enter');
+    await expect(dialog).toHaveCount(0);
+    await expect(opener).toBeFocused();
+  });
+}

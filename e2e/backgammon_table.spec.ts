@@ -138,3 +138,53 @@ test('in picture-in-picture only the board shows, and the small window is offere
   await host.callApp(PIP, 'changed', false);
   await expect(page.locator('[data-layout="portrait"]')).toBeVisible();
 });
+
+test('across the landscape fit, a tap on a point selects that point at every size', async ({ page, openApp }) => {
+  await page.setViewportSize({ width: 640, height: 300 });
+  await openApp({ path: tableDemo() });
+  await expect(page.locator('[data-layout="landscape"]')).toBeVisible();
+  const board = await TouchBoard.on(page);
+  // The first hint goes after 10 s and the board grows; the roll after it starts the turn's 20 s.
+  await expect(page.getByTestId('bg-hint')).toHaveCount(0, { timeout: 15_000 });
+  await page.getByTestId('bg-panel-0').getByTestId('bg-roll').click();
+  await expect(page.locator('[data-key="bg-die-1-active"]')).toHaveCount(1);
+  const pressed = page.locator('[data-key^="bg-point-"][aria-pressed="true"]');
+  // The sources of the roll: the own points a tap selects.
+  const sources: number[] = [];
+  for (const n of [24, 13, 8, 6]) {
+    await board.tap(n);
+    await page.waitForTimeout(100);
+    if ((await board.point(n).getAttribute('aria-pressed')) === 'true') sources.push(n);
+  }
+  expect(sources.length).toBeGreaterThanOrEqual(2);
+  // Below 760 × 300 the table keeps its design size and the fit's scale follows the window; at these sizes
+  // the board keeps its own size too and only the scale changes. A step out of the range and back too.
+  for (const [width, height] of [
+    [600, 300],
+    [760, 260],
+    [760, 240],
+    [640, 300],
+    [740, 290],
+    [844, 390],
+    [760, 240],
+  ]) {
+    await page.setViewportSize({ width, height });
+    await settleAnimations(page);
+    // The table lays itself out again after the window's resize: tapped once it stands still.
+    const boardBox = page.getByTestId('backgammon-board');
+    let last = '';
+    await expect
+      .poll(async () => {
+        const box = JSON.stringify(await boardBox.boundingBox());
+        const still = box === last;
+        last = box;
+        return still;
+      })
+      .toBe(true);
+    // Each step's first tap moves the selection from the last step's last point.
+    for (const n of sources) {
+      await board.tap(n);
+      await expect(pressed, `point ${n} at ${width}×${height}`).toHaveAttribute('data-key', `bg-point-${n}`);
+    }
+  }
+});

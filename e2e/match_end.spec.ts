@@ -130,3 +130,21 @@ test('a low battery offers the light mode once for the match', async ({ page, op
   await expect(pill).toHaveCount(0);
   expect((await host.calls(BATTERY, 'isLow')).length).toBe(asked);
 });
+
+test('in landscape 390 px high the card\'s two buttons can be reached and tapped', async ({ page, openApp, host }) => {
+  await host.answer(PIP, 'eligible', null);
+  await page.setViewportSize({ width: 844, height: 390 });
+  await openApp({ path: demo('backgammon') });
+  await page.getByTestId('demo-preset-won').click();
+  const card = page.getByTestId('match-result');
+  await expect(card).toContainText('تبریک! شما برنده شدید');
+  for (const name of ['بازگشت به بازی‌ها', 'مشاهده میز']) {
+    const button = card.getByRole('button', { name });
+    await button.scrollIntoViewIfNeeded();
+    const box = (await button.boundingBox())!;
+    expect(box.y, name).toBeGreaterThanOrEqual(0);
+    expect(box.y + box.height, name).toBeLessThanOrEqual(390);
+  }
+  await card.getByRole('button', { name: 'مشاهده میز' }).click();
+  await expect(card).toHaveCount(0);
+});

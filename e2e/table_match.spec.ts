@@ -1,5 +1,6 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { fail, ok, targetPaths } from '../fake_service/fake_service';
+import { HeartbeatScript, installHeartbeatRoutes } from '../fake_service/routes_heartbeat';
 import { installTableGameRoutes, tableGamePaths } from '../fake_service/routes_table_games';
 import { chessActiveDemo, chessBlackDemo, chessFinishedDemo, hokmStartDemo, pasurFormingDemo, twentyoneFormingDemo } from '../fake_service/table_scripts/match_page_demos';
 import { expect, settleAnimations, test } from './fixtures';
@@ -178,4 +179,27 @@ test('black sees the board from its own side, in portrait and in landscape', asy
   await page.setViewportSize({ width: 844, height: 390 });
   await expect(board).toBeVisible();
   await snap(page, testInfo, 'chess-black-landscape');
+});
+
+test('a selected chess piece stays selected while the opponent drops out and comes back', async ({ page, service, openApp }) => {
+  test.setTimeout(60_000);
+  installTableGameRoutes(service, { scripts: [chessActiveDemo] });
+  const script = installHeartbeatRoutes(service);
+  service.route('GET', `${targetPaths.shared}/api/v1/wallet`, ok({}));
+  await openApp({ path: demo('chess') });
+  await expect(page.getByTestId('table-status')).toHaveText('active');
+  await expect(page.getByTestId('opponent-connection')).toBeVisible({ timeout: 10_000 });
+  const board = page.getByTestId('chess-board');
+  await board.locator('[data-square="e2"]').click();
+  // The pawn's destinations are buttons only while it is selected.
+  const destination = board.locator('button[data-square="e4"]');
+  await expect(destination).toHaveCount(1);
+
+  script.set({ paused: true, players: HeartbeatScript.reconnecting(45_000) });
+  await expect(page.getByTestId('match-disconnection')).toBeVisible({ timeout: 10_000 });
+  await expect(destination).toHaveCount(1);
+  script.set({ paused: false, players: [{ id: 1, name: 'شما' }, { id: 2, name: 'مهمان ۲', status: 'returned' }] });
+  await expect(page.getByTestId('match-disconnection')).toHaveCount(0, { timeout: 10_000 });
+  await expect(page.getByTestId('opponent-connection')).toHaveText('مهمان ۲: بازگشته');
+  await expect(destination).toHaveCount(1);
 });

@@ -5,6 +5,8 @@ import { installPointerEvents, strokePattern } from './app_lock_test_support';
 import { AppLifecycle } from '../toolkit/lifecycle';
 import type { BiometricResult } from '../platform/biometrics';
 import { installTestPlatform, type TestPlatform } from '../test/test_platform';
+import { AppNavigator, navigatorKey, type NavigatorState } from '../toolkit/navigator';
+import { backButton } from '../toolkit/back_button';
 
 const RIGHT = [0, 1, 2, 5];
 const TITLE = 'ورود به Zemko';
@@ -219,5 +221,46 @@ describe('AppLockGate', () => {
     expect(await screen.findByText('هویت تأیید نشد. دوباره تلاش کنید.')).toBeInTheDocument();
     expect(platform.biometrics.prompts).toHaveLength(0);
     expect(lockScreen()).not.toBeNull();
+  });
+
+  it.each<[string, (navigator: NavigatorState) => void]>([
+    ['the back button', () => act(() => backButton.dispatch())],
+    [
+      'the browser back',
+      () =>
+        act(() => {
+          window.history.back();
+        }),
+    ],
+    ['Escape', () => act(() => void fireEvent.keyDown(window, { key: 'Escape' }))],
+  ])('while the lock shows, %s leaves the pages behind it alone', async (_name, back) => {
+    await setUp({ pattern: true });
+    render(
+      <AppLockGate>
+        <AppNavigator home={<p>home</p>} onExitRequest={() => {}} />
+      </AppLockGate>,
+    );
+    const nav = navigatorKey.current!;
+    await screen.findByLabelText('صفحه رسم الگوی ورود');
+    strokePattern(screen.getByLabelText('صفحه رسم الگوی ورود'), RIGHT);
+    fireEvent.click(screen.getByRole('button', { name: 'تأیید الگو' }));
+    await waitFor(() => expect(lockScreen()).toBeNull());
+    act(() => void nav.pushPage(() => <p>page</p>, { name: 'page' }));
+    act(() => void nav.showDialog(() => <p>dialog</p>, { name: 'dialog' }));
+    await settle();
+    goTo('background');
+    goTo('foreground');
+    expect(lockScreen()).not.toBeNull();
+    back(nav);
+    await settle();
+    expect(nav.routes.map((r) => r.name)).toEqual([nav.routes[0].name, 'page', 'dialog']);
+    expect(platform.screen.closed).toBe(_name !== 'Escape');
+    // Once open again, back works on the stack as before.
+    strokePattern(screen.getByLabelText('صفحه رسم الگوی ورود'), RIGHT);
+    fireEvent.click(screen.getByRole('button', { name: 'تأیید الگو' }));
+    await waitFor(() => expect(lockScreen()).toBeNull());
+    act(() => backButton.dispatch());
+    await settle();
+    expect(nav.routes.map((r) => r.name)).toEqual([nav.routes[0].name, 'page']);
   });
 });

@@ -5,6 +5,8 @@ import { AppLifecycle, type AppLifecycleState } from '../toolkit/lifecycle';
 import { Observable, useObservable } from '../toolkit/observable';
 import { frame } from '../toolkit/frame';
 import { debugLog } from '../toolkit/debug_log';
+import { backButton } from '../toolkit/back_button';
+import { screenServices } from '../platform/screen';
 import { AppButton } from '../packages/shared/ui/widgets/app_button';
 import { StandardIcon } from '../packages/shared/ui/widgets/game_icon';
 import { CircularProgress } from '../packages/shared/ui/widgets/progress_indicators';
@@ -136,6 +138,11 @@ export function AppLockGate(props: { children?: ReactNode }) {
 
   const { loaded, busy, padShown, error } = gate.fields;
   const covered = gate.covered;
+  // While the lock shows, back is the lock's alone: it may close the app, never a page behind the lock.
+  useEffect(() => {
+    if (!covered) return;
+    return backButton.addCoverHandler(() => void screenServices().closeApp().catch(() => {}));
+  }, [covered]);
   const lock = gate.lock;
   return (
     <div className={styles.gate}>

@@ -1,4 +1,7 @@
+import { useLayoutEffect, useRef } from 'react';
 import { GameIcon } from '../packages/shared/ui/widgets/game_icon';
+import { useRoute } from '../toolkit/navigator';
+import { SnackBarPlacement } from '../toolkit/snack_bar';
 import styles from './game_bottom_bar.module.css';
 
 interface BarItem {
@@ -39,8 +42,25 @@ export interface GameBottomBarProps {
 }
 
 export function GameBottomBar({ index, onSelect }: GameBottomBarProps) {
+  const bar = useRef<HTMLElement>(null);
+  const { isCurrent } = useRoute();
+  // Snack bars stand above the bar while it is on screen, so its tabs stay in reach under a notice.
+  useLayoutEffect(() => {
+    const element = bar.current;
+    const placement = SnackBarPlacement.instance;
+    const owner = {};
+    if (!element || !isCurrent) return;
+    const claim = () => placement.setBottom(owner, element.getBoundingClientRect().height);
+    claim();
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(claim) : null;
+    observer?.observe(element);
+    return () => {
+      observer?.disconnect();
+      placement.setBottom(owner, null);
+    };
+  }, [isCurrent]);
   return (
-    <nav className={styles.bar} data-testid="game-bottom-bar">
+    <nav ref={bar} className={styles.bar} data-testid="game-bottom-bar">
       {BAR_ITEMS.map((item, i) => {
         const selected = i === index;
         return (

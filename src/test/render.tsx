@@ -15,6 +15,8 @@ export interface RenderOptions extends TestPlatformOptions {
   browserHistory?: boolean;
   /** Views to put around the navigator, inside the messenger, as the app puts its gates. */
   around?: (navigator: ReactNode) => ReactNode;
+  /** Render under React's StrictMode, which starts, stops and starts every effect again. */
+  strict?: boolean;
 }
 
 export interface RenderedApp extends RenderResult {
@@ -28,10 +30,12 @@ export interface RenderedApp extends RenderResult {
 
 /** Mounts `home` as the root route of the app's navigator, inside the app's messenger, on the test platform. */
 export function render(home: ReactNode, options: RenderOptions = {}): RenderedApp {
-  const { browserHistory = false, around, ...platformOptions } = options;
+  const { browserHistory = false, around, strict = false, ...platformOptions } = options;
   const platform = installTestPlatform(platformOptions);
   const navigator = <AppNavigator home={home} browserHistory={browserHistory} onExitRequest={() => {}} />;
-  const result = renderView(<SnackBarMessenger>{around ? around(navigator) : navigator}</SnackBarMessenger>);
+  const result = renderView(<SnackBarMessenger>{around ? around(navigator) : navigator}</SnackBarMessenger>, {
+    reactStrictMode: strict,
+  });
   const nav = navigatorKey.current;
   const messenger = messengerKey.current;
   if (!nav || !messenger) throw new Error('the navigator or the messenger did not mount');

@@ -11,6 +11,7 @@ type BackHandler = () => void;
  */
 class BackButtonDispatcher {
   private _handlers: BackHandler[] = [];
+  private _covers: BackHandler[] = [];
   private _native: Promise<PluginListenerHandle> | null = null;
 
   /** Adds a handler; the newest one receives the presses. Returns a remover. */
@@ -22,14 +23,35 @@ class BackButtonDispatcher {
     };
   }
 
+  /**
+   * Adds a handler for a screen laid over the whole app (the lock): while it is there it receives every
+   * press, whatever registered after it, so nothing under the cover acts on back. Returns a remover.
+   */
+  addCoverHandler(handler: BackHandler): () => void {
+    this._covers = [...this._covers, handler];
+    this._ensureNative();
+    return () => {
+      this._covers = this._covers.filter((h) => h !== handler);
+    };
+  }
+
   get hasHandler(): boolean {
-    return this._handlers.length > 0;
+    return this._handlers.length > 0 || this._covers.length > 0;
+  }
+
+  /** Whether `handler` is the one the next press goes to. */
+  receives(handler: BackHandler): boolean {
+    return this._current() === handler;
   }
 
   /** Delivers one back press to the newest handler. */
   dispatch(): void {
-    const handler = this._handlers[this._handlers.length - 1];
+    const handler = this._current();
     if (handler) handler();
+  }
+
+  private _current(): BackHandler | undefined {
+    return this._covers[this._covers.length - 1] ?? this._handlers[this._handlers.length - 1];
   }
 
   private _ensureNative(): void {

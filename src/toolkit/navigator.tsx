@@ -16,6 +16,7 @@ import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { backButton } from './back_button';
 import { debugLog } from './debug_log';
+import { SnackBarPlacement } from './snack_bar';
 import { GlobalKey } from './global_key';
 import { whenAnimationEnds } from './motion';
 import { Observable, useObservable } from './observable';
@@ -56,6 +57,8 @@ export class NavigatorState extends Observable {
   private readonly _onExitRequest: (() => void) | undefined;
   private _historyDepth = 0;
   private _ignoredPops = 0;
+  /** The back handler this navigator registered while attached, if it handles the back button. */
+  private _backHandler: (() => void) | null = null;
   private _attached = 0;
 
   constructor(root: AnyRoute, options: NavigatorOptions = {}) {
@@ -240,12 +243,17 @@ export class NavigatorState extends Observable {
   /** @internal Starts listening to the back button and the browser history; returns the stop function. */
   attach(handleBackButton: boolean): () => void {
     this._attached += 1;
-    const removeBack = handleBackButton ? backButton.addHandler(() => void this.handleBackPress()) : () => {};
+    this._placeSnackBar();
+    const onBack = () => void this.handleBackPress();
+    const removeBack = handleBackButton ? backButton.addHandler(onBack) : () => {};
+    this._backHandler = handleBackButton ? onBack : null;
     const onKey = (event: KeyboardEvent) => {
       const top = this.currentRoute;
       // Escape is the hardware keyboard's back for the dialog or sheet on top: it goes through the same
       // pop guards as the back button, whether or not a tap on the barrier may close the route.
       if (event.key !== 'Escape' || event.defaultPrevented || !top || top.kind === 'page') return;
+      // A screen over the whole app (the lock) holds back: nothing under it closes.
+      if (!backButton.receives(onBack)) return;
       event.preventDefault();
       void this.maybePop();
     };
@@ -260,7 +268,9 @@ export class NavigatorState extends Observable {
     }
     return () => {
       this._attached -= 1;
+      this._placeSnackBar();
       removeBack();
+      if (this._backHandler === onBack) this._backHandler = null;
       if (handleBackButton && typeof window !== 'undefined') window.removeEventListener('keydown', onKey);
       if (this._history && typeof window !== 'undefined') window.removeEventListener('popstate', this._onPopState);
     };
@@ -274,7 +284,14 @@ export class NavigatorState extends Observable {
 
   private _changed(): void {
     this._syncHistory();
+    this._placeSnackBar();
     this.notifyListeners();
+  }
+
+  /** A snack bar must not cover the actions of a dialog or sheet on top of an attached navigator. */
+  private _placeSnackBar(): void {
+    const top = this.currentRoute;
+    SnackBarPlacement.instance.setModal(this, this._attached > 0 && top !== null && top.kind !== 'page');
   }
 
   private readonly _onPopState = (event: PopStateEvent): void => {
@@ -297,6 +314,13 @@ export class NavigatorState extends Observable {
     }
     // The browser has already gone back one entry; a refused pop puts it back in _syncHistory.
     this._historyDepth = depth;
+    const own = this._backHandler;
+    if (own !== null && !backButton.receives(own)) {
+      // A screen over the whole app (the lock) takes the press; the stack stays as it is.
+      backButton.dispatch();
+      this._syncHistory();
+      return;
+    }
     void this.handleBackPress().finally(() => this._syncHistory());
   };
 

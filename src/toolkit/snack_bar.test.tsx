@@ -1,6 +1,6 @@
 import { act, render as renderPlain, screen } from '@testing-library/react';
 import { render } from '../test/render';
-import { SnackBarMessenger, messengerKey, type SnackBarHandle, type SnackBarMessengerState, type SnackBarRequest } from './snack_bar';
+import { SnackBarMessenger, SnackBarPlacement, messengerKey, type SnackBarHandle, type SnackBarMessengerState, type SnackBarRequest } from './snack_bar';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -75,5 +75,20 @@ describe('snack bar messenger', () => {
     expect(messengerKey.current?.mounted).toBe(true);
     unmount();
     expect(messengerKey.current).toBeNull();
+  });
+});
+
+describe('where the snack bar stands', () => {
+  it('the claims of the bottom edge: the highest holds, and one given up no longer counts', () => {
+    const placement = new SnackBarPlacement();
+    const a = {};
+    const b = {};
+    placement.setBottom(a, 56);
+    placement.setBottom(b, 80);
+    expect(placement.bottom).toBe(80);
+    placement.setBottom(b, null);
+    expect(placement.bottom).toBe(56);
+    placement.setBottom(a, 0);
+    expect(placement.bottom).toBe(0);
   });
 });

@@ -172,6 +172,51 @@ export class SnackBarMessengerState extends Observable {
 }
 
 /** The app's messenger, reachable outside the view tree; `current` is null while none is on screen. */
+/**
+ * Where the snack bar stands: above whatever holds the screen's bottom edge (the app's bottom bar), so that
+ * stays usable, and at the top while a dialog or sheet is open, so it never covers their actions.
+ */
+export class SnackBarPlacement extends Observable {
+  private static _instance: SnackBarPlacement | null = null;
+  static get instance(): SnackBarPlacement {
+    return (SnackBarPlacement._instance ??= new SnackBarPlacement());
+  }
+  static resetForTesting(): void {
+    SnackBarPlacement._instance = null;
+  }
+
+  private readonly _bottoms = new Map<object, number>();
+  private readonly _modals = new Set<object>();
+
+  /** Pixels held at the bottom edge: the highest claim. */
+  get bottom(): number {
+    let most = 0;
+    for (const px of this._bottoms.values()) most = Math.max(most, px);
+    return most;
+  }
+
+  /** Whether a dialog or sheet is open. */
+  get atTop(): boolean {
+    return this._modals.size > 0;
+  }
+
+  /** `owner` holds `px` at the bottom edge; null gives it up. */
+  setBottom(owner: object, px: number | null): void {
+    const before = this.bottom;
+    if (px === null || px <= 0) this._bottoms.delete(owner);
+    else this._bottoms.set(owner, px);
+    if (this.bottom !== before) this.notifyListeners();
+  }
+
+  /** Whether `owner` (a navigator) shows a dialog or sheet on top. */
+  setModal(owner: object, open: boolean): void {
+    const before = this.atTop;
+    if (open) this._modals.add(owner);
+    else this._modals.delete(owner);
+    if (this.atTop !== before) this.notifyListeners();
+  }
+}
+
 export const messengerKey = new GlobalKey<SnackBarMessengerState>('app-messenger');
 
 const MessengerContext = createContext<SnackBarMessengerState | null>(null);
@@ -200,10 +245,20 @@ export function SnackBarMessenger(props: SnackBarMessengerProps) {
     };
   }, [key, state]);
   const item = state.currentItem;
+  const placement = SnackBarPlacement.instance;
+  useObservable(placement);
+  const top = placement.atTop;
+  const bottom = top ? 0 : placement.bottom;
   return (
     <MessengerContext.Provider value={state}>
       {props.children}
-      <div className={styles.region} aria-live="polite">
+      <div
+        className={`${styles.region} ${top ? styles.top : ''}`}
+        style={bottom > 0 ? { bottom, paddingBottom: 12 } : undefined}
+        data-testid="snack-bar-region"
+        data-place={top ? 'top' : 'bottom'}
+        aria-live="polite"
+      >
         {item && <SnackBarView key={item.id} item={item} messenger={state} />}
       </div>
     </MessengerContext.Provider>

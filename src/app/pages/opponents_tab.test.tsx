@@ -17,6 +17,7 @@ import {
   opponentEntries,
   type OpponentFilters,
 } from './opponents_tab';
+import { hubGames } from './lobby_pages';
 
 const service = useFakeService();
 const NOW = Date.UTC(2026, 4, 10, 12, 0, 0);
@@ -179,6 +180,17 @@ describe('the opponents tab', () => {
     expect(screen.getByText(`تخته‌نرد • دعوت دریافتی • ورودی: ${tomanFromRial(120_000)}`)).toBeInTheDocument();
     act(() => rowButton('مشاهده')[0].click());
     expect(AppState.instance.tab).toBe(1);
+  });
+
+  it('each game\'s row leads with the hub\'s glyph for that game; any other game with the generic one', async () => {
+    await openTab({ ready: [...hubGames.map(({ key }) => ({ game: key, display_name: `p-${key}` })), { game: 'ludo', display_name: 'p-ludo' }] });
+    const glyphOf = (name: string) => {
+      let node: HTMLElement | null = screen.getByText(name);
+      while (node !== null && node.querySelector('[data-icon]') === null) node = node.parentElement;
+      return node?.querySelector('[data-icon]')?.getAttribute('data-icon');
+    };
+    for (const { key, icon } of hubGames) expect(glyphOf(`p-${key}`), key).toBe(icon);
+    expect(glyphOf('p-ludo')).toBe('sports_esports_outlined');
   });
 
   it('inviting: daberna opens its home, a chess player the chess lobby, a backgammon player asks first', async () => {

@@ -45,9 +45,10 @@ export const opponentSources: readonly { key: string; client: Client; path: stri
 /** The sources each section reads, for its partial-failure notice. */
 const sectionSources: readonly (readonly string[])[] = [['ready'], ['recent'], ['bg_invites', 'domino_invites', 'table_invites', 'sent']];
 
+// The hub's glyphs: a game wears the same one wherever it is named.
 const entryIcons: Readonly<Record<string, string>> = {
-  daberna: 'casino_outlined',
-  backgammon: 'grid_view_rounded',
+  daberna: 'grid_on_rounded',
+  backgammon: 'casino_outlined',
   domino: 'view_week_rounded',
   pasur: 'style_outlined',
   chess: 'castle_outlined',

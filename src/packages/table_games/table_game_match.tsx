@@ -123,25 +123,28 @@ function MatchBody({ controller }: { controller: TableGameMatchController }) {
               }
             />
             <div className={`${styles.column} ${chessShown ? styles.chessColumn : ''}`}>
-              {controller.sending && <LinearProgress label="در حال ارسال" />}
-              {signedOut && <SignedOutNotice onSignedIn={() => void controller.refresh()} />}
-              {controller.errorText !== null && !signedOut && (
-                <div className={styles.banner} role="alert" data-testid="table-error">
-                  <p>{controller.errorText}</p>
-                  <AppButton
-                    kind="outlined"
-                    disabled={controller.sending}
-                    onClick={() => void (pending ? controller.retry() : controller.refresh())}
-                  >
-                    {pending ? 'بررسی درخواست' : 'تلاش مجدد'}
+              {/* Laid over the column's top, so the board or table under them never moves when they come and go. */}
+              <div className={styles.notices} data-testid="table-notices">
+                {controller.sending && <LinearProgress label="در حال ارسال" />}
+                {signedOut && <SignedOutNotice onSignedIn={() => void controller.refresh()} />}
+                {controller.errorText !== null && !signedOut && (
+                  <div className={styles.banner} role="alert" data-testid="table-error">
+                    <p>{controller.errorText}</p>
+                    <AppButton
+                      kind="outlined"
+                      disabled={controller.sending}
+                      onClick={() => void (pending ? controller.retry() : controller.refresh())}
+                    >
+                      {pending ? 'بررسی درخواست' : 'تلاش مجدد'}
+                    </AppButton>
+                  </div>
+                )}
+                {pending && controller.errorText === null && !signedOut && (
+                  <AppButton kind="outlined" disabled={controller.sending} onClick={() => void controller.retry()} data-testid="table-pending">
+                    بررسی درخواست قبلی
                   </AppButton>
-                </div>
-              )}
-              {pending && controller.errorText === null && !signedOut && (
-                <AppButton kind="outlined" disabled={controller.sending} onClick={() => void controller.retry()} data-testid="table-pending">
-                  بررسی درخواست قبلی
-                </AppButton>
-              )}
+                )}
+              </div>
               {header && startedAt !== null && (
                 <GameElapsedTime
                   startedAt={startedAt}

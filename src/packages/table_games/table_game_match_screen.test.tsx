@@ -266,6 +266,23 @@ describe('the chess view', () => {
     expect(sent.some((c) => JSON.stringify(c['move']).includes('claim_draw'))).toBe(false);
   });
 
+  it('the sending line, the error banner and the kept command\'s check come over the column, moving nothing', async () => {
+    service.route('GET', `${base}/matches/7`, ok(room()));
+    service.once('POST', commandPath, fail(503, 'UNAVAILABLE', 'سرور در دسترس نیست.'));
+    app = render(<p>home</p>);
+    const handle: TableGameMatchHandle = { controller: null };
+    act(() => void app.navigator.pushPage(() => <TableGameMatch room={room()} controllerRef={handle} />, { name: 'match' }));
+    await screen.findByTestId('table-game-match');
+    const notices = screen.getByTestId('table-notices');
+    const column = () => [...notices.parentElement!.children];
+    const before = column();
+    expect(notices).toBeEmptyDOMElement();
+    await act(() => handle.controller!.send('move', { uci: 'e2e4' }));
+    await settle();
+    expect(within(notices).getByTestId('table-error')).toHaveTextContent('سرور در دسترس نیست.');
+    expect(column()).toEqual(before);
+  });
+
   it('gives black the black frame', async () => {
     await open(room({ you: 1 }));
     expect(screen.getByTestId('chess-board')).toHaveAttribute('data-black-frame', 'true');

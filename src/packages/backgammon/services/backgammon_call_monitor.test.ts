@@ -118,3 +118,33 @@ describe('stop and refresh', () => {
     expect(monitor.currentState).toBe('ringing');
   });
 });
+
+describe('ownership of the channel', () => {
+  it('a monitor that never started neither stops the host nor removes the handler of the one that did', async () => {
+    host.answer(CH, 'start', { enabled: true, state: 'idle' }).answer(CH, 'stop', null);
+    const running = new BackgammonCallMonitor();
+    const seen: string[] = [];
+    running.listen((s) => seen.push(s));
+    await running.start();
+    const idle = new BackgammonCallMonitor();
+    await idle.stop();
+    await idle.dispose();
+    expect(host.callsTo(CH, 'stop')).toHaveLength(0);
+    expect(host.hasHandler(CH)).toBe(true);
+    await host.callApp(CH, 'state', 'ringing');
+    await flush();
+    expect([running.enabled, seen]).toEqual([true, ['ringing']]);
+  });
+
+  it('a page that started first and closes after another started leaves the later one running', async () => {
+    host.answer(CH, 'start', { enabled: true, state: 'idle' }).answer(CH, 'stop', null);
+    const first = new BackgammonCallMonitor();
+    await first.start();
+    const second = new BackgammonCallMonitor();
+    await second.start();
+    await first.dispose();
+    expect([host.callsTo(CH, 'stop').length, host.hasHandler(CH)]).toEqual([0, true]);
+    await second.dispose();
+    expect([host.callsTo(CH, 'stop').length, host.hasHandler(CH)]).toEqual([1, false]);
+  });
+});

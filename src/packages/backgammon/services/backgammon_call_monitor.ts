@@ -11,6 +11,10 @@ export type CallStateListener = (state: string) => void;
 
 const unavailable = (error: unknown) => error instanceof HostPlatformError || error instanceof HostMissingError;
 
+// The channel has one handler and the host one monitor: the monitor that started them last owns them,
+// and only the owner may stop them, so closing a page that never started one leaves another's running.
+const owners = new Map<string, BackgammonCallMonitor>();
+
 export class BackgammonCallMonitor {
   /** True only while the host has confirmed monitoring. */
   enabled = false;
@@ -41,6 +45,7 @@ export class BackgammonCallMonitor {
   /** Asks the host to monitor; false when it has no such monitor or refused. Other failures pass on. */
   async start(): Promise<boolean> {
     // Installed first: the host may send a state as soon as it has started.
+    owners.set(this._channel.name, this);
     this._channel.setMethodCallHandler(this._onHostCall);
     try {
       const reply: unknown = await this._channel.invokeMethod('start');
@@ -59,6 +64,7 @@ export class BackgammonCallMonitor {
   async stop(): Promise<void> {
     this.enabled = false;
     this.currentState = 'idle';
+    if (!this._owns) return;
     try {
       await this._channel.invokeMethod('stop');
     } catch (error) {
@@ -80,13 +86,19 @@ export class BackgammonCallMonitor {
   }
 
   async dispose(): Promise<void> {
-    this._channel.setMethodCallHandler(null);
+    const owned = this._owns;
+    if (owned) this._channel.setMethodCallHandler(null);
     try {
       await this.stop();
     } finally {
+      if (owned) owners.delete(this._channel.name);
       this._closed = true;
       this._listeners.clear();
     }
+  }
+
+  private get _owns(): boolean {
+    return owners.get(this._channel.name) === this;
   }
 
   private _publish(state: string): void {

@@ -51,8 +51,14 @@ export const CardCell = memo(function CardCell({
   style,
   testId,
 }: CardCellProps) {
-  const face = game === 'uno' ? <UnoCardFace code={code} selected={selected} /> : <CardFace card={playingCard(code)} selected={selected} />;
   const tappable = onTap !== undefined;
+  // A tappable cell is a toggle button that says it is pressed; any other cell's face says it.
+  const face =
+    game === 'uno' ? (
+      <UnoCardFace code={code} selected={selected} announceSelected={!tappable} />
+    ) : (
+      <CardFace card={playingCard(code)} selected={selected} announceSelected={!tappable} />
+    );
   return (
     <div
       ref={positionRef}

@@ -1,3 +1,4 @@
+import type { ReactElement } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { playingCard } from '../card_codes';
 import { CardFace, cardFaceElement, preloadCardFaces, resetCardFacesForTesting } from './card_face';
@@ -59,6 +60,19 @@ describe('UnoCardFace', () => {
 
 // The flights draw their copies as plain nodes; they must stay the same as what the table draws, but for
 // the face file, which is the image's background there.
+describe('the selected state for a screen reader', () => {
+  it.each<[string, (selected: boolean) => ReactElement, string]>([
+    ['a front', (selected) => <CardFace card={playingCard(13)} selected={selected} />, 'A ♠'],
+    ['a back', (selected) => <CardFace card={null} faceDown selected={selected} />, 'پشت کارت'],
+    ['an uno card', (selected) => <UnoCardFace code={0} selected={selected} />, 'قرمز 0'],
+  ])('%s says it is selected, and only while it is', (_name, face, label) => {
+    const { rerender } = render(face(true));
+    expect(screen.getByRole('img', { name: label })).toHaveAccessibleDescription('انتخاب‌شده');
+    rerender(face(false));
+    expect(screen.getByRole('img', { name: label })).not.toHaveAttribute('aria-description');
+  });
+});
+
 describe('plain-node twins of the drawn faces', () => {
   const tidy = (node: Element) => {
     for (const el of [node, ...node.querySelectorAll('*')]) if (el.hasAttribute('class')) el.setAttribute('class', el.getAttribute('class')!.trim());

@@ -12,16 +12,24 @@ export interface CardFaceProps {
   /** Shows the back, whatever card is given. */
   faceDown?: boolean;
   selected?: boolean;
+  /** Whether the face tells a screen reader it is selected; off where the cell around it says so (a toggle button). */
+  announceSelected?: boolean;
 }
 
 const BACK_LABEL = 'پشت کارت';
+const SELECTED = 'انتخاب‌شده';
+
+/** What a card face adds to its label for a screen reader: that it is selected, when it is. */
+export function selectedDescription(selected: boolean): { 'aria-description'?: string } {
+  return selected ? { 'aria-description': SELECTED } : {};
+}
 
 /** Where the face files are found: the app's base unless a developer page points elsewhere. */
 export const CardImageBase = createContext<string>(import.meta.env.BASE_URL);
 
 /** One standard card filling the box its parent gives it: front, back or an empty slot. */
-export function CardFace({ card, faceDown = false, selected = false }: CardFaceProps) {
-  if (faceDown) return <CardBack selected={selected} />;
+export function CardFace({ card, faceDown = false, selected = false, announceSelected = true }: CardFaceProps) {
+  if (faceDown) return <CardBack selected={selected} announceSelected={announceSelected} />;
   if (card === null) {
     return (
       <div className={`${styles.card} ${styles.slot}`} data-card="slot">
@@ -30,10 +38,10 @@ export function CardFace({ card, faceDown = false, selected = false }: CardFaceP
     );
   }
   // Keyed by the file, so a new card gets a fresh load (and forgets an earlier failure).
-  return <CardFront key={cardImagePath(card)} card={card} selected={selected} />;
+  return <CardFront key={cardImagePath(card)} card={card} selected={selected} announceSelected={announceSelected} />;
 }
 
-function CardFront({ card, selected }: { card: PlayingCard; selected: boolean }) {
+function CardFront({ card, selected, announceSelected }: { card: PlayingCard; selected: boolean; announceSelected: boolean }) {
   const [failed, setFailed] = useState(false);
   const base = useContext(CardImageBase);
   const label = cardLabel(card);
@@ -42,6 +50,7 @@ function CardFront({ card, selected }: { card: PlayingCard; selected: boolean })
       className={`${styles.card} ${styles.front} ${selected ? styles.selected : ''}`}
       role="img"
       aria-label={label}
+      {...selectedDescription(selected && announceSelected)}
       data-card="front"
       data-selected={selected || undefined}
     >
@@ -68,7 +77,7 @@ function CardFront({ card, selected }: { card: PlayingCard; selected: boolean })
 }
 
 /** The drawn back in the current back style. */
-export function CardBack({ selected = false }: { selected?: boolean }) {
+export function CardBack({ selected = false, announceSelected = true }: { selected?: boolean; announceSelected?: boolean }) {
   const style = useObservableValue(cardBackStyle);
   const [from, to] = style.colors;
   return (
@@ -77,6 +86,7 @@ export function CardBack({ selected = false }: { selected?: boolean }) {
       style={{ background: `linear-gradient(to bottom right, ${cssColor(from)}, ${cssColor(to)})` }}
       role="img"
       aria-label={BACK_LABEL}
+      {...selectedDescription(selected && announceSelected)}
       data-card="back"
       data-back-style={style.id}
       data-selected={selected || undefined}

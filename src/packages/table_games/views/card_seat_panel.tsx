@@ -99,7 +99,13 @@ function SeatBadge({ ctx, seat, info, rotation }: { ctx: SeatContext; seat: numb
   const rowHeight = ctx.plate.height - 8;
   const row: CSSProperties = { display: 'flex', alignItems: 'center', height: rowHeight, overflow: ctx.game === 'hokm' ? 'hidden' : 'auto' };
   return (
-    <div style={{ width: ctx.plate.width, height: ctx.plate.height, flex: 'none' }} data-testid={`seat-plate-${seat}`} data-active={info.active || undefined}>
+    // Right to left wherever it stands, the side seats inside the table's left-to-right middle row too.
+    <div
+      dir="rtl"
+      style={{ width: ctx.plate.width, height: ctx.plate.height, flex: 'none' }}
+      data-testid={`seat-plate-${seat}`}
+      data-active={info.active || undefined}
+    >
       <GamePlayerFrame padding="4px 8px" radius={ctx.framed ? 8 : 16}>
         <div style={row} role="group" aria-label={info.name} aria-current={info.active ? 'true' : undefined}>
           {ctx.framed && <ActiveTurnDot active={info.active} />}

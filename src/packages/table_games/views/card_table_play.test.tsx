@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import type { JsonMap } from '../../shared/core/api_client';
 import { render } from '../../../test/render';
@@ -47,6 +47,8 @@ describe('the pasur capture choice', () => {
     await user.click(screen.getByTestId('hand-17'));
     expect(onMove).not.toHaveBeenCalled();
     expect(screen.getByTestId('pasur-pending-card')).toHaveAttribute('data-selected', 'true');
+    // Not a button, the pending card still says it is selected; a picked field card is a pressed toggle.
+    expect(within(screen.getByTestId('pasur-pending-card')).getByRole('img')).toHaveAccessibleDescription('انتخاب‌شده');
     expect(screen.getByTestId('status-line')).toHaveTextContent('کدام کارت‌های زمین را برمی‌دارید؟');
     expect(screen.getByTestId('control-cancel-capture')).toHaveTextContent('لغو انتخاب');
     // The pending card leads the field.
@@ -54,6 +56,8 @@ describe('the pasur capture choice', () => {
     expect(order).toEqual(['17', '4', '18', '26', '43']);
 
     await user.click(screen.getByTestId('table-26'));
+    expect(screen.getByTestId('table-26')).toHaveAttribute('aria-pressed', 'true');
+    expect(within(screen.getByTestId('table-26')).getByRole('img')).not.toHaveAttribute('aria-description');
     expect(screen.getByTestId('table-18')).toHaveAttribute('data-dimmed', 'true');
     expect(screen.getByTestId('table-18')).not.toHaveAttribute('role');
     expect(screen.getByTestId('table-4')).not.toHaveAttribute('data-dimmed');

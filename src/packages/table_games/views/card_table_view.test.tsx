@@ -43,6 +43,22 @@ describe('the seat plates', () => {
     expect(plate.querySelector('[data-avatar]')).toHaveTextContent('ب');
   });
 
+  it.each(['hokm', 'shelem'])('in four-seat %s every plate, the side ones too, reads right to left in its order', (game) => {
+    show(game, hokm());
+    for (const seat of [0, 1, 2, 3]) {
+      const plate = screen.getByTestId(`seat-plate-${seat}`);
+      expect(plate.closest('[dir]')?.getAttribute('dir'), `seat ${seat}`).toBe('rtl');
+      const parts = [`seat-score-${seat}`, `seat-name-${seat}`, `seat-count-${seat}`].map((id) => within(plate).getByTestId(id));
+      const avatar = plate.querySelector('[data-avatar]')!;
+      const order = [parts[0], avatar, parts[1], parts[2]];
+      for (let i = 1; i < order.length; i += 1) {
+        expect(order[i - 1].compareDocumentPosition(order[i]) & Node.DOCUMENT_POSITION_FOLLOWING, `seat ${seat} part ${i}`).toBeTruthy();
+      }
+    }
+    expect(screen.getByTestId('seat-1')).toHaveAttribute('data-side');
+    expect(screen.getByTestId('seat-3')).toHaveAttribute('data-side');
+  });
+
   it('the own seat without a player map reads "شما"', () => {
     show('hokm', hokm({ players: [] }));
     expect(screen.getByTestId('seat-name-0')).toHaveTextContent('شما');

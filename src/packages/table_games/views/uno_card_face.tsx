@@ -1,15 +1,18 @@
 import { useLayoutEffect, useRef } from 'react';
 import { cssColor } from '../../shared/ui/game_theme';
 import { unoCard, unoFill, unoLabel, unoSymbol } from '../card_codes';
+import { selectedDescription } from './card_face';
 import styles from './uno_card_face.module.css';
 
 export interface UnoCardFaceProps {
   code: number;
   selected?: boolean;
+  /** Whether the face tells a screen reader it is selected; off where the cell around it says so. */
+  announceSelected?: boolean;
 }
 
 /** One uno card drawn in code: the colour's fill and the white symbol, shrunk to fit the card. */
-export function UnoCardFace({ code, selected = false }: UnoCardFaceProps) {
+export function UnoCardFace({ code, selected = false, announceSelected = true }: UnoCardFaceProps) {
   const card = unoCard(code);
   const box = useRef<HTMLDivElement>(null);
   const symbol = useRef<HTMLSpanElement>(null);
@@ -44,6 +47,7 @@ export function UnoCardFace({ code, selected = false }: UnoCardFaceProps) {
       style={{ background: cssColor(unoFill(card)) }}
       role="img"
       aria-label={unoLabel(card)}
+      {...selectedDescription(selected && announceSelected)}
       data-selected={selected || undefined}
     >
       <span ref={symbol} className={styles.symbol} dir="ltr" aria-hidden="true">

@@ -67,15 +67,23 @@ export class BackgammonLiveViewerState extends Observable {
     return readString(this.data['status']) === 'playing';
   }
 
+  /** Starts polling; also after a stop, as React's development mode stops and starts every effect. */
   start(): void {
-    if (!this._gone && this.playing) this._schedulePoll();
+    if (this.isDisposed) return;
+    this._gone = false;
+    if (this.playing) this._schedulePoll();
   }
 
-  override dispose(): void {
-    if (this._gone) return;
+  /** Stops polling; an answer still on its way is dropped. */
+  stop(): void {
     this._gone = true;
     this._timer?.();
     this._timer = null;
+  }
+
+  override dispose(): void {
+    if (this.isDisposed) return;
+    this.stop();
     super.dispose();
   }
 
@@ -188,7 +196,7 @@ export function BackgammonLiveViewer({ service, summary, theme }: BackgammonLive
   const [viewer] = useState(() => new BackgammonLiveViewerState(service, summary));
   useEffect(() => {
     viewer.start();
-    return () => viewer.dispose();
+    return () => viewer.stop();
   }, [viewer]);
   useObservable(viewer);
   useObservable(AppState.instance);

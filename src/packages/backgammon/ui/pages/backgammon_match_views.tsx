@@ -353,11 +353,14 @@ export function BackgammonMatchTable({ state, theme, navigator, onChooseTheme }:
   const id = readInt(match['id']) ?? 0;
   const ownName = readString(AppState.instance.user?.['display_name']) || 'شما';
   const selected = state.selected;
+  const result = MatchResultData.backgammon(match, ownName);
+  // Once its result card is put away, a finished match keeps the card's way back on the table.
+  const onReturn = result !== null ? () => state.returnAfterResult() : null;
   return (
     <GamePipScope enabled={playing && selected} aspect={1.85} powerKey={playing ? `backgammon:${id}` : null} closeRequest={closeRequestOf(match)}>
       <MatchResultHost
         controller={state.resultController}
-        data={MatchResultData.backgammon(match, ownName)}
+        data={result}
         enabled={selected}
         onBack={() => state.returnAfterResult()}
       >
@@ -370,7 +373,10 @@ export function BackgammonMatchTable({ state, theme, navigator, onChooseTheme }:
           refunded={status === 'cancelled' && readString(match['finish_reason']) === 'service_outage'}
           onRefresh={() => state.refresh({ silent: true })}
         >
-          <GameTable {...matchTableProps(state, theme, onChooseTheme, () => navigator && showAgreedRules(navigator, match))} />
+          <GameTable
+            {...matchTableProps(state, theme, onChooseTheme, () => navigator && showAgreedRules(navigator, match))}
+            onReturn={onReturn}
+          />
         </GameConnectionOverlay>
       </MatchResultHost>
     </GamePipScope>

@@ -120,6 +120,22 @@ describe('GameTable layouts', () => {
     expect(screen.getByTestId('bg-pause-countdown')).toBeInTheDocument();
   });
 
+  it('in portrait the timer comes and goes in room held for it, so the board keeps its place', async () => {
+    size = { width: 390, height: 844 };
+    await show({ turnDeadline: NOW + 7000 });
+    const slot = screen.getByTestId('bg-timer-slot');
+    // The portrait column's boxes stay the same ones, the timer drawn inside its own.
+    const column = () => [...document.querySelector('[data-layout="portrait"]')!.children];
+    const before = column();
+    expect(slot).toBeEmptyDOMElement();
+    act(() => vi.advanceTimersByTime(3000));
+    expect(within(slot).getByTestId('bg-timer-urgent')).toHaveTextContent('۴');
+    expect(column()).toEqual(before);
+    act(() => vi.advanceTimersByTime(5000));
+    expect(within(slot).getByTestId('bg-timer-urgent')).toHaveTextContent('در حال ثبت اخطار…');
+    expect(column()).toEqual(before);
+  });
+
   it('the turn timer shows in the mover panel at the warning', async () => {
     await show({ turnDeadline: NOW + 4000 });
     expect(within(screen.getByTestId('bg-panel-0')).getByTestId('bg-timer-urgent')).toHaveTextContent('۴');

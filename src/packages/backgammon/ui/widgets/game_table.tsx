@@ -40,6 +40,8 @@ export interface GameTableProps {
   onRoll?: (() => void) | null;
   onResign?: (() => void) | null;
   onRetry?: (() => void) | null;
+  /** A finished match's way back to the games, as its result card offers. */
+  onReturn?: (() => void) | null;
   onPause?: (() => void) | null;
   onResume?: (() => void) | null;
   onChooseTheme?: (() => void) | null;
@@ -357,6 +359,11 @@ export function GameTable(props: GameTableProps) {
           تلاش مجدد
         </button>
       )}
+      {props.onReturn && (
+        <button type="button" className={styles.textButton} onClick={props.onReturn} data-testid="bg-return">
+          بازگشت به بازی‌ها
+        </button>
+      )}
     </>
   );
 
@@ -451,7 +458,12 @@ export function GameTable(props: GameTableProps) {
           <div className={styles.status} style={{ marginTop: 8 }}>
             {props.statusText}
           </div>
-          {timer}
+          {/* The timer's room is held all match long, so the board never moves when it comes or goes. */}
+          {!spectator && (
+            <div className={styles.portraitTimer} data-testid="bg-timer-slot">
+              {timer}
+            </div>
+          )}
           <div className={styles.portraitBoard}>{board(true)}</div>
           <div className={styles.texts}>
             {texts}

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { ManualFrames } from '../../../../test/manual_frames';
 import { BackgammonTheme } from '../backgammon_theme';
 import { RecordingBoardCanvas } from './board_canvas';
-import { slotPosition } from './board_geometry';
+import { BOARD_HEIGHT, BOARD_WIDTH, COLUMN_WIDTH, FELT, MIDDLE_Y, columnLeft, pointInColumn, slotPosition } from './board_geometry';
 import type { PictureSurface } from './cached_board_painter';
 import { PremiumBoard, type PremiumBoardProps } from './premium_board';
 
@@ -104,6 +104,32 @@ describe('PremiumBoard', () => {
     expect(onTap).toHaveBeenLastCalledWith(9);
     fireEvent.click(screen.getByRole('button', { name: 'خانه 24، 2 مهره' }));
     expect(onTap).toHaveBeenLastCalledWith(24);
+  });
+
+  it('after a change of size or scale alone, a tap at each point\'s centre reads that point', async () => {
+    const onTap = vi.fn();
+    renderBoard({ onTap });
+    await settle();
+    // A CSS scale changes the box on screen and tells no resize observer: the rect alone moves.
+    for (const [width, height] of [
+      [700, 280],
+      [740, 290],
+      [560, 302],
+      [1000, 540],
+    ]) {
+      const rect = { x: 0, y: 0, left: 10, top: 20, width, height, right: 10 + width, bottom: 20 + height, toJSON: () => ({}) };
+      vi.mocked(HTMLElement.prototype.getBoundingClientRect).mockReturnValue(rect);
+      for (let c = 0; c < 12; c += 1) {
+        for (const top of [true, false]) {
+          const p = pointInColumn(c, top);
+          const x = 10 + ((columnLeft(c) + COLUMN_WIDTH / 2) * width) / BOARD_WIDTH;
+          const y = 20 + ((top ? (FELT.top + MIDDLE_Y) / 2 : (MIDDLE_Y + FELT.bottom) / 2) * height) / BOARD_HEIGHT;
+          touch('pointerDown', x, y);
+          touch('pointerUp', x, y);
+          expect(onTap, `point ${p} at ${width}×${height}`).toHaveBeenLastCalledWith(p);
+        }
+      }
+    }
   });
 
   it('a drag past the slop carries the checker and drops it where the finger is', async () => {

@@ -152,8 +152,15 @@ export function PremiumBoard(props: PremiumBoardProps) {
     controllerRef.current?.update(props);
   });
 
+  // Each gesture is read against the board as it stands now: a CSS scale (the landscape table's fit)
+  // changes its size on screen without a layout resize the observer would report.
   const local = (event: ReactPointerEvent<HTMLDivElement>): BoardPoint => {
     const rect = event.currentTarget.getBoundingClientRect();
+    const board = controllerRef.current;
+    const { width, height } = board?.size ?? rect;
+    if (board !== null && rect.width > 0 && rect.height > 0 && (rect.width !== width || rect.height !== height)) {
+      board.setSize({ width: rect.width, height: rect.height }, window.devicePixelRatio || 1);
+    }
     return { x: event.clientX - rect.left, y: event.clientY - rect.top };
   };
 

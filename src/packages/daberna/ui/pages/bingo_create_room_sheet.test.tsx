@@ -131,6 +131,20 @@ describe('the form', () => {
     expect(screen.getByRole('button', { name: 'ساخت اتاق' })).toBeDisabled();
   });
 
+  it.each<[string, JsonMap]>([
+    ['a price as text', { tiers: [{ ...tier(1), price_rial: '50000' }] }],
+    ['an id as text', { tiers: [{ ...tier(1), id: '1' }] }],
+    ['a maximum as text', { tiers: [tier(1)], max_cards_per_user: '3' }],
+  ])('a setup with %s is a failed load: the sheet stays, with the retry that reads the tiers', async (_name, setup) => {
+    service.route('GET', TIERS, ok([tier(4, 4, 70000)]));
+    const { app } = open(false, setup);
+    const retry = await screen.findByRole('button', { name: 'دریافت دوبارهٔ مبلغ کارت‌ها' });
+    expect(screen.getByTestId('room-setup-form')).toBeInTheDocument();
+    expect(service.requestsTo('GET', TIERS)).toHaveLength(0);
+    await app.user.click(retry);
+    await waitFor(() => expect(choices('مبلغ هر کارت')).toEqual([4]));
+  });
+
   it('a refusal shows the server\'s message and keeps every input; a hash that is no text fails without a request', async () => {
     service.route('GET', TIERS, ok([tier(1)]));
     service.once('POST', ROOMS, fail(409, 'ROOM_LIMIT', 'اتاق باز دیگری دارید.'));

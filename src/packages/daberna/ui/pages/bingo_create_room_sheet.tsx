@@ -60,7 +60,13 @@ export function _CreateRoomSheet({ setup, privateDefault, onCreated }: CreateRoo
   const navigator = useNavigator();
   const [title, setTitle] = useState('');
   const [load, setLoad] = useState<TierLoad>(() => {
-    const fromSetup = setup ? tiersFromSetup(setup) : null;
+    // A setup the form cannot read is a failed load, with its retry, rather than a broken sheet.
+    let fromSetup: BingoTier[] | null;
+    try {
+      fromSetup = setup ? tiersFromSetup(setup) : null;
+    } catch {
+      return { status: 'failed' };
+    }
     return fromSetup ? { status: 'done', tiers: fromSetup } : { status: 'loading' };
   });
   const [tierId, setTierId] = useState<number | null>(null);

@@ -158,6 +158,24 @@ describe('presence', () => {
   });
 });
 
+describe('under StrictMode', () => {
+  it('is present and shows the room after its effects start, stop and start again', async () => {
+    const app = render(<p>root</p>, { strict: true });
+    act(() => {
+      void app.navigator.pushPage(() => <MemberRoomWaitingPage game="backgammon" roomId={501} />, { name: 'room' });
+    });
+    await settle();
+    await answered();
+    await eventually(() => expect(presences().length).toBeGreaterThan(0));
+    await eventually(() => expect(screen.getAllByTestId('waiting-room-player')).toHaveLength(2));
+    const start = presences().length;
+    await settle(1000);
+    await eventually(() => expect(presences()).toHaveLength(start + 1));
+    await settle(1000);
+    await eventually(() => expect(presences()).toHaveLength(start + 2));
+  });
+});
+
 describe('joining and readiness', () => {
   it('a visitor confirms, joins, is made ready and sees the countdown', async () => {
     const app = await open();

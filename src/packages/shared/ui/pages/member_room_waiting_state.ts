@@ -138,7 +138,10 @@ export class _MemberRoomWaitingPageState {
 
   // ---- lifecycle ----
 
+  /** Starts the page's work; also after a stop, as React's development mode does with every effect. */
   start(): void {
+    this._disposed = false;
+    this._lifecycleState = AppLifecycle.instance.state;
     AppLifecycle.instance.addListener(this._onLifecycle);
     frame.addPostFrameCallback(() => {
       if (this._mounted) void this.load();

@@ -1,7 +1,8 @@
 import type { Mock } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
+import { useEffect } from 'react';
 import { fail } from '../../../../../fake_service/fake_service';
-import { heartbeatPathPattern, installHeartbeatRoutes } from '../../../../../fake_service/routes_heartbeat';
+import { HeartbeatScript, heartbeatPathPattern, installHeartbeatRoutes } from '../../../../../fake_service/routes_heartbeat';
 import { installSupportRoutes, supportPaths } from '../../../../../fake_service/routes_support';
 import { realWait, settle, until } from '../../../../test/shell_test_support';
 import { useFakeService } from '../../../../test/api_test_helpers';
@@ -25,8 +26,10 @@ const service = useFakeService();
 const T0 = Date.UTC(2026, 0, 10, 12, 0, 0);
 let announce: Mock<(event: string) => Promise<void>>;
 
+let script: HeartbeatScript;
+
 beforeEach(() => {
-  installHeartbeatRoutes(service);
+  script = installHeartbeatRoutes(service);
   installSupportRoutes(service, { firstTicketId: 800 });
   AppLifecycle.resetForTesting();
   GameConnection.resetForTesting();
@@ -205,6 +208,47 @@ describe('GameConnectionOverlay controls', () => {
       await settle();
       expect(app.navigator.routes).toHaveLength(1);
     }
+  });
+});
+
+describe('GameConnectionOverlay keeps the game view', () => {
+  it('never remounts its child through the panel, the connection and the refund states', async () => {
+    let mounts = 0;
+    function Board() {
+      useEffect(() => {
+        mounts += 1;
+      }, []);
+      return <p>board</p>;
+    }
+    props = new ValueObservable<Props>({
+      target: ApiTarget.backgammon,
+      game: 'backgammon',
+      matchId: 42,
+      panelEnabled: false,
+      refunded: false,
+      onRefresh,
+    });
+    function CountingHost() {
+      return (
+        <GameConnectionOverlay {...useObservableValue(props)}>
+          <Board />
+        </GameConnectionOverlay>
+      );
+    }
+    render(<CountingHost />);
+    change(() => (props.value = { ...props.value, panelEnabled: true }));
+    await until(() => expect(screen.getByTestId('opponent-connection')).toBeInTheDocument());
+    script.set({ paused: true, players: HeartbeatScript.reconnecting(40_000) });
+    await settle(5000);
+    await until(() => expect(screen.getByTestId('match-disconnection')).toBeInTheDocument());
+    failOnce();
+    script.set({ paused: false, status: 'cancelled', finish_reason: 'service_outage' });
+    succeedOnce();
+    await settle(5000);
+    await until(() => expect(screen.queryByTestId('match-disconnection')).toBeNull());
+    change(() => (props.value = { ...props.value, refunded: true, panelEnabled: false }));
+    expect(screen.getByTestId('refund-banner')).toBeInTheDocument();
+    expect(mounts).toBe(1);
   });
 });
 

@@ -1,4 +1,5 @@
 import { act, screen } from '@testing-library/react';
+import { useEffect } from 'react';
 import { ok } from '../../../../../fake_service/fake_service';
 import { HeartbeatScript, heartbeatPathPattern, heartbeatPaths, installHeartbeatRoutes } from '../../../../../fake_service/routes_heartbeat';
 import { realWait, settle, until } from '../../../../test/shell_test_support';
@@ -140,6 +141,43 @@ describe('MatchConnectionPanel heartbeats', () => {
     await settle();
     expect(card()).toBeNull();
     expect(screen.getByTestId('opponent-connection')).toHaveTextContent('متصل');
+  });
+});
+
+describe('MatchConnectionPanel keeps the game view', () => {
+  it('never remounts its child through no answer, chip, pause, return and end', async () => {
+    let mounts = 0;
+    function Board() {
+      useEffect(() => {
+        mounts += 1;
+      }, []);
+      return <button type="button">board</button>;
+    }
+    props = new ValueObservable<Props>({ ...defaults, client: ApiClient.backgammon });
+    function CountingHost() {
+      const current = useObservableValue(props);
+      return (
+        <MatchConnectionPanel {...current}>
+          <Board />
+        </MatchConnectionPanel>
+      );
+    }
+    render(<CountingHost />);
+    expect(mounts).toBe(1);
+    await until(() => expect(screen.getByTestId('opponent-connection')).toBeInTheDocument());
+    script.set({ paused: true, players: HeartbeatScript.reconnecting(40_000) });
+    await settle(5000);
+    await until(() => expect(card()).not.toBeNull());
+    script.set({ paused: false, players: [{ id: 1, name: 'شما' }, { id: 2, name: 'مهمان ۲', status: 'returned' }] });
+    await settle(5000);
+    await until(() => expect(card()).toBeNull());
+    script.set({ status: 'finished', finish_reason: 'disconnected_timeout', winner_id: 1 });
+    await settle(5000);
+    await until(() => expect(card()).toHaveTextContent('شما برنده بازی شدید.'));
+    props.value = { ...props.value, enabled: false };
+    await settle();
+    expect(card()).toBeNull();
+    expect(mounts).toBe(1);
   });
 });
 

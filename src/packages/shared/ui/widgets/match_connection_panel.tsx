@@ -169,9 +169,21 @@ export function MatchConnectionPanel(props: MatchConnectionPanelProps) {
   }, [game, matchId, enabled, state, heartbeat]);
 
   const active = enabled && matchId > 0 && !isDaberna(game);
-  const last = state.last;
-  if (!active || last === null) return <>{props.children}</>;
+  const last = active ? state.last : null;
+  const paused = last !== null && readBool(last.paused) === true;
+  // One wrapper in every state, so the game's view is never unmounted by a change of what is drawn over it.
+  return (
+    <div className={styles.stack}>
+      <div className={styles.view} inert={paused} aria-hidden={paused ? true : undefined}>
+        {props.children}
+      </div>
+      {last !== null && <PanelOverlay last={last} state={state} />}
+    </div>
+  );
+}
 
+/** What the panel draws over the game's view for the last accepted answer. */
+function PanelOverlay({ last, state }: { last: JsonMap; state: PanelState }) {
   const paused = readBool(last.paused) === true;
   const timedOut = readText(last.finish_reason) === TIMEOUT_REASON;
   if (paused || timedOut) {
@@ -192,20 +204,14 @@ export function MatchConnectionPanel(props: MatchConnectionPanelProps) {
     );
     if (!paused) {
       return (
-        <div className={styles.stack}>
-          {props.children}
-          <div className={`${styles.card} ${styles.endCard}`} data-testid="match-disconnection" role="status">
-            {message}
-          </div>
+        <div className={`${styles.card} ${styles.endCard}`} data-testid="match-disconnection" role="status">
+          {message}
         </div>
       );
     }
     const missing = asMapList(last.players).filter((p) => DISCONNECTED_STATUSES.has(readText(p.status)));
     return (
-      <div className={styles.stack}>
-        <div className={styles.blocked} inert aria-hidden="true">
-          {props.children}
-        </div>
+      <>
         <div className={styles.barrier} />
         <div className={styles.center}>
           <div className={styles.card} data-testid="match-disconnection" role="alertdialog" aria-live="polite">
@@ -224,21 +230,14 @@ export function MatchConnectionPanel(props: MatchConnectionPanelProps) {
             <p className={styles.note}>این وضعیت اخطار بی‌عملی محسوب نمی‌شود.</p>
           </div>
         </div>
-      </div>
+      </>
     );
   }
 
   const you = idText(last.you);
   const opponent = asMapList(last.players).find((p) => idText(p.id) !== you);
-  if (opponent !== undefined && !state.ended) {
-    const status = readText(opponent.status);
-    const word = status === 'returned' ? 'بازگشته' : status === 'suspected' ? 'در حال بررسی اتصال' : 'متصل';
-    return (
-      <div className={styles.stack}>
-        {props.children}
-        <div className={styles.chip} data-testid="opponent-connection">{`${readText(opponent.name)}: ${word}`}</div>
-      </div>
-    );
-  }
-  return <>{props.children}</>;
+  if (opponent === undefined || state.ended) return null;
+  const status = readText(opponent.status);
+  const word = status === 'returned' ? 'بازگشته' : status === 'suspected' ? 'در حال بررسی اتصال' : 'متصل';
+  return <div className={styles.chip} data-testid="opponent-connection">{`${readText(opponent.name)}: ${word}`}</div>;
 }

@@ -1,5 +1,7 @@
+import { screen } from '@testing-library/react';
 import { ok, targetPaths, type ScriptedAnswer } from '../../../../../fake_service/fake_service';
 import { settle } from '../../../../test/shell_test_support';
+import { render } from '../../../../test/render';
 import { useFakeService } from '../../../../test/api_test_helpers';
 import { installTestPlatform } from '../../../../test/test_platform';
 import { AppLifecycle } from '../../../../toolkit/lifecycle';
@@ -8,7 +10,7 @@ import { AppState } from '../../../shared/services/app_state';
 import { GamePip } from '../../../shared/services/game_pip';
 import { BackgammonService } from '../../services/backgammon_service';
 import { BackgammonTheme } from '../backgammon_theme';
-import { BackgammonLiveViewerState, LIVE_NOTICE, liveTableProps } from './backgammon_live_viewer';
+import { BackgammonLiveViewer, BackgammonLiveViewerState, LIVE_NOTICE, liveTableProps } from './backgammon_live_viewer';
 
 // The spectator's poll: its rhythm, its failures, its end, and the address it keeps.
 
@@ -265,3 +267,17 @@ describe('the table of a spectator', () => {
   });
 });
 
+
+describe('the spectator page', () => {
+  it('polls under StrictMode, whose effects start, stop and start again, with one rhythm', async () => {
+    service.route('GET', path, ok(summary()));
+    render(<BackgammonLiveViewer service={new BackgammonService(ApiClient.backgammon)} summary={summary()} theme={BackgammonTheme.walnut} />, {
+      strict: true,
+    });
+    await run(2250);
+    expect(gets()).toBe(1);
+    await run(4000);
+    expect(gets()).toBe(2);
+    expect(screen.getByTestId('bg-live-viewer')).toBeInTheDocument();
+  });
+});
