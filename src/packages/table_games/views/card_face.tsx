@@ -165,6 +165,8 @@ export function preloadCardFaces(): void {
   const idle: (run: () => void) => void =
     typeof requestIdleCallback === 'function' ? (run) => void requestIdleCallback(run, { timeout: 2000 }) : (run) => void setTimeout(run, 50);
   const next = () => {
+    // A page (or a test's document) torn down meanwhile has no images left to make.
+    if (typeof Image === 'undefined') return;
     for (const file of files.splice(0, 6)) {
       const image = new Image();
       image.decoding = 'async';
