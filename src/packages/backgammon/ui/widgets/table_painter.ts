@@ -82,6 +82,8 @@ export interface TablePainterOptions {
   dynamicOnly?: boolean;
   /** Flights are running: their landing slots are left out of the static layer. */
   animatePieces?: boolean;
+  /** The dynamic layer leaves out the dice and the watermark (its owner draws them from a recording). */
+  skipDice?: boolean;
 }
 
 const WHITE = 0xffffffff;
@@ -130,6 +132,7 @@ export class TablePainter {
   readonly staticOnly: boolean;
   readonly dynamicOnly: boolean;
   readonly animatePieces: boolean;
+  readonly skipDice: boolean;
   /** The vertical factor of the last paint. */
   k = 1;
   private _cachedFlights: Flight[] | null = null;
@@ -154,6 +157,7 @@ export class TablePainter {
     this.staticOnly = options.staticOnly ?? false;
     this.dynamicOnly = options.dynamicOnly ?? false;
     this.animatePieces = options.animatePieces ?? false;
+    this.skipDice = options.skipDice ?? false;
   }
 
   /** The checkers that move from `previous` to `state`; computed once per painter. */
@@ -412,7 +416,7 @@ export class TablePainter {
     if (carried !== null && this.dragSource !== null) {
       this.checker(canvas, carried, this.board.turn === 0, CARRIED_CHECKER_RADIUS, { chosen: true });
     }
-    this._paintDice(canvas, v);
+    if (!this.skipDice) this._paintDice(canvas, v);
   }
 
   private _paintDice(canvas: BoardCanvas, v: number): void {
