@@ -1,5 +1,5 @@
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
+import { existsSync, lstatSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, unlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -363,7 +363,8 @@ async function main(): Promise<void> {
     await service.close();
     if (baselineTree !== null) {
       // The link first, so nothing can follow it into this tree's node_modules.
-      rmSync(join(baselineTree, 'node_modules'), { force: true });
+      const modules = join(baselineTree, 'node_modules');
+      if (lstatSync(modules, { throwIfNoEntry: false })?.isSymbolicLink()) unlinkSync(modules);
       rmSync(baselineTree, { recursive: true, force: true });
     }
   }
