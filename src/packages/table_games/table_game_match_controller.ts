@@ -15,6 +15,7 @@ import { WalletService } from '../shared/services/wallet_service';
 import { MatchResultController, MatchResultData } from '../shared/ui/widgets/match_result';
 import { buildMatchCommand, isEntryGame, isRefusal, tableGameTitle, type MatchAction } from './table_game_commands';
 import { TableGameService } from './table_game_service';
+import { FlightGate } from './views/flight_gate';
 
 const POLL_MS = 2000;
 const LIVE: ReadonlySet<string> = new Set(['waiting', 'confirming', 'active']);
@@ -80,6 +81,8 @@ export class TableGameMatchController extends Observable {
   private readonly _pip: ValueObservable<boolean>;
   private _timer: Cancel | null = null;
   private _alive = false;
+  /** Drops a poll's redraw that waits for the flights to land. */
+  private _pendingNotice: (() => void) | null = null;
   private _ended = false;
   /** A command began while this refresh was out: its answer is older than the command's. */
   private _refreshStale = false;
@@ -167,6 +170,8 @@ export class TableGameMatchController extends Observable {
     if (this._ended) return;
     this._ended = true;
     this._alive = false;
+    this._pendingNotice?.();
+    this._pendingNotice = null;
     this._timer?.();
     this._timer = null;
     this._lifecycle.removeListener(this._onLifecycle);
@@ -220,10 +225,22 @@ export class TableGameMatchController extends Observable {
       this._refreshStale = false;
       this._refreshWanted = false;
       if (this._alive) {
-        this.notifyListeners();
+        this._notifyAfterFlights();
         if (again) void this.refresh();
       }
     }
+  }
+
+  /** A poll's news is drawn once no table flight is in the air, so its redraw never lands in a flight's frames. */
+  private _notifyAfterFlights(): void {
+    if (this._pendingNotice !== null) return;
+    let ran = false;
+    const drop = FlightGate.instance.whenStill(() => {
+      ran = true;
+      this._pendingNotice = null;
+      if (this._alive) this.notifyListeners();
+    });
+    if (!ran) this._pendingNotice = drop;
   }
 
   /**

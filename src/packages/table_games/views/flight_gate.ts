@@ -1,0 +1,63 @@
+import { afterNextFrame, animationFrames, type FrameSource } from '../../../toolkit/animation';
+
+/**
+ * Whether a table flight is in the overlay, and work that waits for none: a poll's redraw of the match page
+ * would otherwise land in a flight's frames. Waiting work runs once the last flight has ended and the frame
+ * after it is drawn.
+ */
+export class FlightGate {
+  private static _instance: FlightGate | null = null;
+
+  static get instance(): FlightGate {
+    FlightGate._instance ??= new FlightGate();
+    return FlightGate._instance;
+  }
+
+  static resetForTesting(): void {
+    FlightGate._instance = null;
+  }
+
+  private _flying = 0;
+  private readonly _waiting = new Set<() => void>();
+  private _release: (() => void) | null = null;
+
+  constructor(private readonly _frames: FrameSource = animationFrames) {}
+
+  get flying(): boolean {
+    return this._flying > 0;
+  }
+
+  /** A flight starts; the returned function ends it (once). */
+  begin(): () => void {
+    this._flying += 1;
+    this._release?.();
+    this._release = null;
+    let ended = false;
+    return () => {
+      if (ended) return;
+      ended = true;
+      this._flying -= 1;
+      if (this._flying === 0 && this._waiting.size > 0) this._schedule();
+    };
+  }
+
+  /** Runs `work` now when nothing flies, else after the flights; the returned function drops it. */
+  whenStill(work: () => void): () => void {
+    if (!this.flying && this._release === null) {
+      work();
+      return () => {};
+    }
+    this._waiting.add(work);
+    return () => this._waiting.delete(work);
+  }
+
+  private _schedule(): void {
+    this._release = afterNextFrame(this._frames, () => {
+      this._release = null;
+      if (this.flying) return;
+      const works = [...this._waiting];
+      this._waiting.clear();
+      for (const work of works) work();
+    });
+  }
+}
