@@ -4,7 +4,10 @@ import { ValueObservable } from '../../../../toolkit/observable';
 import type { BackgammonTheme } from '../backgammon_theme';
 import type { BoardCanvas } from './board_canvas';
 import {
+  BOARD_WIDTH,
+  boardDiceStatus,
   boardPosition,
+  CHECKER_RADIUS,
   type BoardPoint,
   type BoardSize,
   type BoardState,
@@ -19,9 +22,10 @@ import {
   sameSerial,
   tapPointAt,
   topCheckerPosition,
+  visibleBoardDice,
 } from './board_geometry';
 import { BoardPicture, CachedBoardPainter, offscreenSurface, type PictureSurface, type SurfaceFactory } from './cached_board_painter';
-import { TablePainter } from './table_painter';
+import { CHECKER_SPRITE_REACH, type CheckerSprite, TablePainter } from './table_painter';
 
 /** What the owner gives the board at every build. */
 export interface PremiumBoardInputs {
@@ -70,9 +74,9 @@ interface Recording {
   ratio: number;
 }
 
-/** What the dice layer shows: the still dice of a state, drawn for a theme and size. */
+/** What the dice layer shows: the still dice (faces and uses) of a state, drawn for a theme and size. */
 interface DiceShown {
-  state: unknown;
+  dice: string;
   theme: BackgammonTheme;
   size: BoardSize;
   ratio: number;
@@ -120,6 +124,8 @@ export class PremiumBoardController {
   /** The static layer as it will be once the flights under way have landed, made between frames. */
   private _landing: (Recording & { painter: TablePainter }) | null = null;
   private _cancelLanding: Cancel | null = null;
+  /** The flights' checkers recorded for this size and pixel ratio (white, black); null until made. */
+  private _sprites: (Recording & { white: CheckerSprite; black: CheckerSprite; releaseAll: () => void }) | null = null;
   /** What the dice layer holds; null while it is clear (the dice move on the dynamic layer then). */
   private _diceShown: DiceShown | null = null;
   private _fontsSettled = false;
@@ -419,6 +425,8 @@ export class PremiumBoardController {
     this._picture?.dispose();
     this._picture = null;
     this._dropLanding();
+    this._sprites?.releaseAll();
+    this._sprites = null;
     this.returnMotion.dispose();
     this.dragPosition.dispose();
     this.motion.dispose();
@@ -518,6 +526,7 @@ export class PremiumBoardController {
       dragSource: this.dragSource,
       dragPosition: this.dragPosition,
       skipDice: this._paintDiceLayer(state, theme, this._diceStandStill(state, rolling)),
+      checkerSprites: this.previous !== null ? this._checkerSprites() : null,
     });
     this._paintDynamic();
   }
@@ -539,7 +548,8 @@ export class PremiumBoardController {
     if (layer === null) return false;
     const shown = this._diceShown;
     const size = this._size;
-    if (still && shown !== null && shown.state === state && shown.theme === theme && shown.ratio === this._ratio && shown.size.width === size.width && shown.size.height === size.height) {
+    const dice = still ? JSON.stringify([visibleBoardDice(state), boardDiceStatus(state)]) : '';
+    if (still && shown !== null && shown.dice === dice && shown.theme === theme && shown.ratio === this._ratio && shown.size.width === size.width && shown.size.height === size.height) {
       return true;
     }
     if (!still && shown === null) return false;
@@ -554,7 +564,7 @@ export class PremiumBoardController {
     }
     // At rest the dynamic painter draws only the dice, or the watermark without them.
     new TablePainter(state, theme, null, [], this._inputs.interactive ?? false, { dynamicOnly: true, motion: { value: 1 } }).paint(canvas, size);
-    this._diceShown = { state, theme, size: { ...size }, ratio: this._ratio };
+    this._diceShown = { dice, theme, size: { ...size }, ratio: this._ratio };
     return true;
   }
 
@@ -582,6 +592,49 @@ export class PremiumBoardController {
   private _blit(canvas: BoardCanvas, recording: Recording): void {
     const { width, height } = recording.size;
     canvas.image(recording.surface.source, -LAYER_MARGIN, -LAYER_MARGIN, width + 2 * LAYER_MARGIN, height + 2 * LAYER_MARGIN);
+  }
+
+  /** Checkers for the flights, recorded outside the frames once per size and pixel ratio. */
+  private _checkerSprites(): ((white: boolean) => CheckerSprite) | null {
+    const held = this._sprites;
+    if (held === null || !this._fits(held)) {
+      held?.releaseAll();
+      this._sprites = null;
+      const size = this._size;
+      if (!(size.width > 0 && size.height > 0)) return null;
+      // Square device pixels: the board's horizontal unit, which the painter's vertical factor matches.
+      const unit = (size.width / BOARD_WIDTH) * this._ratio;
+      const side = Math.ceil(2 * CHECKER_SPRITE_REACH * unit);
+      const record = (white: boolean): PictureSurface | null => {
+        const surface = this._makeSurface(side, side);
+        if (surface === null) return null;
+        surface.canvas.save();
+        surface.canvas.scale(unit, unit);
+        surface.canvas.translate(CHECKER_SPRITE_REACH, CHECKER_SPRITE_REACH);
+        new TablePainter({}, this._inputs.theme, null, [], false).checker(surface.canvas, { x: 0, y: 0 }, white, CHECKER_RADIUS);
+        surface.canvas.restore();
+        return surface;
+      };
+      const white = record(true);
+      const black = white === null ? null : record(false);
+      if (white === null || black === null) {
+        white?.release();
+        return null;
+      }
+      this._sprites = {
+        surface: white,
+        size: { ...size },
+        ratio: this._ratio,
+        white: { source: white.source, reach: CHECKER_SPRITE_REACH },
+        black: { source: black.source, reach: CHECKER_SPRITE_REACH },
+        releaseAll: () => {
+          white.release();
+          black.release();
+        },
+      };
+    }
+    const sprites = this._sprites!;
+    return (white) => (white ? sprites.white : sprites.black);
   }
 
   private _recordLanding(): void {
