@@ -324,7 +324,7 @@ async function main(): Promise<void> {
     console.log('what the start path holds (gzip of each part on its own, minified bytes), by package and folder:');
     for (const text of breakdownLines(held.groups)) console.log(text);
     console.log('  and its largest files:');
-    const short = held.sources.slice(0, 15).map((entry) => ({ ...entry, name: entry.name.replace(/^(\.\.\/)+/, '').replace(/^.*?node_modules\//, 'node_modules/') }));
+    const short = held.sources.slice(0, 15).map((entry) => ({ ...entry, name: entry.name.replace(/^.*?(?=(src|node_modules)\/)/, '') }));
     for (const text of breakdownLines(short, 0)) console.log(`  ${text}`);
 
     const both = builds.length > 1;
