@@ -133,6 +133,8 @@ describe('RootShell tabs', () => {
     renderShell();
     for (const [i, game] of games.entries()) {
       change(() => AppState.instance.selectTab(9 + i));
+      // The lobby's code loads for real on first use; its first read follows a frame.
+      await loaded(() => expect(slots()[9 + i].querySelector('h1')).not.toBeNull());
       await until(() => expect(service.requestsTo('GET', lobbyPath(game))).toHaveLength(1));
     }
     change(() => AppState.instance.selectTab(0));
