@@ -261,9 +261,14 @@ function line(name: string, values: number[], format: (v: number) => string, not
   if (baseline === undefined) return own + note;
   const base = stats(baseline);
   const ratio = base.median === 0 ? (median === 0 ? '1.00' : '-') : (median / base.median).toFixed(2);
+  // Each run of one build was measured next to the same run of the other: the median of those pairs'
+  // ratios is less moved by the machine's load drifting over the whole run.
+  const pairs = values.map((v, i) => (baseline[i] > 0 ? v / baseline[i] : NaN)).filter((r) => Number.isFinite(r));
+  const paired = pairs.length > 0 ? stats(pairs) : null;
   return (
     `${own}${note}\n${''.padEnd(44)} baseline: min ${format(base.min).padStart(9)}  median ${format(base.median).padStart(9)}` +
-    `  max ${format(base.max).padStart(9)}   ratio of medians ${ratio}x`
+    `  max ${format(base.max).padStart(9)}   ratio of medians ${ratio}x` +
+    (paired === null ? '' : `, median of paired ratios ${paired.median.toFixed(2)}x`)
   );
 }
 
