@@ -1,6 +1,6 @@
 import '@testing-library/jest-dom/vitest';
 import { registerGamePackages } from '../app/game_packages';
-import { FlightGate } from '../packages/table_games/views/flight_gate';
+import { FlightGate } from '../toolkit/flight_gate';
 
 // The app registers its games at start-up; the tests' pages reach them the same way.
 registerGamePackages();

@@ -1,6 +1,6 @@
 import { fail, ok, targetPaths, type ScriptedAnswer } from '../../../fake_service/fake_service';
 import { settle, until, realWait } from '../../test/shell_test_support';
-import { FlightGate } from './views/flight_gate';
+import { FlightGate } from '../../toolkit/flight_gate';
 import { FakeScreenServices, setScreenServices } from '../../platform/screen';
 import { useFakeService } from '../../test/api_test_helpers';
 import { installTestPlatform } from '../../test/test_platform';
@@ -131,7 +131,7 @@ describe('the 2 s poll', () => {
     expect(c.room['state']).not.toBe(held);
   });
 
-  it("draws a poll's news only once the table's flights have landed, and at once when none flies", async () => {
+  it("polls and draws a poll's news only once the table's flights have landed, and at once when none flies", async () => {
     const c = open(room());
     let heard = 0;
     c.addListener(() => (heard += 1));
@@ -139,13 +139,16 @@ describe('the 2 s poll', () => {
     expect([gets(), heard]).toEqual([1, 1]);
     const land = FlightGate.instance.begin();
     service.route('GET', roomPath(7), ok(room({ version: 5 })));
+    // The ticks during the flight wait, as one poll.
     await seconds(4);
-    expect(gets()).toBe(3);
-    // Taken, but not yet drawn: two polls' news wait as one redraw.
-    expect([c.room['version'], heard]).toEqual([5, 1]);
+    expect(gets()).toBe(1);
+    // A read asked for meanwhile (a command's follow-up, the heartbeat's news) is taken but not yet drawn.
+    await c.refresh();
+    expect([gets(), c.room['version'], heard]).toEqual([2, 5, 1]);
     land();
     await settle(20);
-    expect(heard).toBe(2);
+    await settle();
+    expect([gets(), heard]).toEqual([3, 3]);
   });
 
   it('skips ticks while a command is in flight', async () => {

@@ -15,7 +15,7 @@ import { WalletService } from '../shared/services/wallet_service';
 import { MatchResultController, MatchResultData } from '../shared/ui/widgets/match_result';
 import { buildMatchCommand, isEntryGame, isRefusal, tableGameTitle, type MatchAction } from './table_game_commands';
 import { TableGameService } from './table_game_service';
-import { FlightGate } from './views/flight_gate';
+import { FlightGate } from '../../toolkit/flight_gate';
 
 const POLL_MS = 2000;
 const LIVE: ReadonlySet<string> = new Set(['waiting', 'confirming', 'active']);
@@ -83,6 +83,8 @@ export class TableGameMatchController extends Observable {
   private _alive = false;
   /** Drops a poll's redraw that waits for the flights to land. */
   private _pendingNotice: (() => void) | null = null;
+  /** Drops a tick's poll that waits for the flights to land. */
+  private _pendingTick: (() => void) | null = null;
   private _ended = false;
   /** A command began while this refresh was out: its answer is older than the command's. */
   private _refreshStale = false;
@@ -172,6 +174,8 @@ export class TableGameMatchController extends Observable {
     this._alive = false;
     this._pendingNotice?.();
     this._pendingNotice = null;
+    this._pendingTick?.();
+    this._pendingTick = null;
     this._timer?.();
     this._timer = null;
     this._lifecycle.removeListener(this._onLifecycle);
@@ -190,7 +194,15 @@ export class TableGameMatchController extends Observable {
   private _tick(): void {
     if (!this._alive || !this._env.isRouteCurrent()) return;
     if (this._lifecycle.state !== 'resumed' || this._pip.value) return;
-    void this.refresh();
+    // Starting a request costs a slow phone a frame's worth of script: a tick during a flight waits for it.
+    if (this._pendingTick !== null) return;
+    let ran = false;
+    const drop = FlightGate.instance.whenStill(() => {
+      ran = true;
+      this._pendingTick = null;
+      void this.refresh();
+    });
+    if (!ran) this._pendingTick = drop;
   }
 
   // ---- snapshots ----

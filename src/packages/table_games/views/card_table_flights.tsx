@@ -1,7 +1,7 @@
 import { AnimationController, curves } from '../../../toolkit/animation';
 import { setTimer } from '../../../toolkit/clock';
 import type { OverlayRect, OverlayState } from '../../../toolkit/overlay';
-import { FlightGate } from './flight_gate';
+import { FlightGate } from '../../../toolkit/flight_gate';
 import { playingCard } from '../card_codes';
 import { CARD_COVERED } from './card_arrival';
 import { cardFaceElement } from './card_face';

@@ -4,6 +4,7 @@ import { HeartbeatScript, heartbeatPathPattern, heartbeatPaths, installHeartbeat
 import { realWait, settle, until } from '../../../../test/shell_test_support';
 import { useFakeService } from '../../../../test/api_test_helpers';
 import { render, type RenderedApp } from '../../../../test/render';
+import { FlightGate } from '../../../../toolkit/flight_gate';
 import { AppLifecycle } from '../../../../toolkit/lifecycle';
 import { ValueObservable, useObservableValue } from '../../../../toolkit/observable';
 import { ApiClient } from '../../core/api_client';
@@ -94,6 +95,22 @@ describe('MatchConnectionPanel heartbeats', () => {
     await settle(4000);
     expect(beats()).toHaveLength(1);
     await settle(1000);
+    await until(() => expect(beats()).toHaveLength(2));
+    await answered();
+    await settle(5000);
+    await until(() => expect(beats()).toHaveLength(3));
+  });
+
+  it('holds a heartbeat due during a flight until it has landed, then sends one', async () => {
+    mount();
+    await until(() => expect(beats()).toHaveLength(1));
+    await answered();
+    const land = FlightGate.instance.begin();
+    await settle(11_000);
+    expect(beats()).toHaveLength(1);
+    land();
+    // The frame after the landing (the browser's, or its 16 ms stand-in).
+    await settle(20);
     await until(() => expect(beats()).toHaveLength(2));
     await answered();
     await settle(5000);

@@ -1,4 +1,4 @@
-import { ManualFrames } from '../../../test/manual_frames';
+import { ManualFrames } from '../test/manual_frames';
 import { FlightGate } from './flight_gate';
 
 describe('FlightGate', () => {

@@ -1,9 +1,9 @@
-import { afterNextFrame, animationFrames, type FrameSource } from '../../../toolkit/animation';
+import { afterNextFrame, animationFrames, type FrameSource } from './animation';
 
 /**
- * Whether a table flight is in the overlay, and work that waits for none: a poll's redraw of the match page
- * would otherwise land in a flight's frames. Waiting work runs once the last flight has ended and the frame
- * after it is drawn.
+ * Whether a flight (pieces flying across the screen, such as a table's cards) is under way, and work that
+ * waits for none: a poll, a heartbeat or a page's redraw would otherwise land in a flight's frames. Waiting
+ * work runs once the last flight has ended and the frame after it is drawn.
  */
 export class FlightGate {
   private static _instance: FlightGate | null = null;
