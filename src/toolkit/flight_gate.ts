@@ -1,9 +1,14 @@
 import { afterNextFrame, animationFrames, type FrameSource } from './animation';
+import { setTimer } from './clock';
+
+/** How long after a landing nothing must fly before waiting work runs: a table chains its flights. */
+export const FLIGHT_SETTLE_MS = 150;
 
 /**
  * Whether a flight (pieces flying across the screen, such as a table's cards) is under way, and work that
  * waits for none: a poll, a heartbeat or a page's redraw would otherwise land in a flight's frames. Waiting
- * work runs once the last flight has ended and the frame after it is drawn.
+ * work runs once the last flight has ended, the frame after it is drawn and no other flight began for a
+ * moment (a replay's next capture follows the one before at once).
  */
 export class FlightGate {
   private static _instance: FlightGate | null = null;
@@ -52,12 +57,19 @@ export class FlightGate {
   }
 
   private _schedule(): void {
-    this._release = afterNextFrame(this._frames, () => {
-      this._release = null;
-      if (this.flying) return;
-      const works = [...this._waiting];
-      this._waiting.clear();
-      for (const work of works) work();
+    let cancelTimer: (() => void) | null = null;
+    const cancelFrame = afterNextFrame(this._frames, () => {
+      cancelTimer = setTimer(() => {
+        this._release = null;
+        if (this.flying) return;
+        const works = [...this._waiting];
+        this._waiting.clear();
+        for (const work of works) work();
+      }, FLIGHT_SETTLE_MS);
     });
+    this._release = () => {
+      cancelFrame();
+      cancelTimer?.();
+    };
   }
 }

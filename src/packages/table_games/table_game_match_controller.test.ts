@@ -1,6 +1,6 @@
 import { fail, ok, targetPaths, type ScriptedAnswer } from '../../../fake_service/fake_service';
 import { settle, until, realWait } from '../../test/shell_test_support';
-import { FlightGate } from '../../toolkit/flight_gate';
+import { FLIGHT_SETTLE_MS, FlightGate } from '../../toolkit/flight_gate';
 import { FakeScreenServices, setScreenServices } from '../../platform/screen';
 import { useFakeService } from '../../test/api_test_helpers';
 import { installTestPlatform } from '../../test/test_platform';
@@ -146,8 +146,9 @@ describe('the 2 s poll', () => {
     await c.refresh();
     expect([gets(), c.room['version'], heard]).toEqual([2, 5, 1]);
     land();
+    // The frame after the landing (the browser's, or its 16 ms stand-in), then a still moment.
     await settle(20);
-    await settle();
+    await settle(FLIGHT_SETTLE_MS);
     expect([gets(), heard]).toEqual([3, 3]);
   });
 

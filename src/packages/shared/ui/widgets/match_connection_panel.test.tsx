@@ -4,7 +4,7 @@ import { HeartbeatScript, heartbeatPathPattern, heartbeatPaths, installHeartbeat
 import { realWait, settle, until } from '../../../../test/shell_test_support';
 import { useFakeService } from '../../../../test/api_test_helpers';
 import { render, type RenderedApp } from '../../../../test/render';
-import { FlightGate } from '../../../../toolkit/flight_gate';
+import { FLIGHT_SETTLE_MS, FlightGate } from '../../../../toolkit/flight_gate';
 import { AppLifecycle } from '../../../../toolkit/lifecycle';
 import { ValueObservable, useObservableValue } from '../../../../toolkit/observable';
 import { ApiClient } from '../../core/api_client';
@@ -109,8 +109,9 @@ describe('MatchConnectionPanel heartbeats', () => {
     await settle(11_000);
     expect(beats()).toHaveLength(1);
     land();
-    // The frame after the landing (the browser's, or its 16 ms stand-in).
+    // The frame after the landing (the browser's, or its 16 ms stand-in), then a still moment.
     await settle(20);
+    await settle(FLIGHT_SETTLE_MS);
     await until(() => expect(beats()).toHaveLength(2));
     await answered();
     await settle(5000);
