@@ -20,7 +20,7 @@ function forbid(folders, message) {
 }
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'e2e/artifacts/**', 'public/**'] },
+  { ignores: ['dist/**', 'dist-bench/**', 'dist-bench-cards/**', 'node_modules/**', 'e2e/artifacts/**', 'public/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -11,7 +11,14 @@ export default defineConfig(({ mode }) => {
   if (mode !== 'production' && existsSync(showcase)) input.showcase = showcase;
   return {
     plugins: [react()],
-    build: { outDir: 'dist', sourcemap: true, target: 'es2022', rolldownOptions: { input } },
+    build: {
+      outDir: 'dist',
+      sourcemap: true,
+      target: 'es2022',
+      // Android's WebView preloads modules itself; the polyfill would only weigh on the start path.
+      modulePreload: { polyfill: false },
+      rolldownOptions: { input },
+    },
     worker: { format: 'es' },
     server: { host: '127.0.0.1', port: 5173, strictPort: false },
     preview: { host: '127.0.0.1', port: 4173 },

@@ -1,3 +1,4 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
@@ -7,7 +8,7 @@ import { serveStatic } from './static_server.mjs';
 // Measures the backgammon board's script time per animation frame: the developer page in a
 // non-production build, Chromium at 4x CPU slow-down, a DevTools trace during a move animation with two
 // flights and during a roll's spin. Prints minimum, median and maximum per phase.
-// BENCH_SKIP_BUILD=1 reuses the dist-bench/ already there.
+// BENCH_SKIP_BUILD=1 reuses the dist-bench/ already there; BENCH_TRACE_DIR=<dir> keeps the traces for DevTools.
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = join(root, 'dist-bench');
@@ -63,7 +64,12 @@ try {
     const events = [];
     const collect = (data) => events.push(...data.value);
     cdp.on('Tracing.dataCollected', collect);
-    await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
+    await cdp.send('Tracing.start', {
+      categories: process.env.BENCH_TRACE_DIR
+        ? 'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-v8.cpu_profiler'
+        : 'devtools.timeline,disabled-by-default-devtools.timeline',
+      transferMode: 'ReportEvents',
+    });
     await run();
     const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
     await cdp.send('Tracing.end');
@@ -72,14 +78,22 @@ try {
     return events;
   };
 
+  // Clicked from inside the page: Playwright's own click waits for the button through animation frames,
+  // which the trace would count as the board's.
+  const press = (id) => page.evaluate((testId) => document.querySelector(`[data-testid="${testId}"]`).click(), id);
   const move = await trace(async () => {
-    await page.getByTestId('play-opponent').click();
+    await press('play-opponent');
     await page.waitForTimeout(700);
   });
   const roll = await trace(async () => {
-    await page.getByTestId('play-roll').click();
+    await press('play-roll');
     await page.waitForTimeout(1200);
   });
+  if (process.env.BENCH_TRACE_DIR) {
+    mkdirSync(process.env.BENCH_TRACE_DIR, { recursive: true });
+    writeFileSync(join(process.env.BENCH_TRACE_DIR, 'backgammon_move.json'), JSON.stringify({ traceEvents: move }));
+    writeFileSync(join(process.env.BENCH_TRACE_DIR, 'backgammon_roll.json'), JSON.stringify({ traceEvents: roll }));
+  }
   console.log('[bench] backgammon board, Chromium at 4x CPU slow-down');
   console.log(`[bench] ${summary('move animation, two flights', frameTimes(move))}`);
   console.log(`[bench] ${summary('roll spin', frameTimes(roll))}`);

@@ -135,7 +135,8 @@ try {
     const collect = (data) => events.push(...data.value);
     cdp.on('Tracing.dataCollected', collect);
     await cdp.send('Tracing.start', {
-      categories: 'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame',
+      // A kept trace also samples the script, for DevTools' call tree (it slows the page down a little).
+      categories: `devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame${process.env.BENCH_TRACE_DIR ? ',disabled-by-default-v8.cpu_profiler' : ''}`,
       transferMode: 'ReportEvents',
     });
     await run();
@@ -157,9 +158,10 @@ try {
   // Pasur: the player's choice goes out and flies; a few seconds later the opponent's two captures are
   // replayed one after the other.
   await page.goto(`${origin}/showcase.html?demo=card_table&script=pasur_match`);
-  await page.getByTestId('hand-17').click({ timeout: 15_000 });
-  await page.getByTestId('table-26').click();
-  await page.getByTestId('table-43').click();
+  // Tapped as on a phone: a mouse left resting over the table would send hover events into the frames.
+  await page.getByTestId('hand-17').tap({ timeout: 15_000 });
+  await page.getByTestId('table-26').tap();
+  await page.getByTestId('table-43').tap();
   await flightsEnded('pasur-capture-', 1, 10_000);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const capture = await trace(() => flightsEnded('pasur-capture-', 3, 20_000));
@@ -167,11 +169,11 @@ try {
 
   // Hokm: the trump, the discard and a lead; the trick is held 2 s and then collected.
   await page.goto(`${origin}/showcase.html?demo=card_table&script=hokm_match`);
-  await page.getByRole('button', { name: 'حکم ♥' }).click({ timeout: 15_000 });
-  await page.getByTestId('hand-33').click();
-  await page.getByTestId('hand-18').click();
-  await page.getByTestId('control-discard').click();
-  await page.getByTestId('hand-0').click();
+  await page.getByRole('button', { name: 'حکم ♥' }).tap({ timeout: 15_000 });
+  await page.getByTestId('hand-33').tap();
+  await page.getByTestId('hand-18').tap();
+  await page.getByTestId('control-discard').tap();
+  await page.getByTestId('hand-0').tap();
   await page.getByTestId('trick-notice').waitFor();
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const collect = await trace(() => flightsEnded('trick-collect-', 1, 10_000));

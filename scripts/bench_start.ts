@@ -1,5 +1,5 @@
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, lstatSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, unlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -7,23 +7,38 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { FakeService } from '../fake_service/fake_service';
 import { installDemoData } from '../fake_service/demo_data';
 import { gzipSize, measure } from './check_bundle_size.mjs';
+import { breakdown, breakdownLines } from './source_breakdown.mjs';
 import { findChromium, missingChromiumMessage } from './find_chromium.mjs';
 import { serveStatic } from './static_server.mjs';
 
 // `npm run bench`, first half: the production build, served beside the fake service with its demo
 // data, opened in Chromium with a fresh context per run, 4x CPU slow-down and a phone's viewport.
-// Prints one line per figure: minimum, median and maximum over the runs. BENCH_RUNS (7) sets the
-// number of cold starts, BENCH_IDLE_RUNS (3) that of the idle minutes. The game tabs cannot be opened
-// from the bar yet (the games hub is still a stand-in), so the first openings are timed on the bar's
-// lazily loaded tabs, the wallet and the menu.
+// Prints one line per figure: minimum, median and maximum over the runs, and what the start path holds
+// by package and folder (from the source maps). BENCH_RUNS sets the number of cold starts (7, or 15 per
+// build with a baseline), BENCH_IDLE_RUNS (3) that of the idle minutes. The game tabs cannot be opened
+// from the bar, so the first openings are timed on the bar's lazily loaded tabs, the wallet and the menu.
+//
+//   --baseline <rev>   also builds that revision (its files exported into a scratch folder, with this
+//                      tree's node_modules when the lockfiles install the same
+//                      packages, else its own `npm ci`) and measures
+//                      both builds alternately in one run; prints each figure for both and their ratio.
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const RUNS = positive('BENCH_RUNS', 7);
+const BASELINE = argument('--baseline');
+const RUNS = positive('BENCH_RUNS', BASELINE === null ? 7 : 15);
 const IDLE_RUNS = positive('BENCH_IDLE_RUNS', 3);
 const CPU_SLOWDOWN = 4;
 const IDLE_MS = 60_000;
 const DEMO_PHONE = '09120000000';
 const DEMO_PASSWORD = 'demo-pass-1234';
+
+function argument(name: string): string | null {
+  const at = process.argv.indexOf(name);
+  if (at < 0) return null;
+  const value = process.argv[at + 1];
+  if (value === undefined || value.startsWith('--')) throw new Error(`${name} needs a value`);
+  return value;
+}
 
 function positive(name: string, fallback: number): number {
   const value = Number(process.env[name] ?? fallback);
@@ -31,17 +46,51 @@ function positive(name: string, fallback: number): number {
   return value;
 }
 
-function build(apiOrigin: string): string {
+function build(apiOrigin: string, tree = root): string {
   const out = mkdtempSync(join(tmpdir(), 'zemko-bench-'));
   const args = ['build', '--mode', 'production', '--outDir', out, '--emptyOutDir', '--manifest', '--logLevel', 'warn'];
-  const result = spawnSync(join(root, 'node_modules', '.bin', 'vite'), args, {
-    cwd: root,
+  const result = spawnSync(join(tree, 'node_modules', '.bin', 'vite'), args, {
+    cwd: tree,
     stdio: 'inherit',
     env: { ...process.env, VITE_API_ORIGIN: apiOrigin },
   });
   if (result.error) throw result.error;
   if (result.status !== 0) throw new Error(`the build failed (exit ${result.status})`);
   return out;
+}
+
+/** What `npm ci` would install from a tree's lockfile: each package's path, version and integrity. */
+function installedTree(tree: string): string {
+  const file = join(tree, 'package-lock.json');
+  if (!existsSync(file)) return '';
+  const packages = (JSON.parse(readFileSync(file, 'utf8')) as { packages?: Record<string, { version?: string; integrity?: string }> }).packages ?? {};
+  return JSON.stringify(
+    Object.entries(packages)
+      .filter(([path]) => path !== '')
+      .map(([path, entry]) => [path, entry.version ?? '', entry.integrity ?? ''])
+      .sort(),
+  );
+}
+
+/**
+ * The files of revision `rev` in a scratch folder, ready to build: exported with `git archive` (no
+ * worktree is registered), with this tree's node_modules linked in when both lockfiles install the same packages.
+ */
+function checkout(rev: string): string {
+  const commit = execFileSync('git', ['rev-parse', '--verify', `${rev}^{commit}`], { cwd: root, encoding: 'utf8' }).trim();
+  const dir = mkdtempSync(join(tmpdir(), 'zemko-baseline-'));
+  mkdirSync(dir, { recursive: true });
+  const archive = spawnSync('sh', ['-c', `git archive --format=tar ${commit} | tar -x -C "${dir}"`], { cwd: root, stdio: 'inherit' });
+  if (archive.status !== 0) throw new Error(`git archive of ${rev} failed`);
+  if (installedTree(dir) === installedTree(root)) {
+    symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  } else {
+    console.log(`the lockfile of ${rev} differs: npm ci in ${dir}`);
+    const ci = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: dir, stdio: 'inherit' });
+    if (ci.status !== 0) throw new Error(`npm ci for ${rev} failed`);
+  }
+  console.log(`baseline ${rev} (${commit.slice(0, 12)}) in ${dir}`);
+  return dir;
 }
 
 /** Gzip size of every script of the build, by its path below the origin ("/assets/main-….js"). */
@@ -173,6 +222,12 @@ async function idleMinute(browser: Browser, appOrigin: string, service: FakeServ
     await page.goto(appOrigin);
     await page.getByTestId('game-bottom-bar').waitFor({ timeout: 30_000 });
     await signIn(page);
+    // Every tab of the bar visited once and left mounted, as a player would have: their polls must stop.
+    for (const item of [1, 2, 3, 4, 0]) {
+      await page.getByTestId(`bar-item-${item}`).tap();
+      await page.waitForTimeout(300);
+      await settled();
+    }
     await page.waitForTimeout(500);
     await settled();
     const from = service.requests.length;
@@ -200,9 +255,53 @@ function stats(values: number[]): { min: number; median: number; max: number } {
   return { min: sorted[0], median, max: sorted[sorted.length - 1] };
 }
 
-function line(name: string, values: number[], format: (v: number) => string, note = ''): string {
+function line(name: string, values: number[], format: (v: number) => string, note = '', baseline?: number[]): string {
   const { min, median, max } = stats(values);
-  return `${name.padEnd(44)} min ${format(min).padStart(9)}  median ${format(median).padStart(9)}  max ${format(max).padStart(9)}${note}`;
+  const own = `${name.padEnd(44)} min ${format(min).padStart(9)}  median ${format(median).padStart(9)}  max ${format(max).padStart(9)}`;
+  if (baseline === undefined) return own + note;
+  const base = stats(baseline);
+  const ratio = base.median === 0 ? (median === 0 ? '1.00' : '-') : (median / base.median).toFixed(2);
+  // Each run of one build was measured next to the same run of the other: the median of those pairs'
+  // ratios is less moved by the machine's load drifting over the whole run.
+  const pairs = values.map((v, i) => (baseline[i] > 0 ? v / baseline[i] : NaN)).filter((r) => Number.isFinite(r));
+  const paired = pairs.length > 0 ? stats(pairs) : null;
+  return (
+    `${own}${note}\n${''.padEnd(44)} baseline: min ${format(base.min).padStart(9)}  median ${format(base.median).padStart(9)}` +
+    `  max ${format(base.max).padStart(9)}   ratio of medians ${ratio}x` +
+    (paired === null ? '' : `, median of paired ratios ${paired.median.toFixed(2)}x`)
+  );
+}
+
+interface Build {
+  label: string;
+  dist: string;
+  origin: string;
+  sizes: Map<string, number>;
+  close: () => void;
+}
+
+async function serveBuild(label: string, dist: string): Promise<Build> {
+  const app = await serveStatic(dist);
+  return {
+    label,
+    dist,
+    origin: app.origin,
+    sizes: scriptSizes(dist),
+    close: () => {
+      app.server.closeAllConnections();
+      app.server.close();
+    },
+  };
+}
+
+/** Runs `measure` `runs` times on each build, alternating which goes first, so drift hits both alike. */
+async function alternately<T>(builds: Build[], runs: number, measureOne: (b: Build) => Promise<T>): Promise<T[][]> {
+  const out = builds.map(() => [] as T[]);
+  for (let i = 0; i < runs; i += 1) {
+    const order = i % 2 === 0 ? builds.map((_, k) => k) : builds.map((_, k) => k).reverse();
+    for (const k of order) out[k].push(await measureOne(builds[k]));
+  }
+  return out;
 }
 
 const ms = (v: number) => `${Math.round(v)} ms`;
@@ -214,44 +313,65 @@ async function main(): Promise<void> {
   if (executablePath === null) throw new Error(missingChromiumMessage());
   const service = await FakeService.start();
   installDemoData(service);
-  const dist = build(service.origin);
-  const app = await serveStatic(dist);
+  const baselineTree = BASELINE === null ? null : checkout(BASELINE);
+  const builds: Build[] = [await serveBuild('this tree', build(service.origin))];
+  if (baselineTree !== null) builds.push(await serveBuild(`baseline ${BASELINE}`, build(service.origin, baselineTree)));
   const browser = await chromium.launch({
     executablePath,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   try {
-    const budget = measure(dist);
-    console.log(`start path in the build: ${budget.start.length} chunk(s), ${kib(budget.startGzip)} gzip`);
-    console.log(`${RUNS} cold starts, ${CPU_SLOWDOWN}x CPU slow-down, 390 x 844 phone viewport`);
-    const runs: StartRun[] = [];
-    for (let i = 0; i < RUNS; i += 1) runs.push(await coldStart(browser, app.origin, scriptSizes(dist)));
-    console.log(line('navigation to bottom bar visible', runs.map((r) => r.barMs), ms));
-    console.log(line('JS fetched until then (gzip)', runs.map((r) => r.jsGzip), kib));
-    console.log(line('tap wallet tab to its page drawn (1st time)', runs.map((r) => r.walletTabMs), ms));
-    console.log(line('tap menu tab to its page drawn (1st time)', runs.map((r) => r.menuTabMs), ms));
+    for (const b of builds) {
+      const budget = measure(b.dist);
+      console.log(`start path of ${b.label}: ${budget.start.length} chunk(s), ${kib(budget.startGzip)} gzip, ${kib(budget.start.reduce((n, c) => n + c.size, 0))} minified`);
+    }
+    const held = breakdown(builds[0].dist, measure(builds[0].dist).start.map((chunk) => chunk.file));
+    console.log('what the start path holds (gzip of each part on its own, minified bytes), by package and folder:');
+    for (const text of breakdownLines(held.groups)) console.log(text);
+    console.log('  and its largest files:');
+    const short = held.sources.slice(0, 15).map((entry) => ({ ...entry, name: entry.name.replace(/^.*?(?=(src|node_modules)\/)/, '') }));
+    for (const text of breakdownLines(short, 0)) console.log(`  ${text}`);
 
-    console.log(`${IDLE_RUNS} signed-in minute(s) idle on the home tab (page clock moved in 1 s steps)`);
-    const idle: Map<string, number>[] = [];
-    for (let i = 0; i < IDLE_RUNS; i += 1) idle.push(await idleMinute(browser, app.origin, service));
+    const both = builds.length > 1;
+    console.log(`${RUNS} cold starts${both ? ' of each build, alternately' : ''}, ${CPU_SLOWDOWN}x CPU slow-down, 390 x 844 phone viewport`);
+    const runs = await alternately(builds, RUNS, (b) => coldStart(browser, b.origin, b.sizes));
+    const figure = (name: string, pick: (r: StartRun) => number, format: (v: number) => string) =>
+      console.log(line(name, runs[0].map(pick), format, '', both ? runs[1].map(pick) : undefined));
+    figure('navigation to bottom bar visible', (r) => r.barMs, ms);
+    figure('JS fetched until then (gzip)', (r) => r.jsGzip, kib);
+    figure('tap wallet tab to its page drawn (1st time)', (r) => r.walletTabMs, ms);
+    figure('tap menu tab to its page drawn (1st time)', (r) => r.menuTabMs, ms);
+
+    console.log(`${IDLE_RUNS} signed-in minute(s) idle on the home tab${both ? ' per build' : ''}, after a visit to every tab of the bar (page clock moved in 1 s steps)`);
+    const idle = await alternately(builds, IDLE_RUNS, (b) => idleMinute(browser, b.origin, service));
     const implied: Record<string, string> = {
       'POST /api/v1/me/presence': `every 45 s: ${(IDLE_MS / 45_000).toFixed(2)}`,
       'GET /api/v1/game-entry/alerts': `every 15 s: ${(IDLE_MS / 15_000).toFixed(2)}`,
       // The same path serves the idle connection probe (every 10 s without other shared traffic).
       'GET /api/v1/app-update': `every 300 s: ${(IDLE_MS / 300_000).toFixed(2)}, plus the idle probe`,
     };
-    const paths = new Set([...Object.keys(implied), ...idle.flatMap((m) => [...m.keys()])]);
-    const totals = idle.map((m) => [...m.values()].reduce((a, b) => a + b, 0));
-    console.log(line('REST requests in 60 s, all', totals, count));
+    const paths = new Set([...Object.keys(implied), ...idle.flat().flatMap((m) => [...m.keys()])]);
+    const totals = idle.map((per) => per.map((m) => [...m.values()].reduce((a, b) => a + b, 0)));
+    console.log(line('REST requests in 60 s, all', totals[0], count, '', both ? totals[1] : undefined));
     for (const path of [...paths].sort()) {
       const note = implied[path] ? `   (periods imply ${implied[path]})` : '';
-      console.log(line(`  ${path}`, idle.map((m) => m.get(path) ?? 0), count, note));
+      const counts = idle.map((per) => per.map((m) => m.get(path) ?? 0));
+      console.log(line(`  ${path}`, counts[0], count, note, both ? counts[1] : undefined));
     }
+    if (both) console.log('ratios are this tree over the baseline; below 1 is faster or smaller');
   } finally {
     await browser.close();
-    app.server.close();
+    for (const b of builds) {
+      b.close();
+      rmSync(b.dist, { recursive: true, force: true });
+    }
     await service.close();
-    rmSync(dist, { recursive: true, force: true });
+    if (baselineTree !== null) {
+      // The link first, so nothing can follow it into this tree's node_modules.
+      const modules = join(baselineTree, 'node_modules');
+      if (lstatSync(modules, { throwIfNoEntry: false })?.isSymbolicLink()) unlinkSync(modules);
+      rmSync(baselineTree, { recursive: true, force: true });
+    }
   }
 }
 

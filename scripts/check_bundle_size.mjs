@@ -14,7 +14,8 @@ import { gzipSync } from 'node:zlib';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-export const START_BUDGET = 150 * 1024;
+// 123.0 KiB when last lowered; the aim is 110 KiB (what stays: react-dom is about 62 KiB of it).
+export const START_BUDGET = 126 * 1024;
 export const CHUNK_LIMIT = 500 * 1000;
 
 export function gzipSize(bytes) {

@@ -5,3 +5,5 @@ export function serveStatic(
   dir: string,
   options?: { port?: number; host?: string },
 ): Promise<{ server: Server; origin: string }>;
+export const MIN_COMPRESSED_SIZE: number;
+export function pickEncoding(header: string | undefined | null): 'br' | 'gzip' | null;

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { ok } from '../../fake_service/fake_service';
+import { ok, targetPaths } from '../../fake_service/fake_service';
 import { demoWallet, installShellRoutes, shellPaths } from '../../fake_service/routes_shell';
 import { useFakeService } from '../test/api_test_helpers';
 import { render, type RenderedApp } from '../test/render';
@@ -122,6 +122,28 @@ describe('RootShell tabs', () => {
     renderShell();
     change(() => AppState.instance.selectTab(13));
     await until(() => expect(within(slots()[12] as HTMLElement).getByRole('heading')).toHaveTextContent('بازی ۲۱'));
+  });
+
+  it('reads a table-game lobby only while its tab is shown, though every visited one stays mounted', async () => {
+    const games = ['pasur', 'chess', 'hokm', 'twentyone'];
+    const lobbyPath = (game: string) => `${targetPaths.shared}/api/v1/table-games/lobby/${game}`;
+    for (const game of games) service.route('GET', lobbyPath(game), ok({ rules: [], stakes: [], rooms: [] }));
+    const reads = () => games.map((game) => service.requestsTo('GET', lobbyPath(game)).length);
+    signIn();
+    renderShell();
+    for (const [i, game] of games.entries()) {
+      change(() => AppState.instance.selectTab(9 + i));
+      // The lobby's code loads for real on first use; its first read follows a frame.
+      await loaded(() => expect(slots()[9 + i].querySelector('h1')).not.toBeNull());
+      await until(() => expect(service.requestsTo('GET', lobbyPath(game))).toHaveLength(1));
+    }
+    change(() => AppState.instance.selectTab(0));
+    for (let i = 0; i < 3; i += 1) await settle(8_000);
+    expect(reads()).toEqual([1, 1, 1, 1]);
+    expect(slots()[10]).toHaveTextContent('شطرنج');
+    change(() => AppState.instance.selectTab(10));
+    await settle(8_000);
+    await until(() => expect(reads()).toEqual([1, 2, 1, 1]));
   });
 
   it.each<[number, 'portrait' | 'landscape', boolean, boolean]>([

@@ -14,6 +14,7 @@ import { AppState, HOME_TAB } from '../packages/shared/services/app_state';
 import { GamePip } from '../packages/shared/services/game_pip';
 import { PaymentReturn } from '../packages/shared/services/payment_return';
 import { WalletService } from '../packages/shared/services/wallet_service';
+import { RootTab } from '../packages/shared/ui/root_tab';
 import { GameInvitationHost } from '../packages/shared/ui/widgets/game_invitation_host';
 import { WelcomeGiftHost } from '../packages/shared/ui/widgets/welcome_gift_host';
 import { GameScoresPage, GamesHubPage, UnifiedLivePage, UnifiedOpponentsPage } from './pages/lobby_pages';
@@ -235,7 +236,9 @@ export function RootShell() {
   const showBar = !pip && !(tab === BACKGAMMON_TAB && media.orientation === 'landscape');
   const key = userId ?? '';
   const pages = Array.from({ length: TAB_COUNT }, (_, i) => (
-    <AppErrorBoundary key={`${key}:${i}`}>{cache.current.get(i) ?? null}</AppErrorBoundary>
+    <AppErrorBoundary key={`${key}:${i}`}>
+      <RootTab.Provider value={i}>{cache.current.get(i) ?? null}</RootTab.Provider>
+    </AppErrorBoundary>
   ));
 
   return (

@@ -3,7 +3,6 @@ import { debugLog } from '../toolkit/debug_log';
 import { ApiClient } from '../packages/shared/core/api_client';
 import { AppConfig, ServerConfig } from '../packages/shared/core/app_config';
 import { AppState } from '../packages/shared/services/app_state';
-import { AuthService } from '../packages/shared/services/auth_service';
 import { SessionStore } from '../packages/shared/services/session_store';
 import { NumberVoice } from '../packages/shared/services/number_voice';
 import { ThemeController } from './theme_controller';
@@ -45,6 +44,8 @@ export async function _loadVoice(): Promise<void> {
 export async function _refreshSession(): Promise<void> {
   const token = ApiClient.token;
   try {
+    // The sign-in service is the account pages'; only its session read is needed this early.
+    const { AuthService } = await import('../packages/shared/services/auth_service');
     // An answer without the player's record keeps the stored one.
     const user = userRecordOf(await new AuthService(ApiClient.shared).me());
     if (user !== null && ApiClient.token === token) AppState.instance.setUser(user);

@@ -9,6 +9,7 @@ import { faDigits, tomanFromRial } from '../shared/core/formats';
 import { asList, asMap, readInt, readText } from '../shared/core/json';
 import { feePercentText, prizeAfterFee } from '../shared/core/room_fees';
 import { AppState } from '../shared/services/app_state';
+import { useRootTab } from '../shared/ui/root_tab';
 import { showAppBottomSheet } from '../shared/ui/show_app_bottom_sheet';
 import { AppAlertDialog } from '../shared/ui/widgets/app_alert_dialog';
 import { AppBar } from '../shared/ui/widgets/app_bar';
@@ -117,11 +118,12 @@ function useLobbyController(props: TableGameLobbyProps): TableGameLobbyControlle
   const { navigator, isCurrent } = useRoute();
   const latest = useRef({ navigator, isCurrent });
   latest.current = { navigator, isCurrent };
-  const first = useRef(props);
+  const tab = useRootTab();
+  const first = useRef({ ...props, tab });
   const [controller, setController] = useState<TableGameLobbyController | null>(null);
   useEffect(() => {
-    const { game, setup, setupMode, opponent } = first.current;
-    const next = new TableGameLobbyController({ game, setup, setupMode, opponent }, lobbyEnvironment(latest, game));
+    const { game, setup, setupMode, opponent, tab } = first.current;
+    const next = new TableGameLobbyController({ game, setup, setupMode, opponent, tab }, lobbyEnvironment(latest, game));
     next.attach();
     setController(next);
     return () => next.dispose();

@@ -63,7 +63,7 @@ afterEach(async () => {
   await new Promise((resolve) => setTimeout(resolve, 60));
 });
 
-function open(options: { setup?: JsonMap; setupMode?: boolean; opponent?: JsonMap } = {}): TableGameLobbyController {
+function open(options: { setup?: JsonMap; setupMode?: boolean; opponent?: JsonMap; tab?: number } = {}): TableGameLobbyController {
   const c = new TableGameLobbyController(
     { game: 'chess', ...options },
     {
@@ -132,6 +132,30 @@ describe('loading', () => {
     setVisibility('visible');
     await settle();
     expect(gets()).toBe(5);
+  });
+
+  it('on a root tab reads only while that tab is selected, by the timer and on a return to the foreground alike', async () => {
+    AppState.instance.selectTab(10);
+    const onTab = await ready({ tab: 10 });
+    // The opponents page's lobby is no tab's: it reads whichever tab is selected below it.
+    const pushed = await ready({ opponent: { user_id: 7, display_name: 'رضا' } });
+    expect(onTab).not.toBe(pushed);
+    expect(gets()).toBe(2);
+    AppState.instance.selectTab(0);
+    // Tick by tick, so no read is still out when the next tick comes.
+    for (let i = 0; i < 3; i += 1) await settle(8_000);
+    expect(gets()).toBe(2 + 3);
+    setVisibility('hidden');
+    await settle();
+    setVisibility('visible');
+    await settle();
+    expect(gets()).toBe(2 + 3 + 1);
+    // Shown again, it reads at its next tick, as the lobby panes do.
+    AppState.instance.selectTab(10);
+    await settle();
+    expect(gets()).toBe(6);
+    await settle(8_000);
+    expect(gets()).toBe(6 + 2);
   });
 
   it('reads nothing signed out, and nothing while a command is out or its page is shown', async () => {

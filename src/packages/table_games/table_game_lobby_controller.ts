@@ -66,11 +66,13 @@ export interface TableGameLobbyOptions {
   setupMode?: boolean;
   /** The map handed over by the game entry page in setup mode (read from the lobby when absent). */
   setup?: JsonMap | null;
+  /** The root shell's tab the lobby is shown in; it then polls only while that tab is selected. */
+  tab?: number | null;
 }
 
 /**
  * The lobby of one table game: the player's running room, invitations, a create form and the public
- * rooms, read every 8 s while on top; or, in setup mode, the create form over the stakes and rules the game
+ * rooms, read every 8 s while on top (and on a root tab, while that tab is shown); or, in setup mode, the create form over the stakes and rules the game
  * entry page handed over. A create or join whose outcome is unknown is kept and re-sent only on request.
  */
 export class TableGameLobbyController extends Observable {
@@ -91,6 +93,7 @@ export class TableGameLobbyController extends Observable {
   audienceLevel: OpponentLevel = 'all';
 
   private readonly _setup: JsonMap | null;
+  private readonly _tab: number | null;
   private readonly _env: TableGameLobbyEnvironment;
   private readonly _service: TableGameService;
   private readonly _walletService: WalletService;
@@ -105,7 +108,7 @@ export class TableGameLobbyController extends Observable {
     const resumed = this._lifecycle.state === 'resumed';
     const back = resumed && !this._wasResumed;
     this._wasResumed = resumed;
-    if (back) void this.load();
+    if (back && this._tabShown()) void this.load();
   };
 
   constructor(options: TableGameLobbyOptions, env: TableGameLobbyEnvironment) {
@@ -113,6 +116,7 @@ export class TableGameLobbyController extends Observable {
     this.game = options.game;
     this.setupMode = options.setupMode === true;
     this._setup = this.setupMode ? (options.setup ?? null) : null;
+    this._tab = options.tab ?? null;
     this._env = env;
     this._service = env.service ?? new TableGameService(ApiClient.shared);
     this._walletService = env.walletService ?? new WalletService(ApiClient.shared);
@@ -160,8 +164,13 @@ export class TableGameLobbyController extends Observable {
     this._lifecycle.addListener(this._onLifecycle);
     frame.addPostFrameCallback(() => void this.load());
     this._timer = setPeriodic(() => {
-      if (this._env.isRouteCurrent() && this._lifecycle.state === 'resumed') void this.load();
+      if (this._tabShown() && this._env.isRouteCurrent() && this._lifecycle.state === 'resumed') void this.load();
     }, POLL_MS);
+  }
+
+  /** A lobby on a root tab the player left is kept mounted but not read. */
+  private _tabShown(): boolean {
+    return this._tab === null || AppState.instance.tab === this._tab;
   }
 
   override dispose(): void {

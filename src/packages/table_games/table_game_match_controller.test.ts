@@ -1,5 +1,6 @@
 import { fail, ok, targetPaths, type ScriptedAnswer } from '../../../fake_service/fake_service';
 import { settle, until, realWait } from '../../test/shell_test_support';
+import { FLIGHT_SETTLE_MS, FlightGate } from '../../toolkit/flight_gate';
 import { FakeScreenServices, setScreenServices } from '../../platform/screen';
 import { useFakeService } from '../../test/api_test_helpers';
 import { installTestPlatform } from '../../test/test_platform';
@@ -128,6 +129,27 @@ describe('the 2 s poll', () => {
     await seconds(2);
     expect(c.room['state']).toEqual({ hand: [2], turn: 1 });
     expect(c.room['state']).not.toBe(held);
+  });
+
+  it("polls and draws a poll's news only once the table's flights have landed, and at once when none flies", async () => {
+    const c = open(room());
+    let heard = 0;
+    c.addListener(() => (heard += 1));
+    await seconds(2);
+    expect([gets(), heard]).toEqual([1, 1]);
+    const land = FlightGate.instance.begin();
+    service.route('GET', roomPath(7), ok(room({ version: 5 })));
+    // The ticks during the flight wait, as one poll.
+    await seconds(4);
+    expect(gets()).toBe(1);
+    // A read asked for meanwhile (a command's follow-up, the heartbeat's news) is taken but not yet drawn.
+    await c.refresh();
+    expect([gets(), c.room['version'], heard]).toEqual([2, 5, 1]);
+    land();
+    // The frame after the landing (the browser's, or its 16 ms stand-in), then a still moment.
+    await settle(20);
+    await settle(FLIGHT_SETTLE_MS);
+    expect([gets(), heard]).toEqual([3, 3]);
   });
 
   it('skips ticks while a command is in flight', async () => {

@@ -16,6 +16,7 @@ import { MatchResultController, MatchResultData } from '../shared/ui/widgets/mat
 import { buildMatchCommand, isEntryGame, isRefusal, tableGameTitle, type MatchAction } from './table_game_commands';
 import { TableGameService } from './table_game_service';
 import { signedOutOr } from '../shared/ui/signed_out';
+import { FlightGate } from '../../toolkit/flight_gate';
 
 const POLL_MS = 2000;
 const LIVE: ReadonlySet<string> = new Set(['waiting', 'confirming', 'active']);
@@ -81,6 +82,10 @@ export class TableGameMatchController extends Observable {
   private readonly _pip: ValueObservable<boolean>;
   private _timer: Cancel | null = null;
   private _alive = false;
+  /** Drops a poll's redraw that waits for the flights to land. */
+  private _pendingNotice: (() => void) | null = null;
+  /** Drops a tick's poll that waits for the flights to land. */
+  private _pendingTick: (() => void) | null = null;
   private _ended = false;
   /** A command began while this refresh was out: its answer is older than the command's. */
   private _refreshStale = false;
@@ -170,6 +175,10 @@ export class TableGameMatchController extends Observable {
     if (this._ended) return;
     this._ended = true;
     this._alive = false;
+    this._pendingNotice?.();
+    this._pendingNotice = null;
+    this._pendingTick?.();
+    this._pendingTick = null;
     this._timer?.();
     this._timer = null;
     this._lifecycle.removeListener(this._onLifecycle);
@@ -188,7 +197,15 @@ export class TableGameMatchController extends Observable {
   private _tick(): void {
     if (!this._alive || !this._env.isRouteCurrent()) return;
     if (this._lifecycle.state !== 'resumed' || this._pip.value) return;
-    void this.refresh();
+    // Starting a request costs a slow phone a frame's worth of script: a tick during a flight waits for it.
+    if (this._pendingTick !== null) return;
+    let ran = false;
+    const drop = FlightGate.instance.whenStill(() => {
+      ran = true;
+      this._pendingTick = null;
+      void this.refresh();
+    });
+    if (!ran) this._pendingTick = drop;
   }
 
   // ---- snapshots ----
@@ -229,10 +246,22 @@ export class TableGameMatchController extends Observable {
       this._refreshStale = false;
       this._refreshWanted = false;
       if (this._alive) {
-        this.notifyListeners();
+        this._notifyAfterFlights();
         if (again) void this.refresh();
       }
     }
+  }
+
+  /** A poll's news is drawn once no table flight is in the air, so its redraw never lands in a flight's frames. */
+  private _notifyAfterFlights(): void {
+    if (this._pendingNotice !== null) return;
+    let ran = false;
+    const drop = FlightGate.instance.whenStill(() => {
+      ran = true;
+      this._pendingNotice = null;
+      if (this._alive) this.notifyListeners();
+    });
+    if (!ran) this._pendingNotice = drop;
   }
 
   /**

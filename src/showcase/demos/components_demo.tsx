@@ -1,6 +1,6 @@
 // Developer-only gallery of the shared UI kit: every component, icon, dialog and sheet, in either
 // theme (?theme=dark|light, or the switch at the top).
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { AppNavigator, useNavigator } from '../../toolkit/navigator';
 import { GlobalKey } from '../../toolkit/global_key';
 import type { NavigatorState } from '../../toolkit/navigator';
@@ -62,6 +62,10 @@ function Gallery({ brightness, onBrightness }: { brightness: Brightness; onBrigh
   const [shortPassword] = useState(() => new TextEditingController('abc'));
   const [on, setOn] = useState(true);
   const [chip, setChip] = useState(0);
+  const [standardIcons, setStandardIcons] = useState<string[]>([]);
+  useEffect(() => {
+    void bundledStandardIcons().then(setStandardIcons);
+  }, []);
 
   const openDialog = async () => {
     const result = await navigator.showDialog<boolean>(
@@ -264,7 +268,7 @@ function Gallery({ brightness, onBrightness }: { brightness: Brightness; onBrigh
 
         <Section title="Standard icons and an unknown name">
           <div style={row}>
-            {[...bundledStandardIcons(), 'no_such_icon'].map((icon) => (
+            {[...standardIcons, 'no_such_icon'].map((icon) => (
               <IconCell key={icon} icon={icon} standard />
             ))}
           </div>

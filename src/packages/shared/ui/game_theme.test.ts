@@ -1,4 +1,6 @@
+import { readFileSync } from 'node:fs';
 import { createServer, type ViteDevServer } from 'vite';
+import { SCHEMES_FILE, SCHEME_ROLES, renderSeedSchemes } from '../../../../scripts/make_seed_schemes.mjs';
 import type * as ColorLibrary from '@material/material-color-utilities';
 import type * as GameThemeModule from './game_theme';
 import type { Brightness, ColorRole } from './game_theme';
@@ -72,6 +74,15 @@ describe('GameTheme', () => {
     expect(unfixed).toEqual(expect.arrayContaining(['error', 'onTertiary', 'surfaceContainerLow', 'inversePrimary']));
     for (const role of unfixed) expect(theme.colors[role], role).toBe(dynamic[role].getArgb(scheme) >>> 0);
     expect(theme.fontFamily).toBe('Vazirmatn');
+  });
+
+  it('ships the seed schemes the colour library computes now', () => {
+    // A stale file after a library update or a changed role list fails here: run scripts/make_seed_schemes.mjs.
+    expect(readFileSync(SCHEMES_FILE, 'utf8')).toBe(renderSeedSchemes(lib));
+    expect(m.SEED_COLOR).toBe(0xffffd479);
+    expect(Object.keys(m.seedScheme('dark'))).toEqual(SCHEME_ROLES);
+    const scheme = new lib.SchemeTonalSpot(lib.Hct.fromInt(m.SEED_COLOR), false, 0);
+    expect(m.seedScheme('light').surfaceContainerLow).toBe(lib.MaterialDynamicColors.surfaceContainerLow.getArgb(scheme) >>> 0);
   });
 
   it('builds a fresh theme on each read', () => {

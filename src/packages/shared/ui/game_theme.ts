@@ -1,74 +1,23 @@
-import { Hct, MaterialDynamicColors, SchemeTonalSpot, type DynamicColor } from '@material/material-color-utilities';
 import '@fontsource/vazirmatn/400.css';
 import '@fontsource/vazirmatn/500.css';
 import '@fontsource/vazirmatn/700.css';
 import '@fontsource/vazirmatn/800.css';
 import '@fontsource/vazirmatn/900.css';
 import './game_theme.css';
+import { SCHEME_SEED, SEED_SCHEMES } from './seed_schemes';
 
 export type Brightness = 'light' | 'dark';
 export type ThemeMode = 'light' | 'dark' | 'system';
 
 /** The seed every role not fixed below is derived from. */
-export const SEED_COLOR = 0xffffd479;
+export const SEED_COLOR = SCHEME_SEED;
 export const THEME_FONT_FAMILY = 'Vazirmatn';
 /** How long switching between the light and the dark theme takes. */
 export const THEME_SWITCH_MS = 250;
 
-/** Roles derived from the seed, in the order the CSS lists them. */
-const SCHEME_ROLES = {
-  primary: MaterialDynamicColors.primary,
-  onPrimary: MaterialDynamicColors.onPrimary,
-  primaryContainer: MaterialDynamicColors.primaryContainer,
-  onPrimaryContainer: MaterialDynamicColors.onPrimaryContainer,
-  primaryFixed: MaterialDynamicColors.primaryFixed,
-  primaryFixedDim: MaterialDynamicColors.primaryFixedDim,
-  onPrimaryFixed: MaterialDynamicColors.onPrimaryFixed,
-  onPrimaryFixedVariant: MaterialDynamicColors.onPrimaryFixedVariant,
-  inversePrimary: MaterialDynamicColors.inversePrimary,
-  secondary: MaterialDynamicColors.secondary,
-  onSecondary: MaterialDynamicColors.onSecondary,
-  secondaryContainer: MaterialDynamicColors.secondaryContainer,
-  onSecondaryContainer: MaterialDynamicColors.onSecondaryContainer,
-  secondaryFixed: MaterialDynamicColors.secondaryFixed,
-  secondaryFixedDim: MaterialDynamicColors.secondaryFixedDim,
-  onSecondaryFixed: MaterialDynamicColors.onSecondaryFixed,
-  onSecondaryFixedVariant: MaterialDynamicColors.onSecondaryFixedVariant,
-  tertiary: MaterialDynamicColors.tertiary,
-  onTertiary: MaterialDynamicColors.onTertiary,
-  tertiaryContainer: MaterialDynamicColors.tertiaryContainer,
-  onTertiaryContainer: MaterialDynamicColors.onTertiaryContainer,
-  tertiaryFixed: MaterialDynamicColors.tertiaryFixed,
-  tertiaryFixedDim: MaterialDynamicColors.tertiaryFixedDim,
-  onTertiaryFixed: MaterialDynamicColors.onTertiaryFixed,
-  onTertiaryFixedVariant: MaterialDynamicColors.onTertiaryFixedVariant,
-  error: MaterialDynamicColors.error,
-  onError: MaterialDynamicColors.onError,
-  errorContainer: MaterialDynamicColors.errorContainer,
-  onErrorContainer: MaterialDynamicColors.onErrorContainer,
-  background: MaterialDynamicColors.background,
-  onBackground: MaterialDynamicColors.onBackground,
-  surface: MaterialDynamicColors.surface,
-  onSurface: MaterialDynamicColors.onSurface,
-  surfaceVariant: MaterialDynamicColors.surfaceVariant,
-  onSurfaceVariant: MaterialDynamicColors.onSurfaceVariant,
-  surfaceDim: MaterialDynamicColors.surfaceDim,
-  surfaceBright: MaterialDynamicColors.surfaceBright,
-  surfaceContainerLowest: MaterialDynamicColors.surfaceContainerLowest,
-  surfaceContainerLow: MaterialDynamicColors.surfaceContainerLow,
-  surfaceContainer: MaterialDynamicColors.surfaceContainer,
-  surfaceContainerHigh: MaterialDynamicColors.surfaceContainerHigh,
-  surfaceContainerHighest: MaterialDynamicColors.surfaceContainerHighest,
-  surfaceTint: MaterialDynamicColors.surfaceTint,
-  inverseSurface: MaterialDynamicColors.inverseSurface,
-  inverseOnSurface: MaterialDynamicColors.inverseOnSurface,
-  outline: MaterialDynamicColors.outline,
-  outlineVariant: MaterialDynamicColors.outlineVariant,
-  shadow: MaterialDynamicColors.shadow,
-  scrim: MaterialDynamicColors.scrim,
-} satisfies Record<string, DynamicColor>;
-
-export type SchemeRole = keyof typeof SCHEME_ROLES;
+/** Roles derived from the seed (computed at build time, see scripts/make_seed_schemes.mjs). */
+export type SchemeRole = keyof (typeof SEED_SCHEMES)['light'];
+const SCHEME_ROLES = Object.keys(SEED_SCHEMES.light) as SchemeRole[];
 /** Scheme roles plus the two theme-level colours: the page background and the text-field fill. */
 export type ColorRole = SchemeRole | 'scaffold' | 'fieldFill';
 export type ColorRoles = Record<ColorRole, number>;
@@ -127,12 +76,7 @@ export interface GameThemeData {
 
 /** The colours of the seed's scheme for a brightness, before the fixed roles. */
 export function seedScheme(brightness: Brightness): Record<SchemeRole, number> {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), brightness === 'dark', 0);
-  const out = {} as Record<SchemeRole, number>;
-  for (const role of Object.keys(SCHEME_ROLES) as SchemeRole[]) {
-    out[role] = SCHEME_ROLES[role].getArgb(scheme) >>> 0;
-  }
-  return out;
+  return { ...SEED_SCHEMES[brightness] };
 }
 
 function build(brightness: Brightness): GameThemeData {
@@ -157,7 +101,7 @@ export function colorVariable(role: ColorRole): string {
   return `--color-${role.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`;
 }
 
-const ALL_ROLES = (): ColorRole[] => [...(Object.keys(SCHEME_ROLES) as SchemeRole[]), 'scaffold', 'fieldFill'];
+const ALL_ROLES = (): ColorRole[] => [...SCHEME_ROLES, 'scaffold', 'fieldFill'];
 
 export function themeVariables(theme: GameThemeData): Record<string, string> {
   const out: Record<string, string> = {};

@@ -1,6 +1,7 @@
 import { AnimationController, curves } from '../../../toolkit/animation';
 import { setTimer } from '../../../toolkit/clock';
 import type { OverlayRect, OverlayState } from '../../../toolkit/overlay';
+import { FlightGate } from '../../../toolkit/flight_gate';
 import { playingCard } from '../card_codes';
 import { CARD_COVERED } from './card_arrival';
 import { cardFaceElement } from './card_face';
@@ -132,6 +133,7 @@ function fly(
     return node;
   });
   const controller = new AnimationController(durationMs, curves.linear, 0, overlay.frames);
+  const land = FlightGate.instance.begin();
   let disposed = false;
   let resolve: () => void = () => {};
   const finished = new Promise<void>((r) => (resolve = r));
@@ -163,6 +165,7 @@ function fly(
       disposed = true;
       controller.dispose();
       entry.remove();
+      land();
       for (const { e, was } of hidden) e.style.visibility = was;
     },
   };

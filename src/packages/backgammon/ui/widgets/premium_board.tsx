@@ -15,12 +15,12 @@ import {
 } from './board_geometry';
 import { loadBoardFonts, onBoardFontsChange } from './board_fonts';
 import type { SurfaceFactory } from './cached_board_painter';
-import { type BoardLayerSurface, PremiumBoardController, type PremiumBoardInputs } from './premium_board_controller';
+import { type BoardLayerSurface, LAYER_MARGIN, PremiumBoardController, type PremiumBoardInputs } from './premium_board_controller';
 
 /** Room round the canvases for the frame's shadow and lifted checkers, in pixels. */
-export const BOARD_MARGIN = 16;
+export const BOARD_MARGIN = LAYER_MARGIN;
 
-export type BoardLayerName = 'background' | 'foreground' | 'dynamic';
+export type BoardLayerName = 'background' | 'foreground' | 'dice' | 'dynamic';
 export type LayerFactory = (name: BoardLayerName, element: HTMLCanvasElement) => BoardLayerSurface;
 
 export interface PremiumBoardProps extends PremiumBoardInputs {
@@ -72,8 +72,8 @@ const canvasStyle = {
 } as const;
 
 /**
- * The board of a backgammon match: three stacked canvases (the recorded background, the resting pieces,
- * and a dynamic layer for flights, the carried checker and the dice), DOM buttons for assistive
+ * The board of a backgammon match: four stacked canvases (the recorded background, the resting pieces,
+ * the dice while they stand still, and a dynamic layer for flights, the carried checker and moving dice), DOM buttons for assistive
  * technology, and one pointer layer on top for taps and drags. It fills its parent, which lays it out
  * at the board's aspect. Animations repaint the dynamic canvas directly, never through React.
  */
@@ -88,6 +88,7 @@ export function PremiumBoard(props: PremiumBoardProps) {
   const boxRef = useRef<HTMLDivElement>(null);
   const backgroundRef = useRef<HTMLCanvasElement>(null);
   const foregroundRef = useRef<HTMLCanvasElement>(null);
+  const diceRef = useRef<HTMLCanvasElement>(null);
   const dynamicRef = useRef<HTMLCanvasElement>(null);
   const pointerRef = useRef<ActivePointer | null>(null);
 
@@ -104,6 +105,7 @@ export function PremiumBoard(props: PremiumBoardProps) {
     controller.setLayers({
       background: backgroundRef.current ? makeLayer('background', backgroundRef.current) : null,
       foreground: foregroundRef.current ? makeLayer('foreground', foregroundRef.current) : null,
+      dice: diceRef.current ? makeLayer('dice', diceRef.current) : null,
       dynamic: dynamicRef.current ? makeLayer('dynamic', dynamicRef.current) : null,
     });
     const box = boxRef.current;
@@ -271,6 +273,7 @@ export function PremiumBoard(props: PremiumBoardProps) {
     >
       <canvas ref={backgroundRef} style={canvasStyle} aria-hidden="true" />
       <canvas ref={foregroundRef} style={canvasStyle} aria-hidden="true" />
+      <canvas ref={diceRef} style={canvasStyle} aria-hidden="true" />
       <canvas ref={dynamicRef} style={canvasStyle} aria-hidden="true" />
       <div style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
         {pointNodes}

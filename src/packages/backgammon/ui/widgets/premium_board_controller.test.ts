@@ -309,3 +309,70 @@ describe('hover', () => {
     expect(board.hoverPoint).toBeNull();
   });
 });
+
+describe('paints made ahead of the frames', () => {
+  /** A board whose offscreen surfaces record, with the dice layer the view gives it. */
+  function layered() {
+    const frames = new ManualFrames();
+    const made: Array<{ source: CanvasImageSource; canvas: RecordingBoardCanvas; released: boolean }> = [];
+    const makeSurface = () => {
+      const surface = { source: { surface: made.length } as unknown as CanvasImageSource, canvas: new RecordingBoardCanvas(), released: false };
+      made.push(surface);
+      return { source: surface.source, canvas: surface.canvas, release: () => (surface.released = true) };
+    };
+    const all: PremiumBoardInputs = { state: opening, theme: BackgammonTheme.walnut, legalMoves: moves, interactive: true };
+    const board = new PremiumBoardController(all, { frames, makeSurface });
+    const painted = { background: 0, foreground: 0, dice: 0, dynamic: 0 };
+    const last: Record<string, RecordingBoardCanvas> = {};
+    const layer = (name: keyof typeof painted) => ({
+      begin: () => {
+        painted[name] += 1;
+        last[name] = new RecordingBoardCanvas();
+        return last[name];
+      },
+    });
+    board.setLayers({ background: layer('background'), foreground: layer('foreground'), dice: layer('dice'), dynamic: layer('dynamic') });
+    board.setSize(size, 2);
+    const update = (changes: Partial<PremiumBoardInputs>) => board.update({ ...board.inputs, ...changes });
+    return { board, frames, painted, last, made, update };
+  }
+  const pips = (canvas: RecordingBoardCanvas) => canvas.ops.filter((op) => op.op === 'fill' && op.shape.kind === 'circle' && op.shape.r === 4.3).length;
+  const images = (canvas: RecordingBoardCanvas) => canvas.ops.filter((op) => op.op === 'image').length;
+  const drawnCheckers = (canvas: RecordingBoardCanvas) =>
+    canvas.ops.filter((op) => op.op === 'fill' && op.paint.kind === 'radial' && op.paint.stops?.[1] === 0.7).length;
+
+  it('flies recorded checkers over still dice on their own layer, and blits the landed position made between frames', async () => {
+    const { board, frames, painted, last, update } = layered();
+    const dicePaints = painted.dice;
+    // A five and a two at rest.
+    expect(pips(last.dice)).toBe(7);
+    expect(pips(last.dynamic)).toBe(0);
+    // The same roll, one checker moved: 13 → 8.
+    update({ state: position({ 24: 2, 13: 4, 8: 4, 6: 5, 1: -2, 12: -5, 17: -3, 19: -5 }) });
+    expect(board.motion.isAnimating).toBe(true);
+    await settle(); // the landed position is drawn in a task of its own
+    for (let i = 0; i < 10; i += 1) {
+      frames.frame(16);
+      expect([images(last.dynamic), drawnCheckers(last.dynamic), pips(last.dynamic)]).toEqual([1, 0, 0]);
+    }
+    expect(painted.dice).toBe(dicePaints);
+    const foregroundPaints = painted.foreground;
+    await run(frames, 400);
+    expect(board.motion.isAnimating).toBe(false);
+    expect(painted.foreground).toBe(foregroundPaints + 1);
+    // The landing frame only copies what was drawn ahead.
+    expect([images(last.foreground), drawnCheckers(last.foreground)]).toEqual([1, 0]);
+  });
+
+  it('tumbles a new roll on the dynamic layer with the dice layer cleared, then sets the dice down on it', async () => {
+    const { board, frames, last, update } = layered();
+    update({ state: { ...opening, dice: [6, 6, 6, 6], rolled_dice: [6, 6], roll_serial: 2 } });
+    expect(board.motion.isAnimating).toBe(true);
+    frames.frame(16);
+    expect(pips(last.dice)).toBe(0);
+    expect(pips(last.dynamic)).toBe(12);
+    await run(frames, 400);
+    expect(pips(last.dice)).toBe(12);
+    expect(pips(last.dynamic)).toBe(0);
+  });
+});

@@ -1,9 +1,13 @@
 import { AnimationController, animationFrames, curves, type FrameSource } from '../../../../toolkit/animation';
+import { setTimer, type Cancel } from '../../../../toolkit/clock';
 import { ValueObservable } from '../../../../toolkit/observable';
 import type { BackgammonTheme } from '../backgammon_theme';
 import type { BoardCanvas } from './board_canvas';
 import {
+  BOARD_WIDTH,
+  boardDiceStatus,
   boardPosition,
+  CHECKER_RADIUS,
   type BoardPoint,
   type BoardSize,
   type BoardState,
@@ -18,9 +22,10 @@ import {
   sameSerial,
   tapPointAt,
   topCheckerPosition,
+  visibleBoardDice,
 } from './board_geometry';
-import { BoardPicture, CachedBoardPainter, offscreenSurface, type SurfaceFactory } from './cached_board_painter';
-import { TablePainter } from './table_painter';
+import { BoardPicture, CachedBoardPainter, offscreenSurface, type PictureSurface, type SurfaceFactory } from './cached_board_painter';
+import { CHECKER_SPRITE_REACH, type CheckerSprite, TablePainter } from './table_painter';
 
 /** What the owner gives the board at every build. */
 export interface PremiumBoardInputs {
@@ -47,6 +52,8 @@ export interface BoardLayerSurface {
 export interface BoardLayers {
   background: BoardLayerSurface | null;
   foreground: BoardLayerSurface | null;
+  /** The dice (or the watermark) while they stand still; without it the dynamic layer draws them always. */
+  dice?: BoardLayerSurface | null;
   dynamic: BoardLayerSurface | null;
 }
 
@@ -56,6 +63,24 @@ export const RETURN_MS = 180;
 export const LANDING_MS = 190;
 
 const NO_LAYERS: BoardLayers = { background: null, foreground: null, dynamic: null };
+
+/** Room round the board on every layer, in board pixels, for the frame's shadow and lifted checkers. */
+export const LAYER_MARGIN = 16;
+
+/** A layer's paint made ahead on an offscreen surface of the layer's backing size, and what it was made for. */
+interface Recording {
+  surface: PictureSurface;
+  size: BoardSize;
+  ratio: number;
+}
+
+/** What the dice layer shows: the still dice (faces and uses) of a state, drawn for a theme and size. */
+interface DiceShown {
+  dice: string;
+  theme: BackgammonTheme;
+  size: BoardSize;
+  ratio: number;
+}
 
 function lerp(a: BoardPoint, b: BoardPoint, t: number): BoardPoint {
   return { x: a.x + (b.x - a.x) * t, y: a.y + (b.y - a.y) * t };
@@ -96,6 +121,13 @@ export class PremiumBoardController {
   private _paintedPicture: BoardPicture | null = null;
   private _staticPainter: TablePainter | null = null;
   private _dynamicPainter: TablePainter | null = null;
+  /** The static layer as it will be once the flights under way have landed, made between frames. */
+  private _landing: (Recording & { painter: TablePainter }) | null = null;
+  private _cancelLanding: Cancel | null = null;
+  /** The flights' checkers recorded for this size and pixel ratio (white, black); null until made. */
+  private _sprites: (Recording & { white: CheckerSprite; black: CheckerSprite; releaseAll: () => void }) | null = null;
+  /** What the dice layer holds; null while it is clear (the dice move on the dynamic layer then). */
+  private _diceShown: DiceShown | null = null;
   private _fontsSettled = false;
   private _disposed = false;
   private readonly _frames: FrameSource;
@@ -234,11 +266,13 @@ export class PremiumBoardController {
     this._ratio = ratio > 0 ? ratio : 1;
     this._staticPainter = null;
     this._paintedPicture = null;
+    this._diceShown = null;
     this._rebuild();
   }
 
   setLayers(layers: BoardLayers): void {
     this.layers = layers;
+    this._diceShown = null;
     this._staticPainter = null;
     this._paintedPicture = null;
     this._paint();
@@ -390,6 +424,9 @@ export class PremiumBoardController {
     this._disposed = true;
     this._picture?.dispose();
     this._picture = null;
+    this._dropLanding();
+    this._sprites?.releaseAll();
+    this._sprites = null;
     this.returnMotion.dispose();
     this.dragPosition.dispose();
     this.motion.dispose();
@@ -418,11 +455,18 @@ export class PremiumBoardController {
   }
 
   private _runMotion(): void {
+    this._dropLanding();
+    // Made in a task of its own, so neither the snapshot's build nor a flight's frame pays for it.
+    this._cancelLanding = setTimer(() => {
+      this._cancelLanding = null;
+      this._recordLanding();
+    }, 0);
     void this.motion.forward(0).then((completed) => {
       if (this._disposed) return;
       if (completed) {
         this.previous = null;
-        this._rebuild();
+        // What the view shows does not depend on the flights: only the layers change.
+        this._paint();
       }
       if (this._inputs.rolling && this.dragSource === null && !this.motion.isAnimating) this.motion.repeat(ROLL_PERIOD_MS);
     });
@@ -463,17 +507,26 @@ export class PremiumBoardController {
     if (this._staticPainter === null || painter.shouldRepaint(this._staticPainter)) {
       const canvas = this.layers.foreground?.begin(size, this._ratio) ?? null;
       if (canvas !== null) {
-        painter.paint(canvas, size);
+        const landing = this._landing;
+        if (landing !== null && this._fits(landing) && !painter.shouldRepaint(landing.painter)) {
+          this._blit(canvas, landing);
+        } else {
+          painter.paint(canvas, size);
+        }
         this._staticPainter = painter;
       }
     }
+    if (!this.animatePieces) this._dropLanding();
+    const rolling = this._inputs.rolling ?? false;
     this._dynamicPainter = new TablePainter(state, theme, selected, destinations, interactive, {
       dynamicOnly: true,
       motion: this.motion,
       previous: this.previous,
-      rolling: this._inputs.rolling ?? false,
+      rolling,
       dragSource: this.dragSource,
       dragPosition: this.dragPosition,
+      skipDice: this._paintDiceLayer(state, theme, this._diceStandStill(state, rolling)),
+      checkerSprites: this.previous !== null ? this._checkerSprites() : null,
     });
     this._paintDynamic();
   }
@@ -484,5 +537,130 @@ export class PremiumBoardController {
     if (!(size.width > 0 && size.height > 0)) return;
     const canvas = this.layers.dynamic?.begin(size, this._ratio) ?? null;
     if (canvas !== null) this._dynamicPainter.paint(canvas, size);
+  }
+
+  /**
+   * Puts still dice on their own layer, so a flight's or a carry's frames leave them alone; clears it
+   * while they spin or tumble in. True when the dice layer holds them.
+   */
+  private _paintDiceLayer(state: unknown, theme: BackgammonTheme, still: boolean): boolean {
+    const layer = this.layers.dice ?? null;
+    if (layer === null) return false;
+    const shown = this._diceShown;
+    const size = this._size;
+    const dice = still ? JSON.stringify([visibleBoardDice(state), boardDiceStatus(state)]) : '';
+    if (still && shown !== null && shown.dice === dice && shown.theme === theme && shown.ratio === this._ratio && shown.size.width === size.width && shown.size.height === size.height) {
+      return true;
+    }
+    if (!still && shown === null) return false;
+    const canvas = layer.begin(size, this._ratio);
+    if (canvas === null) {
+      this._diceShown = null;
+      return false;
+    }
+    if (!still) {
+      this._diceShown = null;
+      return false;
+    }
+    // At rest the dynamic painter draws only the dice, or the watermark without them.
+    new TablePainter(state, theme, null, [], this._inputs.interactive ?? false, { dynamicOnly: true, motion: { value: 1 } }).paint(canvas, size);
+    this._diceShown = { dice, theme, size: { ...size }, ratio: this._ratio };
+    return true;
+  }
+
+  // ---- Paints made ahead ----
+
+  private _fits(recording: Recording): boolean {
+    return recording.size.width === this._size.width && recording.size.height === this._size.height && recording.ratio === this._ratio;
+  }
+
+  /** A surface of a layer's backing size, its units those of the layer's canvas; null where none can be made. */
+  private _record(paint: (canvas: BoardCanvas) => void): Recording | null {
+    const size = this._size;
+    const ratio = this._ratio;
+    if (!(size.width > 0 && size.height > 0)) return null;
+    const surface = this._makeSurface(Math.ceil((size.width + 2 * LAYER_MARGIN) * ratio), Math.ceil((size.height + 2 * LAYER_MARGIN) * ratio));
+    if (surface === null) return null;
+    surface.canvas.save();
+    surface.canvas.scale(ratio, ratio);
+    surface.canvas.translate(LAYER_MARGIN, LAYER_MARGIN);
+    paint(surface.canvas);
+    surface.canvas.restore();
+    return { surface, size: { ...size }, ratio };
+  }
+
+  private _blit(canvas: BoardCanvas, recording: Recording): void {
+    const { width, height } = recording.size;
+    canvas.image(recording.surface.source, -LAYER_MARGIN, -LAYER_MARGIN, width + 2 * LAYER_MARGIN, height + 2 * LAYER_MARGIN);
+  }
+
+  /** Checkers for the flights, recorded outside the frames once per size and pixel ratio. */
+  private _checkerSprites(): ((white: boolean) => CheckerSprite) | null {
+    const held = this._sprites;
+    if (held === null || !this._fits(held)) {
+      held?.releaseAll();
+      this._sprites = null;
+      const size = this._size;
+      if (!(size.width > 0 && size.height > 0)) return null;
+      // Square device pixels: the board's horizontal unit, which the painter's vertical factor matches.
+      const unit = (size.width / BOARD_WIDTH) * this._ratio;
+      const side = Math.ceil(2 * CHECKER_SPRITE_REACH * unit);
+      const record = (white: boolean): PictureSurface | null => {
+        const surface = this._makeSurface(side, side);
+        if (surface === null) return null;
+        surface.canvas.save();
+        surface.canvas.scale(unit, unit);
+        surface.canvas.translate(CHECKER_SPRITE_REACH, CHECKER_SPRITE_REACH);
+        new TablePainter({}, this._inputs.theme, null, [], false).checker(surface.canvas, { x: 0, y: 0 }, white, CHECKER_RADIUS);
+        surface.canvas.restore();
+        return surface;
+      };
+      const white = record(true);
+      const black = white === null ? null : record(false);
+      if (white === null || black === null) {
+        white?.release();
+        return null;
+      }
+      this._sprites = {
+        surface: white,
+        size: { ...size },
+        ratio: this._ratio,
+        white: { source: white.source, reach: CHECKER_SPRITE_REACH },
+        black: { source: black.source, reach: CHECKER_SPRITE_REACH },
+        releaseAll: () => {
+          white.release();
+          black.release();
+        },
+      };
+    }
+    const sprites = this._sprites!;
+    return (white) => (white ? sprites.white : sprites.black);
+  }
+
+  private _recordLanding(): void {
+    if (this._disposed || !this.animatePieces || this.dragSource !== null) return;
+    const { theme } = this._inputs;
+    const painter = new TablePainter(this.currentState, theme, this.selected, this.destinations, this._inputs.interactive ?? false, {
+      foregroundOnly: true,
+      staticOnly: true,
+      animatePieces: false,
+      previous: null,
+      dragSource: null,
+    });
+    const recording = this._record((canvas) => painter.paint(canvas, this._size));
+    if (recording !== null) this._landing = { ...recording, painter };
+  }
+
+  private _dropLanding(): void {
+    this._cancelLanding?.();
+    this._cancelLanding = null;
+    this._landing?.surface.release();
+    this._landing = null;
+  }
+
+  /** The dice do not move in this paint's frames: no roll spins and no new roll tumbles in. */
+  private _diceStandStill(state: unknown, rolling: boolean): boolean {
+    if (rolling) return false;
+    return this.previous === null || !this.motion.isAnimating || sameSerial(roll(this.previous), roll(state));
   }
 }

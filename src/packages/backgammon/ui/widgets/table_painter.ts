@@ -82,7 +82,20 @@ export interface TablePainterOptions {
   dynamicOnly?: boolean;
   /** Flights are running: their landing slots are left out of the static layer. */
   animatePieces?: boolean;
+  /** The dynamic layer leaves out the dice and the watermark (its owner draws them from a recording). */
+  skipDice?: boolean;
+  /** Recorded checkers for the flights, so a frame blits each instead of drawing it anew. */
+  checkerSprites?: ((white: boolean) => CheckerSprite | null) | null;
 }
+
+/** A checker of radius CHECKER_RADIUS recorded with its shadow, centred in a square box of half-side `reach`. */
+export interface CheckerSprite {
+  readonly source: CanvasImageSource;
+  readonly reach: number;
+}
+
+/** Half the side of a checker sprite's box, in board units: the checker and its blurred shadow. */
+export const CHECKER_SPRITE_REACH = CHECKER_RADIUS + 16;
 
 const WHITE = 0xffffffff;
 const BLACK = 0xff000000;
@@ -130,6 +143,8 @@ export class TablePainter {
   readonly staticOnly: boolean;
   readonly dynamicOnly: boolean;
   readonly animatePieces: boolean;
+  readonly skipDice: boolean;
+  readonly checkerSprites: ((white: boolean) => CheckerSprite | null) | null;
   /** The vertical factor of the last paint. */
   k = 1;
   private _cachedFlights: Flight[] | null = null;
@@ -154,6 +169,8 @@ export class TablePainter {
     this.staticOnly = options.staticOnly ?? false;
     this.dynamicOnly = options.dynamicOnly ?? false;
     this.animatePieces = options.animatePieces ?? false;
+    this.skipDice = options.skipDice ?? false;
+    this.checkerSprites = options.checkerSprites ?? null;
   }
 
   /** The checkers that move from `previous` to `state`; computed once per painter. */
@@ -405,14 +422,25 @@ export class TablePainter {
           { blurSigma: 5 },
         );
         canvas.restore();
-        this.checker(canvas, { x: p.x, y: p.y - 28 * s }, flight.white, CHECKER_RADIUS + 2 * s);
+        const sprite = this.checkerSprites?.(flight.white) ?? null;
+        if (sprite === null) {
+          this.checker(canvas, { x: p.x, y: p.y - 28 * s }, flight.white, CHECKER_RADIUS + 2 * s);
+        } else {
+          // The recorded checker grown with the lift, as the drawn one grows its radius.
+          const reach = sprite.reach * ((CHECKER_RADIUS + 2 * s) / CHECKER_RADIUS);
+          canvas.save();
+          canvas.translate(p.x, p.y - 28 * s);
+          canvas.scale(1, this.k);
+          canvas.image(sprite.source, -reach, -reach, 2 * reach, 2 * reach);
+          canvas.restore();
+        }
       }
     }
     const carried = this.dragPosition?.value ?? null;
     if (carried !== null && this.dragSource !== null) {
       this.checker(canvas, carried, this.board.turn === 0, CARRIED_CHECKER_RADIUS, { chosen: true });
     }
-    this._paintDice(canvas, v);
+    if (!this.skipDice) this._paintDice(canvas, v);
   }
 
   private _paintDice(canvas: BoardCanvas, v: number): void {

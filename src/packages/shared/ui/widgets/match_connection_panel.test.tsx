@@ -5,6 +5,7 @@ import { HeartbeatScript, heartbeatPathPattern, heartbeatPaths, installHeartbeat
 import { realWait, settle, until } from '../../../../test/shell_test_support';
 import { useFakeService } from '../../../../test/api_test_helpers';
 import { render, type RenderedApp } from '../../../../test/render';
+import { FLIGHT_SETTLE_MS, FlightGate } from '../../../../toolkit/flight_gate';
 import { AppLifecycle } from '../../../../toolkit/lifecycle';
 import { ValueObservable, useObservableValue } from '../../../../toolkit/observable';
 import { ApiClient } from '../../core/api_client';
@@ -95,6 +96,23 @@ describe('MatchConnectionPanel heartbeats', () => {
     await settle(4000);
     expect(beats()).toHaveLength(1);
     await settle(1000);
+    await until(() => expect(beats()).toHaveLength(2));
+    await answered();
+    await settle(5000);
+    await until(() => expect(beats()).toHaveLength(3));
+  });
+
+  it('holds a heartbeat due during a flight until it has landed, then sends one', async () => {
+    mount();
+    await until(() => expect(beats()).toHaveLength(1));
+    await answered();
+    const land = FlightGate.instance.begin();
+    await settle(11_000);
+    expect(beats()).toHaveLength(1);
+    land();
+    // The frame after the landing (the browser's, or its 16 ms stand-in), then a still moment.
+    await settle(20);
+    await settle(FLIGHT_SETTLE_MS);
     await until(() => expect(beats()).toHaveLength(2));
     await answered();
     await settle(5000);

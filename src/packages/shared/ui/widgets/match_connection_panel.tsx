@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, type ReactNode } from 'react';
 import { clock, setPeriodic } from '../../../../toolkit/clock';
+import { FlightGate } from '../../../../toolkit/flight_gate';
 import { AppLifecycle } from '../../../../toolkit/lifecycle';
 import { useSnackBarMessenger } from '../../../../toolkit/snack_bar';
 import { pathSegment, type ApiClient } from '../../core/api_client';
@@ -140,9 +141,19 @@ export function MatchConnectionPanel(props: MatchConnectionPanelProps) {
       if (state.foreground && !was) void heartbeat();
     };
     lifecycle.addListener(onLifecycle);
+    let waiting: (() => void) | null = null;
     const stop = setPeriodic(() => {
       state.tickCount += 1;
-      if (state.tickCount % HEARTBEAT_EVERY_TICKS === 0) void heartbeat();
+      // A heartbeat due during a table's flight starts once it has landed: starting a request costs a frame.
+      if (state.tickCount % HEARTBEAT_EVERY_TICKS === 0 && waiting === null) {
+        let ran = false;
+        const drop = FlightGate.instance.whenStill(() => {
+          ran = true;
+          waiting = null;
+          if (state.mounted) void heartbeat();
+        });
+        if (!ran) waiting = drop;
+      }
       // Only the pause card counts down; the chip and the end card change with a heartbeat's answer.
       if (state.last !== null && readBool(state.last.paused) === true) redraw();
     }, TICK_MS);
@@ -151,6 +162,7 @@ export function MatchConnectionPanel(props: MatchConnectionPanelProps) {
       state.generation += 1;
       lifecycle.removeListener(onLifecycle);
       stop();
+      waiting?.();
     };
   }, [state, heartbeat]);
 

@@ -1,0 +1,75 @@
+import { afterNextFrame, animationFrames, type FrameSource } from './animation';
+import { setTimer } from './clock';
+
+/** How long after a landing nothing must fly before waiting work runs: a table chains its flights. */
+export const FLIGHT_SETTLE_MS = 150;
+
+/**
+ * Whether a flight (pieces flying across the screen, such as a table's cards) is under way, and work that
+ * waits for none: a poll, a heartbeat or a page's redraw would otherwise land in a flight's frames. Waiting
+ * work runs once the last flight has ended, the frame after it is drawn and no other flight began for a
+ * moment (a replay's next capture follows the one before at once).
+ */
+export class FlightGate {
+  private static _instance: FlightGate | null = null;
+
+  static get instance(): FlightGate {
+    FlightGate._instance ??= new FlightGate();
+    return FlightGate._instance;
+  }
+
+  static resetForTesting(): void {
+    FlightGate._instance = null;
+  }
+
+  private _flying = 0;
+  private readonly _waiting = new Set<() => void>();
+  private _release: (() => void) | null = null;
+
+  constructor(private readonly _frames: FrameSource = animationFrames) {}
+
+  get flying(): boolean {
+    return this._flying > 0;
+  }
+
+  /** A flight starts; the returned function ends it (once). */
+  begin(): () => void {
+    this._flying += 1;
+    this._release?.();
+    this._release = null;
+    let ended = false;
+    return () => {
+      if (ended) return;
+      ended = true;
+      this._flying -= 1;
+      if (this._flying === 0 && this._waiting.size > 0) this._schedule();
+    };
+  }
+
+  /** Runs `work` now when nothing flies, else after the flights; the returned function drops it. */
+  whenStill(work: () => void): () => void {
+    if (!this.flying && this._release === null) {
+      work();
+      return () => {};
+    }
+    this._waiting.add(work);
+    return () => this._waiting.delete(work);
+  }
+
+  private _schedule(): void {
+    let cancelTimer: (() => void) | null = null;
+    const cancelFrame = afterNextFrame(this._frames, () => {
+      cancelTimer = setTimer(() => {
+        this._release = null;
+        if (this.flying) return;
+        const works = [...this._waiting];
+        this._waiting.clear();
+        for (const work of works) work();
+      }, FLIGHT_SETTLE_MS);
+    });
+    this._release = () => {
+      cancelFrame();
+      cancelTimer?.();
+    };
+  }
+}
