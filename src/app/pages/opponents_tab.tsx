@@ -77,15 +77,11 @@ export async function loadOpponents(): Promise<JsonMap> {
   return data;
 }
 
-const ZONE = /(Z|[+-]\d{2}:?\d{2})$/i;
-
 /** The entry's `last_played` as an instant; a text without a zone is UTC. */
 export function lastPlayed(entry: JsonMap): Date | null {
-  let text = readText(entry['last_played']).trim();
+  const text = readText(entry['last_played']).trim();
   if (text === '') return null;
-  text = text.replace(/\s/, 'T');
-  if (!ZONE.test(text)) text += 'Z';
-  return parseIsoDateTime(text.replace(/z$/, 'Z'));
+  return parseIsoDateTime(text.replace(/\s/, 'T').replace(/z$/, 'Z'));
 }
 
 export interface OpponentFilters {

@@ -247,6 +247,21 @@ describe('readiness: saving', () => {
     expect(screen.queryByRole('button', { name: 'لغو خبرم کن' })).toBeNull();
     expect(button('ثبت آمادگی')).toBeEnabled();
   });
+
+  // Now is 10:00 UTC, 13:30 in the test zone (UTC+03:30); the readiness ends 20 minutes later.
+  it.each([
+    ['UTC', '2026-05-01T10:20:00Z'],
+    ['without a zone, read as UTC', '2026-05-01T10:20:00'],
+    ['without a zone, a blank before the time', '2026-05-01 10:20:00.000'],
+    ['with an offset', '2026-05-01T13:50:00+03:30'],
+  ])('an end of readiness %s is active and shows in local time', async (_, until) => {
+    const app = await open('backgammon', { available_until: until, listed: true, stakes });
+    expect(screen.getByTestId('readiness-status')).toHaveTextContent('آمادگی فعال تا \u2066۲۰۲۶/۰۵/۰۱ ۱۳:۵۰\u2069');
+    expect(button('ثبت تغییرات')).toBeEnabled();
+    act(() => void app.navigator.pushPage(() => <p>above</p>, { name: 'above' }));
+    await settle(20 * 60_000 + 1000);
+    expect(screen.getByTestId('readiness-status')).toHaveTextContent('زمان آمادگی پایان یافته است');
+  });
 });
 
 describe('daberna readiness', () => {

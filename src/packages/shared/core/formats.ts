@@ -92,8 +92,8 @@ export function ltrDisplay(text: string): string {
 /** A server date-time as local "year/month/day hour:minute"; "—" when it cannot be read. */
 export function faDateTime(text: string | null | undefined): string {
   if (text === null || text === undefined || text === '') return NO_DATE;
-  // A time without a zone is UTC; one that carries an offset no longer parses.
-  const instant = parseIsoUtc(text.endsWith('Z') ? text : text + 'Z');
+  // A time without a zone is UTC; one that carries a numeric offset is not shown.
+  const instant = hasNumericOffset(text) ? null : parseServiceTime(text);
   if (instant === null) return NO_DATE;
   const local = new Date(instant);
   const two = (n: number): string => String(n).padStart(2, '0');
@@ -151,6 +151,11 @@ export function parseServiceTime(value: unknown): number | null {
   const text = value.trim();
   if (text === '') return null;
   return parseIsoInstant(text) ?? parseIsoInstant(`${text}Z`);
+}
+
+function hasNumericOffset(text: string): boolean {
+  const zone = ISO_DATE_TIME.exec(text.trim())?.[8];
+  return zone !== undefined && zone !== 'Z';
 }
 
 function daysInMonth(year: number, month: number): number {

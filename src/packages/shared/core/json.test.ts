@@ -99,8 +99,9 @@ describe('strict json readers', () => {
     ['an unparsable date-time is none', () => strictDateTime({ a: '2026-13-01T00:00:00Z' }, 'a'), null],
     ['a UTC date-time', () => strictDateTime({ a: '2026-01-02T03:04:05.678Z' }, 'a')?.toISOString(), '2026-01-02T03:04:05.678Z'],
     ['an offset date-time', () => parseIsoDateTime('2026-01-02T03:04:05-01:30')?.toISOString(), '2026-01-02T04:34:05.000Z'],
-    ['a zone-less date-time is local', () => parseIsoDateTime('2026-01-02 03:04')?.getTime(), new Date(2026, 0, 2, 3, 4).getTime()],
-    ['a date alone is local midnight', () => parseIsoDateTime('2026-01-02')?.getTime(), new Date(2026, 0, 2).getTime()],
+    ['a zone-less date-time is UTC', () => parseIsoDateTime('2026-01-02 03:04')?.toISOString(), '2026-01-02T03:04:00.000Z'],
+    ['a zone-less key is UTC', () => strictDateTime({ a: '2026-01-02T03:04:05' }, 'a')?.toISOString(), '2026-01-02T03:04:05.000Z'],
+    ['a date alone is no date-time', () => parseIsoDateTime('2026-01-02'), null],
   ])('%s', (_, read, expected) => {
     expect(read()).toEqual(expected);
   });

@@ -1,6 +1,7 @@
 // Lenient readers of wire data. The server's values are read the way the pages expect them: a missing or
 // mistyped value reads as empty, numbers may arrive as numeric text, and nothing here throws.
 import type { JsonMap } from './api_client';
+import { parseServiceTime } from './formats';
 
 export type { JsonMap } from './api_client';
 
@@ -237,43 +238,10 @@ export function strictList<T>(map: JsonMap, key: string, read: (element: unknown
   return value.map((element, index) => read(element, `${key}[${index}]`));
 }
 
-// ISO 8601: a date, optionally "T" or a blank and a time with optional seconds and fraction, optionally a zone.
-const ISO_LOCAL_OR_ZONED =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/;
-
-/**
- * An ISO 8601 date-time text as an instant: "Z" or an offset is honoured, a text without a zone is local
- * time (unlike the server's zone-less UTC texts that `faDateTime` shows). Null when it does not parse.
- */
+/** A service date-time text as an instant, read by `parseServiceTime` (a text without a zone is UTC). */
 export function parseIsoDateTime(text: string): Date | null {
-  const m = ISO_LOCAL_OR_ZONED.exec(text.trim());
-  if (!m) return null;
-  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const hour = m[4] === undefined ? 0 : Number(m[4]);
-  const minute = m[5] === undefined ? 0 : Number(m[5]);
-  const second = m[6] === undefined ? 0 : Number(m[6]);
-  const millis = m[7] === undefined ? 0 : Number(m[7].slice(0, 3).padEnd(3, '0'));
-  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-  const days = month === 2 ? (leap ? 29 : 28) : [4, 6, 9, 11].includes(month) ? 30 : 31;
-  if (month < 1 || month > 12 || day < 1 || day > days || hour > 23 || minute > 59 || second > 59) return null;
-  const zone = m[8];
-  const date = new Date(0);
-  if (zone === undefined) {
-    date.setFullYear(year, month - 1, day);
-    date.setHours(hour, minute, second, millis);
-    return date;
-  }
-  let offsetMinutes = 0;
-  if (zone !== 'Z') {
-    const digits = zone.slice(1).replace(':', '');
-    const hours = Number(digits.slice(0, 2));
-    const minutes = digits.length > 2 ? Number(digits.slice(2)) : 0;
-    if (hours > 23 || minutes > 59) return null;
-    offsetMinutes = (zone[0] === '-' ? -1 : 1) * (hours * 60 + minutes);
-  }
-  date.setUTCFullYear(year, month - 1, day);
-  date.setUTCHours(hour, minute, second, millis);
-  return new Date(date.getTime() - offsetMinutes * 60000);
+  const at = parseServiceTime(text);
+  return at === null ? null : new Date(at);
 }
 
 /** The key's date-time text as an instant; null when missing, empty or unparsable; a non-text throws. */

@@ -52,6 +52,10 @@ describe('remainingMs', () => {
   it.each([
     ['30 minutes', at('2026-05-01T10:30:00Z', '2026-05-01T10:00:00Z'), 1_800_000],
     ['offsets honoured', at('2026-05-01T10:30:00+03:30', '2026-05-01T06:30:00Z'), 1_800_000],
+    // Zone-less texts are UTC; read as local (UTC+03:30 here) they would be 3.5 h off.
+    ['an end without a zone', at('2026-05-01T10:30:00', '2026-05-01T10:00:00Z'), 1_800_000],
+    ['a server time without a zone', at('2026-05-01T14:00:00+03:30', '2026-05-01 10:00:00'), 1_800_000],
+    ['both without a zone', at('2026-05-01T10:30:00.250', '2026-05-01T10:00:00'), 1_800_250],
     ['ended before the answer', at('2026-05-01T09:00:00Z', '2026-05-01T10:00:00Z'), 0],
     ['no server time', at('2026-05-01T10:30:00Z', undefined), 0],
     ['no end', at(null, '2026-05-01T10:00:00Z'), 0],

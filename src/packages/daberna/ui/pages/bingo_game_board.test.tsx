@@ -106,6 +106,19 @@ describe('board parts', () => {
     expect(screen.getByTestId('elapsed-time').textContent).toContain('/ ۴:۲۷');
   });
 
+  // The server's clock is 10:01:30 UTC; the test zone is Tehran (UTC+03:30).
+  it.each([
+    ['UTC', '2026-05-01T10:00:00Z', '2026-05-01T10:00:45Z'],
+    ['without a zone, read as UTC', '2026-05-01T10:00:00', '2026-05-01 10:00:45'],
+    ['with an offset', '2026-05-01T13:30:00+03:30', '2026-05-01T13:30:45+03:30'],
+  ])('start and end times %s: the start shows in local time and the elapsed time counts from it', (_, startedAt, finishedAt) => {
+    const room = { status: 'running', started_at: startedAt, server_time_ms: Date.parse('2026-05-01T10:01:30Z') };
+    const { rerender } = renderView(<BingoGameBoard state={boardState({ room, cards: [CARD_A] })} />);
+    expect(screen.getByTestId('elapsed-time').textContent).toBe(`شروع: \u2066۲۰۲۶/۰۵/۰۱ ۱۳:۳۰\u2069گذشته ۰۱:۳۰ / ۴:۲۷`);
+    rerender(<BingoGameBoard state={boardState({ room: { ...room, status: 'finished', finished_at: finishedAt }, cards: [CARD_A] })} />);
+    expect(screen.getByTestId('elapsed-time').textContent).toContain('گذشته ۰۰:۴۵');
+  });
+
   it('winners slide into the prize box when they arrive, at once in light mode', async () => {
     const before = boardState({ room: { status: 'running' }, cards: [CARD_A, CARD_C] });
     const after = boardFixtures['line win']();
