@@ -1,6 +1,7 @@
 import { type FakeService, type RecordedRequest, type RouteAnswer, type ScriptedAnswer, fail, ok, targetPaths } from './fake_service';
 import { bodyOf, demoPlayers, requestPlayer } from './game_players';
 import { authStateOf } from './routes_auth';
+import { walletStateOf } from './routes_wallet';
 import { BackgammonMatchPlayer, demoTableScenario } from './backgammon_scenarios';
 
 // Rooms that are still forming, as their member waiting room sees them: presence kept per visit key,
@@ -39,6 +40,11 @@ export interface WaitingRoomSeed {
   full?: boolean;
   /** A player who takes the free seat, ready, this long after the room was made (rooms the player creates). */
   rival?: { user_id: number; name: string; afterMs: number };
+  /**
+   * The visitor's own room (an invitation they sent): the first signed-in visitor is seated in it as its
+   * owner, its entry taken then, and the rival's wait counts from that moment.
+   */
+  seated?: boolean;
 }
 
 export interface FakeWaitingRoom {
@@ -52,6 +58,15 @@ export interface FakeWaitingRoom {
   /** Request keys already answered, with their answer. */
   answered: Map<string, ScriptedAnswer>;
   createdAt: number;
+  /** Account id → entry held for that member (given back by a cancel before the start). */
+  entries: Map<number, number>;
+  /** Members whose prize has been paid. */
+  paid: Set<number>;
+}
+
+/** What the winner of a two-seat room takes: both entries less the table's fee. */
+export function roomPrize(seed: WaitingRoomSeed): number {
+  return Math.round((seed.amount * 2 * (10_000 - (seed.feeBps ?? 500))) / 10_000);
 }
 
 export const demoWaitingRooms: WaitingRoomSeed[] = [
@@ -80,6 +95,27 @@ export const demoWaitingRooms: WaitingRoomSeed[] = [
     rules: { title: 'کلاسیک', body: 'بازی تا پنج امتیاز.' },
     owner: { user_id: demoPlayers[2].id, name: demoPlayers[2].display_name },
     full: true,
+  },
+  // The invitation a demo player sent to the signed-in player, and the one the player sent and "نگار" took.
+  {
+    game: 'backgammon',
+    id: 702,
+    private: true,
+    amount: 100_000,
+    feeBps: 500,
+    rules: { title: 'کلاسیک', body: 'بازی تا یک امتیاز؛ دوبل ندارد.\nهر نوبت ۲۰ ثانیه وقت دارد.' },
+    owner: { user_id: 2010, name: 'سینا بازیکن' },
+  },
+  {
+    game: 'backgammon',
+    id: 701,
+    private: true,
+    amount: 100_000,
+    feeBps: 500,
+    rules: { title: 'کلاسیک', body: 'بازی تا یک امتیاز؛ دوبل ندارد.\nهر نوبت ۲۰ ثانیه وقت دارد.' },
+    owner: { user_id: 0, name: '' },
+    seated: true,
+    rival: { user_id: demoPlayers[0].id, name: demoPlayers[0].display_name, afterMs: 3000 },
   },
   {
     game: 'domino',
@@ -114,9 +150,19 @@ export class FakeWaitingRoomState {
     readonly startDelayMs = START_DELAY_MS,
   ) {
     for (const seed of seeds) this.add(seed);
-    const ids = seeds.filter((seed) => seed.game === 'backgammon').map((seed) => seed.id);
+    // Each match is the room's own: its owner (or, in the player's own room, its rival) is the opponent, and
+    // its entry and prize are the room's.
     this.backgammonMatches = new BackgammonMatchPlayer(
-      ids.map((id) => demoTableScenario({ id })),
+      seeds
+        .filter((seed) => seed.game === 'backgammon')
+        .map((seed) =>
+          demoTableScenario({
+            id: seed.id,
+            opponent: seed.seated ? seed.rival?.name : seed.owner.name,
+            amount: seed.amount,
+            prize: roomPrize(seed),
+          }),
+        ),
       'wall',
       now,
     );
@@ -133,12 +179,14 @@ export class FakeWaitingRoomState {
     const room: FakeWaitingRoom = {
       seed,
       status: 'waiting',
-      players: [{ ...seed.owner }],
+      players: seed.seated ? [] : [{ ...seed.owner }],
       readyIds: [],
       startAt: null,
       presence: new Map(),
       answered: new Map(),
       createdAt: this.now(),
+      entries: new Map(),
+      paid: new Set(),
     };
     this.rooms.set(`${seed.game}:${seed.id}`, room);
     return room;
@@ -148,10 +196,24 @@ export class FakeWaitingRoomState {
     return this.rooms.get(`${game}:${Number(id)}`);
   }
 
+  /** Seats `who` as the owner of a room of their own that has none yet; true when it did. */
+  seatOwner(room: FakeWaitingRoom, who: { user_id: number; name: string }): boolean {
+    if (!room.seed.seated || room.players.length > 0 || room.status !== 'waiting') return false;
+    room.players.push({ ...who });
+    room.createdAt = this.now();
+    return true;
+  }
+
+  /** The room's owner: the seated visitor in the player's own room. */
+  ownerId(room: FakeWaitingRoom): number {
+    return room.seed.seated ? (room.players[0]?.user_id ?? 0) : room.seed.owner.user_id;
+  }
+
   /** Moves the script on: a start that has come turns the room to playing. */
   advance(room: FakeWaitingRoom): void {
     const rival = room.seed.rival;
-    if (rival && room.status === 'waiting' && this.now() >= room.createdAt + rival.afterMs && !room.players.some((p) => p.user_id === rival.user_id)) {
+    const waitsForOwner = room.seed.seated === true && room.players.length === 0;
+    if (rival && !waitsForOwner && room.status === 'waiting' && this.now() >= room.createdAt + rival.afterMs && !room.players.some((p) => p.user_id === rival.user_id)) {
       room.players.push({ user_id: rival.user_id, name: rival.name });
       room.readyIds.push(rival.user_id);
       room.status = 'confirming';
@@ -171,7 +233,7 @@ export class FakeWaitingRoomState {
       id: seed.id,
       game: seed.game,
       status: room.status,
-      owner_id: seed.owner.user_id,
+      owner_id: this.ownerId(room),
       players: room.players.map((p) => ({ ...p })),
       start_ready_ids: [...room.readyIds],
       ...(room.startAt === null ? {} : { start_at: new Date(room.startAt).toISOString() }),
@@ -219,7 +281,7 @@ export class FakeWaitingRoomState {
       return ok(this.reply(room, who.user_id));
     }
     if (action === 'cancel') {
-      if (who.user_id === room.seed.owner.user_id) room.status = 'cancelled';
+      if (who.user_id === this.ownerId(room)) room.status = 'cancelled';
       room.players = room.players.filter((p) => p.user_id !== who.user_id);
       room.readyIds = [];
       room.startAt = null;
@@ -251,6 +313,37 @@ export function installWaitingRoomRoutes(service: FakeService, options: WaitingR
     return { user_id: Number(id), name: account?.displayName ?? `بازیکن ${id}` };
   };
 
+  // The wallet side, when the wallet routes run: a seat takes the room's entry, a cancel before the start
+  // gives it back, and a won match pays the room's prize, each once.
+  const accountOf = (request: RecordedRequest) => authStateOf(service)?.accountOf(request) ?? null;
+  const takeEntry = (request: RecordedRequest, room: FakeWaitingRoom): boolean => {
+    const wallet = walletStateOf(service);
+    const account = accountOf(request);
+    if (wallet === null || account === null || room.entries.has(account.id)) return true;
+    const currency = room.seed.currency ?? 'IRR';
+    const taken = wallet.settleGame(account, { type: 'TICKET_PURCHASE', side: 'DEBIT', amount: room.seed.amount, currency, description: 'ورود به اتاق بازی' });
+    if (taken) room.entries.set(account.id, room.seed.amount);
+    return taken;
+  };
+  const giveBack = (request: RecordedRequest, room: FakeWaitingRoom): void => {
+    const wallet = walletStateOf(service);
+    const account = accountOf(request);
+    const amount = account === null ? undefined : room.entries.get(account.id);
+    if (wallet === null || account === null || amount === undefined) return;
+    room.entries.delete(account.id);
+    wallet.settleGame(account, { type: 'GAME_REFUND', side: 'CREDIT', amount, currency: room.seed.currency ?? 'IRR', description: 'بازپرداخت ورودی' });
+  };
+  const payPrize = (request: RecordedRequest, room: FakeWaitingRoom, match: Record<string, unknown>): void => {
+    const wallet = walletStateOf(service);
+    const account = accountOf(request);
+    if (wallet === null || account === null || match.status !== 'finished' || match.won !== true) return;
+    if (!room.entries.has(account.id) || room.paid.has(account.id)) return;
+    room.paid.add(account.id);
+    const prize = typeof match.prize === 'number' ? match.prize : roomPrize(room.seed);
+    wallet.settleGame(account, { type: 'GAME_PRIZE', side: 'CREDIT', amount: prize, currency: room.seed.currency ?? 'IRR', description: 'جایزهٔ بازی' });
+  };
+  const noFunds = (): ScriptedAnswer => fail(422, 'INSUFFICIENT_FUNDS', 'موجودی کافی نیست.');
+
   service.route('POST', waitingRoomPaths.presence(':game', ':id'), (request) => {
     const player = who(request);
     if (player === null) return signInFirst();
@@ -259,6 +352,10 @@ export function installWaitingRoomRoutes(service: FakeService, options: WaitingR
     const member = room.players.some((p) => p.user_id === player.user_id);
     if (!member && room.seed.full) return fail(409, 'ROOM_FULL', 'ظرفیت این اتاق پر شده است.');
     if (!member && (room.status === 'cancelled' || room.status === 'expired')) return fail(409, 'ROOM_CLOSED', 'این اتاق بسته شده است.');
+    if (state.seatOwner(room, player) && !takeEntry(request, room)) {
+      room.players = [];
+      return noFunds();
+    }
     const key = String(bodyOf(request).visit_key ?? '');
     if (key !== '') room.presence.set(key, player);
     return ok(state.reply(room, player.user_id));
@@ -279,8 +376,18 @@ export function installWaitingRoomRoutes(service: FakeService, options: WaitingR
     if (player === null) return signInFirst();
     const room = state.room(game, Number(id));
     if (!room) return noRoom();
-    const body = bodyOf(request);
-    return state.command(room, player, action === null ? body : { ...body, action });
+    const body = action === null ? bodyOf(request) : { ...bodyOf(request), action };
+    const seated = () => room.players.some((p) => p.user_id === player.user_id);
+    const wasSeated = seated();
+    const startedBefore = room.status === 'playing';
+    const answer = state.command(room, player, body);
+    if (body.action === 'join' && !wasSeated && seated() && !takeEntry(request, room)) {
+      room.players = room.players.filter((p) => p.user_id !== player.user_id);
+      room.answered.delete(String(body.request_key ?? ''));
+      return noFunds();
+    }
+    if (body.action === 'cancel' && wasSeated && !seated() && !startedBefore) giveBack(request, room);
+    return answer;
   };
 
   for (const seed of options.seeds ?? demoWaitingRooms) {
@@ -288,7 +395,9 @@ export function installWaitingRoomRoutes(service: FakeService, options: WaitingR
       if (who(request) === null) return signInFirst();
       const room = state.room(seed.game, seed.id);
       if (!room) return noRoom();
-      return ok(state.playingMatch(room) ?? state.match(room));
+      const playing = state.playingMatch(room);
+      if (playing !== null) payPrize(request, room, playing);
+      return ok(playing ?? state.match(room));
     };
     if (seed.game === 'backgammon') service.route('GET', waitingRoomPaths.backgammonMatch(seed.id), matchOf());
     else if (seed.game === 'domino') service.route('GET', waitingRoomPaths.dominoMatch(seed.id), matchOf());
@@ -338,7 +447,11 @@ export function installWaitingRoomRoutes(service: FakeService, options: WaitingR
       const body = bodyOf(request);
       const room = state.room('backgammon', Number(body.match_id));
       if (!room || state.playingMatch(room) === null) return other(request);
-      return who(request) === null ? signInFirst() : state.backgammonMatches.command(action, body);
+      if (who(request) === null) return signInFirst();
+      const answer = state.backgammonMatches.command(action, body);
+      const data = (answer.json as { data?: unknown } | undefined)?.data;
+      if (typeof data === 'object' && data !== null) payPrize(request, room, data as Record<string, unknown>);
+      return answer;
     });
   }
   backgammonFor('join_room', 'join');
