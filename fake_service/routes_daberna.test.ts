@@ -3,6 +3,8 @@ import { BingoRoom } from '../src/packages/daberna/services/bingo_room';
 import { useFakeService } from '../src/test/api_test_helpers';
 import { dabernaDemo } from './daberna_demo';
 import { dabernaPaths, installDabernaRoutes } from './routes_daberna';
+import { installAuthRoutes } from './routes_auth';
+import { installWalletRoutes } from './routes_wallet';
 
 const service = useFakeService();
 
@@ -20,5 +22,32 @@ describe('the daberna live rooms', () => {
     expect(moved['signature']).not.toBe(signature);
     expect(moved['rooms']).toHaveLength(rooms.length);
     expect(service.requestsTo('GET', dabernaPaths.liveRooms).map((r) => r.query['signature'])).toEqual(['', signature, signature]);
+  });
+});
+
+describe("the daberna rooms and the buyer's wallet", () => {
+  it('report the wallet of the buyer, take the price of the cards bought once per key, and pay a won share once', async () => {
+    const auth = installAuthRoutes(service, { accounts: [{ phone: '+989120000003', wallet: { IRR: { SPENDABLE: 300_000 } } }] });
+    installWalletRoutes(service);
+    const player = installDabernaRoutes(service, dabernaDemo());
+    const account = auth.accounts.get('+989120000003')!;
+    ApiClient.token = auth.openSession(account);
+    const spendable = () => (account.wallet.IRR as { SPENDABLE: number }).SPENDABLE;
+    const room = () => ApiClient.daberna.get('/api/v1/bingo/rooms/7001') as Promise<Record<string, unknown>>;
+    expect((await room())['wallet']).toEqual(account.wallet);
+    const buy = (key: string, count: number) => ApiClient.daberna.post('/api/v1/bingo/rooms/7001/join', { count, idempotency_key: key, client_id: 'c' });
+    await buy('k1', 2);
+    await buy('k1', 2);
+    expect(spendable()).toBe(200_000);
+    // The line stage is paid at the 14th draw; the buyer's first card holds half of it.
+    player.goTo(7001, 16);
+    expect((await room())['wallet']).toEqual({ IRR: { SPENDABLE: 230_000 } });
+    await room();
+    expect(spendable()).toBe(230_000);
+    // A purchase beyond the balance is refused and takes nothing.
+    account.wallet = { IRR: { SPENDABLE: 10_000 } };
+    player.goTo(7001, 0);
+    await expect(buy('k2', 1)).rejects.toMatchObject({ code: 'INSUFFICIENT_FUNDS' });
+    expect(spendable()).toBe(10_000);
   });
 });
