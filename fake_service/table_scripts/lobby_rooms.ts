@@ -1,4 +1,4 @@
-import type { Snapshot, TableScript } from './table_script';
+import { scriptTime, type Snapshot, type TableScript } from './table_script';
 
 // The table-game lobbies' rooms: a chess room to join whose game is scripted to checkmate (the opponent's
 // moves come as read steps, and the last move of the player promotes a pawn), a chess game in play to
@@ -56,7 +56,7 @@ function game(version: number, fields: Snapshot): Snapshot {
     you: 0,
     version,
     players: [me, rival],
-    started_at: '2026-01-01T10:00:00Z',
+    started_at: scriptTime('00:00'),
     state,
   });
 }
@@ -128,7 +128,7 @@ export const chessJoinDemo: TableScript = {
         finish_reason: 'checkmate',
         winner_ids: [1001],
         prize: 95_000,
-        finished_at: '2026-01-01T10:04:10Z',
+        finished_at: scriptTime('04:10'),
       },
     },
   ],
@@ -145,7 +145,7 @@ export const chessWatchDemo: TableScript = {
       { id: 2005, seat: 0, name: 'نگار احمدی' },
       { id: 2006, seat: 1, name: 'امید رحیمی' },
     ],
-    started_at: '2026-01-01T10:00:00Z',
+    started_at: scriptTime('00:00'),
     state: {
       status: 'active',
       room: 902,

@@ -30,3 +30,12 @@ export interface TableScript {
   /** The first read step counts from the room's first read rather than from the service's start. */
   clockFromFirstRead?: boolean;
 }
+
+// Captured once: the scripts' times count from the service's start, so none of them lies years away.
+const scriptZero = Date.now() - 30 * 60_000;
+
+/** A scripted room's time, "mm:ss" after a moment half an hour before the service started. */
+export function scriptTime(minutesSeconds: string): string {
+  const [minutes, seconds] = minutesSeconds.split(':').map(Number);
+  return new Date(scriptZero + (minutes * 60 + (seconds || 0)) * 1000).toISOString();
+}
