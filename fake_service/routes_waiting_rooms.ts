@@ -2,6 +2,7 @@ import { type FakeService, type RecordedRequest, type RouteAnswer, type Scripted
 import { bodyOf, demoPlayers, requestPlayer } from './game_players';
 import { authStateOf } from './routes_auth';
 import { walletStateOf } from './routes_wallet';
+import { tableGameStateOf } from './routes_table_games';
 import { BackgammonMatchPlayer, demoTableScenario } from './backgammon_scenarios';
 
 // Rooms that are still forming, as their member waiting room sees them: presence kept per visit key,
@@ -344,11 +345,39 @@ export function installWaitingRoomRoutes(service: FakeService, options: WaitingR
   };
   const noFunds = (): ScriptedAnswer => fail(422, 'INSUFFICIENT_FUNDS', 'موجودی کافی نیست.');
 
+  // A table-game room joined from its lobby waits here too: its presence is the room as its script reads.
+  const tablePresence = (game: string, id: string, who: number): ScriptedAnswer | null => {
+    const table = tableGameStateOf(service);
+    const playback = table?.rooms.get(Number(id));
+    if (!table || !playback) return null;
+    const room = table.current(playback);
+    if (room.game !== game) return null;
+    const players = (Array.isArray(room.players) ? room.players : []) as Array<Record<string, unknown>>;
+    const seated = players.map((p) => ({ user_id: Number(p.id), name: String(p.name ?? '') }));
+    return ok({
+      id: room.id,
+      game,
+      status: room.status,
+      owner_id: room.owner_id,
+      players: seated,
+      start_ready_ids: room.status === 'confirming' ? seated.map((p) => p.user_id) : [],
+      ...(typeof room.start_at === 'string' ? { start_at: room.start_at } : {}),
+      server_time: new Date().toISOString(),
+      presence_users: seated.filter((p) => p.user_id === who),
+      amount: room.amount,
+      currency: room.currency ?? 'IRR',
+      fee_bps: room.fee_bps ?? 500,
+      rules: room.rules,
+      is_member: seated.some((p) => p.user_id === who),
+      private: false,
+    });
+  };
+
   service.route('POST', waitingRoomPaths.presence(':game', ':id'), (request) => {
     const player = who(request);
     if (player === null) return signInFirst();
     const room = state.room(request.params.game, request.params.id);
-    if (!room) return noRoom();
+    if (!room) return tablePresence(request.params.game, request.params.id, player.user_id) ?? noRoom();
     const member = room.players.some((p) => p.user_id === player.user_id);
     if (!member && room.seed.full) return fail(409, 'ROOM_FULL', 'ظرفیت این اتاق پر شده است.');
     if (!member && (room.status === 'cancelled' || room.status === 'expired')) return fail(409, 'ROOM_CLOSED', 'این اتاق بسته شده است.');

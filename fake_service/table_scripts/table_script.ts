@@ -39,3 +39,12 @@ export function scriptTime(minutesSeconds: string): string {
   const [minutes, seconds] = minutesSeconds.split(':').map(Number);
   return new Date(scriptZero + (minutes * 60 + (seconds || 0)) * 1000).toISOString();
 }
+
+/** `script` moved to room `id`: every `id` and `room` field that named its room names `id`. */
+export function rehomed<T>(value: T, from: number, id: number): T {
+  if (Array.isArray(value)) return value.map((v) => rehomed(v, from, id)) as T;
+  if (typeof value !== 'object' || value === null) return value;
+  const out: Record<string, unknown> = {};
+  for (const [key, v] of Object.entries(value)) out[key] = (key === 'id' || key === 'room') && v === from ? id : rehomed(v, from, id);
+  return out as T;
+}
