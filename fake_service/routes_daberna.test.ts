@@ -1,7 +1,7 @@
 import { ApiClient } from '../src/packages/shared/core/api_client';
 import { BingoRoom } from '../src/packages/daberna/services/bingo_room';
 import { useFakeService } from '../src/test/api_test_helpers';
-import { dabernaDemo } from './daberna_demo';
+import { cycleRoom, dabernaDemo } from './daberna_demo';
 import { dabernaPaths, installDabernaRoutes } from './routes_daberna';
 import { installAuthRoutes } from './routes_auth';
 import { installWalletRoutes } from './routes_wallet';
@@ -49,5 +49,42 @@ describe("the daberna rooms and the buyer's wallet", () => {
     player.goTo(7001, 0);
     await expect(buy('k2', 1)).rejects.toMatchObject({ code: 'INSUFFICIENT_FUNDS' });
     expect(spendable()).toBe(10_000);
+  });
+});
+
+describe('the daberna that keeps going', () => {
+  it('runs a room nobody bought in among the others, opens the next on sale, and plays a bought card to a paid result', async () => {
+    let now = Date.now();
+    const auth = installAuthRoutes(service, { accounts: [{ phone: '+989120000004', wallet: { IRR: { SPENDABLE: 300_000 } } }] });
+    installWalletRoutes(service);
+    const scenario = dabernaDemo();
+    scenario.rooms = [cycleRoom(7001)];
+    installDabernaRoutes(service, scenario, { mode: 'wall', now: () => now, refill: { 1: cycleRoom }, tailorCards: true });
+    const account = auth.accounts.get('+989120000004')!;
+    ApiClient.token = auth.openSession(account);
+    const onSale = async () => {
+      const tiers = (await ApiClient.daberna.get('/api/v1/bingo/tiers')) as Array<Record<string, unknown>>;
+      return (tiers.find((t) => t['id'] === 1)!['next_room'] as Record<string, unknown> | null)?.['id'];
+    };
+    const room = (id: unknown) => ApiClient.daberna.get(`/api/v1/bingo/rooms/${String(id)}`) as Promise<Record<string, unknown>>;
+
+    expect(await onSale()).toBe(7001);
+    now += 121_000;
+    expect((await room(7001))['room']).toMatchObject({ status: 'running', sold: 2 });
+    const next = await onSale();
+    expect(next).not.toBe(7001);
+    expect((await room(next))['room']).toMatchObject({ status: 'waiting', card_sales_open: true });
+
+    const bought = (await ApiClient.daberna.post(`/api/v1/bingo/rooms/${String(next)}/join`, { count: 1, idempotency_key: 'b', client_id: 'c' })) as Record<string, unknown>;
+    const mine = (bought['cards'] as Array<Record<string, unknown>>).filter((c) => c['mine'] === true);
+    expect(mine).toHaveLength(1);
+    expect(bought['room']).toMatchObject({ sold: 3 });
+    expect(bought['wallet']).toEqual({ IRR: { SPENDABLE: 250_000 } });
+    now += 6000 + 28 * 3000;
+    const over = await room(next);
+    expect(over['room']).toMatchObject({ status: 'finished' });
+    // The buyer's one card shared the line: half of its prize.
+    expect(over['wallet']).toEqual({ IRR: { SPENDABLE: 280_000 } });
+    expect(await onSale()).not.toBe(next);
   });
 });

@@ -1,5 +1,5 @@
 import { type FakeService, type RecordedRequest, type ScriptedAnswer, fail, ok, targetPaths } from './fake_service';
-import { DabernaScenarioPlayer, type DabernaScenario, type PlayerOptions } from './daberna_scenarios';
+import { DabernaScenarioPlayer, type DabernaScenario, type PlayerOptions, type RoomScenario } from './daberna_scenarios';
 import { authStateOf } from './routes_auth';
 import { walletStateOf } from './routes_wallet';
 
@@ -45,14 +45,53 @@ function body(request: RecordedRequest): Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
 }
 
+export interface DabernaRoutesOptions extends PlayerOptions {
+  /**
+   * Tiers that always have a room on sale: when none of the tier's rooms sells cards any more, the room this
+   * makes (with the id given) opens.
+   */
+  refill?: Record<number, (roomId: number) => RoomScenario>;
+  /** A buyer sees as many cards of theirs as they bought (the scenario's first ones), and the room's count with them. */
+  tailorCards?: boolean;
+}
+
 /** Puts the daberna routes on `service`, answering from `scenario`; returns the player that drives it. */
 export function installDabernaRoutes(
   service: FakeService,
   scenario: DabernaScenario,
-  options: PlayerOptions = {},
+  options: DabernaRoutesOptions = {},
 ): DabernaScenarioPlayer {
   const player = new DabernaScenarioPlayer(scenario, options);
   const sales = new Map<string, Json>();
+  /** Cards bought, by "<account id>:<room id>". */
+  const bought = new Map<string, number>();
+  let nextRefillId = 7500;
+  const refill = (): void => {
+    for (const [tier, make] of Object.entries(options.refill ?? {})) {
+      const onSale = player.openRooms().some((r) => {
+        if (r.tierId !== Number(tier)) return false;
+        const room = player.room(r.roomId);
+        const closes = Number(room['sales_close_at_ms']);
+        const now = Number(room['server_time_ms']);
+        return room['status'] === 'waiting' && room['card_sales_open'] === true && (!Number.isFinite(closes) || closes > now);
+      });
+      if (!onSale) player.addRoom(make(nextRefillId++));
+    }
+  };
+  /** The buyer's own view of a room: only the cards they bought are theirs. */
+  const tailored = (accountId: number, snap: Json): Json => {
+    const roomId = Number((snap['room'] as Json | undefined)?.['id']);
+    const count = bought.get(`${accountId}:${roomId}`);
+    if (!options.tailorCards || count === undefined || !Array.isArray(snap['cards'])) return snap;
+    let kept = 0;
+    const cards = list(snap['cards']).filter((c) => c['mine'] !== true || ++kept <= count);
+    const mine = cards.filter((c) => c['mine'] === true).map((c) => Number(c['seat_no']));
+    const participants = list(snap['participants']).map((p) =>
+      p['mine'] === true ? { ...p, seat_numbers: mine, cards: mine.length } : p,
+    );
+    const room = snap['room'] as Json | undefined;
+    return { ...snap, cards, participants, ...(room ? { room: { ...room, sold: cards.length } } : {}) };
+  };
   // With the wallet routes on the same service, a room's money is the buyer's own: every answer carries
   // the buyer's wallet, a purchase takes the cards' price and a paid stage pays its share on a card of a
   // buyer's, once. Without them the scenario's own `wallet` is sent.
@@ -62,6 +101,7 @@ export function installDabernaRoutes(
   const withWallet = (request: RecordedRequest, snap: Json): Json => {
     const wallet = walletStateOf(service);
     const account = accountOf(request);
+    if (account !== null) snap = tailored(account.id, snap);
     if (wallet === null || account === null) return snap;
     const roomId = Number((snap['room'] as Json | undefined)?.['id']);
     if (buyers.get(roomId)?.has(account.id)) {
@@ -87,6 +127,8 @@ export function installDabernaRoutes(
     const price = Number(player.room(roomId)['price_rial']) || 0;
     const paid = wallet.settleGame(account, { type: 'TICKET_PURCHASE', side: 'DEBIT', amount: price * count, description: 'خرید کارت دبرنا' });
     if (paid) {
+      const key = `${account.id}:${roomId}`;
+      bought.set(key, (bought.get(key) ?? 0) + count);
       const set = buyers.get(roomId) ?? new Set<number>();
       set.add(account.id);
       buyers.set(roomId, set);
@@ -147,9 +189,13 @@ export function installDabernaRoutes(
   const snapshot = roomAnswer((roomId, request) => ok(withWallet(request, player.snapshot(roomId))));
 
   service
-    .route('GET', dabernaPaths.tiers, () => ok(player.tiers()))
+    .route('GET', dabernaPaths.tiers, () => {
+      refill();
+      return ok(player.tiers());
+    })
     .route('GET', dabernaPaths.myRooms, () => ok({ rooms: player.myRooms() }))
     .route('GET', dabernaPaths.liveRooms, (request) => {
+      refill();
       // The signature names every open room's step, so it changes whenever one of them moves on.
       const open = player.openRooms();
       const signature = open.map((r) => `${r.roomId}:${player.step(r.roomId).version}`).join(',');
@@ -157,6 +203,7 @@ export function installDabernaRoutes(
       return ok({ signature, rooms: open.map((r) => player.room(r.roomId)) });
     })
     .route('POST', dabernaPaths.rooms, (request) => {
+      refill();
       const tierId = body(request)['tier_id'];
       // With a capacity it is a room the player creates; without, a room of the tier to join: its
       // waiting room, else its room under way (the lobby then hands over to the game).
@@ -175,7 +222,10 @@ export function installDabernaRoutes(
         // The wallet goes with every change, the buyer's prizes paid first.
         if (feed.snapshot === undefined) return ok(feed);
         const whole = withWallet(request, player.snapshot(roomId));
-        return ok({ ...feed, snapshot: 'wallet' in whole ? { ...feed.snapshot, wallet: whole['wallet'] } : feed.snapshot });
+        const delta: Json = { ...feed.snapshot };
+        for (const key of Object.keys(delta)) if (key in whole) delta[key] = whole[key];
+        if ('wallet' in whole) delta['wallet'] = whole['wallet'];
+        return ok({ ...feed, snapshot: delta });
       }),
     )
     .route(
