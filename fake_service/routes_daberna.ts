@@ -55,6 +55,13 @@ export interface DabernaRoutesOptions extends PlayerOptions {
   tailorCards?: boolean;
 }
 
+const purchases = new WeakMap<FakeService, Map<string, number>>();
+
+/** Cards bought through the daberna routes last put on `service`, by "<account id>:<room id>". */
+export function dabernaPurchasesOf(service: FakeService): ReadonlyMap<string, number> {
+  return purchases.get(service) ?? new Map();
+}
+
 /** Puts the daberna routes on `service`, answering from `scenario`; returns the player that drives it. */
 export function installDabernaRoutes(
   service: FakeService,
@@ -65,6 +72,7 @@ export function installDabernaRoutes(
   const sales = new Map<string, Json>();
   /** Cards bought, by "<account id>:<room id>". */
   const bought = new Map<string, number>();
+  purchases.set(service, bought);
   let nextRefillId = 7500;
   const refill = (): void => {
     for (const [tier, make] of Object.entries(options.refill ?? {})) {

@@ -136,6 +136,17 @@ export class FakeTableGameState {
     for (const script of scripts) this.rooms.set(Number(script.start.id), { script, at: -1, reachedAt: now(), answers: new Map(), touched: false });
   }
 
+  /** Puts another scripted room in place, from its start. */
+  addScript(script: TableScript): void {
+    this.rooms.set(Number(script.start.id), { script, at: -1, reachedAt: this.now(), answers: new Map(), touched: false });
+  }
+
+  /** The room with `id` as it reads now, or null when there is none. */
+  read(id: number): Snapshot | null {
+    const playback = this.rooms.get(id);
+    return playback ? this.current(playback) : null;
+  }
+
   /** The room as it reads now: due read steps are taken first. */
   current(playback: Playback): Snapshot {
     const { steps } = playback.script;

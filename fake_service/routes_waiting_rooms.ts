@@ -301,12 +301,20 @@ export interface WaitingRoomRoutesOptions {
   startDelayMs?: number;
 }
 
+const waitingStates = new WeakMap<FakeService, FakeWaitingRoomState>();
+
+/** The state of the waiting-room routes last put on `service`. */
+export function waitingRoomStateOf(service: FakeService): FakeWaitingRoomState | null {
+  return waitingStates.get(service) ?? null;
+}
+
 /**
  * Puts the waiting rooms' routes on `service` after the game routes, whose command and match routes it
  * answers for its own rooms only; returns their state.
  */
 export function installWaitingRoomRoutes(service: FakeService, options: WaitingRoomRoutesOptions = {}): FakeWaitingRoomState {
   const state = new FakeWaitingRoomState(options.seeds ?? demoWaitingRooms, options.now ?? (() => Date.now()), options.startDelayMs);
+  waitingStates.set(service, state);
   const who = (request: RecordedRequest): { user_id: number; name: string } | null => {
     const id = requestPlayer(service, request);
     if (id === null) return null;
