@@ -46,6 +46,15 @@ describe('the demo world', () => {
     }
   });
 
+  it('drops the running backgammon match from the list and the lobby once it has ended', async () => {
+    const bg = (path: string) => `${targetPaths.backgammon}/api/v1/backgammon${path}`;
+    const match = (await call('GET', bg('/matches/41'))).data;
+    const resigned = await call('POST', bg('/resign'), { match_id: 41, version: match.version, request_key: 'r41' });
+    expect(resigned.data).toMatchObject({ id: 41, status: 'finished' });
+    expect((await call('GET', bg('/lobby'))).data.active ?? null).toBeNull();
+    expect((await rows()).map((r) => r.game)).not.toContain('backgammon');
+  });
+
   it('plays the running chess game to its end, pays its prize and drops it from the list', async () => {
     const before = await spendable();
     let room = (await call('GET', shared('/table-games/matches/817'))).data;

@@ -1,4 +1,5 @@
-import { type FakeService, type RecordedRequest, type RouteAnswer, type ScriptedAnswer, fail, ok } from './fake_service';
+import { type FakeService, type RecordedRequest, type RouteAnswer, type ScriptedAnswer, fail, ok, targetPaths } from './fake_service';
+import { gameEntryPaths } from './routes_game_entry';
 import { BackgammonMatchPlayer, demoTableScenario } from './backgammon_scenarios';
 import { installKeptDaberna } from './daberna_demo';
 import { bodyOf } from './game_players';
@@ -92,6 +93,49 @@ export function installDemoWorld(service: FakeService): void {
       const answer = backgammon.command(action, bodyOf(request));
       backgammonMatch(request, dataOf(answer));
       return answer;
+    });
+  }
+
+  // Daberna's entry page lists the rooms on sale as they are: their cards sold, seats and price.
+  const entry = `${targetPaths.shared}/api/v1/game-entry/daberna`;
+  const entryBefore = service.standingAnswer('GET', gameEntryPaths.entry(':game'));
+  service.route('GET', entry, async (request) => {
+    const answer = await passOn(entryBefore, { ...request, params: { ...request.params, game: 'daberna' } });
+    const data = dataOf(answer) as Record<string, unknown> | undefined;
+    if (data === undefined || !Array.isArray(data.rooms)) return answer;
+    const rooms = daberna
+      .openRooms()
+      .filter((r) => r.tierId === 1)
+      .map((r) => daberna.room(r.roomId))
+      .filter((room) => room['status'] === 'waiting' && room['card_sales_open'] === true && Number(room['sales_close_at_ms']) > Date.now())
+      .map((room) => ({
+        id: room['id'],
+        owner_name: 'رضا',
+        owner_stars: 3,
+        player_count: 2,
+        amount: room['price_rial'],
+        card_count: room['sold'],
+        capacity: room['capacity'],
+      }));
+    return ok({ ...data, rooms });
+  });
+
+  // The table games' entry pages list their lobby's public room while it waits (its owner the opponent).
+  const publicRooms: Record<string, number> = { pasur: 931, chess: 903, hokm: 933, twentyone: 935 };
+  for (const [game, id] of Object.entries(publicRooms)) {
+    service.route('GET', gameEntryPaths.entry(game), async (request) => {
+      const answer = await passOn(entryBefore, { ...request, params: { ...request.params, game } });
+      const data = dataOf(answer) as Record<string, unknown> | undefined;
+      const room = table.read(id);
+      if (data === undefined || room === null) return answer;
+      const waitingRoom = room.status === 'waiting';
+      const owner = (Array.isArray(room.players) ? room.players : [])[0] as Record<string, unknown> | undefined;
+      return ok({
+        ...data,
+        rooms: waitingRoom
+          ? [{ id, owner_name: owner?.name ?? '', owner_stars: owner?.stars ?? 0, player_count: 1, amount: room.amount, rule_title: 'دو نفره' }]
+          : [],
+      });
     });
   }
 

@@ -95,7 +95,8 @@ function demoLobby(game: string): Snapshot {
               fee_bps: 500,
               rules: { body: rules.body },
               rules_hash: rules.hash,
-              players: [{ name: demoPlayers[1].display_name }],
+              // The owner the join seats the player beside, who is the opponent of its match.
+              players: [{ name: demoPlayers[2].display_name }],
             },
           ],
   };

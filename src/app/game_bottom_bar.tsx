@@ -1,3 +1,4 @@
+import { useLayoutEffect, useRef } from 'react';
 import { GameIcon } from '../packages/shared/ui/widgets/game_icon';
 import styles from './game_bottom_bar.module.css';
 
@@ -38,9 +39,26 @@ export interface GameBottomBarProps {
   onSelect: (index: number) => void;
 }
 
+/** The property through which snack bars stand above the bar while it shows. */
+export const BAR_HEIGHT_PROPERTY = '--app-bottom-bar-height';
+
 export function GameBottomBar({ index, onSelect }: GameBottomBarProps) {
+  const ref = useRef<HTMLElement>(null);
+  useLayoutEffect(() => {
+    const bar = ref.current;
+    const root = document.documentElement;
+    if (bar === null) return;
+    const measure = () => root.style.setProperty(BAR_HEIGHT_PROPERTY, `${bar.offsetHeight}px`);
+    measure();
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    observer?.observe(bar);
+    return () => {
+      observer?.disconnect();
+      root.style.removeProperty(BAR_HEIGHT_PROPERTY);
+    };
+  }, []);
   return (
-    <nav className={styles.bar} data-testid="game-bottom-bar">
+    <nav ref={ref} className={styles.bar} data-testid="game-bottom-bar">
       {BAR_ITEMS.map((item, i) => {
         const selected = i === index;
         return (
