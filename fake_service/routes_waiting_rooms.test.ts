@@ -3,7 +3,7 @@ import { ApiClient } from '../src/packages/shared/core/api_client';
 import { useFakeService } from '../src/test/api_test_helpers';
 import { installAuthRoutes } from './routes_auth';
 import { installGameRoutes } from './routes_games';
-import { demoWaitingRooms, FakeWaitingRoomState, installWaitingRoomRoutes } from './routes_waiting_rooms';
+import { demoWaitingRooms, FakeWaitingRoomState, installWaitingRoomRoutes, START_DELAY_MS, waitingRoomStateOf } from './routes_waiting_rooms';
 import { installWalletRoutes } from './routes_wallet';
 
 // A demo backgammon room that starts goes on as the table's scripted match under the room's id.
@@ -112,5 +112,26 @@ describe('the invitation rooms and the wallet', () => {
     expect(await bg().state(702)).toMatchObject({ status: 'finished' });
     await bg().state(702);
     expect(spendable()).toBe(50_000 + 190_000);
+  });
+});
+
+describe('a demo domino room that plays', () => {
+  const service = useFakeService();
+
+  it('goes on as the scripted domino match, with a hand to play', async () => {
+    let now = Date.now();
+    const auth = installAuthRoutes(service, { accounts: [{ phone: '+989120000009' }] });
+    installWalletRoutes(service);
+    installGameRoutes(service);
+    const rooms = waitingRoomStateOf(service)!;
+    (rooms as { now: () => number }).now = () => now;
+    ApiClient.token = auth.openSession(auth.accounts.get('+989120000009')!);
+    const domino = (action: string) => ApiClient.domino.post(`/api/v1/domino/${action}`, { request_key: action, room_id: 601 });
+    await domino('join');
+    await domino('ready');
+    now += START_DELAY_MS + 1;
+    const match = (await ApiClient.domino.get('/api/v1/domino/matches/601')) as Record<string, unknown>;
+    expect(match).toMatchObject({ id: 601, status: 'playing' });
+    expect(JSON.stringify(match)).toContain('"hand":[16,13]');
   });
 });

@@ -142,6 +142,9 @@ export class FakeWaitingRoomState {
   /** Rows of `/me/active-games`. */
   activeGames: Array<Record<string, unknown>> = [];
 
+  /** A domino room's match once it plays (the domino routes put it in place); null without them. */
+  dominoMatch: ((room: FakeWaitingRoom, playerName: string) => Record<string, unknown> | null) | null = null;
+
   /** The backgammon rooms' matches once they play, each the table's scripted match under the room's id. */
   readonly backgammonMatches: BackgammonMatchPlayer;
 
@@ -432,6 +435,11 @@ export function installWaitingRoomRoutes(service: FakeService, options: WaitingR
       if (who(request) === null) return signInFirst();
       const room = state.room(seed.game, seed.id);
       if (!room) return noRoom();
+      state.advance(room);
+      if (room.seed.game === 'domino' && room.status === 'playing' && state.dominoMatch !== null) {
+        const match = state.dominoMatch(room, who(request)?.name ?? '');
+        if (match !== null) return ok(match);
+      }
       const playing = state.playingMatch(room);
       if (playing !== null) payPrize(request, room, playing);
       return ok(playing ?? state.match(room));
