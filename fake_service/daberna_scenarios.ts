@@ -193,6 +193,12 @@ export class DabernaScenarioPlayer {
     });
   }
 
+  /** Closes a room for good: it is no longer open, and its scenario is dropped. */
+  retire(roomId: number): void {
+    this._progress.delete(roomId);
+    this.scenario.rooms = this.scenario.rooms.filter((r) => r.roomId !== roomId);
+  }
+
   /** The open rooms in scenario order. */
   openRooms(): RoomScenario[] {
     this._catchUp();

@@ -86,5 +86,9 @@ describe('the daberna that keeps going', () => {
     // The buyer's one card shared the line: half of its prize.
     expect(over['wallet']).toEqual({ IRR: { SPENDABLE: 280_000 } });
     expect(await onSale()).not.toBe(next);
+    // Ten minutes after its end a finished room leaves the lists.
+    now += 10 * 60_000 + 1000;
+    await onSale();
+    await expect(room(next)).rejects.toMatchObject({ statusCode: 404, code: 'ROOM_NOT_FOUND' });
   });
 });

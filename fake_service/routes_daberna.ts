@@ -32,6 +32,9 @@ export const dabernaRoutes = {
   invite: `${base}/rooms/:id/invite`,
 } as const;
 
+/** How long a refilled tier's finished room stays listed. */
+const RETIRE_AFTER_MS = 10 * 60_000;
+
 const notFound = fail(404, 'ROOM_NOT_FOUND', 'اتاق پیدا نشد.');
 
 type Json = Record<string, unknown>;
@@ -76,6 +79,12 @@ export function installDabernaRoutes(
   let nextRefillId = 7500;
   const refill = (): void => {
     for (const [tier, make] of Object.entries(options.refill ?? {})) {
+      // A tier's finished rooms leave the lists a while after their end, so they do not pile up.
+      for (const r of player.openRooms()) {
+        const room = player.room(r.roomId);
+        const ended = Date.parse(String(room['finished_at']));
+        if (r.tierId === Number(tier) && room['status'] === 'finished' && Number(room['server_time_ms']) - ended > RETIRE_AFTER_MS) player.retire(r.roomId);
+      }
       const onSale = player.openRooms().some((r) => {
         if (r.tierId !== Number(tier)) return false;
         const room = player.room(r.roomId);
