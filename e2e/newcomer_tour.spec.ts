@@ -330,7 +330,7 @@ test('daberna: a card bought in the room on sale plays to the winners, and the r
   expect(await balance(page)).toBe(before - 50_000 + 30_000);
 });
 
-test('a card game’s public room: joined from its tab, it starts against its owner and plays to the result', async ({ page, service, openApp }, testInfo) => {
+test('a card game’s public room: joined from its entry page, it starts against its owner and plays to the result', async ({ page, service, openApp }, testInfo) => {
   test.setTimeout(120_000);
   world(service);
   await signIn(page, openApp);
