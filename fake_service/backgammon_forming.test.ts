@@ -113,3 +113,17 @@ describe('the entry of a forming room in the wallet', () => {
     expect(fake.reserved.size).toBe(0);
   });
 });
+
+describe('the stake of a forming room', () => {
+  it.each([
+    [1, 50_000, 95_000],
+    ['2', 100_000, 190_000],
+    [3, 500_000, 960_000],
+  ])('stake %s: the room and its match are played for %i, the prize %i', (stakeId, amount, prize) => {
+    const player = new BackgammonMatchPlayer(formingScenarios({ pace: 0.01 }), 'manual');
+    const room = data(player.command('join', { request_key: `s${String(stakeId)}`, stake_id: stakeId }));
+    expect(room).toMatchObject({ amount, prize });
+    for (let i = 0; i < 8; i += 1) player.advance(Number(room.id));
+    expect(player.snapshot(Number(room.id))).toMatchObject({ amount, prize });
+  });
+});

@@ -6,6 +6,7 @@
 import { demoTableScenario, type Json, type MatchScenario, type MatchStep, type MatchTrigger } from './backgammon_scenarios';
 import { demoAccounts } from './routes_auth';
 import { demoPlayers } from './game_players';
+import { demoBackgammonLobby } from './routes_backgammon';
 
 const rules = {
   title: 'قوانین استاندارد',
@@ -82,8 +83,21 @@ function thenTable(id: number, opponent: string, forming: MatchStep[], pace: num
   return Object.assign([...forming, ...played], { resignTo: (table.resignTo ?? 0) + offset });
 }
 
+/** The room is played for the stake its join chose: its entry, and the prize of two entries less the fee. */
+function atStake(snapshot: Json, join: Json): void {
+  const stakes = (demoBackgammonLobby.stakes as Json[] | undefined) ?? [];
+  const stake = stakes.find((s) => String(s.id) === String(join.stake_id));
+  if (stake === undefined || typeof stake.amount !== 'number') return;
+  snapshot.amount = stake.amount;
+  snapshot.prize = Math.round((stake.amount * 2 * (10_000 - Number(stake.fee_bps ?? 500))) / 10_000);
+}
+
 function scenario(id: number, joinWhen: (body: Json) => boolean, steps: MatchStep[] & { resignTo?: number }, personalise?: MatchScenario['personalise']): MatchScenario {
-  return { id, start: 'join', joinWhen, onCancel: cancelled, again: true, steps, resignTo: steps.resignTo, personalise };
+  const personal: MatchScenario['personalise'] = (snapshot, join) => {
+    atStake(snapshot, join);
+    personalise?.(snapshot, join);
+  };
+  return { id, start: 'join', joinWhen, onCancel: cancelled, again: true, steps, resignTo: steps.resignTo, personalise: personal };
 }
 
 const invited = (body: Json) => typeof body.invite_name === 'string' && body.create_room !== true;

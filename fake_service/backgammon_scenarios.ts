@@ -410,6 +410,11 @@ export interface TableScenarioOptions {
   pace?: number;
   /** Whether the lobby names it `active`. */
   listed?: boolean;
+  /** The opponent's name ("رضا نوروزی" unless a room names its own). */
+  opponent?: string;
+  /** The entry and the prize of the room it plays in. */
+  amount?: number;
+  prize?: number;
 }
 
 /**
@@ -429,10 +434,10 @@ export function demoTableScenario(options: TableScenarioOptions = {}): MatchScen
     id,
     you: 0,
     status: 'playing',
-    opponent: 'رضا نوروزی',
-    amount: 50_000,
+    opponent: options.opponent ?? 'رضا نوروزی',
+    amount: options.amount ?? 50_000,
     currency: 'IRR',
-    prize: 95_000,
+    prize: options.prize ?? 95_000,
     rules: {
       title: 'قوانین استاندارد',
       summary: [

@@ -1,5 +1,5 @@
 import type { FakeService } from './fake_service';
-import type { DabernaScenario, Json, RoomScenario, ScenarioStep } from './daberna_scenarios';
+import type { DabernaScenario, DabernaScenarioPlayer, Json, RoomScenario, ScenarioStep } from './daberna_scenarios';
 import { installDabernaRoutes } from './routes_daberna';
 import { lobbyRooms } from './daberna_lobby_rooms';
 
@@ -93,7 +93,8 @@ const fullStage: Json = {
 const START_AT = 6000;
 const DRAW_EVERY = 3000;
 
-function gameSteps(): ScenarioStep[] {
+function gameSteps(base: Json = room): ScenarioStep[] {
+  const room = base;
   const steps: ScenarioStep[] = [
     {
       version: 1,
@@ -146,6 +147,41 @@ function gameSteps(): ScenarioStep[] {
 }
 
 const game: RoomScenario = { roomId: 7001, tierId: 1, pollAfterMs: 1000, steps: gameSteps() };
+
+/** What the others' cards win when the buyer holds none: the line goes to رضا alone. */
+const lineWithoutBuyer: Json = { ...lineStage, winners: [{ card_id: 503, share_amount: 60000, seat_no: 3, display_name: 'رضا' }] };
+
+/**
+ * A room of the normal tier for a service that keeps going: the game above, and when nobody buys before
+ * sales close, the same draws among the others' cards. Either way it ends, and the tier opens the next.
+ */
+export function cycleRoom(roomId: number): RoomScenario {
+  const base = { ...room, id: roomId };
+  const steps = gameSteps(base);
+  // The main line's waits add up to where the other branch's times count from.
+  const mainMs = START_AT + FULL_AT * DRAW_EVERY;
+  const elseTo = steps.length;
+  steps[0] = { ...steps[0], next: { on: 'join', elseAfterMs: 120_000, elseTo } };
+  for (let count = 0; count <= FULL_AT; count += 1) {
+    const finished = count === FULL_AT;
+    const roomTimes: Record<string, number> = { started_at: mainMs };
+    if (finished) roomTimes['finished_at'] = mainMs + count * DRAW_EVERY;
+    steps.push({
+      version: 100 + count,
+      snapshot: {
+        room: { ...base, status: finished ? 'finished' : 'running', card_sales_open: false, sold: 2 },
+        cards: others,
+        participants: participantsBefore,
+        draws: DEMO_DRAWS.slice(0, count).map((number) => ({ number })),
+        last_number: count === 0 ? null : DEMO_DRAWS[count - 1],
+        stages: count >= FULL_AT ? [lineWithoutBuyer, fullStage] : count >= LINE_AT ? [lineWithoutBuyer] : [],
+      },
+      roomTimes,
+      next: finished ? undefined : { waitMs: DRAW_EVERY },
+    });
+  }
+  return { roomId, tierId: 1, pollAfterMs: 1000, steps };
+}
 
 const freshRoom: RoomScenario = {
   roomId: 7002,
@@ -256,4 +292,15 @@ export function dabernaDemo(): DabernaScenario {
 /** The demo's daberna routes; its rooms move on by themselves on the wall clock. */
 export function installDabernaDemo(service: FakeService): void {
   installDabernaRoutes(service, dabernaDemo(), { mode: 'wall' });
+}
+
+/**
+ * The daberna of a service that keeps going: the normal tier's rooms are cycle rooms, a fresh one on sale
+ * whenever the last has closed its sales, and a buyer sees the cards they bought.
+ */
+export function installKeptDaberna(service: FakeService): DabernaScenarioPlayer {
+  const scenario = dabernaDemo();
+  scenario.rooms = scenario.rooms.filter((r) => r.roomId !== 7001 && r.roomId !== 7002);
+  scenario.rooms.unshift(cycleRoom(7001));
+  return installDabernaRoutes(service, scenario, { mode: 'wall', refill: { 1: cycleRoom }, tailorCards: true });
 }

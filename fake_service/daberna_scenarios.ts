@@ -7,7 +7,10 @@ import { ServiceClock } from './service_clock';
 
 export type Json = Record<string, unknown>;
 
-export type StepTrigger = { waitMs: number } | { on: 'join' };
+export type StepTrigger =
+  | { waitMs: number }
+  /** A purchase moves the room on; on the wall clock, none within `elseAfterMs` moves it to step `elseTo`. */
+  | { on: 'join'; elseAfterMs?: number; elseTo?: number };
 
 export interface ScenarioStep {
   version: number;
@@ -211,6 +214,12 @@ export class DabernaScenarioPlayer {
     });
   }
 
+  /** Closes a room for good: it is no longer open, and its scenario is dropped. */
+  retire(roomId: number): void {
+    this._progress.delete(roomId);
+    this.scenario.rooms = this.scenario.rooms.filter((r) => r.roomId !== roomId);
+  }
+
   /** The open rooms in scenario order. */
   openRooms(): RoomScenario[] {
     this._catchUp();
@@ -259,10 +268,12 @@ export class DabernaScenarioPlayer {
       moved = false;
       for (const progress of [...this._progress.values()]) {
         const next = progress.scenario.steps[progress.index].next;
-        if (!next || !('waitMs' in next)) continue;
-        const due = progress.enteredAt + next.waitMs;
+        if (!next) continue;
+        const wait = 'waitMs' in next ? next.waitMs : next.elseAfterMs;
+        if (wait === undefined) continue;
+        const due = progress.enteredAt + wait;
         if (due > now) continue;
-        this._enter(progress.scenario, progress.index + 1, due);
+        this._enter(progress.scenario, 'waitMs' in next ? progress.index + 1 : (next.elseTo ?? progress.index + 1), due);
         moved = true;
       }
     }

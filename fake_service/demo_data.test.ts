@@ -82,8 +82,12 @@ describe('installDemoData', () => {
     const token = (registered.json.data.session as { token: string }).token;
     const gift = (await call('GET', '/me/welcome-gift', undefined, token)).json.data.gift as Record<string, unknown>;
     expect(gift.amount).toBeGreaterThan(0);
+    // The gift announced is in the wallet already, once however often it is read.
+    await call('GET', '/me/welcome-gift', undefined, token);
+    expect((await call('GET', '/wallet', undefined, token)).json.data).toMatchObject({ IRR: { SPENDABLE: gift.amount } });
     await call('POST', '/me/welcome-gift/ack', {}, token);
     expect((await call('GET', '/me/welcome-gift', undefined, token)).json.data.gift).toBeNull();
+    expect((await call('GET', '/wallet', undefined, token)).json.data).toMatchObject({ IRR: { SPENDABLE: gift.amount } });
   });
 
   it('lists the demo player\'s notifications, transactions and sessions, and ends every session on request', async () => {

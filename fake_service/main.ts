@@ -1,5 +1,6 @@
 import { FakeService } from './fake_service';
 import { installDemoData, installDemoInvitations, installDemoRoomAlerts } from './demo_data';
+import { installDemoWorld } from './demo_world';
 
 // The fake service with demo data on a fixed loopback port, for running the app by hand.
 
@@ -26,6 +27,7 @@ async function main(): Promise<void> {
   installDemoData(service);
   installDemoInvitations(service);
   installDemoRoomAlerts(service);
+  installDemoWorld(service);
   console.log(`[fake] service at ${service.origin}`);
 
   let stopping = false;

@@ -1,8 +1,10 @@
 import { ApiClient } from '../src/packages/shared/core/api_client';
 import { BingoRoom } from '../src/packages/daberna/services/bingo_room';
 import { useFakeService } from '../src/test/api_test_helpers';
-import { dabernaDemo } from './daberna_demo';
+import { cycleRoom, dabernaDemo } from './daberna_demo';
 import { dabernaPaths, installDabernaRoutes } from './routes_daberna';
+import { installAuthRoutes } from './routes_auth';
+import { installWalletRoutes } from './routes_wallet';
 
 const service = useFakeService();
 
@@ -20,5 +22,73 @@ describe('the daberna live rooms', () => {
     expect(moved['signature']).not.toBe(signature);
     expect(moved['rooms']).toHaveLength(rooms.length);
     expect(service.requestsTo('GET', dabernaPaths.liveRooms).map((r) => r.query['signature'])).toEqual(['', signature, signature]);
+  });
+});
+
+describe("the daberna rooms and the buyer's wallet", () => {
+  it('report the wallet of the buyer, take the price of the cards bought once per key, and pay a won share once', async () => {
+    const auth = installAuthRoutes(service, { accounts: [{ phone: '+989120000003', wallet: { IRR: { SPENDABLE: 300_000 } } }] });
+    installWalletRoutes(service);
+    const player = installDabernaRoutes(service, dabernaDemo());
+    const account = auth.accounts.get('+989120000003')!;
+    ApiClient.token = auth.openSession(account);
+    const spendable = () => (account.wallet.IRR as { SPENDABLE: number }).SPENDABLE;
+    const room = () => ApiClient.daberna.get('/api/v1/bingo/rooms/7001') as Promise<Record<string, unknown>>;
+    expect((await room())['wallet']).toEqual(account.wallet);
+    const buy = (key: string, count: number) => ApiClient.daberna.post('/api/v1/bingo/rooms/7001/join', { count, idempotency_key: key, client_id: 'c' });
+    await buy('k1', 2);
+    await buy('k1', 2);
+    expect(spendable()).toBe(200_000);
+    // The line stage is paid at the 14th draw; the buyer's first card holds half of it.
+    player.goTo(7001, 16);
+    expect((await room())['wallet']).toEqual({ IRR: { SPENDABLE: 230_000 } });
+    await room();
+    expect(spendable()).toBe(230_000);
+    // A purchase beyond the balance is refused and takes nothing.
+    account.wallet = { IRR: { SPENDABLE: 10_000 } };
+    player.goTo(7001, 0);
+    await expect(buy('k2', 1)).rejects.toMatchObject({ code: 'INSUFFICIENT_FUNDS' });
+    expect(spendable()).toBe(10_000);
+  });
+});
+
+describe('the daberna that keeps going', () => {
+  it('runs a room nobody bought in among the others, opens the next on sale, and plays a bought card to a paid result', async () => {
+    let now = Date.now();
+    const auth = installAuthRoutes(service, { accounts: [{ phone: '+989120000004', wallet: { IRR: { SPENDABLE: 300_000 } } }] });
+    installWalletRoutes(service);
+    const scenario = dabernaDemo();
+    scenario.rooms = [cycleRoom(7001)];
+    installDabernaRoutes(service, scenario, { mode: 'wall', now: () => now, refill: { 1: cycleRoom }, tailorCards: true });
+    const account = auth.accounts.get('+989120000004')!;
+    ApiClient.token = auth.openSession(account);
+    const onSale = async () => {
+      const tiers = (await ApiClient.daberna.get('/api/v1/bingo/tiers')) as Array<Record<string, unknown>>;
+      return (tiers.find((t) => t['id'] === 1)!['next_room'] as Record<string, unknown> | null)?.['id'];
+    };
+    const room = (id: unknown) => ApiClient.daberna.get(`/api/v1/bingo/rooms/${String(id)}`) as Promise<Record<string, unknown>>;
+
+    expect(await onSale()).toBe(7001);
+    now += 121_000;
+    expect((await room(7001))['room']).toMatchObject({ status: 'running', sold: 2 });
+    const next = await onSale();
+    expect(next).not.toBe(7001);
+    expect((await room(next))['room']).toMatchObject({ status: 'waiting', card_sales_open: true });
+
+    const bought = (await ApiClient.daberna.post(`/api/v1/bingo/rooms/${String(next)}/join`, { count: 1, idempotency_key: 'b', client_id: 'c' })) as Record<string, unknown>;
+    const mine = (bought['cards'] as Array<Record<string, unknown>>).filter((c) => c['mine'] === true);
+    expect(mine).toHaveLength(1);
+    expect(bought['room']).toMatchObject({ sold: 3 });
+    expect(bought['wallet']).toEqual({ IRR: { SPENDABLE: 250_000 } });
+    now += 6000 + 28 * 3000;
+    const over = await room(next);
+    expect(over['room']).toMatchObject({ status: 'finished' });
+    // The buyer's one card shared the line: half of its prize.
+    expect(over['wallet']).toEqual({ IRR: { SPENDABLE: 280_000 } });
+    expect(await onSale()).not.toBe(next);
+    // Ten minutes after its end a finished room leaves the lists.
+    now += 10 * 60_000 + 1000;
+    await onSale();
+    await expect(room(next)).rejects.toMatchObject({ statusCode: 404, code: 'ROOM_NOT_FOUND' });
   });
 });

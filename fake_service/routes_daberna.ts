@@ -1,5 +1,7 @@
 import { type FakeService, type RecordedRequest, type ScriptedAnswer, fail, ok, targetPaths } from './fake_service';
-import { DabernaScenarioPlayer, type DabernaScenario, type PlayerOptions } from './daberna_scenarios';
+import { DabernaScenarioPlayer, type DabernaScenario, type PlayerOptions, type RoomScenario } from './daberna_scenarios';
+import { authStateOf } from './routes_auth';
+import { walletStateOf } from './routes_wallet';
 
 // The daberna API over a scenario player: the service's operations and the live room feed. Every room
 // answer comes from the room's current step; a purchase moves a room on when its step waits for one.
@@ -30,6 +32,9 @@ export const dabernaRoutes = {
   invite: `${base}/rooms/:id/invite`,
 } as const;
 
+/** How long a refilled tier's finished room stays listed. */
+const RETIRE_AFTER_MS = 10 * 60_000;
+
 const notFound = fail(404, 'ROOM_NOT_FOUND', 'اتاق پیدا نشد.');
 
 type Json = Record<string, unknown>;
@@ -43,16 +48,112 @@ function body(request: RecordedRequest): Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
 }
 
+export interface DabernaRoutesOptions extends PlayerOptions {
+  /**
+   * Tiers that always have a room on sale: when none of the tier's rooms sells cards any more, the room this
+   * makes (with the id given) opens.
+   */
+  refill?: Record<number, (roomId: number) => RoomScenario>;
+  /** A buyer sees as many cards of theirs as they bought (the scenario's first ones), and the room's count with them. */
+  tailorCards?: boolean;
+}
+
+const purchases = new WeakMap<FakeService, Map<string, number>>();
+
+/** Cards bought through the daberna routes last put on `service`, by "<account id>:<room id>". */
+export function dabernaPurchasesOf(service: FakeService): ReadonlyMap<string, number> {
+  return purchases.get(service) ?? new Map();
+}
+
 /** Puts the daberna routes on `service`, answering from `scenario`; returns the player that drives it. */
 export function installDabernaRoutes(
   service: FakeService,
   scenario: DabernaScenario,
-  options: PlayerOptions = {},
+  options: DabernaRoutesOptions = {},
 ): DabernaScenarioPlayer {
   const player = new DabernaScenarioPlayer(scenario, options);
   const sales = new Map<string, Json>();
+  /** Cards bought, by "<account id>:<room id>". */
+  const bought = new Map<string, number>();
+  purchases.set(service, bought);
+  let nextRefillId = 7500;
+  const refill = (): void => {
+    for (const [tier, make] of Object.entries(options.refill ?? {})) {
+      // A tier's finished rooms leave the lists a while after their end, so they do not pile up.
+      for (const r of player.openRooms()) {
+        const room = player.room(r.roomId);
+        const ended = Date.parse(String(room['finished_at']));
+        if (r.tierId === Number(tier) && room['status'] === 'finished' && Number(room['server_time_ms']) - ended > RETIRE_AFTER_MS) player.retire(r.roomId);
+      }
+      const onSale = player.openRooms().some((r) => {
+        if (r.tierId !== Number(tier)) return false;
+        const room = player.room(r.roomId);
+        const closes = Number(room['sales_close_at_ms']);
+        const now = Number(room['server_time_ms']);
+        return room['status'] === 'waiting' && room['card_sales_open'] === true && (!Number.isFinite(closes) || closes > now);
+      });
+      if (!onSale) player.addRoom(make(nextRefillId++));
+    }
+  };
+  /** The buyer's own view of a room: only the cards they bought are theirs. */
+  const tailored = (accountId: number, snap: Json): Json => {
+    const roomId = Number((snap['room'] as Json | undefined)?.['id']);
+    const count = bought.get(`${accountId}:${roomId}`);
+    if (!options.tailorCards || count === undefined || !Array.isArray(snap['cards'])) return snap;
+    let kept = 0;
+    const cards = list(snap['cards']).filter((c) => c['mine'] !== true || ++kept <= count);
+    const mine = cards.filter((c) => c['mine'] === true).map((c) => Number(c['seat_no']));
+    const participants = list(snap['participants']).map((p) =>
+      p['mine'] === true ? { ...p, seat_numbers: mine, cards: mine.length } : p,
+    );
+    const room = snap['room'] as Json | undefined;
+    return { ...snap, cards, participants, ...(room ? { room: { ...room, sold: cards.length } } : {}) };
+  };
+  // With the wallet routes on the same service, a room's money is the buyer's own: every answer carries
+  // the buyer's wallet, a purchase takes the cards' price and a paid stage pays its share on a card of a
+  // buyer's, once. Without them the scenario's own `wallet` is sent.
+  const buyers = new Map<number, Set<number>>();
+  const paidShares = new Set<string>();
+  const accountOf = (request: RecordedRequest) => authStateOf(service)?.accountOf(request) ?? null;
+  const withWallet = (request: RecordedRequest, snap: Json): Json => {
+    const wallet = walletStateOf(service);
+    const account = accountOf(request);
+    if (account !== null) snap = tailored(account.id, snap);
+    if (wallet === null || account === null) return snap;
+    const roomId = Number((snap['room'] as Json | undefined)?.['id']);
+    if (buyers.get(roomId)?.has(account.id)) {
+      const mine = new Set(list(snap['cards']).filter((c) => c['mine'] === true).map((c) => c['id']));
+      for (const stage of list(snap['stages'])) {
+        if (stage['status'] !== 'paid') continue;
+        for (const winner of list(stage['winners'])) {
+          const key = `${account.id}:${roomId}:${String(stage['stage'])}:${String(winner['card_id'])}`;
+          const share = Number(winner['share_amount']);
+          if (!mine.has(winner['card_id']) || paidShares.has(key) || !(share > 0)) continue;
+          paidShares.add(key);
+          wallet.settleGame(account, { type: 'GAME_PRIZE', side: 'CREDIT', amount: share, description: 'جایزهٔ دبرنا' });
+        }
+      }
+    }
+    return { ...snap, wallet: account.wallet };
+  };
+  /** Takes the price of `count` cards from the buyer; false when the balance is short. */
+  const charge = (request: RecordedRequest, roomId: number, count: number): boolean => {
+    const wallet = walletStateOf(service);
+    const account = accountOf(request);
+    if (wallet === null || account === null) return true;
+    const price = Number(player.room(roomId)['price_rial']) || 0;
+    const paid = wallet.settleGame(account, { type: 'TICKET_PURCHASE', side: 'DEBIT', amount: price * count, description: 'خرید کارت دبرنا' });
+    if (paid) {
+      const key = `${account.id}:${roomId}`;
+      bought.set(key, (bought.get(key) ?? 0) + count);
+      const set = buyers.get(roomId) ?? new Set<number>();
+      set.add(account.id);
+      buyers.set(roomId, set);
+    }
+    return paid;
+  };
   let nextRoomId = 7300;
-  const createRoom = (wanted: Json): ScriptedAnswer => {
+  const createRoom = (wanted: Json, request: RecordedRequest): ScriptedAnswer => {
     const tier = scenario.tiers.find((t) => t['id'] === wanted['tier_id']);
     if (!tier) return fail(409, 'TIER_NOT_FOUND', 'این مبلغ کارت دیگر فعال نیست.');
     const roomId = nextRoomId++;
@@ -92,7 +193,7 @@ export function installDabernaRoutes(
         },
       ],
     });
-    return ok(player.snapshot(roomId));
+    return ok(withWallet(request, player.snapshot(roomId)));
   };
 
   const roomAnswer =
@@ -102,12 +203,16 @@ export function installDabernaRoutes(
       if (!Number.isInteger(roomId) || !player.isOpen(roomId)) return notFound;
       return answer(roomId, request);
     };
-  const snapshot = roomAnswer((roomId) => ok(player.snapshot(roomId)));
+  const snapshot = roomAnswer((roomId, request) => ok(withWallet(request, player.snapshot(roomId))));
 
   service
-    .route('GET', dabernaPaths.tiers, () => ok(player.tiers()))
+    .route('GET', dabernaPaths.tiers, () => {
+      refill();
+      return ok(player.tiers());
+    })
     .route('GET', dabernaPaths.myRooms, () => ok({ rooms: player.myRooms() }))
     .route('GET', dabernaPaths.liveRooms, (request) => {
+      refill();
       // The signature names every open room's step, so it changes whenever one of them moves on.
       const open = player.openRooms();
       const signature = open.map((r) => `${r.roomId}:${player.step(r.roomId).version}`).join(',');
@@ -115,13 +220,14 @@ export function installDabernaRoutes(
       return ok({ signature, rooms: open.map((r) => player.room(r.roomId)) });
     })
     .route('POST', dabernaPaths.rooms, (request) => {
+      refill();
       const tierId = body(request)['tier_id'];
       // With a capacity it is a room the player creates; without, a room of the tier to join: its
       // waiting room, else its room under way (the lobby then hands over to the game).
-      if (body(request)['capacity'] !== undefined) return createRoom(body(request));
+      if (body(request)['capacity'] !== undefined) return createRoom(body(request), request);
       const rooms = player.openRooms().filter((r) => r.tierId === tierId);
       const room = rooms.find((r) => player.room(r.roomId)['status'] === 'waiting') ?? rooms[0];
-      return room ? ok(player.snapshot(room.roomId)) : fail(409, 'NO_ROOM', 'اتاقی برای این سطح باز نیست.');
+      return room ? ok(withWallet(request, player.snapshot(room.roomId))) : fail(409, 'NO_ROOM', 'اتاقی برای این سطح باز نیست.');
     })
     .route('GET', dabernaRoutes.room, snapshot)
     .route(
@@ -129,7 +235,14 @@ export function installDabernaRoutes(
       dabernaRoutes.updates,
       roomAnswer((roomId, request) => {
         const version = Number(request.query['version'] ?? '-1');
-        return ok(player.updates(roomId, Number.isInteger(version) ? version : -1));
+        const feed = player.updates(roomId, Number.isInteger(version) ? version : -1);
+        // The wallet goes with every change, the buyer's prizes paid first.
+        if (feed.snapshot === undefined) return ok(feed);
+        const whole = withWallet(request, player.snapshot(roomId));
+        const delta: Json = { ...feed.snapshot };
+        for (const key of Object.keys(delta)) if (key in whole) delta[key] = whole[key];
+        if ('wallet' in whole) delta['wallet'] = whole['wallet'];
+        return ok({ ...feed, snapshot: delta });
       }),
     )
     .route(
@@ -140,8 +253,10 @@ export function installDabernaRoutes(
         const key = `${roomId}:${String(body(request)['idempotency_key'] ?? '')}`;
         const sold = sales.get(key);
         if (sold) return ok(sold);
+        const count = Math.max(1, Number(body(request)['count']) || 1);
+        if (!charge(request, roomId, count)) return fail(422, 'INSUFFICIENT_FUNDS', 'موجودی کافی نیست.');
         player.join(roomId);
-        const answer = player.snapshot(roomId);
+        const answer = withWallet(request, player.snapshot(roomId));
         sales.set(key, answer);
         return ok(answer);
       }),
@@ -149,12 +264,20 @@ export function installDabernaRoutes(
     .route(
       'POST',
       dabernaRoutes.leave,
-      roomAnswer((roomId) => {
-        const snap = player.snapshot(roomId);
+      roomAnswer((roomId, request) => {
+        const snap = withWallet(request, player.snapshot(roomId));
         const room = (snap['room'] ?? {}) as Json;
         // The creator's leaving closes the room; anyone else's cards are released.
         if (room['is_creator'] === true) return ok({ ...snap, room: { ...room, status: 'cancelled', card_sales_open: false } });
         const cards = list(snap['cards']).filter((c) => c['mine'] !== true);
+        const released = list(snap['cards']).length - cards.length;
+        const account = accountOf(request);
+        const wallet = walletStateOf(service);
+        if (account !== null && wallet !== null && buyers.get(roomId)?.delete(account.id) && released > 0) {
+          const price = Number(room['price_rial']) || 0;
+          wallet.settleGame(account, { type: 'GAME_REFUND', side: 'CREDIT', amount: price * released, description: 'بازپرداخت کارت دبرنا' });
+          snap['wallet'] = account.wallet;
+        }
         const participants = list(snap['participants']).filter((p) => p['mine'] !== true);
         return ok({ ...snap, room: { ...room, sold: cards.length }, cards, participants });
       }),
@@ -163,7 +286,7 @@ export function installDabernaRoutes(
       'POST',
       dabernaRoutes.vote,
       roomAnswer((roomId, request) => {
-        const snap = player.snapshot(roomId);
+        const snap = withWallet(request, player.snapshot(roomId));
         const room = (snap['room'] ?? {}) as Json;
         return ok({ ...snap, room: { ...room, continuation_vote_required: body(request)['accept'] === true ? false : room['continuation_vote_required'] } });
       }),
@@ -172,7 +295,7 @@ export function installDabernaRoutes(
       'POST',
       dabernaRoutes.expiry,
       roomAnswer((roomId, request) => {
-        const snap = player.snapshot(roomId);
+        const snap = withWallet(request, player.snapshot(roomId));
         const room = (snap['room'] ?? {}) as Json;
         const closing = body(request)['action'] === 'close';
         return ok({
@@ -199,7 +322,7 @@ export function installDabernaRoutes(
     .route('POST', dabernaPaths.redeemInvite, (request) => {
       const code = body(request)['invite_code'];
       const room = player.openRooms().find((r) => player.room(r.roomId)['invite_code'] === code);
-      return room ? ok(player.snapshot(room.roomId)) : fail(404, 'INVITE_NOT_FOUND', 'کد دعوت معتبر نیست.');
+      return room ? ok(withWallet(request, player.snapshot(room.roomId))) : fail(404, 'INVITE_NOT_FOUND', 'کد دعوت معتبر نیست.');
     })
     .route('GET', dabernaPaths.ready, () => ok({ players: scenario.readyPlayers ?? [] }));
   return player;

@@ -1,6 +1,7 @@
 import { DominoMatchPlayer } from './domino_scenarios';
 import { type FakeService, type RecordedRequest, type ScriptedAnswer, fail, ok, targetPaths } from './fake_service';
 import { bodyOf, demoPlayers, requestPlayer } from './game_players';
+import { walletStateOf } from './routes_wallet';
 import { authStateOf } from './routes_auth';
 import type { FakeWaitingRoomState } from './routes_waiting_rooms';
 
@@ -131,9 +132,21 @@ export function installDominoRoutes(service: FakeService): FakeDominoState {
     return ok(active === null ? state.lobby : { ...state.lobby, active });
   });
 
+  // A won match of a room whose entry the player paid pays its prize, once.
+  const payPrize = (request: RecordedRequest, room: Record<string, unknown> | null | undefined): void => {
+    const account = authStateOf(service)?.accountOf(request) ?? null;
+    const wallet = walletStateOf(service);
+    const forming = state.waitingRooms?.room('domino', Number(room?.id));
+    if (!room || account === null || wallet === null || !forming || room.status !== 'finished') return;
+    if (room.winner_seat !== room.you || !forming.entries.has(account.id) || forming.paid.has(account.id)) return;
+    forming.paid.add(account.id);
+    wallet.settleGame(account, { type: 'GAME_PRIZE', side: 'CREDIT', amount: Number(room.prize) || 0, currency: String(room.currency ?? 'IRR'), description: 'جایزهٔ دومینو' });
+  };
+
   service.route('GET', dominoPaths.match(':id'), (request) => {
     const id = Number(request.params.id);
     const room = state.matches.get(id) ?? state.room(id);
+    payPrize(request, room);
     return room ? ok(room) : fail(404, 'NOT_FOUND', 'این اتاق پیدا نشد.');
   });
 
@@ -142,7 +155,9 @@ export function installDominoRoutes(service: FakeService): FakeDominoState {
     if (who === null) return signInFirst();
     const body = bodyOf(request);
     if (request.params.action === 'create') return create(state, service, request, who, body);
-    return state.player.command(request.params.action, body);
+    const answer = state.player.command(request.params.action, body);
+    payPrize(request, (answer.json as { data?: Record<string, unknown> } | undefined)?.data);
+    return answer;
   });
 
   service.route('GET', dominoPaths.preferences, (request) => {
@@ -183,8 +198,15 @@ function create(state: FakeDominoState, service: FakeService, request: RecordedR
   if (state.activeOf(who) !== null) return fail(409, 'ALREADY_IN_ROOM', 'شما در یک اتاق دومینو دیگر هستید.');
   const stake = [...dominoStakes, ...dominoSetupStakes].find((s) => s.id === body.stake_id);
   if (!stake) return fail(422, 'INVALID_STAKE', 'این مبلغ ورودی در دسترس نیست.');
+  // The creator's entry leaves the wallet with the create (when the wallet routes run).
+  const account = authStateOf(service)?.accountOf(request) ?? null;
+  const wallet = walletStateOf(service);
+  if (account !== null && wallet !== null) {
+    const taken = wallet.settleGame(account, { type: 'TICKET_PURCHASE', side: 'DEBIT', amount: stake.amount, currency: stake.currency, description: 'ورود به میز دومینو' });
+    if (!taken) return fail(422, 'INSUFFICIENT_FUNDS', 'موجودی کافی نیست.');
+  }
   const id = state.nextRoomId++;
-  const name = authStateOf(service)?.accountOf(request)?.displayName ?? `بازیکن ${who}`;
+  const name = account?.displayName ?? `بازیکن ${who}`;
   state.created.set(id, { owner: who, name, amount: stake.amount, currency: stake.currency });
   state.waitingRooms?.add({
     game: 'domino',
@@ -198,6 +220,7 @@ function create(state: FakeDominoState, service: FakeService, request: RecordedR
     // A bot takes the second seat a few seconds later (the room allows bots).
     rival: { user_id: demoPlayers[2].id, name: demoPlayers[2].display_name, afterMs: 3000 },
   });
+  if (account !== null && wallet !== null) state.waitingRooms?.room('domino', id)?.entries.set(account.id, stake.amount);
   const answer = ok(state.room(id));
   if (key !== '') state.createAnswers.set(key, answer);
   return answer;

@@ -13,5 +13,14 @@ export function installGameRoutes(service: FakeService, options: { backgammon?: 
   // After the games' own routes: it answers their command and match routes for its rooms.
   // Created domino rooms form there before their match starts.
   domino.waitingRooms = installWaitingRoomRoutes(service);
+  // A demo domino room that plays goes on as the scripted domino match, against its owner.
+  domino.waitingRooms.dominoMatch = (room, playerName) => {
+    const { id, amount, currency, feeBps } = room.seed;
+    if (!domino.player.has(id)) {
+      const prize = Math.round((amount * 2 * (10_000 - (feeBps ?? 500))) / 10_000);
+      domino.player.start({ id, amount, currency: currency ?? 'IRR', prize, playerName, rules: room.seed.rules });
+    }
+    return domino.player.snapshot(id);
+  };
   installGameEntryRoutes(service);
 }

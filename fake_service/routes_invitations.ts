@@ -150,5 +150,5 @@ export function installInvitationRoutes(
 /** The demo account's feed: one accepted answer and one invitation to a backgammon room. */
 export const demoInvitationFeed: InvitationFeedSeed = {
   events: [{ id: 9001, actor_name: 'نگار', event_kind: 'accepted', game: 'backgammon', room_id: 701 }],
-  invitations: [{ id: 702, game: 'backgammon', owner_name: 'سینا بازیکن', amount: 500000 }],
+  invitations: [{ id: 702, game: 'backgammon', owner_name: 'سینا بازیکن', amount: 100_000 }],
 };

@@ -1,5 +1,6 @@
 import { type FakeService, type RecordedRequest, fail, ok, targetPaths } from './fake_service';
 import { authStateOf, type FakeAccount, type FakeAuthState } from './routes_auth';
+import { walletStateOf } from './routes_wallet';
 import { publishLegalDocuments, routeGameGuides, type GuideSpec, type LegalDocumentSpec } from './routes_content';
 
 // What the pages of the menu read: the fairness document beside terms and privacy, the game guides,
@@ -155,7 +156,12 @@ export function installMenuPageRoutes(service: FakeService, options: MenuPageRou
   service.route('GET', `${base}/me/welcome-gift`, (request) => {
     const account = gifts.accountOf(request);
     if (!account) return signInAgain();
+    const announced = gifts.pending.has(account.phone) || gifts.acknowledged.has(account.phone);
     const gift = gifts.giftOf(account);
+    // The gift the player is told of is in their wallet by then (when the wallet routes run).
+    if (gift && !announced) {
+      walletStateOf(service)?.settleGame(account, { type: 'WELCOME_GIFT', side: 'CREDIT', amount: gift.amount, currency: gift.currency, description: 'هدیهٔ خوش‌آمدگویی' });
+    }
     return ok({ gift: gift ? { amount: gift.amount, currency: gift.currency } : null });
   });
   service.route('POST', `${base}/me/welcome-gift/ack`, (request) => {

@@ -3,6 +3,9 @@ import { ApiClient, type JsonMap } from '../src/packages/shared/core/api_client'
 import { TableGameService } from '../src/packages/table_games/table_game_service';
 import { PendingCommand, buildMatchCommand } from '../src/packages/table_games/table_game_commands';
 import { installTableGameRoutes } from './routes_table_games';
+import { installAuthRoutes } from './routes_auth';
+import { installWalletRoutes } from './routes_wallet';
+import { installWaitingRoomRoutes } from './routes_waiting_rooms';
 import { twentyoneSnapshots } from './table_scripts/twentyone_demo';
 
 const service = useFakeService();
@@ -93,5 +96,45 @@ describe('the scripted table-game routes', () => {
     const laid = await table.state(834);
     expect(laid.version).toBe(7);
     expect((laid.state as JsonMap).pool).toEqual([4, 18, 26, 43, 8]);
+  });
+});
+
+describe('a card room joined from its lobby', () => {
+  it.each([
+    ['pasur', 931],
+    ['hokm', 934],
+    ['twentyone', 935],
+  ])('%s %i: the join takes the entry, the room starts in its waiting room and plays its match there to a won end, paid once', async (game, id) => {
+    let now = 1_000_000;
+    const auth = installAuthRoutes(service, { accounts: [{ phone: '+989120000000', wallet: { IRR: { SPENDABLE: 200_000 } } }] });
+    installWalletRoutes(service);
+    const state = installTableGameRoutes(service, { now: () => now });
+    installWaitingRoomRoutes(service);
+    const account = auth.accounts.get('+989120000000')!;
+    ApiClient.token = auth.openSession(account);
+    const spendable = () => (account.wallet.IRR as { SPENDABLE: number }).SPENDABLE;
+    const table = new TableGameService();
+    const presence = () => ApiClient.shared.post(`/api/v1/game-entry/${game}/rooms/${id}/presence`, { visit_key: 'v' }) as Promise<JsonMap>;
+
+    const joined = await table.command({ action: 'join', game, room_id: id, request_key: 'j', accept_rules: true });
+    expect(joined).toMatchObject({ status: 'confirming', you: 1 });
+    expect(spendable()).toBe(150_000);
+    expect(await presence()).toMatchObject({ status: 'confirming', is_member: true });
+    now += 5000;
+    expect(await presence()).toMatchObject({ status: 'active', is_member: true });
+    let room = await table.state(id);
+    expect(room).toMatchObject({ id, game, status: 'active' });
+
+    // The script's own commands, in order, each answered in this room.
+    const playback = state.rooms.get(id)!;
+    for (let step = playback.script.steps[playback.at + 1]; step !== undefined; step = playback.script.steps[playback.at + 1]) {
+      if (step.kind === 'read') now += step.afterMs;
+      else await table.command({ action: step.action, move: step.move, game, room_id: id, version: room.version, request_key: `k${playback.at}` });
+      room = await table.state(id);
+      expect(room.id).toBe(id);
+    }
+    expect(room).toMatchObject({ status: 'finished', winner_ids: [account.id] });
+    await table.state(id);
+    expect(spendable()).toBe(150_000 + Number(room.prize));
   });
 });

@@ -1,5 +1,7 @@
 import { type FakeService, type RecordedRequest, type ScriptedAnswer, fail, ok, targetPaths } from './fake_service';
 import { bodyOf, demoPlayers, requestPlayer } from './game_players';
+import { authStateOf } from './routes_auth';
+import { walletStateOf } from './routes_wallet';
 import type { ScriptStep, Snapshot, TableScript } from './table_scripts/table_script';
 import { chessActiveDemo, chessBlackDemo, chessFinishedDemo, hokmStartDemo, pasurFormingDemo, twentyoneFormingDemo } from './table_scripts/match_page_demos';
 import { twentyoneDemo } from './table_scripts/twentyone_demo';
@@ -94,7 +96,8 @@ function demoLobby(game: string): Snapshot {
               fee_bps: 500,
               rules: { body: rules.body },
               rules_hash: rules.hash,
-              players: [{ name: demoPlayers[1].display_name }],
+              // The owner the join seats the player beside, who is the opponent of its match.
+              players: [{ name: demoPlayers[2].display_name }],
             },
           ],
   };
@@ -130,6 +133,10 @@ export class FakeTableGameState {
   readonly rooms = new Map<number, Playback>();
   /** Per player and game, the room a create or join of theirs went into: the lobby names it `active`. */
   readonly seated = new Map<string, number>();
+  /** Entries taken, by "<account id>:<room id>" (a running room the player was put in counts too). */
+  readonly entries = new Map<string, number>();
+  /** Prizes paid, by the same key. */
+  readonly paid = new Set<string>();
 
   constructor(
     scripts: TableScript[],
@@ -155,6 +162,17 @@ export class FakeTableGameState {
     return copy;
   }
 
+  /** Puts another scripted room in place, from its start. */
+  addScript(script: TableScript): void {
+    this.rooms.set(Number(script.start.id), { script, at: -1, reachedAt: this.now(), answers: new Map(), touched: false, versionDrop: 0 });
+  }
+
+  /** The room with `id` as it reads now, or null when there is none. */
+  read(id: number): Snapshot | null {
+    const playback = this.rooms.get(id);
+    return playback ? this.current(playback) : null;
+  }
+
   /** The room as it reads now: due read steps are taken first. */
   current(playback: Playback): Snapshot {
     const { steps } = playback.script;
@@ -178,6 +196,13 @@ function snapshotOf(step: ScriptStep): Snapshot {
 
 const sameJson = (a: unknown, b: unknown) => JSON.stringify(a ?? {}) === JSON.stringify(b ?? {});
 
+const tableStates = new WeakMap<FakeService, FakeTableGameState>();
+
+/** The state of the table-game routes last put on `service`, for routes that answer about its rooms. */
+export function tableGameStateOf(service: FakeService): FakeTableGameState | null {
+  return tableStates.get(service) ?? null;
+}
+
 const signInFirst = (): ScriptedAnswer => fail(401, 'UNAUTHENTICATED', 'ابتدا وارد حساب خود شوید.');
 const noRoom = (): ScriptedAnswer => fail(404, 'NOT_FOUND', 'این اتاق پیدا نشد.');
 
@@ -198,7 +223,27 @@ export function installTableGameRoutes(service: FakeService, options: TableGameR
     ],
     options.now ?? realNow,
   );
+  tableStates.set(service, state);
   const player = (request: RecordedRequest) => requestPlayer(service, request);
+
+  // The wallet side, when the wallet routes run: a join or create takes the room's entry, a cancel before
+  // the start gives it back, and a finished room that names the player a winner pays its prize, each once.
+  const { entries, paid } = state;
+  const money = (request: RecordedRequest) => {
+    const wallet = walletStateOf(service);
+    const account = authStateOf(service)?.accountOf(request) ?? null;
+    return wallet === null || account === null ? null : { wallet, account };
+  };
+  const payPrize = (request: RecordedRequest, room: Snapshot): void => {
+    const m = money(request);
+    if (m === null || room.status !== 'finished') return;
+    const key = `${m.account.id}:${String(room.id)}`;
+    const winners = Array.isArray(room.winner_ids) ? room.winner_ids.map(Number) : [];
+    if (!entries.has(key) || paid.has(key) || !winners.includes(m.account.id)) return;
+    paid.add(key);
+    const prize = Number(room.prize) || 0;
+    if (prize > 0) m.wallet.settleGame(m.account, { type: 'GAME_PRIZE', side: 'CREDIT', amount: prize, currency: String(room.currency ?? 'IRR'), description: 'جایزهٔ بازی' });
+  };
 
   service.route('GET', tableGamePaths.lobby(':game'), (request) => {
     const game = request.params.game;
@@ -215,7 +260,10 @@ export function installTableGameRoutes(service: FakeService, options: TableGameR
     service.route('GET', (watch ? tableGamePaths.watch : tableGamePaths.match)(':id'), (request) => {
       if (!watch && player(request) === null) return signInFirst();
       const playback = state.rooms.get(Number(request.params.id));
-      return playback ? ok(state.stamped(state.current(playback), watch, playback)) : noRoom();
+      if (!playback) return noRoom();
+      const room = state.current(playback);
+      if (!watch) payPrize(request, room);
+      return ok(state.stamped(room, watch, playback));
     });
   }
 
@@ -243,8 +291,23 @@ export function installTableGameRoutes(service: FakeService, options: TableGameR
     const next = playback.script.steps[playback.at + 1];
     let answer: ScriptedAnswer;
     if (next?.kind === 'command' && next.action === body.action && sameJson(next.move, body.move)) {
+      const m = money(request);
+      const key = m === null ? '' : `${m.account.id}:${String(next.reply.id)}`;
+      if (m !== null && (body.action === 'join' || body.action === 'create') && !entries.has(key)) {
+        const amount = Number(next.reply.amount) || 0;
+        const currency = String(next.reply.currency ?? 'IRR');
+        if (!m.wallet.settleGame(m.account, { type: 'TICKET_PURCHASE', side: 'DEBIT', amount, currency, description: 'ورود به میز بازی' })) {
+          return fail(422, 'INSUFFICIENT_FUNDS', 'موجودی کافی نیست.');
+        }
+        entries.set(key, amount);
+      } else if (m !== null && body.action === 'cancel' && entries.has(key) && !paid.has(key)) {
+        const amount = entries.get(key)!;
+        entries.delete(key);
+        m.wallet.settleGame(m.account, { type: 'GAME_REFUND', side: 'CREDIT', amount, currency: String(next.reply.currency ?? 'IRR'), description: 'بازپرداخت ورودی' });
+      }
       playback.at += 1;
       playback.reachedAt = state.now();
+      payPrize(request, next.reply);
       answer = ok(state.stamped(next.reply, false, playback));
       if (body.action === 'create' || body.action === 'join') state.seated.set(`${player(request)}:${String(body.game ?? next.reply.game)}`, Number(next.reply.id));
     } else if (body.version !== undefined && body.version !== null && body.version !== state.stamped(room, false, playback).version) {

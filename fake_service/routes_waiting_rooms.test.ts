@@ -3,7 +3,8 @@ import { ApiClient } from '../src/packages/shared/core/api_client';
 import { useFakeService } from '../src/test/api_test_helpers';
 import { installAuthRoutes } from './routes_auth';
 import { installGameRoutes } from './routes_games';
-import { demoWaitingRooms, FakeWaitingRoomState, installWaitingRoomRoutes } from './routes_waiting_rooms';
+import { demoWaitingRooms, FakeWaitingRoomState, installWaitingRoomRoutes, START_DELAY_MS, waitingRoomStateOf } from './routes_waiting_rooms';
+import { installWalletRoutes } from './routes_wallet';
 
 // A demo backgammon room that starts goes on as the table's scripted match under the room's id.
 
@@ -49,5 +50,88 @@ describe('the backgammon lobby beside the waiting rooms', () => {
     expect((await bg.lobby()).active).toMatchObject({ id: 501, status: 'playing' });
     ApiClient.token = tokenB;
     expect((await bg.lobby()).active).toBeNull();
+  });
+});
+
+describe('the invitation rooms and the wallet', () => {
+  const service = useFakeService();
+  const phone = '+989120000001';
+
+  async function setUp() {
+    let now = Date.now();
+    const auth = installAuthRoutes(service, { accounts: [{ phone, wallet: { IRR: { SPENDABLE: 150_000 } } }] });
+    installWalletRoutes(service);
+    installGameRoutes(service);
+    const rooms = installWaitingRoomRoutes(service, { now: () => now, startDelayMs: 1000 });
+    const account = auth.accounts.get(phone)!;
+    ApiClient.token = auth.openSession(account);
+    const spendable = () => (account.wallet.IRR as { SPENDABLE: number }).SPENDABLE;
+    return { rooms, account, spendable, later: (ms: number) => (now += ms) };
+  }
+  const presence = (id: number) => ApiClient.shared.post(`/api/v1/game-entry/backgammon/rooms/${id}/presence`, { visit_key: 'v' });
+  const bg = () => new BackgammonService(ApiClient.backgammon);
+
+  it("seats the visitor in their own room, which its rival fills and starts; the match is against that rival, for the room's stake", async () => {
+    const { spendable, later } = await setUp();
+    const first = (await presence(701)) as Record<string, unknown>;
+    expect(first).toMatchObject({ status: 'waiting', is_member: true, amount: 100_000, players: [{ name: expect.any(String) }] });
+    expect(spendable()).toBe(50_000);
+    later(3000);
+    expect(await presence(701)).toMatchObject({ status: 'confirming', players: [{}, { name: 'نگار صبوری' }] });
+    // A second presence of the same player takes no second entry.
+    expect(spendable()).toBe(50_000);
+    later(1000);
+    const match = (await bg().state(701)) as Record<string, unknown>;
+    expect(match).toMatchObject({ id: 701, status: 'playing', opponent: 'نگار صبوری', amount: 100_000, prize: 190_000 });
+  });
+
+  it('takes the entry of a joined invitation once, gives it back on a cancel before the start, and refuses a join beyond the balance', async () => {
+    const { rooms, spendable, account } = await setUp();
+    await presence(702);
+    await bg().command('accept_invite', { request_key: 'k1', room_id: 702, match_id: 702 });
+    await bg().command('accept_invite', { request_key: 'k1', room_id: 702, match_id: 702 });
+    expect(spendable()).toBe(50_000);
+    await bg().command('cancel', { request_key: 'k2', room_id: 702, match_id: 702 });
+    expect(spendable()).toBe(150_000);
+    account.wallet = { IRR: { SPENDABLE: 20_000 } };
+    await expect(bg().command('accept_invite', { request_key: 'k3', room_id: 702, match_id: 702 })).rejects.toMatchObject({ code: 'INSUFFICIENT_FUNDS' });
+    expect(rooms.room('backgammon', 702)!.players.map((p) => p.name)).toEqual(['سینا بازیکن']);
+    expect(spendable()).toBe(20_000);
+  });
+
+  it('pays the prize once when the match of the room is won', async () => {
+    const { rooms, spendable, later } = await setUp();
+    await presence(702);
+    await bg().command('accept_invite', { request_key: 'a', room_id: 702, match_id: 702 });
+    await bg().command('ready', { request_key: 'b', room_id: 702, match_id: 702 });
+    later(1500);
+    expect(await bg().state(702)).toMatchObject({ status: 'playing', opponent: 'سینا بازیکن', prize: 190_000 });
+    // The scripted match straight to its won end.
+    const matches = rooms.backgammonMatches;
+    for (let i = 0; i < 40 && (await bg().state(702) as Record<string, unknown>).status === 'playing'; i += 1) matches.advance(702);
+    expect(await bg().state(702)).toMatchObject({ status: 'finished' });
+    await bg().state(702);
+    expect(spendable()).toBe(50_000 + 190_000);
+  });
+});
+
+describe('a demo domino room that plays', () => {
+  const service = useFakeService();
+
+  it('goes on as the scripted domino match, with a hand to play', async () => {
+    let now = Date.now();
+    const auth = installAuthRoutes(service, { accounts: [{ phone: '+989120000009' }] });
+    installWalletRoutes(service);
+    installGameRoutes(service);
+    const rooms = waitingRoomStateOf(service)!;
+    (rooms as { now: () => number }).now = () => now;
+    ApiClient.token = auth.openSession(auth.accounts.get('+989120000009')!);
+    const domino = (action: string) => ApiClient.domino.post(`/api/v1/domino/${action}`, { request_key: action, room_id: 601 });
+    await domino('join');
+    await domino('ready');
+    now += START_DELAY_MS + 1;
+    const match = (await ApiClient.domino.get('/api/v1/domino/matches/601')) as Record<string, unknown>;
+    expect(match).toMatchObject({ id: 601, status: 'playing' });
+    expect(JSON.stringify(match)).toContain('"hand":[16,13]');
   });
 });

@@ -1,6 +1,8 @@
 import { type FakeService, type RecordedRequest, type RouteAnswer, type ScriptedAnswer, fail, ok, targetPaths } from './fake_service';
 import { bodyOf, demoPlayers, requestPlayer } from './game_players';
 import { authStateOf } from './routes_auth';
+import { walletStateOf } from './routes_wallet';
+import { tableGameStateOf } from './routes_table_games';
 import { BackgammonMatchPlayer, demoTableScenario } from './backgammon_scenarios';
 import { ServiceClock } from './service_clock';
 
@@ -40,6 +42,11 @@ export interface WaitingRoomSeed {
   full?: boolean;
   /** A player who takes the free seat, ready, this long after the room was made (rooms the player creates). */
   rival?: { user_id: number; name: string; afterMs: number };
+  /**
+   * The visitor's own room (an invitation they sent): the first signed-in visitor is seated in it as its
+   * owner, its entry taken then, and the rival's wait counts from that moment.
+   */
+  seated?: boolean;
 }
 
 export interface FakeWaitingRoom {
@@ -53,6 +60,15 @@ export interface FakeWaitingRoom {
   /** Request keys already answered, with their answer. */
   answered: Map<string, ScriptedAnswer>;
   createdAt: number;
+  /** Account id → entry held for that member (given back by a cancel before the start). */
+  entries: Map<number, number>;
+  /** Members whose prize has been paid. */
+  paid: Set<number>;
+}
+
+/** What the winner of a two-seat room takes: both entries less the table's fee. */
+export function roomPrize(seed: WaitingRoomSeed): number {
+  return Math.round((seed.amount * 2 * (10_000 - (seed.feeBps ?? 500))) / 10_000);
 }
 
 export const demoWaitingRooms: WaitingRoomSeed[] = [
@@ -82,6 +98,27 @@ export const demoWaitingRooms: WaitingRoomSeed[] = [
     owner: { user_id: demoPlayers[2].id, name: demoPlayers[2].display_name },
     full: true,
   },
+  // The invitation a demo player sent to the signed-in player, and the one the player sent and "نگار" took.
+  {
+    game: 'backgammon',
+    id: 702,
+    private: true,
+    amount: 100_000,
+    feeBps: 500,
+    rules: { title: 'کلاسیک', body: 'بازی تا یک امتیاز؛ دوبل ندارد.\nهر نوبت ۲۰ ثانیه وقت دارد.' },
+    owner: { user_id: 2010, name: 'سینا بازیکن' },
+  },
+  {
+    game: 'backgammon',
+    id: 701,
+    private: true,
+    amount: 100_000,
+    feeBps: 500,
+    rules: { title: 'کلاسیک', body: 'بازی تا یک امتیاز؛ دوبل ندارد.\nهر نوبت ۲۰ ثانیه وقت دارد.' },
+    owner: { user_id: 0, name: '' },
+    seated: true,
+    rival: { user_id: demoPlayers[0].id, name: demoPlayers[0].display_name, afterMs: 3000 },
+  },
   {
     game: 'domino',
     id: 601,
@@ -109,6 +146,9 @@ export class FakeWaitingRoomState {
   /** How the replies write their times (scripts step it back or drop the zone). */
   readonly clock = new ServiceClock();
 
+  /** A domino room's match once it plays (the domino routes put it in place); null without them. */
+  dominoMatch: ((room: FakeWaitingRoom, playerName: string) => Record<string, unknown> | null) | null = null;
+
   /** The backgammon rooms' matches once they play, each the table's scripted match under the room's id. */
   readonly backgammonMatches: BackgammonMatchPlayer;
 
@@ -118,9 +158,19 @@ export class FakeWaitingRoomState {
     readonly startDelayMs = START_DELAY_MS,
   ) {
     for (const seed of seeds) this.add(seed);
-    const ids = seeds.filter((seed) => seed.game === 'backgammon').map((seed) => seed.id);
+    // Each match is the room's own: its owner (or, in the player's own room, its rival) is the opponent, and
+    // its entry and prize are the room's.
     this.backgammonMatches = new BackgammonMatchPlayer(
-      ids.map((id) => demoTableScenario({ id })),
+      seeds
+        .filter((seed) => seed.game === 'backgammon')
+        .map((seed) =>
+          demoTableScenario({
+            id: seed.id,
+            opponent: seed.seated ? seed.rival?.name : seed.owner.name,
+            amount: seed.amount,
+            prize: roomPrize(seed),
+          }),
+        ),
       'wall',
       now,
     );
@@ -137,12 +187,14 @@ export class FakeWaitingRoomState {
     const room: FakeWaitingRoom = {
       seed,
       status: 'waiting',
-      players: [{ ...seed.owner }],
+      players: seed.seated ? [] : [{ ...seed.owner }],
       readyIds: [],
       startAt: null,
       presence: new Map(),
       answered: new Map(),
       createdAt: this.now(),
+      entries: new Map(),
+      paid: new Set(),
     };
     this.rooms.set(`${seed.game}:${seed.id}`, room);
     return room;
@@ -152,10 +204,24 @@ export class FakeWaitingRoomState {
     return this.rooms.get(`${game}:${Number(id)}`);
   }
 
+  /** Seats `who` as the owner of a room of their own that has none yet; true when it did. */
+  seatOwner(room: FakeWaitingRoom, who: { user_id: number; name: string }): boolean {
+    if (!room.seed.seated || room.players.length > 0 || room.status !== 'waiting') return false;
+    room.players.push({ ...who });
+    room.createdAt = this.now();
+    return true;
+  }
+
+  /** The room's owner: the seated visitor in the player's own room. */
+  ownerId(room: FakeWaitingRoom): number {
+    return room.seed.seated ? (room.players[0]?.user_id ?? 0) : room.seed.owner.user_id;
+  }
+
   /** Moves the script on: a start that has come turns the room to playing. */
   advance(room: FakeWaitingRoom): void {
     const rival = room.seed.rival;
-    if (rival && room.status === 'waiting' && this.now() >= room.createdAt + rival.afterMs && !room.players.some((p) => p.user_id === rival.user_id)) {
+    const waitsForOwner = room.seed.seated === true && room.players.length === 0;
+    if (rival && !waitsForOwner && room.status === 'waiting' && this.now() >= room.createdAt + rival.afterMs && !room.players.some((p) => p.user_id === rival.user_id)) {
       room.players.push({ user_id: rival.user_id, name: rival.name });
       room.readyIds.push(rival.user_id);
       room.status = 'confirming';
@@ -175,7 +241,7 @@ export class FakeWaitingRoomState {
       id: seed.id,
       game: seed.game,
       status: room.status,
-      owner_id: seed.owner.user_id,
+      owner_id: this.ownerId(room),
       players: room.players.map((p) => ({ ...p })),
       start_ready_ids: [...room.readyIds],
       ...(room.startAt === null ? {} : { start_at: this.clock.iso(room.startAt) }),
@@ -223,7 +289,7 @@ export class FakeWaitingRoomState {
       return ok(this.reply(room, who.user_id));
     }
     if (action === 'cancel') {
-      if (who.user_id === room.seed.owner.user_id) room.status = 'cancelled';
+      if (who.user_id === this.ownerId(room)) room.status = 'cancelled';
       room.players = room.players.filter((p) => p.user_id !== who.user_id);
       room.readyIds = [];
       room.startAt = null;
@@ -242,12 +308,20 @@ export interface WaitingRoomRoutesOptions {
   startDelayMs?: number;
 }
 
+const waitingStates = new WeakMap<FakeService, FakeWaitingRoomState>();
+
+/** The state of the waiting-room routes last put on `service`. */
+export function waitingRoomStateOf(service: FakeService): FakeWaitingRoomState | null {
+  return waitingStates.get(service) ?? null;
+}
+
 /**
  * Puts the waiting rooms' routes on `service` after the game routes, whose command and match routes it
  * answers for its own rooms only; returns their state.
  */
 export function installWaitingRoomRoutes(service: FakeService, options: WaitingRoomRoutesOptions = {}): FakeWaitingRoomState {
   const state = new FakeWaitingRoomState(options.seeds ?? demoWaitingRooms, options.now ?? (() => Date.now()), options.startDelayMs);
+  waitingStates.set(service, state);
   const who = (request: RecordedRequest): { user_id: number; name: string } | null => {
     const id = requestPlayer(service, request);
     if (id === null) return null;
@@ -255,14 +329,77 @@ export function installWaitingRoomRoutes(service: FakeService, options: WaitingR
     return { user_id: Number(id), name: account?.displayName ?? `بازیکن ${id}` };
   };
 
+  // The wallet side, when the wallet routes run: a seat takes the room's entry, a cancel before the start
+  // gives it back, and a won match pays the room's prize, each once.
+  const accountOf = (request: RecordedRequest) => authStateOf(service)?.accountOf(request) ?? null;
+  const takeEntry = (request: RecordedRequest, room: FakeWaitingRoom): boolean => {
+    const wallet = walletStateOf(service);
+    const account = accountOf(request);
+    if (wallet === null || account === null || room.entries.has(account.id)) return true;
+    const currency = room.seed.currency ?? 'IRR';
+    const taken = wallet.settleGame(account, { type: 'TICKET_PURCHASE', side: 'DEBIT', amount: room.seed.amount, currency, description: 'ورود به اتاق بازی' });
+    if (taken) room.entries.set(account.id, room.seed.amount);
+    return taken;
+  };
+  const giveBack = (request: RecordedRequest, room: FakeWaitingRoom): void => {
+    const wallet = walletStateOf(service);
+    const account = accountOf(request);
+    const amount = account === null ? undefined : room.entries.get(account.id);
+    if (wallet === null || account === null || amount === undefined) return;
+    room.entries.delete(account.id);
+    wallet.settleGame(account, { type: 'GAME_REFUND', side: 'CREDIT', amount, currency: room.seed.currency ?? 'IRR', description: 'بازپرداخت ورودی' });
+  };
+  const payPrize = (request: RecordedRequest, room: FakeWaitingRoom, match: Record<string, unknown>): void => {
+    const wallet = walletStateOf(service);
+    const account = accountOf(request);
+    if (wallet === null || account === null || match.status !== 'finished' || match.won !== true) return;
+    if (!room.entries.has(account.id) || room.paid.has(account.id)) return;
+    room.paid.add(account.id);
+    const prize = typeof match.prize === 'number' ? match.prize : roomPrize(room.seed);
+    wallet.settleGame(account, { type: 'GAME_PRIZE', side: 'CREDIT', amount: prize, currency: room.seed.currency ?? 'IRR', description: 'جایزهٔ بازی' });
+  };
+  const noFunds = (): ScriptedAnswer => fail(422, 'INSUFFICIENT_FUNDS', 'موجودی کافی نیست.');
+
+  // A table-game room joined from its lobby waits here too: its presence is the room as its script reads.
+  const tablePresence = (game: string, id: string, who: number): ScriptedAnswer | null => {
+    const table = tableGameStateOf(service);
+    const playback = table?.rooms.get(Number(id));
+    if (!table || !playback) return null;
+    const room = table.current(playback);
+    if (room.game !== game) return null;
+    const players = (Array.isArray(room.players) ? room.players : []) as Array<Record<string, unknown>>;
+    const seated = players.map((p) => ({ user_id: Number(p.id), name: String(p.name ?? '') }));
+    return ok({
+      id: room.id,
+      game,
+      status: room.status,
+      owner_id: room.owner_id,
+      players: seated,
+      start_ready_ids: room.status === 'confirming' ? seated.map((p) => p.user_id) : [],
+      ...(typeof room.start_at === 'string' ? { start_at: room.start_at } : {}),
+      server_time: new Date().toISOString(),
+      presence_users: seated.filter((p) => p.user_id === who),
+      amount: room.amount,
+      currency: room.currency ?? 'IRR',
+      fee_bps: room.fee_bps ?? 500,
+      rules: room.rules,
+      is_member: seated.some((p) => p.user_id === who),
+      private: false,
+    });
+  };
+
   service.route('POST', waitingRoomPaths.presence(':game', ':id'), (request) => {
     const player = who(request);
     if (player === null) return signInFirst();
     const room = state.room(request.params.game, request.params.id);
-    if (!room) return noRoom();
+    if (!room) return tablePresence(request.params.game, request.params.id, player.user_id) ?? noRoom();
     const member = room.players.some((p) => p.user_id === player.user_id);
     if (!member && room.seed.full) return fail(409, 'ROOM_FULL', 'ظرفیت این اتاق پر شده است.');
     if (!member && (room.status === 'cancelled' || room.status === 'expired')) return fail(409, 'ROOM_CLOSED', 'این اتاق بسته شده است.');
+    if (state.seatOwner(room, player) && !takeEntry(request, room)) {
+      room.players = [];
+      return noFunds();
+    }
     const key = String(bodyOf(request).visit_key ?? '');
     if (key !== '') room.presence.set(key, player);
     return ok(state.reply(room, player.user_id));
@@ -283,8 +420,18 @@ export function installWaitingRoomRoutes(service: FakeService, options: WaitingR
     if (player === null) return signInFirst();
     const room = state.room(game, Number(id));
     if (!room) return noRoom();
-    const body = bodyOf(request);
-    return state.command(room, player, action === null ? body : { ...body, action });
+    const body = action === null ? bodyOf(request) : { ...bodyOf(request), action };
+    const seated = () => room.players.some((p) => p.user_id === player.user_id);
+    const wasSeated = seated();
+    const startedBefore = room.status === 'playing';
+    const answer = state.command(room, player, body);
+    if (body.action === 'join' && !wasSeated && seated() && !takeEntry(request, room)) {
+      room.players = room.players.filter((p) => p.user_id !== player.user_id);
+      room.answered.delete(String(body.request_key ?? ''));
+      return noFunds();
+    }
+    if (body.action === 'cancel' && wasSeated && !seated() && !startedBefore) giveBack(request, room);
+    return answer;
   };
 
   for (const seed of options.seeds ?? demoWaitingRooms) {
@@ -292,7 +439,14 @@ export function installWaitingRoomRoutes(service: FakeService, options: WaitingR
       if (who(request) === null) return signInFirst();
       const room = state.room(seed.game, seed.id);
       if (!room) return noRoom();
-      return ok(state.playingMatch(room) ?? state.match(room));
+      state.advance(room);
+      if (room.seed.game === 'domino' && room.status === 'playing' && state.dominoMatch !== null) {
+        const match = state.dominoMatch(room, who(request)?.name ?? '');
+        if (match !== null) return ok(match);
+      }
+      const playing = state.playingMatch(room);
+      if (playing !== null) payPrize(request, room, playing);
+      return ok(playing ?? state.match(room));
     };
     if (seed.game === 'backgammon') service.route('GET', waitingRoomPaths.backgammonMatch(seed.id), matchOf());
     else if (seed.game === 'domino') service.route('GET', waitingRoomPaths.dominoMatch(seed.id), matchOf());
@@ -342,7 +496,11 @@ export function installWaitingRoomRoutes(service: FakeService, options: WaitingR
       const body = bodyOf(request);
       const room = state.room('backgammon', Number(body.match_id));
       if (!room || state.playingMatch(room) === null) return other(request);
-      return who(request) === null ? signInFirst() : state.backgammonMatches.command(action, body);
+      if (who(request) === null) return signInFirst();
+      const answer = state.backgammonMatches.command(action, body);
+      const data = (answer.json as { data?: unknown } | undefined)?.data;
+      if (typeof data === 'object' && data !== null) payPrize(request, room, data as Record<string, unknown>);
+      return answer;
     });
   }
   backgammonFor('join_room', 'join');

@@ -321,6 +321,24 @@ export class FakeWalletState {
     });
   }
 
+  /**
+   * A game's money: an entry or a card purchase (DEBIT) leaves the spendable balance, a refund or a prize
+   * (CREDIT) comes back into it; journalled either way. False, and nothing moved, when a debit is more
+   * than the balance.
+   */
+  settleGame(account: FakeAccount, entry: { type: string; side: 'DEBIT' | 'CREDIT'; amount: number; currency?: string; description?: string }): boolean {
+    const currency = entry.currency ?? 'IRR';
+    if (entry.side === 'DEBIT') {
+      const balance = spendable(account, currency);
+      if (balance < entry.amount) return false;
+      const wallet = { ...((account.wallet[currency] as Record<string, unknown> | undefined) ?? {}) };
+      wallet.SPENDABLE = balance - entry.amount;
+      account.wallet = { ...account.wallet, [currency]: wallet };
+    }
+    this.post(account, { ...entry, currency });
+    return true;
+  }
+
   /** Marks a deposit order paid: its status turns "credited" and the balance and journal follow, once. */
   credit(orderId: string): void {
     const order = this.orders.find((o) => o.orderId === orderId);

@@ -186,6 +186,12 @@ export const pasurMatchScript: TableScript = new ScriptWriter(843, 'pasur', pasu
     hand_report: { kind: 'round', number: 3, points: [7, 4], scores: [47, 42] },
     round_summary: { number: 3, points: [7, 4], scores: [47, 42] },
   })
+  // The last round is counted while the cards are dealt away: the player passes 62 and takes the match.
+  .read(
+    8000,
+    { status: 'finished', pending_card_transition: null, pool: [], scores: [63, 44], hand_report: null, round_summary: { number: 4, points: [16, 2], scores: [63, 44] } },
+    { status: 'finished', winner_ids: [1001], finish_reason: 'score', prize: 95_000, finished_at: finishedAt() },
+  )
   .script();
 
 // Uno in room 844 and solitaire in room 845, which no lobby opens: for the match page's developer page.

@@ -1,4 +1,5 @@
-import type { Snapshot, TableScript } from './table_script';
+import { rehomed, scriptTime, type ScriptStep, type Snapshot, type TableScript } from './table_script';
+import { hokmMatchScript, pasurMatchScript, twentyoneMatchScript } from './card_match_scripts';
 
 // The table-game lobbies' rooms: a chess room to join whose game is scripted to checkmate (the opponent's
 // moves come as read steps, and the last move of the player promotes a pawn), a chess game in play to
@@ -56,7 +57,7 @@ function game(version: number, fields: Snapshot): Snapshot {
     you: 0,
     version,
     players: [me, rival],
-    started_at: '2026-01-01T10:00:00Z',
+    started_at: scriptTime('00:00'),
     state,
   });
 }
@@ -128,7 +129,7 @@ export const chessJoinDemo: TableScript = {
         finish_reason: 'checkmate',
         winner_ids: [1001],
         prize: 95_000,
-        finished_at: '2026-01-01T10:04:10Z',
+        finished_at: scriptTime('04:10'),
       },
     },
   ],
@@ -145,7 +146,7 @@ export const chessWatchDemo: TableScript = {
       { id: 2005, seat: 0, name: 'نگار احمدی' },
       { id: 2006, seat: 1, name: 'امید رحیمی' },
     ],
-    started_at: '2026-01-01T10:00:00Z',
+    started_at: scriptTime('00:00'),
     state: {
       status: 'active',
       room: 902,
@@ -205,6 +206,16 @@ const cardRules: Record<string, string> = {
   twentyone: 'هر بازیکن تا ۲۱ کارت می‌گیرد؛ بیشتر از ۲۱ یعنی باخت آن دست.',
 };
 
+/** The match each card game's joined room goes on as once it starts. */
+const joinedMatches: Record<string, TableScript> = { pasur: pasurMatchScript, hokm: hokmMatchScript, twentyone: twentyoneMatchScript };
+
+/** A few seconds after the join the room starts, and plays on as its game's scripted match, in this room. */
+function startedAs(game: string, id: number): ScriptStep[] {
+  const match = joinedMatches[game];
+  const from = Number(match.start.id);
+  return [{ kind: 'read', afterMs: 5000, room: rehomed(match.start, from, id) }, ...rehomed(match.steps, from, id)];
+}
+
 function joinedRoom(game: string, id: number): TableScript {
   const rules = { body: cardRules[game] };
   return {
@@ -227,6 +238,7 @@ function joinedRoom(game: string, id: number): TableScript {
           expires_at: new Date(Date.now() + 30 * 60_000).toISOString(),
         }),
       },
+      ...startedAs(game, id),
     ],
   };
 }

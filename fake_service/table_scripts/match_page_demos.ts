@@ -1,7 +1,13 @@
-import type { Snapshot, TableScript } from './table_script';
+import { scriptTime, type Snapshot, type TableScript } from './table_script';
 
 // Rooms for the table-game match page: a forming pasur room the demo player sits in and may leave, a
 // hokm room whose confirmation ends in play a few seconds after it is first read, and a chess game in play.
+
+/** The 64 squares from a1 of a position's placement field, as the board draws them beside the notation. */
+function piecesOf(fen: string): Array<string | null> {
+  const ranks = fen.split(' ')[0].split('/').reverse();
+  return ranks.flatMap((rank) => [...rank].flatMap((c) => (/\d/.test(c) ? Array<null>(Number(c)).fill(null) : [c])));
+}
 
 const me = { id: 1001, seat: 0, name: 'سارا بازیکن', stars: 3 };
 const rival = { id: 2003, seat: 1, name: 'رضا نوروزی', stars: 5 };
@@ -17,7 +23,7 @@ const room = (fields: Snapshot): Snapshot => ({
   finish_reason: null,
   started_at: null,
   finished_at: null,
-  expires_at: '2026-01-01T10:30:00Z',
+  expires_at: scriptTime('150:00'),
   start_at: null,
   owner_id: 1001,
   can_start_present: false,
@@ -43,7 +49,7 @@ export const hokmStartDemo: TableScript = {
     {
       kind: 'read',
       afterMs: 3000,
-      room: room({ id: 812, game: 'hokm', status: 'active', version: 2, players: [me, rival], started_at: '2026-01-01T10:05:00Z', expires_at: null }),
+      room: room({ id: 812, game: 'hokm', status: 'active', version: 2, players: [me, rival], started_at: scriptTime('05:00'), expires_at: null }),
     },
   ],
 };
@@ -55,10 +61,11 @@ export const chessActiveDemo: TableScript = {
     status: 'active',
     version: 3,
     players: [me, rival],
-    started_at: '2026-01-01T10:00:00Z',
+    started_at: scriptTime('00:00'),
     expires_at: null,
     state: {
       fen: 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1',
+      pieces: piecesOf('rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR'),
       status: 'active',
       room: 813,
       turn: 0,
@@ -78,9 +85,18 @@ export const chessActiveDemo: TableScript = {
         status: 'active',
         version: 4,
         players: [me, rival],
-        started_at: '2026-01-01T10:00:00Z',
+        started_at: scriptTime('00:00'),
         expires_at: null,
-        state: { fen: 'rnbqkbnr/pppppppp/8/8/4P3/8/PPPP1PPP/RNBQKBNR b KQkq - 0 1', status: 'active', room: 813, turn: 1, seconds: 90, legal_moves: [] },
+        state: {
+          fen: 'rnbqkbnr/pppppppp/8/8/4P3/8/PPPP1PPP/RNBQKBNR b KQkq - 0 1',
+          pieces: piecesOf('rnbqkbnr/pppppppp/8/8/4P3/8/PPPP1PPP/RNBQKBNR'),
+          last_move: 'e2e4',
+          status: 'active',
+          room: 813,
+          turn: 1,
+          seconds: 90,
+          legal_moves: [],
+        },
       }),
     },
   ],
@@ -112,7 +128,7 @@ export const twentyoneFormingDemo: TableScript = {
         version: 2,
         capacity: 4,
         players: [me, rival, third],
-        started_at: '2026-01-01T10:05:00Z',
+        started_at: scriptTime('05:00'),
         expires_at: null,
         rules: { body: 'هر بازیکن تا ۲۱ کارت می‌گیرد؛ بیشتر از ۲۱ یعنی باخت آن دست.' },
         state: { status: 'active', room: 814, you: 0, turn: 0, seconds: 30, hand: [22, 30] },
@@ -133,8 +149,8 @@ export const chessFinishedDemo: TableScript = {
     prize: 97_500,
     winner_ids: [2003, 1001],
     finish_reason: 'agreement',
-    started_at: '2026-01-01T10:00:00Z',
-    finished_at: '2026-01-01T10:24:31Z',
+    started_at: scriptTime('00:00'),
+    finished_at: scriptTime('24:31'),
     expires_at: null,
     state: { status: 'finished', room: 815, turn: 1, termination: 'threefold_repetition', legal_moves: [] },
   }),
@@ -154,7 +170,7 @@ export const chessBlackDemo: TableScript = {
       { ...rival, seat: 0 },
       { ...me, seat: 1 },
     ],
-    started_at: '2026-01-01T10:00:00Z',
+    started_at: scriptTime('00:00'),
     expires_at: null,
     state: {
       status: 'active',

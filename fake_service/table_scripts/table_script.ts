@@ -30,3 +30,21 @@ export interface TableScript {
   /** The first read step counts from the room's first read rather than from the service's start. */
   clockFromFirstRead?: boolean;
 }
+
+// Captured once: the scripts' times count from the service's start, so none of them lies years away.
+const scriptZero = Date.now() - 30 * 60_000;
+
+/** A scripted room's time, "mm:ss" after a moment half an hour before the service started. */
+export function scriptTime(minutesSeconds: string): string {
+  const [minutes, seconds] = minutesSeconds.split(':').map(Number);
+  return new Date(scriptZero + (minutes * 60 + (seconds || 0)) * 1000).toISOString();
+}
+
+/** `script` moved to room `id`: every `id` and `room` field that named its room names `id`. */
+export function rehomed<T>(value: T, from: number, id: number): T {
+  if (Array.isArray(value)) return value.map((v) => rehomed(v, from, id)) as T;
+  if (typeof value !== 'object' || value === null) return value;
+  const out: Record<string, unknown> = {};
+  for (const [key, v] of Object.entries(value)) out[key] = (key === 'id' || key === 'room') && v === from ? id : rehomed(v, from, id);
+  return out as T;
+}

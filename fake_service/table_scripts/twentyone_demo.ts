@@ -1,4 +1,4 @@
-import type { Snapshot, TableScript } from './table_script';
+import { scriptTime, type Snapshot, type TableScript } from './table_script';
 
 // A one-set game of twentyone in room 801: the demo player (seat 0) takes a card and stands; the
 // opponent takes one and goes over 21. Codes: 22 is the 10 of spades, 30 the 5 of diamonds, 41 the 3 of
@@ -26,7 +26,7 @@ export const twentyoneDemo: TableScript = {
     prize: 0,
     winner_ids: [],
     finish_reason: null,
-    started_at: '2026-01-01T10:00:00Z',
+    started_at: scriptTime('00:00'),
     finished_at: null,
     expires_at: null,
     start_at: null,
@@ -71,7 +71,7 @@ export const twentyoneDemo: TableScript = {
         prize: 0,
         winner_ids: [],
         finish_reason: null,
-        started_at: '2026-01-01T10:00:00Z',
+        started_at: scriptTime('00:00'),
         finished_at: null,
         expires_at: null,
         start_at: null,
@@ -116,7 +116,7 @@ export const twentyoneDemo: TableScript = {
         prize: 0,
         winner_ids: [],
         finish_reason: null,
-        started_at: '2026-01-01T10:00:00Z',
+        started_at: scriptTime('00:00'),
         finished_at: null,
         expires_at: null,
         start_at: null,
@@ -161,7 +161,7 @@ export const twentyoneDemo: TableScript = {
         prize: 0,
         winner_ids: [],
         finish_reason: null,
-        started_at: '2026-01-01T10:00:00Z',
+        started_at: scriptTime('00:00'),
         finished_at: null,
         expires_at: null,
         start_at: null,
@@ -206,8 +206,8 @@ export const twentyoneDemo: TableScript = {
         prize: 190_000,
         winner_ids: [1001],
         finish_reason: 'score',
-        started_at: '2026-01-01T10:00:00Z',
-        finished_at: '2026-01-01T10:01:10Z',
+        started_at: scriptTime('00:00'),
+        finished_at: scriptTime('01:10'),
         expires_at: null,
         start_at: null,
         owner_id: 1001,

@@ -1,0 +1,98 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FakeService, targetPaths } from './fake_service';
+import { installDemoData, installDemoInvitations } from './demo_data';
+import { installDemoWorld } from './demo_world';
+
+// `npm start`'s world: every game the home tab lists opens and is the player's, the live tab lists only
+// rooms that open, and every balance read is the one wallet.
+
+let service: FakeService;
+let token = '';
+
+beforeAll(async () => {
+  service = await FakeService.start();
+  installDemoData(service);
+  installDemoInvitations(service);
+  installDemoWorld(service);
+  const login = await call('POST', `${targetPaths.shared}/api/v1/auth/password/login`, { phone: '+989120000000', password: 'demo-pass-1234' });
+  token = (login.data.session as { token: string }).token;
+});
+afterAll(() => service.close());
+
+async function call(method: string, path: string, body?: unknown) {
+  const res = await fetch(`${service.origin}${path}`, {
+    method,
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const json = (await res.json()) as { ok: boolean; data: Record<string, unknown>; error?: { code: string } };
+  return { status: res.status, ...json };
+}
+const shared = (path: string) => `${targetPaths.shared}/api/v1${path}`;
+const bingo = (path: string) => `${targetPaths.daberna}/api/v1/bingo${path}`;
+const spendable = async () => ((await call('GET', shared('/wallet'))).data.IRR as { SPENDABLE: number }).SPENDABLE;
+const rows = async () => (await call('GET', shared('/me/active-games'))).data.rows as Array<Record<string, unknown>>;
+
+describe('the demo world', () => {
+  it('lists the running games the player is in, each of which opens as a game in play', async () => {
+    const listed = await rows();
+    expect(listed.map((r) => `${String(r.game)}:${String(r.id)}`)).toEqual(['backgammon:41', 'chess:817', 'hokm:841', 'pasur:843']);
+    const lobby = await call('GET', `${targetPaths.backgammon}/api/v1/backgammon/lobby`);
+    expect(lobby.data.active).toMatchObject({ id: 41, status: 'playing' });
+    for (const row of listed.filter((r) => r.game !== 'backgammon')) {
+      const room = await call('GET', shared(`/table-games/matches/${String(row.id)}`));
+      expect(room.data).toMatchObject({ id: row.id, status: 'active', you: 0 });
+      expect(Date.now() - Date.parse(String(room.data.started_at))).toBeLessThan(2 * 3600_000);
+    }
+  });
+
+  it('drops the running backgammon match from the list and the lobby once it has ended', async () => {
+    const bg = (path: string) => `${targetPaths.backgammon}/api/v1/backgammon${path}`;
+    const match = (await call('GET', bg('/matches/41'))).data;
+    const resigned = await call('POST', bg('/resign'), { match_id: 41, version: match.version, request_key: 'r41' });
+    expect(resigned.data).toMatchObject({ id: 41, status: 'finished' });
+    expect((await call('GET', bg('/lobby'))).data.active ?? null).toBeNull();
+    expect((await rows()).map((r) => r.game)).not.toContain('backgammon');
+  });
+
+  it('plays the running chess game to its end, pays its prize and drops it from the list', async () => {
+    const before = await spendable();
+    // The first read opens the game; each move is then sent on the room as last read.
+    await call('GET', shared('/table-games/matches/817'));
+    let room: { version?: unknown };
+    for (const uci of ['f6g6', 'b6b7', 'b7b8q']) {
+      await expect.poll(async () => ((await call('GET', shared('/table-games/matches/817'))).data.state as { turn: number }).turn, { timeout: 4000 }).toBe(0);
+      room = (await call('GET', shared('/table-games/matches/817'))).data;
+      const moved = await call('POST', shared('/table-games/command'), { action: 'move', game: 'chess', room_id: 817, version: room.version, move: { uci }, request_key: uci });
+      expect(moved.ok).toBe(true);
+    }
+    expect((await call('GET', shared('/table-games/matches/817'))).data).toMatchObject({ status: 'finished', winner_ids: [1001], prize: 95_000 });
+    expect(await spendable()).toBe(before + 95_000);
+    expect((await rows()).map((r) => r.id)).not.toContain(817);
+  });
+
+  it('sells daberna cards from the wallet, lists the room the cards are in, and every room answer carries that wallet', async () => {
+    const before = await spendable();
+    const tiers = (await call('GET', bingo('/tiers'))).data as unknown as Array<Record<string, unknown>>;
+    const onSale = (tiers.find((t) => t.id === 1)!.next_room as { id: number }).id;
+    const bought = await call('POST', bingo(`/rooms/${onSale}/join`), { count: 2, idempotency_key: 'w1', client_id: 'c' });
+    expect(bought.data.cards as unknown[]).toHaveLength(4);
+    expect(await spendable()).toBe(before - 100_000);
+    expect((await call('GET', bingo(`/rooms/${onSale}`))).data.wallet).toEqual((await call('GET', shared('/wallet'))).data);
+    expect(await rows()).toContainEqual({ game: 'daberna', id: onSale });
+  });
+
+  it('lists on the live tab only matches that open', async () => {
+    const live = (await call('GET', shared('/live-rooms'))).data.matches as Array<Record<string, unknown>>;
+    expect(live.length).toBeGreaterThan(1);
+    for (const match of live) {
+      const path =
+        match.game === 'backgammon'
+          ? `${targetPaths.backgammon}/api/v1/backgammon/live-matches/${String(match.kind)}/${String(match.id)}`
+          : match.game === 'daberna'
+            ? bingo(`/rooms/${String(match.id)}`)
+            : shared(`/table-games/watch/${String(match.id)}`);
+      expect((await call('GET', path)).ok, `${String(match.game)} ${String(match.id)}`).toBe(true);
+    }
+  });
+});
