@@ -86,3 +86,60 @@ test('across the landscape fit, a tap at the centre of each point reads that poi
   }
   expect(service.requestsTo('POST', backgammonPaths.command('move'))).toHaveLength(0);
 });
+
+const finishedScenario: MatchScenario = {
+  ...everyPointScenario,
+  steps: [
+    {
+      snapshot: {
+        ...everyPointScenario.steps[0].snapshot,
+        status: 'finished',
+        won: true,
+        finish_reason: null,
+        state: { points: Array(25).fill(0), bar: [0, 0], off: [15, 12], turn: 0, dice: [], roll_serial: 9, pause_used: [false, false], timeouts: [0, 0] },
+        legal_moves: [],
+      },
+      times: { started_at: -60_000, finished_at: 0 },
+    },
+  ],
+};
+
+test('over the landscape table, the result card\'s two buttons can be scrolled to, seen whole and tapped', async ({ page, service, openApp }) => {
+  installBackgammonRoutes(service, { scenarios: [finishedScenario] });
+  service.route('GET', `${targetPaths.shared}/api/v1/wallet`, ok({}));
+  for (const [width, height] of [
+    [844, 390],
+    [740, 360],
+    [640, 300],
+    [560, 280],
+  ]) {
+    await page.setViewportSize({ width, height });
+    await openApp({ path: tableDemo() });
+    await expect(page.locator('[data-layout="landscape"]')).toBeVisible();
+    const card = page.getByTestId('match-result');
+    await expect(card).toContainText('تبریک! شما برنده شدید');
+    for (const name of ['بازگشت به بازی‌ها', 'مشاهده میز']) {
+      const button = card.getByRole('button', { name });
+      await button.scrollIntoViewIfNeeded();
+      const box = (await button.boundingBox())!;
+      const where = `${name} at ${width}×${height}`;
+      expect(box.y, where).toBeGreaterThanOrEqual(0);
+      expect(box.y + box.height, where).toBeLessThanOrEqual(height);
+      expect(box.x, where).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width, where).toBeLessThanOrEqual(width);
+      // Nothing lies over it and nothing clips it: the button itself answers at the middle of each edge.
+      const [midX, midY] = [box.x + box.width / 2, box.y + box.height / 2];
+      for (const [x, y] of [
+        [midX, box.y + 2],
+        [midX, box.y + box.height - 2],
+        [box.x + 2, midY],
+        [box.x + box.width - 2, midY],
+      ]) {
+        const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('button')?.textContent ?? null, [x, y]);
+        expect(hit, where).toBe(name);
+      }
+    }
+    await card.getByRole('button', { name: 'مشاهده میز' }).click();
+    await expect(card).toHaveCount(0);
+  }
+});
