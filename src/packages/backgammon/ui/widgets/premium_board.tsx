@@ -32,18 +32,24 @@ export interface PremiumBoardProps extends PremiumBoardInputs {
   makeSurface?: SurfaceFactory;
 }
 
-/** A layer on a canvas element whose backing store is the board plus its margin, times the pixel ratio. */
+/**
+ * A layer on a canvas element whose backing store is the board plus its margin, times the pixel ratio.
+ * `size` is the board's size on screen; under a CSS scale the margin shrinks with it, so the picture
+ * covers exactly the box that taps are read against.
+ */
 export const canvasLayer: LayerFactory = (_name, element) => ({
   begin(size, ratio) {
-    const width = Math.ceil((size.width + 2 * BOARD_MARGIN) * ratio);
-    const height = Math.ceil((size.height + 2 * BOARD_MARGIN) * ratio);
+    const laidOut = element.offsetWidth - 2 * BOARD_MARGIN;
+    const margin = laidOut > 0 ? (BOARD_MARGIN * size.width) / laidOut : BOARD_MARGIN;
+    const width = Math.ceil((size.width + 2 * margin) * ratio);
+    const height = Math.ceil((size.height + 2 * margin) * ratio);
     if (element.width !== width) element.width = width;
     if (element.height !== height) element.height = height;
     const context = element.getContext('2d');
     if (context === null) return null;
     context.setTransform(1, 0, 0, 1, 0, 0);
     context.clearRect(0, 0, width, height);
-    context.setTransform(ratio, 0, 0, ratio, BOARD_MARGIN * ratio, BOARD_MARGIN * ratio);
+    context.setTransform(ratio, 0, 0, ratio, margin * ratio, margin * ratio);
     return new Canvas2dBoardCanvas(context);
   },
 });
