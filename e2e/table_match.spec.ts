@@ -217,11 +217,19 @@ test('on landscape screens down to 300 px high, the result card\'s two buttons c
     await openApp({ path: demo('chess-finished') });
     const card = page.getByTestId('match-result');
     await expect(card.getByRole('dialog')).toBeVisible();
+    // Scrolled as a finger or a wheel would (a script may scroll what a player cannot), to the card's end.
+    await page.mouse.move(width / 2, height / 2);
+    await page.mouse.wheel(0, 2000);
     for (const name of ['بازگشت به بازی‌ها', 'مشاهده میز']) {
       const button = card.getByRole('button', { name });
-      await button.scrollIntoViewIfNeeded();
-      const box = (await button.boundingBox())!;
       const where = `${name} at ${width}×${height}`;
+      await expect
+        .poll(async () => {
+          const b = (await button.boundingBox())!;
+          return b.y + b.height <= height;
+        }, { message: where })
+        .toBe(true);
+      const box = (await button.boundingBox())!;
       expect(box.y, where).toBeGreaterThanOrEqual(0);
       expect(box.y + box.height, where).toBeLessThanOrEqual(height);
       expect(box.x, where).toBeGreaterThanOrEqual(0);
