@@ -78,19 +78,19 @@ test('across the landscape fit, a tap at the centre of each point reads that poi
         return still;
       })
       .toBe(true);
-    // Top row right to left, then bottom row: each tap moves the selection to a point it did not hold.
-    for (const n of [...Array.from({ length: 12 }, (_, i) => 24 - i), ...Array.from({ length: 12 }, (_, i) => i + 1)]) {
-      await board.tap(n);
-      await expect(pressed, `point ${n} at ${width}×${height}`).toHaveAttribute('data-key', `bg-point-${n}`);
-    }
-    // Having taken taps at this size, the board draws at it: each layer's pixels are the screen's, so the
-    // picture lies exactly on the box the taps are read in (its margin scaled with it, not stretched in).
+    // Before any tap, the board draws at this size: each layer's pixels are the screen's, so the picture
+    // lies exactly on the box the taps are read in (its margin scaled with it, not stretched in).
     const layers = await boardBox.evaluate((box) =>
       [...box.querySelectorAll('canvas')].map((c) => [c.width, c.height, c.getBoundingClientRect().width * devicePixelRatio, c.getBoundingClientRect().height * devicePixelRatio]),
     );
     for (const [w, h, shownW, shownH] of layers) {
       expect(Math.abs(w - shownW), `layer width at ${width}×${height}`).toBeLessThan(1.5);
       expect(Math.abs(h - shownH), `layer height at ${width}×${height}`).toBeLessThan(1.5);
+    }
+    // Top row right to left, then bottom row: each tap moves the selection to a point it did not hold.
+    for (const n of [...Array.from({ length: 12 }, (_, i) => 24 - i), ...Array.from({ length: 12 }, (_, i) => i + 1)]) {
+      await board.tap(n);
+      await expect(pressed, `point ${n} at ${width}×${height}`).toHaveAttribute('data-key', `bg-point-${n}`);
     }
   }
   expect(service.requestsTo('POST', backgammonPaths.command('move'))).toHaveLength(0);

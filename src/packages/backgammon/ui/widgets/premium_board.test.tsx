@@ -132,6 +132,35 @@ describe('PremiumBoard', () => {
     }
   });
 
+  it('a render under a new scale draws at the new size before any gesture, and an unchanged one draws nothing', async () => {
+    const sizes: number[][] = [];
+    const makeLayer: PremiumBoardProps['makeLayer'] = (name) => ({
+      begin: (size) => {
+        if (name === 'background') sizes.push([size.width, size.height]);
+        return new RecordingBoardCanvas();
+      },
+    });
+    const { rerender } = renderBoard({ makeLayer });
+    await settle();
+    const before = sizes.length;
+    rerender({ makeLayer });
+    expect(sizes).toHaveLength(before);
+    // The owner's render changed the scale around the board: only the rect on screen tells.
+    vi.mocked(HTMLElement.prototype.getBoundingClientRect).mockReturnValue({
+      x: 0,
+      y: 0,
+      left: 0,
+      top: 0,
+      width: 740,
+      height: 400,
+      right: 740,
+      bottom: 400,
+      toJSON: () => ({}),
+    });
+    rerender({ makeLayer });
+    expect(sizes.at(-1)).toEqual([740, 400]);
+  });
+
   it('a drag past the slop carries the checker and drops it where the finger is', async () => {
     const onDrop = vi.fn(() => Promise.resolve(false));
     const onTap = vi.fn();

@@ -155,7 +155,15 @@ export function PremiumBoard(props: PremiumBoardProps) {
 
   const controller = controllerRef.current;
   useLayoutEffect(() => {
-    controllerRef.current?.update(props);
+    const board = controllerRef.current;
+    if (board === null) return;
+    board.update(props);
+    // The owner may have changed the scale around the board in this render (the landscape fit follows
+    // the window): the observer reports no such change, so the picture takes its new size here.
+    const rect = boxRef.current?.getBoundingClientRect();
+    if (rect !== undefined && rect.width > 0 && rect.height > 0 && (rect.width !== board.size.width || rect.height !== board.size.height)) {
+      board.setSize({ width: rect.width, height: rect.height }, window.devicePixelRatio || 1);
+    }
   });
 
   // Each gesture is read against the board as it stands now: a CSS scale (the landscape table's fit)
