@@ -203,3 +203,50 @@ test('a selected chess piece stays selected while the opponent drops out and com
   await expect(page.getByTestId('opponent-connection')).toHaveText('مهمان ۲: بازگشته');
   await expect(destination).toHaveCount(1);
 });
+
+test('on landscape screens down to 300 px high, the result card\'s two buttons can be scrolled to, seen whole and tapped', async ({ page, service, openApp }) => {
+  installTableGameRoutes(service, { scripts: [chessFinishedDemo] });
+  service.route('GET', `${targetPaths.shared}/api/v1/wallet`, ok({}));
+  for (const [width, height] of [
+    [844, 390],
+    [740, 360],
+    [640, 300],
+    [568, 320],
+  ]) {
+    await page.setViewportSize({ width, height });
+    await openApp({ path: demo('chess-finished') });
+    const card = page.getByTestId('match-result');
+    await expect(card.getByRole('dialog')).toBeVisible();
+    // Scrolled as a finger or a wheel would (a script may scroll what a player cannot), to the card's end.
+    await page.mouse.move(width / 2, height / 2);
+    await page.mouse.wheel(0, 2000);
+    for (const name of ['بازگشت به بازی‌ها', 'مشاهده میز']) {
+      const button = card.getByRole('button', { name });
+      const where = `${name} at ${width}×${height}`;
+      await expect
+        .poll(async () => {
+          const b = (await button.boundingBox())!;
+          return b.y + b.height <= height;
+        }, { message: where })
+        .toBe(true);
+      const box = (await button.boundingBox())!;
+      expect(box.y, where).toBeGreaterThanOrEqual(0);
+      expect(box.y + box.height, where).toBeLessThanOrEqual(height);
+      expect(box.x, where).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width, where).toBeLessThanOrEqual(width);
+      // Nothing lies over it and nothing clips it: the button itself answers at the middle of each edge.
+      const [midX, midY] = [box.x + box.width / 2, box.y + box.height / 2];
+      for (const [x, y] of [
+        [midX, box.y + 2],
+        [midX, box.y + box.height - 2],
+        [box.x + 2, midY],
+        [box.x + box.width - 2, midY],
+      ]) {
+        const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('button')?.textContent ?? null, [x, y]);
+        expect(hit, where).toBe(name);
+      }
+    }
+    await card.getByRole('button', { name: 'مشاهده میز' }).click();
+    await expect(card).toHaveCount(0);
+  }
+});

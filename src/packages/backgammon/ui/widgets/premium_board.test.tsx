@@ -4,7 +4,7 @@ import { BackgammonTheme } from '../backgammon_theme';
 import { RecordingBoardCanvas } from './board_canvas';
 import { BOARD_HEIGHT, BOARD_WIDTH, COLUMN_WIDTH, FELT, MIDDLE_Y, columnLeft, pointInColumn, slotPosition } from './board_geometry';
 import type { PictureSurface } from './cached_board_painter';
-import { PremiumBoard, type PremiumBoardProps } from './premium_board';
+import { BOARD_MARGIN, canvasLayer, PremiumBoard, type PremiumBoardProps } from './premium_board';
 
 // jsdom has no pointer events; a mouse event with the pointer's id and type is all the board reads.
 if (typeof globalThis.PointerEvent !== 'function') {
@@ -132,6 +132,35 @@ describe('PremiumBoard', () => {
     }
   });
 
+  it('a render under a new scale draws at the new size before any gesture, and an unchanged one draws nothing', async () => {
+    const sizes: number[][] = [];
+    const makeLayer: PremiumBoardProps['makeLayer'] = (name) => ({
+      begin: (size) => {
+        if (name === 'background') sizes.push([size.width, size.height]);
+        return new RecordingBoardCanvas();
+      },
+    });
+    const { rerender } = renderBoard({ makeLayer });
+    await settle();
+    const before = sizes.length;
+    rerender({ makeLayer });
+    expect(sizes).toHaveLength(before);
+    // The owner's render changed the scale around the board: only the rect on screen tells.
+    vi.mocked(HTMLElement.prototype.getBoundingClientRect).mockReturnValue({
+      x: 0,
+      y: 0,
+      left: 0,
+      top: 0,
+      width: 740,
+      height: 400,
+      right: 740,
+      bottom: 400,
+      toJSON: () => ({}),
+    });
+    rerender({ makeLayer });
+    expect(sizes.at(-1)).toEqual([740, 400]);
+  });
+
   it('a drag past the slop carries the checker and drops it where the finger is', async () => {
     const onDrop = vi.fn(() => Promise.resolve(false));
     const onTap = vi.fn();
@@ -181,5 +210,29 @@ describe('PremiumBoard', () => {
       for (let i = 0; i < 10; i += 1) frames.frame(16);
     });
     expect(paints.dynamic).toBeGreaterThanOrEqual(dynamic + 10);
+  });
+});
+
+describe('canvasLayer', () => {
+  // A canvas laid out at the board (400 × 216) plus its margin, shown at `scale` times that by a CSS scale.
+  it.each([
+    [1, 1],
+    [0.8, 2],
+    [0.55, 3],
+  ])('at scale %s and pixel ratio %s the picture covers exactly the board\'s box on screen', (scale, ratio) => {
+    const element = document.createElement('canvas');
+    Object.defineProperty(element, 'offsetWidth', { value: 400 + 2 * BOARD_MARGIN });
+    const calls: number[][] = [];
+    const context = { setTransform: (...m: number[]) => calls.push(m), clearRect: () => {} };
+    vi.spyOn(element, 'getContext').mockReturnValue(context as unknown as CanvasRenderingContext2D);
+    expect(canvasLayer('background', element).begin({ width: 400 * scale, height: 216 * scale }, ratio)).not.toBeNull();
+    // The element's box on screen is (400 + 2 margins) × scale wide: its backing store is that, in device pixels.
+    const shown = { width: (400 + 2 * BOARD_MARGIN) * scale * ratio, height: (216 + 2 * BOARD_MARGIN) * scale * ratio };
+    expect(element.width - shown.width).toBeGreaterThanOrEqual(0);
+    expect(element.width - shown.width).toBeLessThan(1);
+    expect(element.height - shown.height).toBeGreaterThanOrEqual(0);
+    expect(element.height - shown.height).toBeLessThan(1);
+    // The board starts where the margin ends on screen.
+    expect(calls.at(-1)).toEqual([ratio, 0, 0, ratio, expect.closeTo(BOARD_MARGIN * scale * ratio, 6), expect.closeTo(BOARD_MARGIN * scale * ratio, 6)]);
   });
 });

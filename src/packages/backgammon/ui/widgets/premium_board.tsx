@@ -32,18 +32,24 @@ export interface PremiumBoardProps extends PremiumBoardInputs {
   makeSurface?: SurfaceFactory;
 }
 
-/** A layer on a canvas element whose backing store is the board plus its margin, times the pixel ratio. */
+/**
+ * A layer on a canvas element whose backing store is the board plus its margin, times the pixel ratio.
+ * `size` is the board's size on screen; under a CSS scale the margin shrinks with it, so the picture
+ * covers exactly the box that taps are read against.
+ */
 export const canvasLayer: LayerFactory = (_name, element) => ({
   begin(size, ratio) {
-    const width = Math.ceil((size.width + 2 * BOARD_MARGIN) * ratio);
-    const height = Math.ceil((size.height + 2 * BOARD_MARGIN) * ratio);
+    const laidOut = element.offsetWidth - 2 * BOARD_MARGIN;
+    const margin = laidOut > 0 ? (BOARD_MARGIN * size.width) / laidOut : BOARD_MARGIN;
+    const width = Math.ceil((size.width + 2 * margin) * ratio);
+    const height = Math.ceil((size.height + 2 * margin) * ratio);
     if (element.width !== width) element.width = width;
     if (element.height !== height) element.height = height;
     const context = element.getContext('2d');
     if (context === null) return null;
     context.setTransform(1, 0, 0, 1, 0, 0);
     context.clearRect(0, 0, width, height);
-    context.setTransform(ratio, 0, 0, ratio, BOARD_MARGIN * ratio, BOARD_MARGIN * ratio);
+    context.setTransform(ratio, 0, 0, ratio, margin * ratio, margin * ratio);
     return new Canvas2dBoardCanvas(context);
   },
 });
@@ -151,7 +157,15 @@ export function PremiumBoard(props: PremiumBoardProps) {
 
   const controller = controllerRef.current;
   useLayoutEffect(() => {
-    controllerRef.current?.update(props);
+    const board = controllerRef.current;
+    if (board === null) return;
+    board.update(props);
+    // The owner may have changed the scale around the board in this render (the landscape fit follows
+    // the window): the observer reports no such change, so the picture takes its new size here.
+    const rect = boxRef.current?.getBoundingClientRect();
+    if (rect !== undefined && rect.width > 0 && rect.height > 0 && (rect.width !== board.size.width || rect.height !== board.size.height)) {
+      board.setSize({ width: rect.width, height: rect.height }, window.devicePixelRatio || 1);
+    }
   });
 
   // Each gesture is read against the board as it stands now: a CSS scale (the landscape table's fit)
