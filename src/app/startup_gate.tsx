@@ -7,7 +7,6 @@ import { preferences } from '../platform/preferences';
 import { NumberVoice } from '../packages/shared/services/number_voice';
 import { AppButton } from '../packages/shared/ui/widgets/app_button';
 import { StandardIcon } from '../packages/shared/ui/widgets/game_icon';
-import { SOUND_DIALOG_TITLE, StartupSoundDialog } from './startup_sound_dialog';
 import styles from './startup_gate.module.css';
 
 const INITIALIZE_LIMIT_MS = 12000;
@@ -68,6 +67,9 @@ export function StartupGate({ initialize, child, checkConnection, askAboutSound 
       if (prefs.containsKey(SOUND_KEY)) return;
       const nav = latest.current.navigator ?? navigatorKey.current;
       if (!nav || !mounted.current) return;
+      // Asked once after the first start: its dialog stays off the start path.
+      const { SOUND_DIALOG_TITLE, StartupSoundDialog } = await import('./startup_sound_dialog');
+      if (!mounted.current) return;
       const answer = await nav.showDialog<boolean>(
         ({ route, navigator: n }) => (
           <StartupSoundDialog
