@@ -4,7 +4,6 @@ import { debugLog } from '../toolkit/debug_log';
 import { frame } from '../toolkit/frame';
 import { navigatorKey, useMaybeNavigator } from '../toolkit/navigator';
 import { preferences } from '../platform/preferences';
-import { NumberVoice } from '../packages/shared/services/number_voice';
 import { AppButton } from '../packages/shared/ui/widgets/app_button';
 import { StandardIcon } from '../packages/shared/ui/widgets/game_icon';
 import styles from './startup_gate.module.css';
@@ -83,7 +82,10 @@ export function StartupGate({ initialize, child, checkConnection, askAboutSound 
       // Taken off the stack without an answer: ask again on the next start.
       if (typeof answer !== 'boolean') return;
       await prefs.setBool(SOUND_KEY, answer);
-      if (!answer) await NumberVoice.instance.stop();
+      if (!answer) {
+        const { NumberVoice } = await import('../packages/shared/services/number_voice');
+        await NumberVoice.instance.stop();
+      }
     } catch (error) {
       debugLog('Startup', `Sound choice unavailable: ${String(error)}`);
     } finally {
