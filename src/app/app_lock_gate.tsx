@@ -8,6 +8,7 @@ import { backButton } from '../toolkit/back_button';
 import { screenServices } from '../platform/screen';
 import { AppButton } from '../packages/shared/ui/widgets/app_button';
 import { StandardIcon } from '../packages/shared/ui/widgets/game_icon';
+import { loadStandardIcon } from '../packages/shared/ui/widgets/standard_icons';
 import { CircularProgress } from '../packages/shared/ui/widgets/progress_indicators';
 import { lazyPage } from '../packages/shared/ui/lazy_page';
 import styles from './app_lock_gate.module.css';
@@ -67,8 +68,13 @@ class AppLockGateState extends Observable {
     }
     if (!this._mounted) return;
     const lock = this.lock;
-    // The pad is ready before the lock screen offers it; a failed load shows its own retry there.
-    if (lock.patternEnabled) await AppLockPattern.chunk.load();
+    // The pad and the buttons' glyphs are ready before the lock screen offers them; a failed load of
+    // the pad shows its own retry there, a glyph that did not come leaves its empty box.
+    await Promise.all([
+      lock.patternEnabled ? AppLockPattern.chunk.load() : null,
+      lock.patternEnabled ? loadStandardIcon('gesture') : null,
+      lock.biometricEnabled ? loadStandardIcon('fingerprint') : null,
+    ]);
     if (!this._mounted) return;
     this._set({
       loaded: true,

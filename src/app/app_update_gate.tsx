@@ -1,7 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import type { AppUpdatePolicy } from '../packages/shared/services/app_update_policy';
 import { AppUpdateService } from '../packages/shared/services/app_update_service';
-import { urlOpener } from '../platform/url_opener';
 import { setPeriodic, withTimeout, type Cancel } from '../toolkit/clock';
 import { debugLog } from '../toolkit/debug_log';
 import type { GlobalKey } from '../toolkit/global_key';
@@ -195,6 +194,7 @@ export class AppUpdateGateState extends Observable {
     const generation = this._generation;
     let opened = false;
     try {
+      const { urlOpener } = await import('../platform/url_opener');
       opened = await urlOpener().open(policy.uri.href);
     } catch (error) {
       debugLog('Update', `download link not opened: ${error instanceof Error ? error.name : 'error'}`);
