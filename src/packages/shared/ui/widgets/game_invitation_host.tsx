@@ -1,5 +1,5 @@
 import { useEffect, type ReactNode } from 'react';
-import { ExistingRoomWaitingPage, MemberRoomWaitingPage } from '../pages/shared_lazy_pages';
+import { ExistingRoomWaitingPage } from '../pages/shared_lazy_pages';
 import { GameRegistry } from '../game_registry';
 import { ApiClient } from '../../core/api_client';
 import { asMapList, copyMap, isMap, readStrictInt, readText, type JsonMap } from '../../core/json';
@@ -132,7 +132,10 @@ export class InvitationHostController {
 
       const [event] = asMapList(feed['events']);
       if (event !== undefined) {
-        this._showEvent(event);
+        const { showInvitationEvent } = await import('./game_invitation_dialog');
+        if (!this._same(userId)) return;
+        const target = event['event_kind'] === 'accepted' ? waitingRoomTarget(event['game'], event['room_id']) : null;
+        showInvitationEvent(this._messenger(), this._navigator, event, target);
         await ApiClient.shared.post(SEEN_PATH, { ids: [readStrictInt(event['id'])] });
         if (!this._same(userId)) return;
       }
@@ -155,32 +158,6 @@ export class InvitationHostController {
       debugLog('Invitations', `poll ended: ${String(error)}`);
     } finally {
       this._polling = false;
-    }
-  }
-
-  private _showEvent(event: JsonMap): void {
-    const messenger = this._messenger();
-    if (!messenger) return;
-    const accepted = event['event_kind'] === 'accepted';
-    const text = `${readText(event['actor_name'])} دعوت شما را ${accepted ? 'پذیرفت' : 'رد کرد'}.`;
-    const target = accepted ? waitingRoomTarget(event['game'], event['room_id']) : null;
-    if (accepted && target !== null) {
-      messenger.show({
-        text,
-        persistent: true,
-        showCloseIcon: true,
-        action: {
-          label: 'اتاق انتظار',
-          onPressed: () => {
-            const navigator = this._navigator();
-            void navigator?.pushPage(() => <MemberRoomWaitingPage game={target.game} roomId={target.roomId} />, {
-              name: 'member-waiting-room',
-            });
-          },
-        },
-      });
-    } else {
-      messenger.show({ text, duration: 4000 });
     }
   }
 
