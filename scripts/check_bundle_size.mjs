@@ -14,8 +14,8 @@ import { gzipSync } from 'node:zlib';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-// 123.0 KiB when last lowered; the aim is 110 KiB (what stays: react-dom is about 62 KiB of it).
-export const START_BUDGET = 126 * 1024;
+// 109.2 KiB when last lowered (react-dom is about 62 KiB of it).
+export const START_BUDGET = 110 * 1024;
 export const CHUNK_LIMIT = 500 * 1000;
 
 export function gzipSize(bytes) {

@@ -1,10 +1,9 @@
 import { secureStore } from '../platform/secure_store';
-import { biometrics } from '../platform/biometrics';
-import { base64Decode, base64Encode, randomBytes } from '../platform/crypto';
-import { pbkdf2InBackground } from '../platform/worker';
 import { clock } from '../toolkit/clock';
 import { debugLog } from '../toolkit/debug_log';
 import { intOr, isMap, type JsonMap } from '../packages/shared/core/json';
+
+// Hashing and the fingerprint prompt are imported on first use: most starts only read the record.
 
 /** Secure-store key of the lock record (one JSON object text). */
 export const APP_LOCK_KEY = 'wsdfh_sfx_szxj_o0';
@@ -105,6 +104,7 @@ export class AppLock {
     if (pattern !== null) {
       if (pattern.length < PATTERN_MIN_DOTS) throw new RangeError('Pattern requires four dots');
       checkPatternDots(pattern);
+      const { base64Encode, randomBytes } = await import('../platform/crypto');
       const salt = base64Encode(randomBytes(PATTERN_SALT_BYTES));
       next.patternSalt = salt;
       next.patternHash = await AppLock._patternHash(pattern, salt);
@@ -146,6 +146,7 @@ export class AppLock {
   /** True when the device reports an enrolled biometric; false when none or the query fails. */
   async biometricAvailable(): Promise<boolean> {
     try {
+      const { biometrics } = await import('../platform/biometrics');
       return (await biometrics().isAvailable()) === true;
     } catch {
       return false;
@@ -156,6 +157,7 @@ export class AppLock {
   async authenticateBiometric(): Promise<boolean> {
     if (!(await this.biometricAvailable())) return false;
     try {
+      const { biometrics } = await import('../platform/biometrics');
       const result = await biometrics().authenticate(BIOMETRIC_REASON);
       return result.kind === 'success';
     } catch {
@@ -165,6 +167,10 @@ export class AppLock {
 
   /** PBKDF2-HMAC-SHA-256 of the dot bytes with the decoded salt, as Base64; runs on the background worker. */
   static async _patternHash(pattern: LockPattern, saltBase64: string): Promise<string> {
+    const [{ base64Decode, base64Encode }, { pbkdf2InBackground }] = await Promise.all([
+      import('../platform/crypto'),
+      import('../platform/worker'),
+    ]);
     const password = Uint8Array.from(pattern);
     const salt = base64Decode(saltBase64);
     const key = await pbkdf2InBackground(password, salt, PATTERN_ITERATIONS, PATTERN_HASH_BYTES);

@@ -1,6 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { AppLock, type LockPattern } from './app_lock';
-import { AppLockPattern } from './app_lock_pattern';
 import { AppLifecycle, type AppLifecycleState } from '../toolkit/lifecycle';
 import { Observable, useObservable } from '../toolkit/observable';
 import { frame } from '../toolkit/frame';
@@ -9,8 +8,13 @@ import { backButton } from '../toolkit/back_button';
 import { screenServices } from '../platform/screen';
 import { AppButton } from '../packages/shared/ui/widgets/app_button';
 import { StandardIcon } from '../packages/shared/ui/widgets/game_icon';
+import { loadStandardIcon } from '../packages/shared/ui/widgets/standard_icons';
 import { CircularProgress } from '../packages/shared/ui/widgets/progress_indicators';
+import { lazyPage } from '../packages/shared/ui/lazy_page';
 import styles from './app_lock_gate.module.css';
+
+// Only a player with a pattern ever sees the pad; its code is fetched once the record says so.
+const AppLockPattern = lazyPage('app-lock-pattern', () => import('./app_lock_pattern').then((m) => m.AppLockPattern));
 
 const TEXT_LOAD_FAILED = 'تنظیمات قفل خوانده نشد. دوباره تلاش کنید.';
 const TEXT_NOT_CONFIRMED = 'هویت تأیید نشد. دوباره تلاش کنید.';
@@ -64,6 +68,14 @@ class AppLockGateState extends Observable {
     }
     if (!this._mounted) return;
     const lock = this.lock;
+    // The pad and the buttons' glyphs are ready before the lock screen offers them; a failed load of
+    // the pad shows its own retry there, a glyph that did not come leaves its empty box.
+    await Promise.all([
+      lock.patternEnabled ? AppLockPattern.chunk.load() : null,
+      lock.patternEnabled ? loadStandardIcon('gesture') : null,
+      lock.biometricEnabled ? loadStandardIcon('fingerprint') : null,
+    ]);
+    if (!this._mounted) return;
     this._set({
       loaded: true,
       locked: lock.enabled,

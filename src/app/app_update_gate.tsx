@@ -1,7 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import type { AppUpdatePolicy } from '../packages/shared/services/app_update_policy';
 import { AppUpdateService } from '../packages/shared/services/app_update_service';
-import { urlOpener } from '../platform/url_opener';
 import { setPeriodic, withTimeout, type Cancel } from '../toolkit/clock';
 import { debugLog } from '../toolkit/debug_log';
 import type { GlobalKey } from '../toolkit/global_key';
@@ -10,8 +9,11 @@ import type { NavigatorState } from '../toolkit/navigator';
 import { Observable, useObservable } from '../toolkit/observable';
 import { dialogRoute, type Route } from '../toolkit/route';
 import { messengerKey, useSnackBarMessenger, type SnackBarMessengerState } from '../toolkit/snack_bar';
-import { UpdatePrompt } from './update_prompt';
+import { lazyPage } from '../packages/shared/ui/lazy_page';
 import styles from './app_update_gate.module.css';
+
+// Most starts have no update to offer, so the prompt is imported only once a policy offers one.
+const UpdatePrompt = lazyPage('update-prompt', () => import('./update_prompt').then((m) => m.UpdatePrompt));
 
 const checkPeriodMs = 300_000;
 const installedBuildWaitMs = 3000;
@@ -96,6 +98,8 @@ export class AppUpdateGateState extends Observable {
       this.installedBuild = build;
       const cached = await withTimeout(this.service.cached(), cachedPolicyWaitMs);
       if (!this._onScreen(generation)) return;
+      await this._promptReady(cached);
+      if (!this._onScreen(generation)) return;
       this.policy = cached;
       this._changed();
       this._syncRoute();
@@ -123,6 +127,8 @@ export class AppUpdateGateState extends Observable {
       }
       const policy = await withTimeout(this.service.fetch(), fetchWaitMs);
       if (!this._onScreen(generation)) return;
+      await this._promptReady(policy);
+      if (!this._onScreen(generation)) return;
       this.policy = policy;
       this._syncRoute();
     } catch (error) {
@@ -135,6 +141,12 @@ export class AppUpdateGateState extends Observable {
         this._changed();
       }
     }
+  }
+
+  /** Loads the prompt's code before a policy that offers an update is applied; a failed load shows its retry. */
+  private async _promptReady(policy: AppUpdatePolicy | null): Promise<void> {
+    const build = this.installedBuild;
+    if (policy && build !== null && (policy.availableFor(build) || policy.requiredFor(build))) await UpdatePrompt.chunk.load();
   }
 
   /** Keeps the navigator's prompt route in line with the policy. */
@@ -182,6 +194,7 @@ export class AppUpdateGateState extends Observable {
     const generation = this._generation;
     let opened = false;
     try {
+      const { urlOpener } = await import('../platform/url_opener');
       opened = await urlOpener().open(policy.uri.href);
     } catch (error) {
       debugLog('Update', `download link not opened: ${error instanceof Error ? error.name : 'error'}`);

@@ -13,7 +13,6 @@ import { asList, asMap, isMap, readText } from '../packages/shared/core/json';
 import { AppState, HOME_TAB } from '../packages/shared/services/app_state';
 import { GamePip } from '../packages/shared/services/game_pip';
 import { PaymentReturn } from '../packages/shared/services/payment_return';
-import { WalletService } from '../packages/shared/services/wallet_service';
 import { RootTab } from '../packages/shared/ui/root_tab';
 import { GameInvitationHost } from '../packages/shared/ui/widgets/game_invitation_host';
 import { WelcomeGiftHost } from '../packages/shared/ui/widgets/welcome_gift_host';
@@ -177,8 +176,9 @@ export function RootShell() {
       const state = AppState.instance;
       const user = state.userId;
       state.selectTab(WALLET_TAB);
-      new WalletService(ApiClient.shared)
-        .wallet()
+      // The wallet's service comes with the wallet tab's code, off the start path.
+      import('../packages/shared/services/wallet_service')
+        .then(({ WalletService }) => new WalletService(ApiClient.shared).wallet())
         .then((wallet) => {
           if (mounted.current && AppState.instance.userId === user) AppState.instance.setWallet(wallet);
         })

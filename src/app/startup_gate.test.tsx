@@ -22,6 +22,11 @@ const updatePath = `${targetPaths.shared}/api/v1/app-update`;
 const closedBase = 'http://127.0.0.1:9/GameApp/Shared';
 const service = useFakeService();
 
+// The sound question's dialog is imported on first use; here it is loaded once up front.
+beforeAll(async () => {
+  await import('./startup_sound_dialog');
+});
+
 beforeEach(() => {
   service.route('GET', updatePath, ok({}));
   AppState.resetForTesting();

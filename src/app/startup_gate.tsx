@@ -4,10 +4,8 @@ import { debugLog } from '../toolkit/debug_log';
 import { frame } from '../toolkit/frame';
 import { navigatorKey, useMaybeNavigator } from '../toolkit/navigator';
 import { preferences } from '../platform/preferences';
-import { NumberVoice } from '../packages/shared/services/number_voice';
 import { AppButton } from '../packages/shared/ui/widgets/app_button';
 import { StandardIcon } from '../packages/shared/ui/widgets/game_icon';
-import { SOUND_DIALOG_TITLE, StartupSoundDialog } from './startup_sound_dialog';
 import styles from './startup_gate.module.css';
 
 const INITIALIZE_LIMIT_MS = 12000;
@@ -68,6 +66,9 @@ export function StartupGate({ initialize, child, checkConnection, askAboutSound 
       if (prefs.containsKey(SOUND_KEY)) return;
       const nav = latest.current.navigator ?? navigatorKey.current;
       if (!nav || !mounted.current) return;
+      // Asked once after the first start: its dialog stays off the start path.
+      const { SOUND_DIALOG_TITLE, StartupSoundDialog } = await import('./startup_sound_dialog');
+      if (!mounted.current) return;
       const answer = await nav.showDialog<boolean>(
         ({ route, navigator: n }) => (
           <StartupSoundDialog
@@ -81,7 +82,10 @@ export function StartupGate({ initialize, child, checkConnection, askAboutSound 
       // Taken off the stack without an answer: ask again on the next start.
       if (typeof answer !== 'boolean') return;
       await prefs.setBool(SOUND_KEY, answer);
-      if (!answer) await NumberVoice.instance.stop();
+      if (!answer) {
+        const { NumberVoice } = await import('../packages/shared/services/number_voice');
+        await NumberVoice.instance.stop();
+      }
     } catch (error) {
       debugLog('Startup', `Sound choice unavailable: ${String(error)}`);
     } finally {

@@ -4,7 +4,6 @@ import { ApiClient } from '../packages/shared/core/api_client';
 import { AppConfig, ServerConfig } from '../packages/shared/core/app_config';
 import { AppState } from '../packages/shared/services/app_state';
 import { SessionStore } from '../packages/shared/services/session_store';
-import { NumberVoice } from '../packages/shared/services/number_voice';
 import { ThemeController } from './theme_controller';
 import { userRecordOf } from '../packages/shared/services/user_record';
 
@@ -31,6 +30,8 @@ export async function _initializeLocalState(): Promise<void> {
 /** Reads the announcer's voice choice; a failure leaves the default voice. */
 export async function _loadVoice(): Promise<void> {
   try {
+    // The first screen is silent: the announcer comes in after it, with its own chunk.
+    const { NumberVoice } = await import('../packages/shared/services/number_voice');
     await withTimeout(NumberVoice.instance.load(), VOICE_LIMIT_MS);
   } catch (error) {
     debugLog('Startup', `Voice preference unavailable: ${describe(error)}`);

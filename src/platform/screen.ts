@@ -1,12 +1,11 @@
 import { Capacitor, SystemBars } from '@capacitor/core';
 import { App } from '@capacitor/app';
-import { Clipboard } from '@capacitor/clipboard';
-import { Haptics } from '@capacitor/haptics';
 import { ScreenOrientation, type OrientationLockType } from '@capacitor/screen-orientation';
 import { debugLog } from '../toolkit/debug_log';
 
 // The system's screen services. Orientation, system-bar and vibration requests are best effort: a browser
-// may refuse them, and the app works the same without them, so their failures are only logged.
+// may refuse them, and the app works the same without them, so their failures are only logged. The
+// clipboard and vibration plugins are imported on first use: the start needs neither.
 
 export type DeviceOrientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
 
@@ -84,6 +83,7 @@ export class PlatformScreenServices implements ScreenServices {
 
   async copyText(text: string): Promise<void> {
     if (Capacitor.isNativePlatform()) {
+      const { Clipboard } = await import('@capacitor/clipboard');
       await Clipboard.write({ string: text });
       return;
     }
@@ -104,6 +104,7 @@ export class PlatformScreenServices implements ScreenServices {
   vibrate(): Promise<void> {
     return bestEffort('Vibration', async () => {
       if (Capacitor.isNativePlatform()) {
+        const { Haptics } = await import('@capacitor/haptics');
         await Haptics.vibrate({ duration: VIBRATION_MS });
       } else if (typeof globalThis.navigator?.vibrate === 'function') {
         globalThis.navigator.vibrate(VIBRATION_MS);

@@ -1,4 +1,4 @@
-import { afterNextFrame, animationFrames, type FrameSource } from './animation';
+import { afterNextFrame, animationFrames, type FrameSource } from './animation_frames';
 import { setTimer } from './clock';
 
 /** How long after a landing nothing must fly before waiting work runs: a table chains its flights. */

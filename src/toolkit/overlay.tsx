@@ -1,5 +1,5 @@
 import { createContext, useCallback, useContext, useState, type CSSProperties, type ReactNode } from 'react';
-import { animationFrames, type FrameSource } from './animation';
+import { animationFrames, type FrameSource } from './animation_frames';
 
 /** A box in overlay coordinates (CSS pixels from the overlay's top-left corner). */
 export interface OverlayRect {

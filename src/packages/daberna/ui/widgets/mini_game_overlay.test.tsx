@@ -87,6 +87,11 @@ function hold(roomId: number, spec: Spec = {}): ScriptedFeed {
   return feed;
 }
 
+// The panels' code is imported with the first minimised game; here it is loaded once up front.
+beforeAll(async () => {
+  await import('./mini_game_panel');
+});
+
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'performance'] });
   installTestPlatform();

@@ -1,16 +1,18 @@
-import { useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { debugLog } from '../../../../toolkit/debug_log';
 import { AppLifecycle } from '../../../../toolkit/lifecycle';
 import { useMedia, type MediaData } from '../../../../toolkit/media';
 import { useObservable } from '../../../../toolkit/observable';
-import { faNumber } from '../../../shared/core/formats';
-import { StandardIcon } from '../../../shared/ui/widgets/game_icon';
+import { LazyChunk } from '../../../shared/ui/lazy_page';
 import { MiniGames, type MiniGame } from '../../services/mini_games';
-import { BingoCardWidget } from './bingo_card_widget';
+import type { MiniGamePanelProps } from './mini_game_panel';
 import styles from './mini_game_overlay.module.css';
 
 export const RESTORE_LABEL = 'بازگشت به بازی';
 export const CLOSE_LABEL = 'بستن نتیجه';
+
+// The panels' code comes with the first minimised game; until then the overlay is only its listeners.
+const panelChunk = new LazyChunk<MiniGamePanelProps>('mini-game-panel', () => import('./mini_game_panel').then((m) => m.MiniGamePanel));
 
 export interface MiniGameOverlayProps {
   children: ReactNode;
@@ -88,6 +90,12 @@ export function MiniGameOverlay({ children, onOpen, onWinners }: MiniGameOverlay
   }, [registry]);
 
   const games = registry.games;
+  const panels = useSyncExternalStore(panelChunk.subscribe, () => panelChunk.state);
+  const wanted = games.length > 0;
+  useEffect(() => {
+    if (wanted && panelChunk.state.status === 'idle') void panelChunk.load();
+  }, [wanted]);
+  const MiniGamePanel = panels.status === 'loaded' ? panels.component : null;
   const layout = panelColumnLayout(media);
   const column: CSSProperties = {
     right: layout.right,
@@ -98,7 +106,7 @@ export function MiniGameOverlay({ children, onOpen, onWinners }: MiniGameOverlay
   return (
     <div className={styles.overlay}>
       <div className={styles.child}>{children}</div>
-      {games.length > 0 && (
+      {games.length > 0 && MiniGamePanel !== null && (
         <div className={styles.layer} data-testid="mini-game-layer">
           <div className={styles.column} style={column} data-testid="mini-game-column">
             {games.map((game) => (
@@ -112,84 +120,6 @@ export function MiniGameOverlay({ children, onOpen, onWinners }: MiniGameOverlay
           </div>
         </div>
       )}
-    </div>
-  );
-}
-
-export interface MiniGamePanelProps {
-  game: MiniGame;
-  onRestore: () => void;
-  onClose: () => void;
-}
-
-/** One minimised game: its room, the last number, the player's cards with their prizes and how far it is. */
-export function MiniGamePanel({ game, onRestore, onClose }: MiniGamePanelProps) {
-  useObservable(game);
-  const state = game.state;
-  const id = state.room.id;
-  const drawn = new Set(state.draws);
-  const mine = state.cards.filter((card) => card.mine);
-  let status: string;
-  if (game.ended) status = state.room.isCancelled ? 'بازی لغو شد' : 'بازی پایان یافت';
-  else if (game.error !== null) status = 'در حال همگام‌سازی…';
-  else status = `${faNumber(drawn.size)} از ۹۰`;
-  return (
-    <div className={styles.panel} data-testid={`mini-game-${id}`} onClick={onRestore}>
-      <div className={styles.header}>
-        <span className={styles.title}>{'اتاق ' + faNumber(id)}</span>
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label={RESTORE_LABEL}
-          title={RESTORE_LABEL}
-          data-testid={`restore-mini-${id}`}
-          onClick={(event) => {
-            event.stopPropagation();
-            onRestore();
-          }}
-        >
-          <StandardIcon icon="open_in_full" size={18} />
-        </button>
-        {game.ended && (
-          <button
-            type="button"
-            className={styles.iconButton}
-            aria-label={CLOSE_LABEL}
-            title={CLOSE_LABEL}
-            data-testid={`close-mini-${id}`}
-            onClick={(event) => {
-              event.stopPropagation();
-              onClose();
-            }}
-          >
-            <StandardIcon icon="close" size={18} />
-          </button>
-        )}
-      </div>
-      <p className={styles.lastNumber} data-testid="mini-last-number">
-        {state.lastNumber === null ? 'در انتظار شماره' : 'شمارهٔ ' + faNumber(state.lastNumber)}
-      </p>
-      {mine.map((card) => {
-        const won = state.stages.filter((stage) => stage.winners.some((winner) => winner.cardId === card.id));
-        return (
-          <div key={card.id} className={styles.card} data-card={card.id}>
-            <span className={styles.cardLabel}>{'کارت ' + faNumber(card.seatNo)}</span>
-            <BingoCardWidget cells={card.cells} drawnNumbers={drawn} compact />
-            {won.map((stage) => (
-              <span
-                key={stage.stage}
-                className={`${styles.badge} ${stage.stage === 'line' ? styles.lineBadge : styles.fullBadge}`}
-                data-testid="mini-badge"
-              >
-                {stage.stage === 'line' ? 'برندهٔ خط' : 'برندهٔ کارت کامل'}
-              </span>
-            ))}
-          </div>
-        );
-      })}
-      <p className={styles.status} data-testid="mini-status">
-        {status}
-      </p>
     </div>
   );
 }

@@ -1,5 +1,6 @@
 import { render, waitFor } from '@testing-library/react';
 import { GameIcon, iconScale } from './game_icon';
+import { DRAWN_ICONS, START_PATHS, drawnIconPaths, loadDrawnIconPaths } from './drawn_icon_start';
 import { _paths, iconPathData, parseIconPath } from './game_icon_paths';
 import { IconTheme } from './icon_theme';
 import { standardIconFile } from './standard_icons';
@@ -57,6 +58,11 @@ describe('the path table', () => {
     }
   });
 
+  it('names every drawn icon on the start path, and draws the first screen\'s icons as the table does', () => {
+    expect([...DRAWN_ICONS].sort()).toEqual([..._paths().keys()].sort());
+    for (const [icon, text] of START_PATHS) expect(_paths().get(icon), icon).toBe(text);
+  });
+
   it('is built once and shared', () => {
     expect(_paths()).toBe(_paths());
   });
@@ -71,7 +77,26 @@ describe('the path table', () => {
   });
 });
 
+// Runs before any test here has fetched the path table.
+describe('GameIcon before the path table', () => {
+  it('draws the first screen\'s drawn icons at once, and the others once the path table is in', async () => {
+    const menu = render(<GameIcon icon="menu" size={20} />);
+    expect(drawnPath(menu.container)).toBe(iconPathData(START_PATHS.get('menu')!));
+    menu.unmount();
+    expect(drawnIconPaths()).toBeNull();
+    const { container } = render(<GameIcon icon="tune" size={20} />);
+    const box = container.firstElementChild as HTMLElement;
+    expect(box).toHaveAttribute('data-drawn');
+    expect(box.style.width).toBe('20px');
+    expect(box.querySelector('svg')).toBeNull();
+    await waitFor(() => expect(drawnPath(container)).toBe(iconPathData(_paths().get('tune')!)));
+  });
+});
+
 describe('GameIcon', () => {
+  // The other tests draw table icons as a screen does once the table has come.
+  beforeAll(() => loadDrawnIconPaths());
+
   it('draws a table icon as a stroked path, 24 large and gold by default', () => {
     const { container } = render(<GameIcon icon="add" />);
     const svg = container.querySelector('svg')!;

@@ -1,5 +1,5 @@
 import { memo, useEffect, useSyncExternalStore, type CSSProperties } from 'react';
-import { _paths, iconPathData } from './game_icon_paths';
+import { DRAWN_ICONS, START_PATHS, drawnIconPaths, iconPathData, loadDrawnIconPaths, onDrawnIconPathsLoaded } from './drawn_icon_start';
 import { useIconTheme } from './icon_theme';
 import { loadStandardIcon, onStandardIconLoaded, standardIconBody } from './standard_icons';
 
@@ -49,10 +49,24 @@ const GameIconPainter = memo(function GameIconPainter({ path, color, size }: Pai
 });
 
 /** The app's icon: its own stroked drawing where it has one, else the standard glyph of that name. */
-export function GameIcon({ icon, size, color, className, style }: GameIconProps) {
+export function GameIcon(props: GameIconProps) {
+  const start = START_PATHS.get(props.icon);
+  if (start !== undefined) return <DrawnIcon {...props} path={start} />;
+  if (DRAWN_ICONS.has(props.icon)) return <TableIcon {...props} />;
+  return <StandardIcon {...props} />;
+}
+
+/** A drawn icon off the first screen: an empty box of its size until the path table has been fetched. */
+function TableIcon(props: GameIconProps) {
+  const paths = useSyncExternalStore(onDrawnIconPathsLoaded, drawnIconPaths);
+  useEffect(() => {
+    if (paths === null) void loadDrawnIconPaths();
+  }, [paths]);
+  return <DrawnIcon {...props} path={paths?.get(props.icon)} />;
+}
+
+function DrawnIcon({ icon, size, color, className, style, path }: GameIconProps & { path: string | undefined }) {
   const theme = useIconTheme();
-  const path = _paths().get(icon);
-  if (path === undefined) return <StandardIcon icon={icon} size={size} color={color} className={className} style={style} />;
   const s = size ?? theme.size ?? DEFAULT_ICON_SIZE;
   const c = color ?? theme.color ?? DEFAULT_ICON_COLOR;
   return (
@@ -63,7 +77,7 @@ export function GameIcon({ icon, size, color, className, style }: GameIconProps)
       aria-hidden="true"
       style={{ display: 'inline-flex', width: s, height: s, flex: 'none', ...style }}
     >
-      <GameIconPainter path={path} color={c} size={s} />
+      {path !== undefined && <GameIconPainter path={path} color={c} size={s} />}
     </span>
   );
 }

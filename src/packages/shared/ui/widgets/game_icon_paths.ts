@@ -2,6 +2,10 @@
 // a list of tokens separated by single spaces: `M x y`, `L x y`, `Q cx cy x y`, `Z`. A dot is a line
 // a tenth of a unit long, which the round stroke ends turn into a round dot.
 
+import { ACCOUNT_BALANCE_WALLET_OUTLINED, MENU } from './drawn_icon_start';
+
+export { iconPathData, parseIconPath, type PathCommand } from './drawn_icon_start';
+
 const PLAY = 'M 10 5 L 27 16 L 10 27 Z';
 const CHEVRON_LEFT = 'M 21 5 L 10 16 L 21 27';
 const PLUS = 'M 16 6 L 16 26 M 6 16 L 26 16';
@@ -15,10 +19,6 @@ const SPEAKER_WAVES = 'M 4 12 L 10 12 L 18 5 L 18 27 L 10 20 L 4 20 Z M 22 11 Q 
 
 const VIEW_WEEK_ROUNDED =
   'M 12 3 L 20 3 Q 23 3 23 6 L 23 26 Q 23 29 20 29 L 12 29 Q 9 29 9 26 L 9 6 Q 9 3 12 3 Z M 9 16 L 23 16 M 16 9.5 L 16.1 9.5 M 12.5 22.5 L 12.6 22.5 M 19.5 22.5 L 19.6 22.5';
-const ACCOUNT_BALANCE_WALLET_OUTLINED =
-  'M 7 9 L 25 9 Q 28 9 28 12 L 28 24 Q 28 27 25 27 L 7 27 Q 4 27 4 24 L 4 12 Q 4 9 7 9 Z M 7 9 L 21 4 L 23 9 M 21 14 L 26 14 Q 28 14 28 16 L 28 20 Q 28 22 26 22 L 21 22 Q 19 22 19 20 L 19 16 Q 19 14 21 14 Z M 23 18 L 23.1 18';
-const MENU =
-  'M 11 9 L 27 9 M 11 16 L 27 16 M 11 23 L 27 23 M 5 9 L 5.1 9 M 5 16 L 5.1 16 M 5 23 L 5.1 23';
 const PERSON_OUTLINE =
   'M 14 4 L 18 4 Q 21 4 21 7 L 21 11 Q 21 14 18 14 L 14 14 Q 11 14 11 11 L 11 7 Q 11 4 14 4 Z M 5 28 L 5 25 Q 5 19 11 19 L 21 19 Q 27 19 27 25 L 27 28 Z';
 const BADGE_OUTLINED =
@@ -121,41 +121,4 @@ let table: ReadonlyMap<string, string> | null = null;
 export function _paths(): ReadonlyMap<string, string> {
   table ??= build();
   return table;
-}
-
-export type PathCommand =
-  | { op: 'M' | 'L'; x: number; y: number }
-  | { op: 'Q'; cx: number; cy: number; x: number; y: number }
-  | { op: 'Z' };
-
-/** Walks the tokens as the grammar says; unknown tokens are skipped. */
-export function parseIconPath(text: string): PathCommand[] {
-  const t = text.split(' ');
-  const n = (i: number) => Number(t[i]);
-  const out: PathCommand[] = [];
-  let i = 0;
-  while (i < t.length) {
-    const token = t[i];
-    if (token === 'M' || token === 'L') {
-      out.push({ op: token, x: n(i + 1), y: n(i + 2) });
-      i += 3;
-    } else if (token === 'Q') {
-      out.push({ op: 'Q', cx: n(i + 1), cy: n(i + 2), x: n(i + 3), y: n(i + 4) });
-      i += 5;
-    } else if (token === 'Z') {
-      out.push({ op: 'Z' });
-      i += 1;
-    } else {
-      i += 1;
-    }
-  }
-  return out;
-}
-
-/** The SVG path data of a path text (same box and units). */
-export function iconPathData(text: string): string {
-  return parseIconPath(text)
-    .filter((c) => c.op === 'Z' || [c.x, c.y].every(Number.isFinite))
-    .map((c) => (c.op === 'Z' ? 'Z' : c.op === 'Q' ? `Q${c.cx} ${c.cy} ${c.x} ${c.y}` : `${c.op}${c.x} ${c.y}`))
-    .join(' ');
 }

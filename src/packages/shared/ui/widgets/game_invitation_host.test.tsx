@@ -65,8 +65,15 @@ function setVisibility(state: 'visible' | 'hidden'): void {
 }
 
 // The packages load once here, as they would have long before a player declines.
+// So do the host's own display parts, which it imports on first use.
 beforeAll(async () => {
   await Promise.all(['backgammon', 'domino', 'pasur'].map((game) => GameRegistry.load(game)));
+  await Promise.all([
+    import('./game_invitation_dialog'),
+    import('./invitation_delivery'),
+    import('../../services/invitation_receiver'),
+    import('../../core/request_key'),
+  ]);
 });
 
 beforeEach(() => {

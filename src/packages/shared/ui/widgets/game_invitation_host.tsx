@@ -1,21 +1,15 @@
 import { useEffect, type ReactNode } from 'react';
-import { requestKey } from '../../core/request_key';
-import { ExistingRoomWaitingPage, MemberRoomWaitingPage } from '../pages/shared_lazy_pages';
+import { ExistingRoomWaitingPage } from '../pages/shared_lazy_pages';
 import { GameRegistry } from '../game_registry';
 import { ApiClient } from '../../core/api_client';
-import { tomanFromRial } from '../../core/formats';
 import { asMapList, copyMap, isMap, readStrictInt, readText, type JsonMap } from '../../core/json';
 import { AppState } from '../../services/app_state';
-import { InvitationReceiver, INVITATION_PREFERENCES_PATH } from '../../services/invitation_receiver';
 import { setPeriodic, type Cancel } from '../../../../toolkit/clock';
 import { debugLog } from '../../../../toolkit/debug_log';
 import { frame } from '../../../../toolkit/frame';
 import { AppLifecycle } from '../../../../toolkit/lifecycle';
 import { navigatorKey, useNavigator, type NavigatorState } from '../../../../toolkit/navigator';
 import { useSnackBarMessenger, type SnackBarMessengerState } from '../../../../toolkit/snack_bar';
-import { AppAlertDialog } from './app_alert_dialog';
-import { AppButton } from './app_button';
-import { ensureInvitationNotificationPermission } from './invitation_delivery';
 
 export const FEED_PATH = '/api/v1/game-invitations';
 export const SEEN_PATH = '/api/v1/game-invitations/seen';
@@ -35,8 +29,6 @@ export function waitingRoomTarget(game: unknown, id: unknown): { game: string; r
   const roomId = readStrictInt(id);
   return roomId !== null && roomId > 0 ? { game, roomId } : null;
 }
-
-type Choice = 'later' | 'decline' | 'accept';
 
 export interface GameInvitationHostProps {
   /** The root shell's scaffold. */
@@ -119,6 +111,7 @@ export class InvitationHostController {
 
   private async _withdrawThenConnect(): Promise<void> {
     try {
+      const { InvitationReceiver } = await import('../../services/invitation_receiver');
       await InvitationReceiver.clear();
     } catch (error) {
       debugLog('Invitations', `receiver not cleared: ${String(error)}`);
@@ -139,7 +132,10 @@ export class InvitationHostController {
 
       const [event] = asMapList(feed['events']);
       if (event !== undefined) {
-        this._showEvent(event);
+        const { showInvitationEvent } = await import('./game_invitation_dialog');
+        if (!this._same(userId)) return;
+        const target = event['event_kind'] === 'accepted' ? waitingRoomTarget(event['game'], event['room_id']) : null;
+        showInvitationEvent(this._messenger(), this._navigator, event, target);
         await ApiClient.shared.post(SEEN_PATH, { ids: [readStrictInt(event['id'])] });
         if (!this._same(userId)) return;
       }
@@ -165,63 +161,13 @@ export class InvitationHostController {
     }
   }
 
-  private _showEvent(event: JsonMap): void {
-    const messenger = this._messenger();
-    if (!messenger) return;
-    const accepted = event['event_kind'] === 'accepted';
-    const text = `${readText(event['actor_name'])} دعوت شما را ${accepted ? 'پذیرفت' : 'رد کرد'}.`;
-    const target = accepted ? waitingRoomTarget(event['game'], event['room_id']) : null;
-    if (accepted && target !== null) {
-      messenger.show({
-        text,
-        persistent: true,
-        showCloseIcon: true,
-        action: {
-          label: 'اتاق انتظار',
-          onPressed: () => {
-            const navigator = this._navigator();
-            void navigator?.pushPage(() => <MemberRoomWaitingPage game={target.game} roomId={target.roomId} />, {
-              name: 'member-waiting-room',
-            });
-          },
-        },
-      });
-    } else {
-      messenger.show({ text, duration: 4000 });
-    }
-  }
-
   /** Offers one invitation and carries out the choice. */
   async invite(invitation: JsonMap, userId: string): Promise<void> {
     const navigator = this._navigator();
     const target = waitingRoomTarget(invitation['game'], invitation['id']);
     if (!navigator || target === null) return;
-    const choice = await navigator.showDialog<Choice>(
-      ({ navigator: nav }) => (
-        <AppAlertDialog
-          title="دعوت به بازی"
-          dialogKey="game-invitation-dialog"
-          plainActions
-          content={
-            <p style={{ margin: 0, whiteSpace: 'pre-line' }}>
-              {`${readText(invitation['owner_name'])} شما را به بازی دعوت کرده است.\nورودی: ${tomanFromRial(invitation['amount'])}\nپس از پذیرش، وارد اتاق انتظار می‌شوید. شروع فقط با تأیید جداگانهٔ هر دو بازیکن و پس از ۱۰ ثانیه انجام می‌شود.`}
-            </p>
-          }
-          actions={[
-            <AppButton key="later" kind="text" onClick={() => nav.pop('later')}>
-              بعداً
-            </AppButton>,
-            <AppButton key="decline" kind="outlined" onClick={() => nav.pop('decline')}>
-              رد دعوت
-            </AppButton>,
-            <AppButton key="accept" kind="filled" onClick={() => nav.pop('accept')}>
-              مشاهده و پذیرش
-            </AppButton>,
-          ]}
-        />
-      ),
-      { name: 'game-invitation', label: 'دعوت به بازی', barrierDismissible: false },
-    );
+    const { showInvitationDialog } = await import('./game_invitation_dialog');
+    const choice = await showInvitationDialog(navigator, invitation);
     if (!this._same(userId)) return;
     if (choice === 'accept') {
       // Taking the seat and the start confirmations happen in the waiting room.
@@ -238,6 +184,7 @@ export class InvitationHostController {
     const key = offerKey(invitation);
     let body = this._keptDeclines.get(key);
     if (!body) {
+      const { requestKey } = await import('../../core/request_key');
       body = { request_key: requestKey(), room_id: id, match_id: id };
       this._keptDeclines.set(key, body);
     }
@@ -265,12 +212,14 @@ export class InvitationHostController {
         this._permissionAsked = true;
         const navigator = this._navigator();
         if (!navigator) return;
+        const { ensureInvitationNotificationPermission } = await import('./invitation_delivery');
         const allowed = await ensureInvitationNotificationPermission({
           navigator,
           mounted: () => this._same(userId),
         });
         if (allowed !== true) return;
       }
+      const { InvitationReceiver, INVITATION_PREFERENCES_PATH } = await import('../../services/invitation_receiver');
       if (!this._same(userId)) return;
       const preferences = await ApiClient.shared.get(INVITATION_PREFERENCES_PATH);
       if (!this._same(userId) || !isMap(preferences)) return;

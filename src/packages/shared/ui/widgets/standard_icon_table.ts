@@ -6,7 +6,7 @@ export const standardIconTable = import.meta.glob<string>(
     '/node_modules/@material-design-icons/svg/outlined/{sports_esports,live_tv,account_balance_wallet,badge,emoji_events,description,notifications,policy,menu_book,headset_mic,gavel,block,person_off,casino,style,castle,workspace_premium,filter_2,add_box,mail,notifications_active,people,dark_mode,light_mode,account_balance,flag,info,sell,card_membership,fact_check,groups,grid_on,lock,filter_alt,battery_saver,palette,handshake,report,timer,person}.svg',
     '/node_modules/@material-design-icons/svg/round/{grid_on,view_week,grid_view,play_arrow,lock,star,star_border,warning_amber,sports_esports}.svg',
     // The start path's glyphs above, kept out of this lazy table.
-    '!/node_modules/@material-design-icons/svg/filled/{people_outline,wifi_off,fingerprint,gesture,system_update}.svg',
+    '!/node_modules/@material-design-icons/svg/filled/{people_outline,wifi_off,system_update}.svg',
     '!/node_modules/@material-design-icons/svg/outlined/{sports_esports,live_tv}.svg',
     '!/node_modules/@material-design-icons/svg/round/lock.svg',
   ],

@@ -2,12 +2,13 @@
 // identity follows the usual naming: a bare name is the filled glyph, `_outlined` the outlined one,
 // `_rounded` the round one and `_sharp` the sharp one. Each glyph is its own small chunk, fetched the
 // first time it is drawn; the few the first screens show (bottom bar, start-up and lock screens, update
-// prompt) come with the start path so they never appear late.
+// prompt) come with the start path so they never appear late. The lock screen's fingerprint and pattern
+// glyphs are fetched with the lock record that asks for them, before its buttons show.
 
 // Keys are relative to the set's folder (`base`), which keeps the lazy table on the start path short.
 const startFiles = import.meta.glob<string>(
   [
-    '/node_modules/@material-design-icons/svg/filled/{people_outline,wifi_off,fingerprint,gesture,system_update}.svg',
+    '/node_modules/@material-design-icons/svg/filled/{people_outline,wifi_off,system_update}.svg',
     '/node_modules/@material-design-icons/svg/outlined/{sports_esports,live_tv}.svg',
     '/node_modules/@material-design-icons/svg/round/lock.svg',
   ],

@@ -1,12 +1,10 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { ApiClient } from '../../core/api_client';
-import { isMap, numOr, type JsonMap } from '../../core/json';
+import { isMap, numOr } from '../../core/json';
 import { debugLog } from '../../../../toolkit/debug_log';
 import { frame } from '../../../../toolkit/frame';
 import { AppLifecycle } from '../../../../toolkit/lifecycle';
-import { PopScope, useMaybeNavigator } from '../../../../toolkit/navigator';
-import { showAppBottomSheet } from '../show_app_bottom_sheet';
-import { GiftReceiptSheet } from './gift_receipt_sheet';
+import { useMaybeNavigator } from '../../../../toolkit/navigator';
 
 export interface WelcomeGiftHostProps {
   /** The signed-in user's id as text; null for a guest. */
@@ -37,9 +35,12 @@ export function WelcomeGiftHost({ userId, children }: WelcomeGiftHostProps) {
       const data = await ApiClient.shared.get('/api/v1/me/welcome-gift');
       const gift = isMap(data) ? data.gift : null;
       if (!mounted.current || latestUser.current !== id || !isMap(gift) || !(numOr(gift.amount, 0) > 0)) return;
+      // The sheet's code comes with the first gift; a failed load leaves the next occasion to ask again.
+      const { showWelcomeGiftSheet } = await import('./welcome_gift_sheet');
+      if (!mounted.current || latestUser.current !== id) return;
       busy.current = true;
       shownFor.current.add(id);
-      const confirmed = await showGiftSheet(gift);
+      const confirmed = await showWelcomeGiftSheet(navigator, gift);
       if (confirmed === true && mounted.current && latestUser.current === id) {
         await ApiClient.shared.post('/api/v1/me/welcome-gift/ack', {});
       }
@@ -50,26 +51,6 @@ export function WelcomeGiftHost({ userId, children }: WelcomeGiftHostProps) {
       busy.current = false;
     }
   });
-
-  function showGiftSheet(gift: JsonMap): Promise<boolean | undefined> {
-    return showAppBottomSheet<boolean>(
-      navigator!,
-      ({ navigator: sheetNavigator }) => (
-        // Its button is the only way out: no back, no barrier, no drag.
-        <PopScope canPop={false}>
-          <GiftReceiptSheet gift={gift} onConfirm={() => sheetNavigator.pop(true)} />
-        </PopScope>
-      ),
-      {
-        isScrollControlled: true,
-        backgroundColor: 'transparent',
-        isDismissible: false,
-        enableDrag: false,
-        label: 'هدیهٔ خوش‌آمدگویی',
-        name: 'welcome-gift',
-      },
-    );
-  }
 
   const schedule = useRef(() => {
     frame.addPostFrameCallback(() => {
