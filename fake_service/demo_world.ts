@@ -1,5 +1,6 @@
 import { type FakeService, type RecordedRequest, type RouteAnswer, type ScriptedAnswer, fail, ok, targetPaths } from './fake_service';
-import { gameEntryPaths } from './routes_game_entry';
+import { demoSetup, gameEntryPaths } from './routes_game_entry';
+import { formsOwnRoom, ownRoomScenario } from './backgammon_forming';
 import { BackgammonMatchPlayer, demoTableScenario } from './backgammon_scenarios';
 import { installKeptDaberna } from './daberna_demo';
 import { bodyOf } from './game_players';
@@ -23,6 +24,8 @@ import { rehomed, type Snapshot, type TableScript } from './table_scripts/table_
 const RUNNING_CHESS = 817;
 /** The demo player's running backgammon match, which the backgammon tab reopens. */
 const RUNNING_BACKGAMMON = 41;
+/** The room a backgammon create (or a ready opponent's join) forms, at the stake the player confirmed. */
+export const OWN_BACKGAMMON = 514;
 const ENDED = new Set(['finished', 'cancelled', 'expired']);
 
 function runningChess(): TableScript {
@@ -58,35 +61,88 @@ export function installDemoWorld(service: FakeService): void {
   const running = [RUNNING_CHESS, Number(hokmMatchScript.start.id), Number(pasurMatchScript.start.id)];
   for (const id of running) table.entries.set(`${demo.id}:${id}`, Number(table.read(id)?.amount) || 0);
 
-  // The running backgammon match: the lobby names it `active` while it plays, and a win pays its prize.
-  const backgammon = new BackgammonMatchPlayer([demoTableScenario({ id: RUNNING_BACKGAMMON, listed: true })], 'wall');
-  let backgammonPaid = false;
+  // The running backgammon match, and the room a create forms: the lobby names them `active` while they
+  // play; the create takes the confirmed stake once per request key, a cancel gives it back, a win pays.
+  const setupStakes = (demoSetup('backgammon').stakes as Array<Record<string, unknown>> | undefined) ?? [];
+  const backgammon = new BackgammonMatchPlayer(
+    [demoTableScenario({ id: RUNNING_BACKGAMMON, listed: true }), ownRoomScenario(OWN_BACKGAMMON, setupStakes)],
+    'wall',
+  );
+  const ours = new Set([RUNNING_BACKGAMMON, OWN_BACKGAMMON]);
+  const paid = new Set<number>();
+  const entryHeld = new Map<number, { account: FakeAccount; amount: number }>();
+  const joins = new Map<string, ScriptedAnswer>();
   const backgammonMatch = (request: RecordedRequest, match: unknown): void => {
     const account = auth.accountOf(request);
-    if (!isDemo(account) || backgammonPaid || typeof match !== 'object' || match === null) return;
-    const { status, won, prize } = match as Record<string, unknown>;
-    if (status !== 'finished' || won !== true) return;
-    backgammonPaid = true;
-    wallet.settleGame(account!, { type: 'GAME_PRIZE', side: 'CREDIT', amount: Number(prize) || 0, description: 'جایزهٔ تخته‌نرد' });
+    if (account === null || typeof match !== 'object' || match === null) return;
+    const { id, status, won, prize, amount } = match as Record<string, unknown>;
+    const matchId = Number(id);
+    if (matchId === RUNNING_BACKGAMMON && !isDemo(account)) return;
+    const held = entryHeld.get(matchId);
+    if (held !== undefined && (status === 'cancelled' || status === 'expired')) {
+      entryHeld.delete(matchId);
+      wallet.settleGame(held.account, { type: 'GAME_REFUND', side: 'CREDIT', amount: held.amount, description: 'بازپرداخت ورودی تخته‌نرد' });
+      return;
+    }
+    if (status === 'playing') entryHeld.delete(matchId);
+    if (status !== 'finished' || won !== true || paid.has(matchId)) return;
+    // The player's own room pays only a round whose entry was taken.
+    if (matchId === OWN_BACKGAMMON && typeof amount !== 'number') return;
+    paid.add(matchId);
+    wallet.settleGame(account, { type: 'GAME_PRIZE', side: 'CREDIT', amount: Number(prize) || 0, description: 'جایزهٔ تخته‌نرد' });
   };
+  const runningOurs = (): Record<string, unknown>[] =>
+    [...ours].map((id) => backgammon.snapshot(id)).filter((m): m is Record<string, unknown> => m !== null && !ENDED.has(String(m.status)));
   const lobby = service.standingAnswer('GET', backgammonPaths.lobby);
   service.route('GET', backgammonPaths.lobby, async (request) => {
     const answer = await passOn(lobby, request);
     const data = dataOf(answer) as Record<string, unknown> | undefined;
-    const active = isDemo(auth.accountOf(request)) ? backgammon.active() : null;
-    return active !== null && data !== undefined && (data.active ?? null) === null ? ok({ ...data, active }) : answer;
+    const account = auth.accountOf(request);
+    const active = account === null ? undefined : runningOurs().find((m) => m.id !== RUNNING_BACKGAMMON || isDemo(account));
+    return active !== undefined && data !== undefined && (data.active ?? null) === null ? ok({ ...data, active }) : answer;
   });
-  service.route('GET', backgammonPaths.match(RUNNING_BACKGAMMON), (request) => {
-    if (!isDemo(auth.accountOf(request))) return fail(404, 'NOT_FOUND', 'این بازی پیدا نشد.');
-    const match = backgammon.snapshot(RUNNING_BACKGAMMON);
-    backgammonMatch(request, match);
-    return ok(match);
+  for (const id of ours) {
+    service.route('GET', backgammonPaths.match(id), (request) => {
+      const account = auth.accountOf(request);
+      const match = backgammon.snapshot(id);
+      if (account === null || match === null || (id === RUNNING_BACKGAMMON && !isDemo(account))) return fail(404, 'NOT_FOUND', 'این بازی پیدا نشد.');
+      backgammonMatch(request, match);
+      return ok(match);
+    });
+  }
+  const joinBefore = service.standingAnswer('POST', backgammonPaths.command('join')) ?? service.standingAnswer('POST', backgammonPaths.command(':action'));
+  service.route('POST', backgammonPaths.command('join'), (request) => {
+    const body = bodyOf(request);
+    const account = auth.accountOf(request);
+    if (account === null || !formsOwnRoom(body)) {
+      request.params.action ??= 'join';
+      return passOn(joinBefore, request);
+    }
+    const key = typeof body.request_key === 'string' ? body.request_key : '';
+    const earlier = joins.get(key);
+    if (key !== '' && earlier !== undefined) return earlier;
+    const answer = backgammon.command('join', body);
+    const match = dataOf(answer) as Record<string, unknown> | undefined;
+    if (answer.status === 200 && match !== undefined && Number(match.id) === OWN_BACKGAMMON) {
+      const amount = Number(match.amount) || 0;
+      if (!wallet.settleGame(account, { type: 'TICKET_PURCHASE', side: 'DEBIT', amount, description: 'ورود به میز تخته‌نرد' })) {
+        // Not opened after all: the room stays free for a join the wallet covers.
+        backgammon.restart(OWN_BACKGAMMON);
+        return fail(422, 'INSUFFICIENT_FUNDS', 'موجودی کافی نیست.');
+      }
+      paid.delete(OWN_BACKGAMMON);
+      entryHeld.set(OWN_BACKGAMMON, { account, amount });
+    }
+    if (key !== '') joins.set(key, answer);
+    return answer;
   });
-  for (const action of ['roll', 'move', 'select', 'pause', 'resume', 'resign']) {
+  for (const action of ['roll', 'move', 'select', 'pause', 'resume', 'resign', 'accept_rules', 'cancel']) {
     const path = backgammonPaths.command(action);
     const before = service.standingAnswer('POST', path) ?? service.standingAnswer('POST', backgammonPaths.command(':action'));
     service.route('POST', path, (request) => {
-      if (Number(bodyOf(request).match_id) !== RUNNING_BACKGAMMON || !isDemo(auth.accountOf(request))) {
+      const id = Number(bodyOf(request).match_id);
+      const account = auth.accountOf(request);
+      if (!ours.has(id) || account === null || (id === RUNNING_BACKGAMMON && !isDemo(account))) {
         request.params.action ??= action;
         return passOn(before, request);
       }
@@ -150,7 +206,7 @@ export function installDemoWorld(service: FakeService): void {
       if (owner !== account.id || count <= 0 || !daberna.isOpen(room)) continue;
       if (!ENDED.has(String(daberna.room(room)['status']))) rows.push({ game: 'daberna', id: room });
     }
-    if (isDemo(account) && backgammon.active() !== null) rows.push({ game: 'backgammon', id: RUNNING_BACKGAMMON });
+    for (const match of runningOurs()) if (match.id !== RUNNING_BACKGAMMON || isDemo(account)) rows.push({ game: 'backgammon', id: match.id });
     for (const room of waiting.rooms.values()) {
       if (room.seed.game !== 'backgammon' || !room.players.some((p) => p.user_id === account.id)) continue;
       const match = waiting.playingMatch(room);
