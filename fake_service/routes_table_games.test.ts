@@ -7,6 +7,8 @@ import { installAuthRoutes } from './routes_auth';
 import { installWalletRoutes } from './routes_wallet';
 import { installWaitingRoomRoutes } from './routes_waiting_rooms';
 import { twentyoneSnapshots } from './table_scripts/twentyone_demo';
+import { lobbyJoinIds, lobbyRoomScripts } from './table_scripts/lobby_rooms';
+import type { Snapshot } from './table_scripts/table_script';
 
 const service = useFakeService();
 
@@ -164,5 +166,28 @@ describe('forming rooms\' deadlines', () => {
       expect(ahead, status).toBeLessThanOrEqual(FORMING_RENEWAL_MS);
     }
     expect(state.stamped({ id: 1, status: 'active', expires_at: passed }, false).expires_at).toBe(passed);
+  });
+});
+
+describe('the card rooms joined from a lobby agree with themselves', () => {
+  const joined = Object.values(lobbyJoinIds).flatMap((ids) => [ids.room, ids.invitation]);
+  it.each(joined)('room %i: every answer has no more players than seats, the same seats throughout, and its owner at the table', (id) => {
+    const script = lobbyRoomScripts.find((s) => Number(s.start.id) === id)!;
+    const rooms: Snapshot[] = [script.start, ...script.steps.map((step) => (step.kind === 'command' ? step.reply : step.room))];
+    const owner = (script.start.players as Snapshot[])[0];
+    for (const room of rooms) {
+      const seats = Number(room.capacity);
+      expect(seats, `version ${String(room.version)}`).toBe(2);
+      expect((room.players as unknown[]).length).toBeLessThanOrEqual(seats);
+      const state = room.state as Snapshot | undefined;
+      if (state === undefined || room.status === 'confirming') continue;
+      expect(Number(state.capacity ?? seats)).toBe(seats);
+      const names = [...((state.players as Snapshot[] | undefined) ?? []), ...((state.bots as Snapshot[] | undefined) ?? [])].map((p) => p.name);
+      expect(names).toHaveLength(seats);
+      expect(names).toContain(owner.name);
+      for (const key of ['counts', 'scores', 'totals']) if (Array.isArray(state[key])) expect((state[key] as unknown[]).length, key).toBe(seats);
+    }
+    const last = rooms[rooms.length - 1];
+    expect(last).toMatchObject({ status: 'finished', prize: 95_000 });
   });
 });
