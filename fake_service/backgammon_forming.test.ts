@@ -1,4 +1,4 @@
-import { formingScenarios, ownRoomScenario } from './backgammon_forming';
+import { formingScenarios, formsOwnRoom, joinStake } from './backgammon_forming';
 import { BackgammonMatchPlayer, type Json } from './backgammon_scenarios';
 import { FakeService } from './fake_service';
 import { authStateOf, demoAccounts, installAuthRoutes } from './routes_auth';
@@ -128,35 +128,22 @@ describe('the stake of a forming room', () => {
   });
 });
 
-describe('the room a create forms', () => {
+describe('the stake a join confirmed', () => {
   const setup = [
     { id: 1, amount: 50_000, fee_bps: 500 },
     { id: 3, amount: 200_000, fee_bps: 500 },
   ];
-  const own = () => {
-    now = Date.UTC(2026, 4, 2, 9, 0, 0);
-    return new BackgammonMatchPlayer([...formingScenarios(), ownRoomScenario(514, setup)], 'wall', () => now);
-  };
-
   it.each([
     // A create reads the entry page's stakes; a ready opponent's join the lobby's (its stake 3 is dearer).
-    { name: 'a create at the first stake', fields: { create_room: true, stake_id: 1 }, amount: 50_000, prize: 95_000, opponent: 'رضا نوروزی' },
-    { name: 'a create at the third stake', fields: { create_room: true, stake_id: 3 }, amount: 200_000, prize: 380_000, opponent: 'رضا نوروزی' },
-    { name: 'a ready opponent taken up', fields: { opponent_id: 2001, stake_id: 3 }, amount: 500_000, prize: 960_000, opponent: 'نگار صبوری' },
-  ])('$name waits at its stake, then its opponent takes the second seat', ({ fields, amount, prize, opponent }) => {
-    const p = own();
-    const opened = join(p, fields);
-    expect(opened).toMatchObject({ id: 514, status: 'waiting', amount, prize, participants: [{ mine: true }] });
-    now += 6000;
-    const confirming = p.snapshot(514)!;
-    expect(confirming).toMatchObject({ status: 'confirming', amount, prize, opponent });
-    expect((confirming.participants as Json[]).map((x) => x.name)).toEqual([demoAccounts[0].displayName, opponent]);
+    { name: 'a create at the first stake', join: { create_room: true, stake_id: 1 }, stake: { amount: 50_000, prize: 95_000 } },
+    { name: 'a create at the third stake', join: { create_room: true, stake_id: 3 }, stake: { amount: 200_000, prize: 380_000 } },
+    { name: 'a ready opponent at the third stake', join: { opponent_id: 2001, stake_id: 3 }, stake: { amount: 500_000, prize: 960_000 } },
+    { name: 'a stake nobody offers', join: { create_room: true, stake_id: 9 }, stake: null },
+  ])('$name', ({ join: body, stake }) => {
+    expect(joinStake(body, setup)).toEqual(stake);
   });
 
-  it('leaves the tab\'s public request and invitations to their own rooms', () => {
-    const p = own();
-    expect(join(p, {}).id).toBe(511);
-    expect(join(p, { invite_name: 'رضا نوروزی' }).id).toBe(512);
-    expect(join(p, { create_room: true }).id).toBe(514);
+  it('sends only creates and ready opponents to a room of their own', () => {
+    expect([{ create_room: true }, { opponent_id: 2001 }, {}, { invite_name: 'رضا' }, { create_room: true, match_id: 5 }].map(formsOwnRoom)).toEqual([true, true, false, false, false]);
   });
 });

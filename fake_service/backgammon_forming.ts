@@ -191,30 +191,3 @@ export function joinStake(join: Json, setupStakes: Json[]): { amount: number; pr
 
 /** Joins that form no room of the tab's: a room the player creates, or a ready opponent taken up. */
 export const formsOwnRoom = (body: Json): boolean => body.match_id === undefined && (body.create_room === true || body.opponent_id !== undefined);
-
-/**
- * The room a create (or a ready opponent's join) makes: the player's own, at the stake the join confirmed;
- * an opponent (the one asked for, else "رضا نوروزی") takes the second seat a few seconds later, then the
- * rules confirmation and the table's match.
- */
-export function ownRoomScenario(id: number, setupStakes: Json[], options: FormingOptions = {}): MatchScenario {
-  const pace = options.pace ?? 1;
-  const wait = (ms: number) => Math.round(ms * pace);
-  const fallback = demoPlayers[2].display_name;
-  const waiting: MatchStep = {
-    snapshot: { ...base(id), version: 1, status: 'waiting', opponent: null, occupied_slots: 1, participants: [me], search: { phase: 'online' } },
-    times: { expires_at: HALF_HOUR },
-    next: { waitMs: wait(6000) },
-  };
-  const personalise = (snapshot: Json, join: Json): void => {
-    const stake = joinStake(join, setupStakes);
-    if (stake !== null) Object.assign(snapshot, stake);
-    const asked = demoPlayers.find((p) => String(p.id) === String(join.opponent_id));
-    if (asked === undefined || typeof snapshot.opponent !== 'string') return;
-    snapshot.opponent = asked.display_name;
-    snapshot.opponent_stats = records[asked.display_name] ?? {};
-    if (Array.isArray(snapshot.participants)) snapshot.participants = snapshot.participants.map((p: Json) => (p.mine === true ? p : { ...p, name: asked.display_name }));
-  };
-  const steps = thenTable(id, fallback, [waiting, ...confirmation(id, fallback, 2, wait)], pace);
-  return { id, start: 'join', joinWhen: formsOwnRoom, onCancel: cancelled, again: true, steps, resignTo: steps.resignTo, personalise };
-}

@@ -1,9 +1,9 @@
 import { type FakeService, type RecordedRequest, type RouteAnswer, type ScriptedAnswer, fail, ok, targetPaths } from './fake_service';
 import { demoSetup, gameEntryPaths } from './routes_game_entry';
-import { formsOwnRoom, ownRoomScenario } from './backgammon_forming';
+import { formsOwnRoom, joinStake } from './backgammon_forming';
 import { BackgammonMatchPlayer, demoTableScenario } from './backgammon_scenarios';
 import { installKeptDaberna } from './daberna_demo';
-import { bodyOf } from './game_players';
+import { bodyOf, demoPlayers } from './game_players';
 import { authStateOf, demoAccounts, type FakeAccount } from './routes_auth';
 import { backgammonPaths } from './routes_backgammon';
 import { dabernaPurchasesOf } from './routes_daberna';
@@ -24,7 +24,7 @@ import { rehomed, type Snapshot, type TableScript } from './table_scripts/table_
 const RUNNING_CHESS = 817;
 /** The demo player's running backgammon match, which the backgammon tab reopens. */
 const RUNNING_BACKGAMMON = 41;
-/** The room a backgammon create (or a ready opponent's join) forms, at the stake the player confirmed. */
+/** The waiting room a backgammon create (or a ready opponent's join) forms, at the stake the player confirmed. */
 export const OWN_BACKGAMMON = 514;
 const ENDED = new Set(['finished', 'cancelled', 'expired']);
 
@@ -61,88 +61,35 @@ export function installDemoWorld(service: FakeService): void {
   const running = [RUNNING_CHESS, Number(hokmMatchScript.start.id), Number(pasurMatchScript.start.id)];
   for (const id of running) table.entries.set(`${demo.id}:${id}`, Number(table.read(id)?.amount) || 0);
 
-  // The running backgammon match, and the room a create forms: the lobby names them `active` while they
-  // play; the create takes the confirmed stake once per request key, a cancel gives it back, a win pays.
-  const setupStakes = (demoSetup('backgammon').stakes as Array<Record<string, unknown>> | undefined) ?? [];
-  const backgammon = new BackgammonMatchPlayer(
-    [demoTableScenario({ id: RUNNING_BACKGAMMON, listed: true }), ownRoomScenario(OWN_BACKGAMMON, setupStakes)],
-    'wall',
-  );
-  const ours = new Set([RUNNING_BACKGAMMON, OWN_BACKGAMMON]);
-  const paid = new Set<number>();
-  const entryHeld = new Map<number, { account: FakeAccount; amount: number }>();
-  const joins = new Map<string, ScriptedAnswer>();
+  // The running backgammon match: the lobby names it `active` while it plays, and a win pays its prize.
+  const backgammon = new BackgammonMatchPlayer([demoTableScenario({ id: RUNNING_BACKGAMMON, listed: true })], 'wall');
+  let backgammonPaid = false;
   const backgammonMatch = (request: RecordedRequest, match: unknown): void => {
     const account = auth.accountOf(request);
-    if (account === null || typeof match !== 'object' || match === null) return;
-    const { id, status, won, prize, amount } = match as Record<string, unknown>;
-    const matchId = Number(id);
-    if (matchId === RUNNING_BACKGAMMON && !isDemo(account)) return;
-    const held = entryHeld.get(matchId);
-    if (held !== undefined && (status === 'cancelled' || status === 'expired')) {
-      entryHeld.delete(matchId);
-      wallet.settleGame(held.account, { type: 'GAME_REFUND', side: 'CREDIT', amount: held.amount, description: 'بازپرداخت ورودی تخته‌نرد' });
-      return;
-    }
-    if (status === 'playing') entryHeld.delete(matchId);
-    if (status !== 'finished' || won !== true || paid.has(matchId)) return;
-    // The player's own room pays only a round whose entry was taken.
-    if (matchId === OWN_BACKGAMMON && typeof amount !== 'number') return;
-    paid.add(matchId);
-    wallet.settleGame(account, { type: 'GAME_PRIZE', side: 'CREDIT', amount: Number(prize) || 0, description: 'جایزهٔ تخته‌نرد' });
+    if (!isDemo(account) || backgammonPaid || typeof match !== 'object' || match === null) return;
+    const { status, won, prize } = match as Record<string, unknown>;
+    if (status !== 'finished' || won !== true) return;
+    backgammonPaid = true;
+    wallet.settleGame(account!, { type: 'GAME_PRIZE', side: 'CREDIT', amount: Number(prize) || 0, description: 'جایزهٔ تخته‌نرد' });
   };
-  const runningOurs = (): Record<string, unknown>[] =>
-    [...ours].map((id) => backgammon.snapshot(id)).filter((m): m is Record<string, unknown> => m !== null && !ENDED.has(String(m.status)));
   const lobby = service.standingAnswer('GET', backgammonPaths.lobby);
   service.route('GET', backgammonPaths.lobby, async (request) => {
     const answer = await passOn(lobby, request);
     const data = dataOf(answer) as Record<string, unknown> | undefined;
-    const account = auth.accountOf(request);
-    const active = account === null ? undefined : runningOurs().find((m) => m.id !== RUNNING_BACKGAMMON || isDemo(account));
-    return active !== undefined && data !== undefined && (data.active ?? null) === null ? ok({ ...data, active }) : answer;
+    const active = isDemo(auth.accountOf(request)) ? backgammon.active() : null;
+    return active !== null && data !== undefined && (data.active ?? null) === null ? ok({ ...data, active }) : answer;
   });
-  for (const id of ours) {
-    service.route('GET', backgammonPaths.match(id), (request) => {
-      const account = auth.accountOf(request);
-      const match = backgammon.snapshot(id);
-      if (account === null || match === null || (id === RUNNING_BACKGAMMON && !isDemo(account))) return fail(404, 'NOT_FOUND', 'این بازی پیدا نشد.');
-      backgammonMatch(request, match);
-      return ok(match);
-    });
-  }
-  const joinBefore = service.standingAnswer('POST', backgammonPaths.command('join')) ?? service.standingAnswer('POST', backgammonPaths.command(':action'));
-  service.route('POST', backgammonPaths.command('join'), (request) => {
-    const body = bodyOf(request);
-    const account = auth.accountOf(request);
-    if (account === null || !formsOwnRoom(body)) {
-      request.params.action ??= 'join';
-      return passOn(joinBefore, request);
-    }
-    const key = typeof body.request_key === 'string' ? body.request_key : '';
-    const earlier = joins.get(key);
-    if (key !== '' && earlier !== undefined) return earlier;
-    const answer = backgammon.command('join', body);
-    const match = dataOf(answer) as Record<string, unknown> | undefined;
-    if (answer.status === 200 && match !== undefined && Number(match.id) === OWN_BACKGAMMON) {
-      const amount = Number(match.amount) || 0;
-      if (!wallet.settleGame(account, { type: 'TICKET_PURCHASE', side: 'DEBIT', amount, description: 'ورود به میز تخته‌نرد' })) {
-        // Not opened after all: the room stays free for a join the wallet covers.
-        backgammon.restart(OWN_BACKGAMMON);
-        return fail(422, 'INSUFFICIENT_FUNDS', 'موجودی کافی نیست.');
-      }
-      paid.delete(OWN_BACKGAMMON);
-      entryHeld.set(OWN_BACKGAMMON, { account, amount });
-    }
-    if (key !== '') joins.set(key, answer);
-    return answer;
+  service.route('GET', backgammonPaths.match(RUNNING_BACKGAMMON), (request) => {
+    if (!isDemo(auth.accountOf(request))) return fail(404, 'NOT_FOUND', 'این بازی پیدا نشد.');
+    const match = backgammon.snapshot(RUNNING_BACKGAMMON);
+    backgammonMatch(request, match);
+    return ok(match);
   });
-  for (const action of ['roll', 'move', 'select', 'pause', 'resume', 'resign', 'accept_rules', 'cancel']) {
+  for (const action of ['roll', 'move', 'select', 'pause', 'resume', 'resign']) {
     const path = backgammonPaths.command(action);
     const before = service.standingAnswer('POST', path) ?? service.standingAnswer('POST', backgammonPaths.command(':action'));
     service.route('POST', path, (request) => {
-      const id = Number(bodyOf(request).match_id);
-      const account = auth.accountOf(request);
-      if (!ours.has(id) || account === null || (id === RUNNING_BACKGAMMON && !isDemo(account))) {
+      if (Number(bodyOf(request).match_id) !== RUNNING_BACKGAMMON || !isDemo(auth.accountOf(request))) {
         request.params.action ??= action;
         return passOn(before, request);
       }
@@ -151,6 +98,43 @@ export function installDemoWorld(service: FakeService): void {
       return answer;
     });
   }
+
+  // A backgammon create (or a ready opponent taken up) forms the player's own room, made afresh at the stake
+  // the join confirmed: the player its owner, its entry taken once per request key (a cancel in its waiting
+  // room gives it back), and the opponent asked for, else "رضا نوروزی", taking the second seat.
+  const setupStakes = (demoSetup('backgammon').stakes as Array<Record<string, unknown>> | undefined) ?? [];
+  const joins = new Map<string, ScriptedAnswer>();
+  const joinBefore = service.standingAnswer('POST', backgammonPaths.command('join')) ?? service.standingAnswer('POST', backgammonPaths.command(':action'));
+  service.route('POST', backgammonPaths.command('join'), (request) => {
+    const body = bodyOf(request);
+    const account = auth.accountOf(request);
+    const room = waiting.room('backgammon', OWN_BACKGAMMON);
+    if (account === null || room === undefined || !formsOwnRoom(body)) {
+      request.params.action ??= 'join';
+      return passOn(joinBefore, request);
+    }
+    const key = typeof body.request_key === 'string' ? body.request_key : '';
+    const earlier = joins.get(key);
+    if (key !== '' && earlier !== undefined) return earlier;
+    const ownRoom = room.players.some((p) => p.user_id === account.id);
+    const playing = waiting.playingMatch(room);
+    if (ownRoom && !ENDED.has(room.status) && (playing === null || !ENDED.has(String(playing.status)))) {
+      return fail(409, 'ALREADY_IN_MATCH', 'شما در یک بازی دیگر هستید.');
+    }
+    const stake = joinStake(body, setupStakes);
+    if (stake === null) return fail(422, 'VALIDATION', 'مبلغ ورودی را انتخاب کنید.');
+    const asked = demoPlayers.find((p) => String(p.id) === String(body.opponent_id)) ?? demoPlayers[2];
+    const taken = wallet.settleGame(account, { type: 'TICKET_PURCHASE', side: 'DEBIT', amount: stake.amount, description: 'ورود به اتاق بازی' });
+    if (!taken) return fail(422, 'INSUFFICIENT_FUNDS', 'موجودی کافی نیست.');
+    room.seed.amount = stake.amount;
+    room.seed.rival = { user_id: asked.id, name: asked.display_name, afterMs: 3000 };
+    waiting.renew(room);
+    waiting.seatOwner(room, { user_id: account.id, name: account.displayName });
+    room.entries.set(account.id, stake.amount);
+    const answer = ok({ ...waiting.match(room), is_member: true });
+    if (key !== '') joins.set(key, answer);
+    return answer;
+  });
 
   // Daberna's entry page lists the rooms on sale as they are: their cards sold, seats and price.
   const entry = `${targetPaths.shared}/api/v1/game-entry/daberna`;
@@ -206,7 +190,7 @@ export function installDemoWorld(service: FakeService): void {
       if (owner !== account.id || count <= 0 || !daberna.isOpen(room)) continue;
       if (!ENDED.has(String(daberna.room(room)['status']))) rows.push({ game: 'daberna', id: room });
     }
-    for (const match of runningOurs()) if (match.id !== RUNNING_BACKGAMMON || isDemo(account)) rows.push({ game: 'backgammon', id: match.id });
+    if (isDemo(account) && backgammon.active() !== null) rows.push({ game: 'backgammon', id: RUNNING_BACKGAMMON });
     for (const room of waiting.rooms.values()) {
       if (room.seed.game !== 'backgammon' || !room.players.some((p) => p.user_id === account.id)) continue;
       const match = waiting.playingMatch(room);
