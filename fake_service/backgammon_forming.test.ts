@@ -1,4 +1,4 @@
-import { formingScenarios } from './backgammon_forming';
+import { formingScenarios, formsOwnRoom, joinStake } from './backgammon_forming';
 import { BackgammonMatchPlayer, type Json } from './backgammon_scenarios';
 import { FakeService } from './fake_service';
 import { authStateOf, demoAccounts, installAuthRoutes } from './routes_auth';
@@ -125,5 +125,25 @@ describe('the stake of a forming room', () => {
     expect(room).toMatchObject({ amount, prize });
     for (let i = 0; i < 8; i += 1) player.advance(Number(room.id));
     expect(player.snapshot(Number(room.id))).toMatchObject({ amount, prize });
+  });
+});
+
+describe('the stake a join confirmed', () => {
+  const setup = [
+    { id: 1, amount: 50_000, fee_bps: 500 },
+    { id: 3, amount: 200_000, fee_bps: 500 },
+  ];
+  it.each([
+    // A create reads the entry page's stakes; a ready opponent's join the lobby's (its stake 3 is dearer).
+    { name: 'a create at the first stake', join: { create_room: true, stake_id: 1 }, stake: { amount: 50_000, prize: 95_000 } },
+    { name: 'a create at the third stake', join: { create_room: true, stake_id: 3 }, stake: { amount: 200_000, prize: 380_000 } },
+    { name: 'a ready opponent at the third stake', join: { opponent_id: 2001, stake_id: 3 }, stake: { amount: 500_000, prize: 960_000 } },
+    { name: 'a stake nobody offers', join: { create_room: true, stake_id: 9 }, stake: null },
+  ])('$name', ({ join: body, stake }) => {
+    expect(joinStake(body, setup)).toEqual(stake);
+  });
+
+  it('sends only creates and ready opponents to a room of their own', () => {
+    expect([{ create_room: true }, { opponent_id: 2001 }, {}, { invite_name: 'رضا' }, { create_room: true, match_id: 5 }].map(formsOwnRoom)).toEqual([true, true, false, false, false]);
   });
 });

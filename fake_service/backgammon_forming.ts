@@ -179,3 +179,15 @@ export function declinedScenario(options: FormingOptions = {}): MatchScenario {
 export function formingScenarios(options: FormingOptions = {}): MatchScenario[] {
   return [declinedScenario(options), invitedScenario(options), formingPublicScenario(options)];
 }
+
+/** The entry of the stake a join chose: from the entry page's setup for a room it creates, else the lobby's. */
+export function joinStake(join: Json, setupStakes: Json[]): { amount: number; prize: number } | null {
+  const lobbyStakes = (demoBackgammonLobby.stakes as Json[] | undefined) ?? [];
+  const stakes = join.create_room === true ? setupStakes : lobbyStakes;
+  const stake = stakes.find((s) => String(s.id) === String(join.stake_id));
+  if (stake === undefined || typeof stake.amount !== 'number') return null;
+  return { amount: stake.amount, prize: Math.round((stake.amount * 2 * (10_000 - Number(stake.fee_bps ?? 500))) / 10_000) };
+}
+
+/** Joins that form no room of the tab's: a room the player creates, or a ready opponent taken up. */
+export const formsOwnRoom = (body: Json): boolean => body.match_id === undefined && (body.create_room === true || body.opponent_id !== undefined);

@@ -82,6 +82,31 @@ describe('the demo world', () => {
     expect(await rows()).toContainEqual({ game: 'daberna', id: onSale });
   });
 
+  it('a backgammon create forms the player\'s own room at the stake confirmed, taken once per request key and given back by a cancel', async () => {
+    const bg = (path: string) => `${targetPaths.backgammon}/api/v1/backgammon${path}`;
+    const me = (await call('GET', shared('/me'))).data as { id?: number; user?: { id: number } };
+    const myId = me.id ?? me.user?.id;
+    const before = await spendable();
+    const body = { create_room: true, rules_accepted: true, stake_id: 1, request_key: 'own-1' };
+    const created = await call('POST', bg('/join'), body);
+    expect(created.data).toMatchObject({ id: 514, game: 'backgammon', status: 'waiting', amount: 50_000, owner_id: myId, is_member: true });
+    expect(created.data.players).toEqual([expect.objectContaining({ user_id: myId })]);
+    expect((await call('POST', bg('/join'), body)).data).toEqual(created.data);
+    expect(await spendable()).toBe(before - 50_000);
+    // Its member waiting room is the same room.
+    const presence = await call('POST', shared('/game-entry/backgammon/rooms/514/presence'), { visit_key: 'v514' });
+    expect(presence.data).toMatchObject({ id: 514, status: 'waiting', amount: 50_000, owner_id: myId });
+    expect((await call('POST', bg('/cancel'), { room_id: 514, request_key: 'own-c' })).data).toMatchObject({ id: 514, status: 'cancelled' });
+    expect(await spendable()).toBe(before);
+    // Made again at another stake, the room answers that one.
+    const again = await call('POST', bg('/join'), { ...body, stake_id: 2, request_key: 'own-2' });
+    expect(again.data).toMatchObject({ id: 514, status: 'waiting', amount: 100_000, owner_id: myId });
+    expect((await call('GET', bg('/matches/514'))).data).toMatchObject({ id: 514, amount: 100_000 });
+    expect(await spendable()).toBe(before - 100_000);
+    await call('POST', bg('/cancel'), { room_id: 514, request_key: 'own-c2' });
+    expect(await spendable()).toBe(before);
+  });
+
   it('lists on the live tab only matches that open', async () => {
     const live = (await call('GET', shared('/live-rooms'))).data.matches as Array<Record<string, unknown>>;
     expect(live.length).toBeGreaterThan(1);

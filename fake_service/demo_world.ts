@@ -1,8 +1,9 @@
 import { type FakeService, type RecordedRequest, type RouteAnswer, type ScriptedAnswer, fail, ok, targetPaths } from './fake_service';
-import { gameEntryPaths } from './routes_game_entry';
+import { demoSetup, gameEntryPaths } from './routes_game_entry';
+import { formsOwnRoom, joinStake } from './backgammon_forming';
 import { BackgammonMatchPlayer, demoTableScenario } from './backgammon_scenarios';
 import { installKeptDaberna } from './daberna_demo';
-import { bodyOf } from './game_players';
+import { bodyOf, demoPlayers } from './game_players';
 import { authStateOf, demoAccounts, type FakeAccount } from './routes_auth';
 import { backgammonPaths } from './routes_backgammon';
 import { dabernaPurchasesOf } from './routes_daberna';
@@ -23,6 +24,8 @@ import { rehomed, type Snapshot, type TableScript } from './table_scripts/table_
 const RUNNING_CHESS = 817;
 /** The demo player's running backgammon match, which the backgammon tab reopens. */
 const RUNNING_BACKGAMMON = 41;
+/** The waiting room a backgammon create (or a ready opponent's join) forms, at the stake the player confirmed. */
+export const OWN_BACKGAMMON = 514;
 const ENDED = new Set(['finished', 'cancelled', 'expired']);
 
 function runningChess(): TableScript {
@@ -95,6 +98,43 @@ export function installDemoWorld(service: FakeService): void {
       return answer;
     });
   }
+
+  // A backgammon create (or a ready opponent taken up) forms the player's own room, made afresh at the stake
+  // the join confirmed: the player its owner, its entry taken once per request key (a cancel in its waiting
+  // room gives it back), and the opponent asked for, else "رضا نوروزی", taking the second seat.
+  const setupStakes = (demoSetup('backgammon').stakes as Array<Record<string, unknown>> | undefined) ?? [];
+  const joins = new Map<string, ScriptedAnswer>();
+  const joinBefore = service.standingAnswer('POST', backgammonPaths.command('join')) ?? service.standingAnswer('POST', backgammonPaths.command(':action'));
+  service.route('POST', backgammonPaths.command('join'), (request) => {
+    const body = bodyOf(request);
+    const account = auth.accountOf(request);
+    const room = waiting.room('backgammon', OWN_BACKGAMMON);
+    if (account === null || room === undefined || !formsOwnRoom(body)) {
+      request.params.action ??= 'join';
+      return passOn(joinBefore, request);
+    }
+    const key = typeof body.request_key === 'string' ? body.request_key : '';
+    const earlier = joins.get(key);
+    if (key !== '' && earlier !== undefined) return earlier;
+    const ownRoom = room.players.some((p) => p.user_id === account.id);
+    const playing = waiting.playingMatch(room);
+    if (ownRoom && !ENDED.has(room.status) && (playing === null || !ENDED.has(String(playing.status)))) {
+      return fail(409, 'ALREADY_IN_MATCH', 'شما در یک بازی دیگر هستید.');
+    }
+    const stake = joinStake(body, setupStakes);
+    if (stake === null) return fail(422, 'VALIDATION', 'مبلغ ورودی را انتخاب کنید.');
+    const asked = demoPlayers.find((p) => String(p.id) === String(body.opponent_id)) ?? demoPlayers[2];
+    const taken = wallet.settleGame(account, { type: 'TICKET_PURCHASE', side: 'DEBIT', amount: stake.amount, description: 'ورود به اتاق بازی' });
+    if (!taken) return fail(422, 'INSUFFICIENT_FUNDS', 'موجودی کافی نیست.');
+    room.seed.amount = stake.amount;
+    room.seed.rival = { user_id: asked.id, name: asked.display_name, afterMs: 3000 };
+    waiting.renew(room);
+    waiting.seatOwner(room, { user_id: account.id, name: account.displayName });
+    room.entries.set(account.id, stake.amount);
+    const answer = ok({ ...waiting.match(room), is_member: true });
+    if (key !== '') joins.set(key, answer);
+    return answer;
+  });
 
   // Daberna's entry page lists the rooms on sale as they are: their cards sold, seats and price.
   const entry = `${targetPaths.shared}/api/v1/game-entry/daberna`;

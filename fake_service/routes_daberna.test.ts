@@ -91,4 +91,27 @@ describe('the daberna that keeps going', () => {
     await onSale();
     await expect(room(next)).rejects.toMatchObject({ statusCode: 404, code: 'ROOM_NOT_FOUND' });
   });
+
+  it('puts every card bought in the room, beyond the script\'s two, the same on every read', async () => {
+    const auth = installAuthRoutes(service, { accounts: [{ phone: '+989120000005', wallet: { IRR: { SPENDABLE: 300_000 } } }] });
+    installWalletRoutes(service);
+    const scenario = dabernaDemo();
+    scenario.rooms = [cycleRoom(7001)];
+    installDabernaRoutes(service, scenario, { mode: 'wall', refill: { 1: cycleRoom }, tailorCards: true });
+    ApiClient.token = auth.openSession(auth.accounts.get('+989120000005')!);
+    const bought = (await ApiClient.daberna.post('/api/v1/bingo/rooms/7001/join', { count: 4, idempotency_key: 'four', client_id: 'c' })) as Record<string, unknown>;
+    const cards = bought['cards'] as Array<Record<string, unknown>>;
+    const mine = cards.filter((c) => c['mine'] === true);
+    expect(mine).toHaveLength(4);
+    expect(bought['room']).toMatchObject({ sold: 6 });
+    expect(bought['wallet']).toEqual({ IRR: { SPENDABLE: 100_000 } });
+    expect(new Set(cards.map((c) => c['id'])).size).toBe(cards.length);
+    expect(new Set(cards.map((c) => c['seat_no'])).size).toBe(cards.length);
+    const sets = cards.map((c) => (c['cells'] as Array<{ number: number }>).map((x) => x.number).sort((a, b) => a - b).join(','));
+    expect(new Set(sets).size).toBe(cards.length);
+    const mySeats = (bought['participants'] as Array<Record<string, unknown>>).find((p) => p['mine'] === true);
+    expect(mySeats).toMatchObject({ cards: 4, seat_numbers: mine.map((c) => c['seat_no']) });
+    const again = (await ApiClient.daberna.get('/api/v1/bingo/rooms/7001')) as Record<string, unknown>;
+    expect(again['cards']).toEqual(cards);
+  });
 });

@@ -1,3 +1,4 @@
+import { type DabernaCell, dabernaCardCells } from './daberna_cards';
 import { type FakeService, type RecordedRequest, type ScriptedAnswer, fail, ok, targetPaths } from './fake_service';
 import { DabernaScenarioPlayer, type DabernaScenario, type PlayerOptions, type RoomScenario } from './daberna_scenarios';
 import { authStateOf } from './routes_auth';
@@ -65,6 +66,25 @@ export function dabernaPurchasesOf(service: FakeService): ReadonlyMap<string, nu
   return purchases.get(service) ?? new Map();
 }
 
+/**
+ * The buyer's cards beyond the ones the script writes out, each the same every read: ids and seats after
+ * the room's, under the name of the buyer's scripted cards.
+ */
+function extraCards(roomId: number, scripted: Json[], count: number): Json[] {
+  if (count <= 0) return [];
+  const name = scripted.find((c) => c['mine'] === true)?.['display_name'] ?? '';
+  let seat = Math.max(0, ...scripted.map((c) => Number(c['seat_no']) || 0));
+  const taken = scripted.map((c) => list(c['cells']) as unknown as DabernaCell[]);
+  const extra: Json[] = [];
+  for (let i = 0; i < count; i += 1) {
+    const id = roomId * 100 + 50 + i;
+    const cells = dabernaCardCells(id, taken);
+    taken.push(cells);
+    extra.push({ id, seat_no: (seat += 1), display_name: name, mine: true, cells });
+  }
+  return extra;
+}
+
 /** Puts the daberna routes on `service`, answering from `scenario`; returns the player that drives it. */
 export function installDabernaRoutes(
   service: FakeService,
@@ -102,6 +122,7 @@ export function installDabernaRoutes(
     if (!options.tailorCards || count === undefined || !Array.isArray(snap['cards'])) return snap;
     let kept = 0;
     const cards = list(snap['cards']).filter((c) => c['mine'] !== true || ++kept <= count);
+    cards.push(...extraCards(roomId, list(snap['cards']), count - kept));
     const mine = cards.filter((c) => c['mine'] === true).map((c) => Number(c['seat_no']));
     const participants = list(snap['participants']).map((p) =>
       p['mine'] === true ? { ...p, seat_numbers: mine, cards: mine.length } : p,

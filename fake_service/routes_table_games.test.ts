@@ -2,11 +2,13 @@ import { useFakeService } from '../src/test/api_test_helpers';
 import { ApiClient, type JsonMap } from '../src/packages/shared/core/api_client';
 import { TableGameService } from '../src/packages/table_games/table_game_service';
 import { PendingCommand, buildMatchCommand } from '../src/packages/table_games/table_game_commands';
-import { installTableGameRoutes } from './routes_table_games';
+import { FORMING_RENEWAL_MS, installTableGameRoutes, renewedDeadline } from './routes_table_games';
 import { installAuthRoutes } from './routes_auth';
 import { installWalletRoutes } from './routes_wallet';
 import { installWaitingRoomRoutes } from './routes_waiting_rooms';
 import { twentyoneSnapshots } from './table_scripts/twentyone_demo';
+import { lobbyJoinIds, lobbyRoomScripts } from './table_scripts/lobby_rooms';
+import type { Snapshot } from './table_scripts/table_script';
 
 const service = useFakeService();
 
@@ -136,5 +138,56 @@ describe('a card room joined from its lobby', () => {
     expect(room).toMatchObject({ status: 'finished', winner_ids: [account.id] });
     await table.state(id);
     expect(spendable()).toBe(150_000 + Number(room.prize));
+  });
+});
+
+describe('forming rooms\' deadlines', () => {
+  const t0 = Date.UTC(2026, 4, 2, 9, 0, 0);
+  const at = (ms: number) => new Date(t0 + ms).toISOString();
+
+  it.each([
+    { name: 'ahead of now', deadline: at(60_000), now: t0, reads: at(60_000) },
+    { name: 'just passed', deadline: at(0), now: t0, reads: at(FORMING_RENEWAL_MS) },
+    { name: 'hours behind', deadline: at(0), now: t0 + 5 * 3600_000 + 1, reads: at(5 * 3600_000 + FORMING_RENEWAL_MS) },
+    { name: 'not a time', deadline: 'soon', now: t0, reads: 'soon' },
+  ])('a deadline $name', ({ deadline, now, reads }) => {
+    const renewed = renewedDeadline(deadline, now);
+    expect(renewed).toBe(reads);
+    if (!Number.isNaN(Date.parse(renewed))) expect(Date.parse(renewed) - now).toBeLessThanOrEqual(FORMING_RENEWAL_MS);
+  });
+
+  it('a forming room written hours ago still reads as forming ahead of the service\'s time; a room in play keeps its times', () => {
+    const { state } = setUp();
+    const passed = new Date(Date.now() - 3 * 3600_000).toISOString();
+    for (const status of ['waiting', 'confirming']) {
+      const room = state.stamped({ id: 1, status, expires_at: passed }, false);
+      const ahead = Date.parse(String(room.expires_at)) - Date.parse(String(room.server_time));
+      expect(ahead, status).toBeGreaterThan(0);
+      expect(ahead, status).toBeLessThanOrEqual(FORMING_RENEWAL_MS);
+    }
+    expect(state.stamped({ id: 1, status: 'active', expires_at: passed }, false).expires_at).toBe(passed);
+  });
+});
+
+describe('the card rooms joined from a lobby agree with themselves', () => {
+  const joined = Object.values(lobbyJoinIds).flatMap((ids) => [ids.room, ids.invitation]);
+  it.each(joined)('room %i: every answer has no more players than seats, the same seats throughout, and its owner at the table', (id) => {
+    const script = lobbyRoomScripts.find((s) => Number(s.start.id) === id)!;
+    const rooms: Snapshot[] = [script.start, ...script.steps.map((step) => (step.kind === 'command' ? step.reply : step.room))];
+    const owner = (script.start.players as Snapshot[])[0];
+    for (const room of rooms) {
+      const seats = Number(room.capacity);
+      expect(seats, `version ${String(room.version)}`).toBe(2);
+      expect((room.players as unknown[]).length).toBeLessThanOrEqual(seats);
+      const state = room.state as Snapshot | undefined;
+      if (state === undefined || room.status === 'confirming') continue;
+      expect(Number(state.capacity ?? seats)).toBe(seats);
+      const names = [...((state.players as Snapshot[] | undefined) ?? []), ...((state.bots as Snapshot[] | undefined) ?? [])].map((p) => p.name);
+      expect(names).toHaveLength(seats);
+      expect(names).toContain(owner.name);
+      for (const key of ['counts', 'scores', 'totals']) if (Array.isArray(state[key])) expect((state[key] as unknown[]).length, key).toBe(seats);
+    }
+    const last = rooms[rooms.length - 1];
+    expect(last).toMatchObject({ status: 'finished', prize: 95_000 });
   });
 });

@@ -127,6 +127,20 @@ export interface TableGameRoutesOptions {
 /** The times a script writes into a room, moved with the service's clock when it steps back or drops the zone. */
 const SCRIPTED_TIMES = ['started_at', 'finished_at', 'expires_at', 'start_at', 'turn_deadline'] as const;
 
+/** How far a forming room's passed deadline is put on at a time. */
+export const FORMING_RENEWAL_MS = 30 * 60_000;
+const FORMING = new Set(['waiting', 'confirming']);
+
+/**
+ * A forming room's deadline as it reads at `now`: one that has passed is put on by whole renewals, so a
+ * room the scripts wrote at the service's start still forms hours later. Other text is left alone.
+ */
+export function renewedDeadline(text: string, now: number, periodMs = FORMING_RENEWAL_MS): string {
+  const at = Date.parse(text);
+  if (Number.isNaN(at) || at > now) return text;
+  return new Date(at + (Math.floor((now - at) / periodMs) + 1) * periodMs).toISOString();
+}
+
 export class FakeTableGameState {
   /** How the rooms write the server's time (scripts step it back or drop the zone). */
   readonly clock = new ServiceClock();
@@ -155,7 +169,9 @@ export class FakeTableGameState {
 
   /** A room as the service sends it now: its server time, its version as counted since a restart. */
   stamped(room: Snapshot, watch: boolean, playback?: Playback): Snapshot {
-    const copy: Snapshot = { ...structuredClone(room), server_time: this.clock.iso(realNow()) };
+    const now = realNow();
+    const copy: Snapshot = { ...structuredClone(room), server_time: this.clock.iso(now) };
+    if (FORMING.has(String(copy.status)) && typeof copy.expires_at === 'string') copy.expires_at = renewedDeadline(copy.expires_at, now);
     for (const key of SCRIPTED_TIMES) if (typeof copy[key] === 'string') copy[key] = this.clock.rewrite(copy[key] as string);
     if (playback && typeof copy.version === 'number') copy.version -= playback.versionDrop;
     if (watch) copy.you = null;

@@ -28,6 +28,35 @@ describe('a backgammon waiting room that plays', () => {
   });
 });
 
+describe("the player's own backgammon room, formed afresh by each create", () => {
+  it('plays at the entry and against the rival its latest create set, from a fresh start', () => {
+    let now = Date.UTC(2026, 4, 2, 9, 0, 0);
+    const seeds = structuredClone(demoWaitingRooms);
+    const state = new FakeWaitingRoomState(seeds, () => now, 3000);
+    const room = state.room('backgammon', 514)!;
+    const me = { user_id: 1001, name: 'سارا' };
+    const form = (amount: number, rival: { user_id: number; name: string }) => {
+      room.seed.amount = amount;
+      room.seed.rival = { ...rival, afterMs: 3000 };
+      state.renew(room);
+      expect(state.seatOwner(room, me)).toBe(true);
+    };
+    form(200_000, { user_id: 2001, name: 'نگار صبوری' });
+    expect(state.reply(room, 1001)).toMatchObject({ status: 'waiting', owner_id: 1001, amount: 200_000, players: [me] });
+    now += 3000;
+    expect(state.reply(room, 1001)).toMatchObject({ status: 'confirming', players: [me, { user_id: 2001 }] });
+    now += 3000;
+    expect(state.playingMatch(room)).toMatchObject({ id: 514, status: 'playing', version: 1, opponent: 'نگار صبوری', amount: 200_000, prize: 380_000 });
+    // Formed again: no one else seated, nothing of the last round kept.
+    form(50_000, { user_id: 2003, name: 'رضا نوروزی' });
+    expect(state.reply(room, 1001)).toMatchObject({ status: 'waiting', players: [me], start_ready_ids: [], amount: 50_000 });
+    now += 3000;
+    expect(state.reply(room, 1001)).toMatchObject({ status: 'confirming', players: [me, { user_id: 2003 }] });
+    now += 3000;
+    expect(state.playingMatch(room)).toMatchObject({ status: 'playing', version: 1, opponent: 'رضا نوروزی', amount: 50_000, prize: 95_000 });
+  });
+});
+
 describe('the backgammon lobby beside the waiting rooms', () => {
   const service = useFakeService();
 

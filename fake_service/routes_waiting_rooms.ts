@@ -119,6 +119,17 @@ export const demoWaitingRooms: WaitingRoomSeed[] = [
     seated: true,
     rival: { user_id: demoPlayers[0].id, name: demoPlayers[0].display_name, afterMs: 3000 },
   },
+  // The room a backgammon create forms: its entry (the stake confirmed) and its rival are set by each create.
+  {
+    game: 'backgammon',
+    id: 514,
+    amount: 50_000,
+    feeBps: 500,
+    rules: { title: 'کلاسیک', body: 'بازی تا یک امتیاز؛ دوبل ندارد.\nهر نوبت ۲۰ ثانیه وقت دارد.' },
+    owner: { user_id: 0, name: '' },
+    seated: true,
+    rival: { user_id: demoPlayers[2].id, name: demoPlayers[2].display_name, afterMs: 3000 },
+  },
   {
     game: 'domino',
     id: 601,
@@ -163,14 +174,15 @@ export class FakeWaitingRoomState {
     this.backgammonMatches = new BackgammonMatchPlayer(
       seeds
         .filter((seed) => seed.game === 'backgammon')
-        .map((seed) =>
-          demoTableScenario({
-            id: seed.id,
-            opponent: seed.seated ? seed.rival?.name : seed.owner.name,
-            amount: seed.amount,
-            prize: roomPrize(seed),
-          }),
-        ),
+        .map((seed) => ({
+          ...demoTableScenario({ id: seed.id, amount: seed.amount, prize: roomPrize(seed) }),
+          // Read as the room stands, for a room whose entry or rival a create sets.
+          personalise: (snapshot: Record<string, unknown>) => {
+            snapshot.opponent = (seed.seated ? seed.rival?.name : seed.owner.name) ?? snapshot.opponent;
+            snapshot.amount = seed.amount;
+            snapshot.prize = roomPrize(seed);
+          },
+        })),
       'wall',
       now,
     );
@@ -198,6 +210,16 @@ export class FakeWaitingRoomState {
     };
     this.rooms.set(`${seed.game}:${seed.id}`, room);
     return room;
+  }
+
+  /** The room made afresh, as a new room under the same id (a create forming the player's own room again). */
+  renew(room: FakeWaitingRoom): void {
+    Object.assign(room, { status: 'waiting', players: room.seed.seated ? [] : [{ ...room.seed.owner }], readyIds: [], startAt: null, createdAt: this.now() });
+    room.presence.clear();
+    room.answered.clear();
+    room.entries.clear();
+    room.paid.clear();
+    if (room.seed.game === 'backgammon') this.backgammonMatches.restart(room.seed.id);
   }
 
   room(game: string, id: number | string): FakeWaitingRoom | undefined {

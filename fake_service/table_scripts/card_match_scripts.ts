@@ -242,3 +242,33 @@ export const cardMatchScripts: Record<string, TableScript> = {
   uno: unoMatchScript,
   solitaire: solitaireMatchScript,
 };
+
+/** Per-seat lists of a card state, one entry a seat. */
+const PER_SEAT = ['counts', 'scores', 'totals'] as const;
+
+function twoSeatState(state: Snapshot): Snapshot {
+  const out: Snapshot = { ...state, capacity: 2, players: [me, rival], bots: [] };
+  for (const key of PER_SEAT) if (Array.isArray(state[key])) out[key] = (state[key] as unknown[]).slice(0, 2);
+  if (Array.isArray(state.last_trick)) out.last_trick = (state.last_trick as Array<[number, number]>).filter(([seat]) => seat < 2);
+  if (typeof state.turn === 'number' && state.turn > 1) out.turn = 1;
+  const summary = state.round_summary as Snapshot | undefined;
+  if (summary !== undefined) {
+    out.round_summary = Object.fromEntries(Object.entries(summary).map(([k, v]) => [k, Array.isArray(v) ? v.slice(0, 2) : v]));
+  }
+  return out;
+}
+
+function twoSeatRoom(room: Snapshot): Snapshot {
+  const amount = Number(room.amount) || 0;
+  const prize = Number(room.prize) > 0 ? Math.round((amount * 2 * (10_000 - (Number(room.fee_bps) || 0))) / 10_000) : room.prize;
+  return { ...room, capacity: 2, players: [me, rival], prize, state: twoSeatState((room.state as Snapshot | undefined) ?? {}) };
+}
+
+/**
+ * A card match played at two seats, the player against "رضا نوروزی": the same cards and steps, the other
+ * seats gone, and a winner's prize of two entries. For a two-seat room whose game has only a larger script.
+ */
+export function twoSeated(script: TableScript): TableScript {
+  const steps = script.steps.map((step): ScriptStep => (step.kind === 'command' ? { ...step, reply: twoSeatRoom(step.reply) } : { ...step, room: twoSeatRoom(step.room) }));
+  return { ...script, start: twoSeatRoom(script.start), steps };
+}

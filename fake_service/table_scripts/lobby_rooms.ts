@@ -1,5 +1,5 @@
 import { rehomed, scriptTime, type ScriptStep, type Snapshot, type TableScript } from './table_script';
-import { hokmMatchScript, pasurMatchScript, twentyoneMatchScript } from './card_match_scripts';
+import { hokmMatchScript, pasurMatchScript, twentyoneMatchScript, twoSeated } from './card_match_scripts';
 
 // The table-game lobbies' rooms: a chess room to join whose game is scripted to checkmate (the opponent's
 // moves come as read steps, and the last move of the player promotes a pawn), a chess game in play to
@@ -206,8 +206,8 @@ const cardRules: Record<string, string> = {
   twentyone: 'هر بازیکن تا ۲۱ کارت می‌گیرد؛ بیشتر از ۲۱ یعنی باخت آن دست.',
 };
 
-/** The match each card game's joined room goes on as once it starts. */
-const joinedMatches: Record<string, TableScript> = { pasur: pasurMatchScript, hokm: hokmMatchScript, twentyone: twentyoneMatchScript };
+/** The match each card game's joined (two-seat) room goes on as once it starts, against its owner. */
+const joinedMatches: Record<string, TableScript> = { pasur: pasurMatchScript, hokm: twoSeated(hokmMatchScript), twentyone: twoSeated(twentyoneMatchScript) };
 
 /** A few seconds after the join the room starts, and plays on as its game's scripted match, in this room. */
 function startedAs(game: string, id: number): ScriptStep[] {
