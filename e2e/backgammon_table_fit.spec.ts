@@ -3,6 +3,7 @@ import { ok, targetPaths } from '../fake_service/fake_service';
 import { backgammonPaths, installBackgammonRoutes } from '../fake_service/routes_backgammon';
 import { tableDemo, TouchBoard } from './backgammon_support';
 import { expect, settleAnimations, test } from './fixtures';
+import { expectResultButtonsReachable } from './result_card_support';
 
 // The landscape table fits its design box into small windows with a CSS scale. Within that range a
 // resize may change the scale alone, the board's own layout size staying put: a tap must still read the
@@ -127,35 +128,7 @@ test('over the landscape table, the result card\'s two buttons can be scrolled t
     await expect(page.locator('[data-layout="landscape"]')).toBeVisible();
     const card = page.getByTestId('match-result');
     await expect(card).toContainText('تبریک! شما برنده شدید');
-    // Scrolled as a finger or a wheel would (a script may scroll what a player cannot), to the card's end.
-    await page.mouse.move(width / 2, height / 2);
-    await page.mouse.wheel(0, 2000);
-    for (const name of ['بازگشت به بازی‌ها', 'مشاهده میز']) {
-      const button = card.getByRole('button', { name });
-      const where = `${name} at ${width}×${height}`;
-      await expect
-        .poll(async () => {
-          const b = (await button.boundingBox())!;
-          return b.y + b.height <= height;
-        }, { message: where })
-        .toBe(true);
-      const box = (await button.boundingBox())!;
-      expect(box.y, where).toBeGreaterThanOrEqual(0);
-      expect(box.y + box.height, where).toBeLessThanOrEqual(height);
-      expect(box.x, where).toBeGreaterThanOrEqual(0);
-      expect(box.x + box.width, where).toBeLessThanOrEqual(width);
-      // Nothing lies over it and nothing clips it: the button itself answers at the middle of each edge.
-      const [midX, midY] = [box.x + box.width / 2, box.y + box.height / 2];
-      for (const [x, y] of [
-        [midX, box.y + 2],
-        [midX, box.y + box.height - 2],
-        [box.x + 2, midY],
-        [box.x + box.width - 2, midY],
-      ]) {
-        const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('button')?.textContent ?? null, [x, y]);
-        expect(hit, where).toBe(name);
-      }
-    }
+    await expectResultButtonsReachable(page, card, width, height);
     await card.getByRole('button', { name: 'مشاهده میز' }).click();
     await expect(card).toHaveCount(0);
   }

@@ -103,6 +103,18 @@ async function laterInvitation(page: Page): Promise<Locator> {
   return dialog;
 }
 
+/**
+ * The start of every road: the demo world, the demo account signed in, the offered invitation put off, and
+ * (unless `keepNotices`) the notices closed. Returns the balance before the road.
+ */
+async function arrive(page: Page, service: FakeService, openApp: () => Promise<void>, keepNotices = false): Promise<number> {
+  world(service);
+  await signIn(page, openApp);
+  await (await laterInvitation(page)).getByRole('button', { name: 'بعداً' }).click();
+  if (!keepNotices) await closeNotices(page);
+  return balance(page);
+}
+
 /** The home tab's row of a running game. */
 async function runningGame(page: Page, label: string): Promise<Locator> {
   await backToTabs(page);
@@ -209,11 +221,7 @@ test('the offered invitation: its waiting room fills and starts, and the match a
 
 test('the running backgammon match reopens from the home tab and plays to a win', async ({ page, service, openApp }, testInfo) => {
   test.setTimeout(120_000);
-  world(service);
-  await signIn(page, openApp);
-  await (await laterInvitation(page)).getByRole('button', { name: 'بعداً' }).click();
-  await closeNotices(page);
-  const before = await balance(page);
+  const before = await arrive(page, service, openApp);
   await (await runningGame(page, 'تخته‌نرد')).click();
   await expect(page.getByTestId('root-shell')).toHaveAttribute('data-tab', '1');
   await expect(page.getByText('رضا نوروزی')).toBeVisible();
@@ -229,11 +237,7 @@ test('the running backgammon match reopens from the home tab and plays to a win'
 
 test('the running chess game reopens from the home tab, the opponent answers each move, and the mate pays the prize', async ({ page, service, openApp }, testInfo) => {
   test.setTimeout(90_000);
-  world(service);
-  await signIn(page, openApp);
-  await (await laterInvitation(page)).getByRole('button', { name: 'بعداً' }).click();
-  await closeNotices(page);
-  const before = await balance(page);
+  const before = await arrive(page, service, openApp);
   await (await runningGame(page, 'شطرنج')).click();
   await expect(page.getByTestId('chess-board')).toBeVisible();
   await noFailure(page);
@@ -254,11 +258,7 @@ test('the running chess game reopens from the home tab, the opponent answers eac
 
 test('the running pasur and hokm matches reopen from the home tab and play to their results', async ({ page, service, openApp }, testInfo) => {
   test.setTimeout(120_000);
-  world(service);
-  await signIn(page, openApp);
-  await (await laterInvitation(page)).getByRole('button', { name: 'بعداً' }).click();
-  await closeNotices(page);
-  const before = await balance(page);
+  const before = await arrive(page, service, openApp);
   await (await runningGame(page, 'پاسور ۱۱')).click();
   await playPasurToWin(page);
   await snap(page, testInfo, 'pasur-result');
@@ -287,11 +287,7 @@ test('the running pasur and hokm matches reopen from the home tab and play to th
 
 test('daberna: a card bought in the room on sale plays to the winners, and the running game reopens from the home tab', async ({ page, service, openApp }, testInfo) => {
   test.setTimeout(180_000);
-  world(service);
-  await signIn(page, openApp);
-  await (await laterInvitation(page)).getByRole('button', { name: 'بعداً' }).click();
-  await closeNotices(page);
-  const before = await balance(page);
+  const before = await arrive(page, service, openApp);
   await page.getByTestId('bar-item-0').click();
   await page.getByTestId('games-hub').getByRole('button', { name: 'انتخاب بازی دبرنا' }).click();
   // The entry page lists the room on sale as it is.
@@ -332,11 +328,7 @@ test('daberna: a card bought in the room on sale plays to the winners, and the r
 
 test('a card game’s public room: joined from its entry page, it starts against its owner and plays to the result', async ({ page, service, openApp }, testInfo) => {
   test.setTimeout(120_000);
-  world(service);
-  await signIn(page, openApp);
-  await (await laterInvitation(page)).getByRole('button', { name: 'بعداً' }).click();
-  await closeNotices(page);
-  const before = await balance(page);
+  const before = await arrive(page, service, openApp);
   await page.getByTestId('bar-item-0').click();
   await page.getByTestId('games-hub').getByRole('button', { name: 'انتخاب بازی پاسور ۱۱' }).click();
   // The entry page lists the lobby's public room; its waiting room takes the entry at the ready.
@@ -358,11 +350,8 @@ test('a card game’s public room: joined from its entry page, it starts against
 
 test('the accepted invitation’s waiting room: the player’s own room fills with the one who accepted, starts, and plays to a win', async ({ page, service, openApp }, testInfo) => {
   test.setTimeout(150_000);
-  world(service);
-  await signIn(page, openApp);
-  await (await laterInvitation(page)).getByRole('button', { name: 'بعداً' }).click();
   // The notice of the accepted invitation stays while the balance is read: the bar stays usable under it.
-  const before = await balance(page);
+  const before = await arrive(page, service, openApp, true);
   await page.getByRole('button', { name: 'اتاق انتظار' }).click();
   const room = page.getByTestId('member-room-waiting');
   await expect(room).toBeVisible();
@@ -382,11 +371,7 @@ test('the accepted invitation’s waiting room: the player’s own room fills wi
 
 test('domino: a room made from its entry page fills, plays to a win and pays the prize', async ({ page, service, openApp }, testInfo) => {
   test.setTimeout(120_000);
-  world(service);
-  await signIn(page, openApp);
-  await (await laterInvitation(page)).getByRole('button', { name: 'بعداً' }).click();
-  await closeNotices(page);
-  const before = await balance(page);
+  const before = await arrive(page, service, openApp);
   await page.getByTestId('bar-item-0').click();
   await page.getByRole('button', { name: 'انتخاب بازی دومینو' }).click();
   await page.getByRole('button', { name: 'ساخت اتاق' }).click();

@@ -4,6 +4,7 @@ import { HeartbeatScript, installHeartbeatRoutes } from '../fake_service/routes_
 import { installTableGameRoutes, tableGamePaths } from '../fake_service/routes_table_games';
 import { chessActiveDemo, chessBlackDemo, chessFinishedDemo, hokmStartDemo, pasurFormingDemo, twentyoneFormingDemo } from '../fake_service/table_scripts/match_page_demos';
 import { expect, settleAnimations, test } from './fixtures';
+import { expectResultButtonsReachable } from './result_card_support';
 
 // The table-game match page on its developer page over scripted rooms: the 2 s rhythm, the start
 // notice with its wallet read, the guarded leave of a forming room and a kept command re-sent by hand.
@@ -217,35 +218,7 @@ test('on landscape screens down to 300 px high, the result card\'s two buttons c
     await openApp({ path: demo('chess-finished') });
     const card = page.getByTestId('match-result');
     await expect(card.getByRole('dialog')).toBeVisible();
-    // Scrolled as a finger or a wheel would (a script may scroll what a player cannot), to the card's end.
-    await page.mouse.move(width / 2, height / 2);
-    await page.mouse.wheel(0, 2000);
-    for (const name of ['بازگشت به بازی‌ها', 'مشاهده میز']) {
-      const button = card.getByRole('button', { name });
-      const where = `${name} at ${width}×${height}`;
-      await expect
-        .poll(async () => {
-          const b = (await button.boundingBox())!;
-          return b.y + b.height <= height;
-        }, { message: where })
-        .toBe(true);
-      const box = (await button.boundingBox())!;
-      expect(box.y, where).toBeGreaterThanOrEqual(0);
-      expect(box.y + box.height, where).toBeLessThanOrEqual(height);
-      expect(box.x, where).toBeGreaterThanOrEqual(0);
-      expect(box.x + box.width, where).toBeLessThanOrEqual(width);
-      // Nothing lies over it and nothing clips it: the button itself answers at the middle of each edge.
-      const [midX, midY] = [box.x + box.width / 2, box.y + box.height / 2];
-      for (const [x, y] of [
-        [midX, box.y + 2],
-        [midX, box.y + box.height - 2],
-        [box.x + 2, midY],
-        [box.x + box.width - 2, midY],
-      ]) {
-        const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('button')?.textContent ?? null, [x, y]);
-        expect(hit, where).toBe(name);
-      }
-    }
+    await expectResultButtonsReachable(page, card, width, height);
     await card.getByRole('button', { name: 'مشاهده میز' }).click();
     await expect(card).toHaveCount(0);
   }

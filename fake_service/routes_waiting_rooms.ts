@@ -71,6 +71,9 @@ export function roomPrize(seed: WaitingRoomSeed): number {
   return Math.round((seed.amount * 2 * (10_000 - (seed.feeBps ?? 500))) / 10_000);
 }
 
+/** The one-point rules that several demo backgammon rooms share. */
+const CLASSIC_RULES = { title: 'کلاسیک', body: 'بازی تا یک امتیاز؛ دوبل ندارد.\nهر نوبت ۲۰ ثانیه وقت دارد.' };
+
 export const demoWaitingRooms: WaitingRoomSeed[] = [
   {
     game: 'backgammon',
@@ -105,7 +108,7 @@ export const demoWaitingRooms: WaitingRoomSeed[] = [
     private: true,
     amount: 100_000,
     feeBps: 500,
-    rules: { title: 'کلاسیک', body: 'بازی تا یک امتیاز؛ دوبل ندارد.\nهر نوبت ۲۰ ثانیه وقت دارد.' },
+    rules: CLASSIC_RULES,
     owner: { user_id: 2010, name: 'سینا بازیکن' },
   },
   {
@@ -114,7 +117,7 @@ export const demoWaitingRooms: WaitingRoomSeed[] = [
     private: true,
     amount: 100_000,
     feeBps: 500,
-    rules: { title: 'کلاسیک', body: 'بازی تا یک امتیاز؛ دوبل ندارد.\nهر نوبت ۲۰ ثانیه وقت دارد.' },
+    rules: CLASSIC_RULES,
     owner: { user_id: 0, name: '' },
     seated: true,
     rival: { user_id: demoPlayers[0].id, name: demoPlayers[0].display_name, afterMs: 3000 },
@@ -125,7 +128,7 @@ export const demoWaitingRooms: WaitingRoomSeed[] = [
     id: 514,
     amount: 50_000,
     feeBps: 500,
-    rules: { title: 'کلاسیک', body: 'بازی تا یک امتیاز؛ دوبل ندارد.\nهر نوبت ۲۰ ثانیه وقت دارد.' },
+    rules: CLASSIC_RULES,
     owner: { user_id: 0, name: '' },
     seated: true,
     rival: { user_id: demoPlayers[2].id, name: demoPlayers[2].display_name, afterMs: 3000 },
