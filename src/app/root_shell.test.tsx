@@ -356,6 +356,68 @@ describe('RootShell room alerts', () => {
     expect(app.messenger.queueLength).toBe(1);
   });
 
+  it('steps aside for a pushed page and its snack bars, and is back, as it was, on return to the tabs', async () => {
+    installShellRoutes(service, { alerts: [{ game: 'domino' }] });
+    signIn();
+    const app = renderShell();
+    await settle(15_000);
+    await until(() => expect(snack()).toHaveTextContent('اتاق جدید برای دومینو در حال تشکیل است'));
+
+    // A dialog or sheet on the tabs leaves it in sight.
+    change(() => void app.navigator.showDialog(() => <p>dialog</p>));
+    await settle();
+    expect(snack()).toHaveTextContent('اتاق جدید برای دومینو');
+    change(() => app.navigator.pop());
+
+    change(() => void app.navigator.pushPage(() => <p>match</p>, { name: 'match' }));
+    await until(() => expect(snack()).toBeNull());
+    expect(app.messenger.queueLength).toBe(0);
+    // What the page shows comes at once, not behind the notice.
+    change(() => void app.messenger.show({ text: 'حریف دوباره به بازی متصل شد.' }));
+    expect(snack()).toHaveTextContent('حریف دوباره به بازی متصل شد.');
+    // No checks while the page is up, and no second notice waiting for the return.
+    await settle(45_000);
+    expect(alertReads()).toHaveLength(1);
+    expect(app.messenger.queueLength).toBe(0);
+    change(() => void app.navigator.showDialog(() => <p>over the match</p>));
+    change(() => app.navigator.pop());
+    await settle();
+    expect(snack()).toBeNull();
+
+    change(() => app.navigator.pop());
+    await until(() => expect(snack()).toHaveTextContent('اتاق جدید برای دومینو در حال تشکیل است'));
+    // The next check finds the same rooms and leaves the one notice.
+    await settle(15_000);
+    await until(() => expect(alertReads()).toHaveLength(2));
+    await settle();
+    expect(app.messenger.queueLength).toBe(1);
+    fireEvent.click(screen.getByRole('button', { name: 'مشاهده' }));
+    await settle();
+    expect(app.navigator.currentRoute?.name).toBe('game-entry');
+  });
+
+  it.each<[string, { before?: () => void; meanwhile?: () => void }]>([
+    ['the player closed it', { before: () => fireEvent.click(screen.getByRole('button', { name: 'بستن' })) }],
+    ['the player signed out', { meanwhile: () => AppState.instance.setUser(null) }],
+    ['another user signed in', { meanwhile: () => signIn(2) }],
+  ])('does not come back after a pushed page when %s', async (_name, { before, meanwhile }) => {
+    installShellRoutes(service, { alerts: [{ game: 'domino' }] });
+    signIn();
+    const app = renderShell();
+    await settle(15_000);
+    await until(() => expect(snack()).toHaveTextContent('اتاق جدید برای دومینو'));
+    if (before) change(before);
+    change(() => void app.navigator.pushPage(() => <p>match</p>));
+    await until(() => expect(snack()).toBeNull());
+    if (meanwhile) change(meanwhile);
+    await settle();
+    change(() => app.navigator.pop());
+    await settle();
+    await settle();
+    expect(snack()).toBeNull();
+    expect(app.messenger.queueLength).toBe(0);
+  });
+
   it.each<[string, () => void]>([
     ['the player opened a game tab', () => AppState.instance.selectTab(3)],
     ['another user signed in', () => signIn(2)],

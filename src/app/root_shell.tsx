@@ -5,7 +5,7 @@ import { frame } from '../toolkit/frame';
 import { IndexedStack } from '../toolkit/indexed_stack';
 import { AppLifecycle } from '../toolkit/lifecycle';
 import { useMedia } from '../toolkit/media';
-import { navigatorKey, useRoute } from '../toolkit/navigator';
+import { navigatorKey, useCoveredByPage, useRoute } from '../toolkit/navigator';
 import { useObservable, useObservableValue } from '../toolkit/observable';
 import { messengerKey, type SnackBarHandle } from '../toolkit/snack_bar';
 import { ApiClient } from '../packages/shared/core/api_client';
@@ -33,6 +33,18 @@ const ALERTS_EVERY_MS = 15_000;
 
 /** Tabs during which room alerts may appear: the wallet, the menu and the lobby panes. */
 const ALERT_TABS: ReadonlySet<number> = new Set([2, 4, 5, 6, 7, 8]);
+
+interface AlertText {
+  text: string;
+  /** The game that "مشاهده" opens; none when no alert names a known game. */
+  target: string | undefined;
+  /** Who the alerts were read for. */
+  user: string | null;
+}
+
+interface AlertNotice extends AlertText {
+  handle: SnackBarHandle;
+}
 
 function buildTab(index: number): ReactNode {
   switch (index) {
@@ -92,7 +104,10 @@ export function RootShell() {
   const paymentScheduled = useRef(false);
   // The one room-alert notice on screen or waiting: the messenger queues notices, and a stack of them
   // would stand between the player and everything else shown later (the exit hint among them).
-  const alertNotice = useRef<{ text: string; handle: SnackBarHandle; open: boolean } | null>(null);
+  const alertNotice = useRef<AlertNotice | null>(null);
+  // The notice taken down while a page covers the tabs, for the player's return.
+  const heldNotice = useRef<AlertText | null>(null);
+  const covered = useCoveredByPage();
   const cache = useRef(new Map<number, ReactNode>());
   const cachedFor = useRef<string | null | undefined>(undefined);
 
@@ -118,6 +133,28 @@ export function RootShell() {
       });
   }, []);
 
+  const showAlert = useCallback((alert: AlertText) => {
+    const messenger = messengerKey.current;
+    if (!messenger) return;
+    const { text, target } = alert;
+    alertNotice.current?.handle.close();
+    const handle = messenger.show({
+      text,
+      persistent: true,
+      action:
+        target === undefined
+          ? undefined
+          : {
+              label: 'مشاهده',
+              onPressed: () => {
+                const navigator = navigatorKey.current;
+                if (navigator) void showGameEntry(navigator, target);
+              },
+            },
+    });
+    alertNotice.current = { ...alert, handle };
+  }, []);
+
   const _checkRoomAlerts = useCallback(async () => {
     const allowed = () => mounted.current && isRouteCurrent() && ALERT_TABS.has(AppState.instance.tab);
     if (alertInFlight.current || !allowed() || !AppState.instance.isSignedIn || !inForeground()) return;
@@ -129,41 +166,35 @@ export function RootShell() {
       if (!allowed() || AppState.instance.userId !== user) return;
       const games = asList(data['alerts']).map((alert) => readText(asMap(alert)['game']));
       if (games.length === 0) return;
-      const messenger = messengerKey.current;
-      if (!messenger) return;
       const labels = games.map((game) => (isGameKey(game) ? gameLabels[game] : 'بازی'));
-      // Only a known game key goes on into navigation.
-      const target = games.find(isGameKey);
       const text = `اتاق جدید برای ${labels.join('، ')} در حال تشکیل است`;
       const shown = alertNotice.current;
-      if (shown?.open && shown.text === text) return;
-      shown?.handle.close();
-      const handle = messenger.show({
-        text,
-        persistent: true,
-        action:
-          target === undefined
-            ? undefined
-            : {
-                label: 'مشاهده',
-                onPressed: () => {
-                  const navigator = navigatorKey.current;
-                  if (navigator) void showGameEntry(navigator, target);
-                },
-              },
-      });
-      const notice = { text, handle, open: true };
-      alertNotice.current = notice;
-      void handle.closed.then(() => {
-        notice.open = false;
-        if (alertNotice.current === notice) alertNotice.current = null;
-      });
+      if (shown?.handle.isOpen && shown.text === text) return;
+      // Only a known game key goes on into navigation.
+      showAlert({ text, target: games.find(isGameKey), user });
     } catch {
       // Tried again at the next tick.
     } finally {
       alertInFlight.current = false;
     }
-  }, []);
+  }, [showAlert]);
+
+  // The notice belongs to the tabs: a pushed page (a match, a waiting room) has the screen, and the
+  // messenger to itself, until the player comes back, when a notice not yet answered shows again.
+  useEffect(() => {
+    if (covered) {
+      const shown = alertNotice.current;
+      alertNotice.current = null;
+      // One the player has just closed stays closed, even while it is still sliding away.
+      if (!shown?.handle.isOpen) return;
+      shown.handle.close();
+      heldNotice.current = { text: shown.text, target: shown.target, user: shown.user };
+      return;
+    }
+    const held = heldNotice.current;
+    heldNotice.current = null;
+    if (held && mounted.current && AppState.instance.userId === held.user) showAlert(held);
+  }, [covered, showAlert]);
 
   const _handlePaymentReturn = useCallback(() => {
     const due = () => mounted.current && PaymentReturn.instance.pending && AppState.instance.isSignedIn;

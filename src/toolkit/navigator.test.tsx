@@ -2,7 +2,7 @@ import { Component, type ReactNode } from 'react';
 import { act, fireEvent, render as renderPlain, screen } from '@testing-library/react';
 import { render } from '../test/render';
 import { backButton } from './back_button';
-import { AppNavigator, PopScope, navigatorKey, useNavigator, useRoute } from './navigator';
+import { AppNavigator, PopScope, navigatorKey, useCoveredByPage, useNavigator, useRoute } from './navigator';
 import { dialogRoute, pageRoute, sheetRoute, type Route } from './route';
 
 /** Shows whether the route it sits in is current, so tests read what a view would see. */
@@ -306,6 +306,28 @@ describe('exit transitions', () => {
     expect(screen.getByTestId('home')).toHaveTextContent('current active');
     await act(async () => leaving.closest('[data-route]')!.dispatchEvent(new Event('animationend', { bubbles: true })));
     expect(screen.queryByTestId('leaving')).not.toBeInTheDocument();
+  });
+
+  it('a page hides the routes beneath it until its exit ends; a dialog or sheet leaves them in sight', async () => {
+    function Sight() {
+      return <p data-testid="sight">{useCoveredByPage() ? 'hidden' : 'seen'}</p>;
+    }
+    const { navigator } = render(<Sight />);
+    animateEverything();
+    const sight = screen.getByTestId('sight');
+    act(() => void navigator.showDialog(() => <p>dialog</p>));
+    act(() => void navigator.showSheet(() => <p>sheet</p>));
+    expect(sight).toHaveTextContent('seen');
+    act(() => void navigator.push(page('match')));
+    act(() => void navigator.showDialog(() => <p>over the match</p>));
+    expect(sight).toHaveTextContent('hidden');
+    act(() => navigator.popUntil((r) => r.name === 'match'));
+    act(() => navigator.pop());
+    // Still sliding out over the home page.
+    expect(sight).toHaveTextContent('hidden');
+    await act(async () => screen.getByTestId('match').closest('[data-route]')!.dispatchEvent(new Event('animationend', { bubbles: true })));
+    expect(sight).toHaveTextContent('seen');
+    expect(navigator.isCoveredByPage(page('never pushed'))).toBe(false);
   });
 
   it('without an animationend event the route goes after a fallback delay', () => {

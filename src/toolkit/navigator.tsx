@@ -96,6 +96,15 @@ export class NavigatorState extends Observable {
     return this.routes[0] === route;
   }
 
+  /**
+   * Whether a page stands over `route`, so the player no longer sees it; dialogs and sheets leave it in
+   * sight. A page on its way out still covers it until its exit ends.
+   */
+  isCoveredByPage(route: object): boolean {
+    const index = this._entries.findIndex((e) => e.route === route && !e.exiting);
+    return index >= 0 && this._entries.slice(index + 1).some((e) => e.route.kind === 'page');
+  }
+
   /** True when there is a route above the root to pop. */
   canPop(): boolean {
     return this.routes.length > 1;
@@ -379,10 +388,8 @@ export interface RouteInfo {
 
 const noSubscription = () => () => {};
 
-/** The route the calling view sits in; re-renders when it becomes or stops being current or active. */
-export function useRoute(): RouteInfo {
-  const scope = useContext(RouteScopeContext);
-  const subscribe = useMemo(
+function useScopeSubscription(scope: RouteScope | null): (onChange: () => void) => () => void {
+  return useMemo(
     () =>
       scope
         ? (onChange: () => void) => {
@@ -392,6 +399,12 @@ export function useRoute(): RouteInfo {
         : noSubscription,
     [scope],
   );
+}
+
+/** The route the calling view sits in; re-renders when it becomes or stops being current or active. */
+export function useRoute(): RouteInfo {
+  const scope = useContext(RouteScopeContext);
+  const subscribe = useScopeSubscription(scope);
   const read = () => (scope ? `${+scope.route.isCurrent}${+scope.route.isActive}${+scope.route.isFirst}` : '110');
   const flags = useSyncExternalStore(subscribe, read, read);
   return useMemo(
@@ -404,6 +417,14 @@ export function useRoute(): RouteInfo {
     }),
     [scope, flags],
   );
+}
+
+/** Whether a page covers the calling view's route (`isCoveredByPage`); false outside a navigator. */
+export function useCoveredByPage(): boolean {
+  const scope = useContext(RouteScopeContext);
+  const subscribe = useScopeSubscription(scope);
+  const read = () => scope?.navigator.isCoveredByPage(scope.route) ?? false;
+  return useSyncExternalStore(subscribe, read, read);
 }
 
 /** Registers a will-pop guard on the calling view's route for as long as the view is mounted. */

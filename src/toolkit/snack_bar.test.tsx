@@ -69,6 +69,28 @@ describe('snack bar messenger', () => {
     expect(messenger.queueLength).toBe(0);
   });
 
+  it('a handle stops being open the moment its snack bar starts to leave, before the exit ends', async () => {
+    const { messenger } = render(<p>home</p>);
+    const real = window.getComputedStyle;
+    vi.spyOn(window, 'getComputedStyle').mockImplementation((element, pseudo) =>
+      Object.assign(Object.create(real(element, pseudo)) as CSSStyleDeclaration, { animationName: 'out', animationDuration: '0.2s' }),
+    );
+    const leaving = show(messenger, { text: 'leaving', persistent: true });
+    const waiting = show(messenger, { text: 'waiting' });
+    expect([leaving.isOpen, waiting.isOpen]).toEqual([true, true]);
+    let settled = false;
+    void leaving.closed.then(() => (settled = true));
+    act(() => leaving.close());
+    await act(async () => {});
+    expect(leaving.isOpen).toBe(false);
+    expect(settled).toBe(false);
+    expect(shown()).toContain('leaving');
+    act(() => messenger.clearSnackBars());
+    expect(waiting.isOpen).toBe(false);
+    act(() => vi.advanceTimersByTime(400));
+    await expect(leaving.closed).resolves.toBe('hide');
+  });
+
   it('the key tells whether a messenger is on screen', () => {
     expect(messengerKey.current).toBeNull();
     const { unmount } = renderPlain(<SnackBarMessenger />);

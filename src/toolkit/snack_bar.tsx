@@ -36,6 +36,8 @@ export type SnackBarClosedReason = 'action' | 'dismiss' | 'hide' | 'remove' | 't
 export interface SnackBarHandle {
   /** Settles when the snack bar leaves the queue, on screen or not. */
   readonly closed: Promise<SnackBarClosedReason>;
+  /** On screen or waiting, and not yet on its way out (`closed` settles only once the exit ends). */
+  readonly isOpen: boolean;
   close(): void;
 }
 
@@ -81,7 +83,14 @@ export class SnackBarMessengerState extends Observable {
     this._queue = [...this._queue, item];
     this._startTimer();
     this.notifyListeners();
-    return { closed, close: () => this._close(item, 'hide') };
+    const queue = () => this._queue;
+    return {
+      closed,
+      get isOpen() {
+        return !item.hiding && queue().includes(item);
+      },
+      close: () => this._close(item, 'hide'),
+    };
   }
 
   /** Lets the current snack bar leave (with its exit animation); the next one follows. */
