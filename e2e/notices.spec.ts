@@ -49,4 +49,16 @@ test('while the room alert shows, every tab and a sheet\'s confirm button can be
   await confirm.click({ timeout: 10_000 });
   await expect(page.getByTestId('bingo-lobby')).toBeVisible();
   expect(service.requestsTo('POST', `${targetPaths.daberna}/api/v1/bingo/rooms`)).toHaveLength(1);
+
+  // The notice belongs to the tabs and the game's entry page: the pushed room has the screen, and the
+  // notice is back once the player returns from it.
+  await expect(notice).toBeHidden();
+  await page.getByRole('button', { name: 'بازگشت' }).first().click();
+  await page.getByTestId('bingo-leave-dialog').getByRole('button', { name: 'بستن اتاق و بازپرداخت همه' }).click();
+  await expect(page.getByTestId('bingo-join-page')).toContainText('اتاق بسته شد');
+  await expect(notice).toBeHidden();
+  await page.getByTestId('bingo-join-page').getByRole('button', { name: 'بازگشت', exact: true }).last().click();
+  await expect(page.getByTestId('bingo-join-page')).toHaveCount(0);
+  await expect(notice).toBeVisible({ timeout: 10_000 });
+  await expect(notice.getByRole('button', { name: 'مشاهده' })).toBeVisible();
 });

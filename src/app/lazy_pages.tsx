@@ -23,6 +23,8 @@ export const _ReadinessPage = lazyPage('readiness', () => import('./pages/readin
 export const _ReadyPlayersPage = lazyPage('ready-players', () =>
   import('./pages/ready_players_page').then((m) => m._ReadyPlayersPage),
 );
+/** The route name of a game's entry page. */
+export const GAME_ENTRY_ROUTE = 'game-entry';
 export const GameEntryPage = lazyPage('game-entry', () => import('./pages/game_entry_page').then((m) => m.GameEntryPage));
 export const LiveTab = lazyPage('live-tab', () => import('./pages/live_tab').then((m) => m.LiveTab));
 export const OpponentsTab = lazyPage('opponents-tab', () => import('./pages/opponents_tab').then((m) => m.OpponentsTab));
@@ -35,5 +37,5 @@ export async function showGameEntry(navigator: NavigatorState, game: string): Pr
     debugLog('GameEntry', `not a game: ${JSON.stringify(game)}`);
     return;
   }
-  await navigator.pushPage(() => <GameEntryPage game={game} />, { name: 'game-entry' });
+  await navigator.pushPage(() => <GameEntryPage game={game} />, { name: GAME_ENTRY_ROUTE });
 }

@@ -363,7 +363,8 @@ describe('RootShell room alerts', () => {
     await settle(15_000);
     await until(() => expect(snack()).toHaveTextContent('اتاق جدید برای دومینو در حال تشکیل است'));
 
-    // A dialog or sheet on the tabs leaves it in sight.
+    // A game's entry page, the lobby the notice leads to, and a dialog or sheet on it leave it in sight.
+    change(() => void app.navigator.pushPage(() => <p>entry</p>, { name: 'game-entry' }));
     change(() => void app.navigator.showDialog(() => <p>dialog</p>));
     await settle();
     expect(snack()).toHaveTextContent('اتاق جدید برای دومینو');
@@ -386,6 +387,7 @@ describe('RootShell room alerts', () => {
 
     change(() => app.navigator.pop());
     await until(() => expect(snack()).toHaveTextContent('اتاق جدید برای دومینو در حال تشکیل است'));
+    change(() => app.navigator.pop());
     // The next check finds the same rooms and leaves the one notice.
     await settle(15_000);
     await until(() => expect(alertReads()).toHaveLength(2));

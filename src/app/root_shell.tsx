@@ -7,6 +7,7 @@ import { AppLifecycle } from '../toolkit/lifecycle';
 import { useMedia } from '../toolkit/media';
 import { navigatorKey, useCoveredByPage, useRoute } from '../toolkit/navigator';
 import { useObservable, useObservableValue } from '../toolkit/observable';
+import type { Route } from '../toolkit/route';
 import { messengerKey, type SnackBarHandle } from '../toolkit/snack_bar';
 import { ApiClient } from '../packages/shared/core/api_client';
 import { asList, asMap, isMap, readText } from '../packages/shared/core/json';
@@ -18,7 +19,7 @@ import { GameInvitationHost } from '../packages/shared/ui/widgets/game_invitatio
 import { WelcomeGiftHost } from '../packages/shared/ui/widgets/welcome_gift_host';
 import { GameScoresPage, GamesHubPage, UnifiedLivePage, UnifiedOpponentsPage } from './pages/lobby_pages';
 // Game, wallet and menu tabs are imported on first use.
-import { BackgammonPage, DominoPage, HomePage, MenuPage, TableGameLobby, WalletPage, showGameEntry } from './lazy_pages';
+import { BackgammonPage, DominoPage, GAME_ENTRY_ROUTE, HomePage, MenuPage, TableGameLobby, WalletPage, showGameEntry } from './lazy_pages';
 import { AppErrorBoundary } from '../packages/shared/ui/app_errors';
 import { AppExitGuard } from './app_exit_guard';
 import { GameBottomBar, barIndexForTab } from './game_bottom_bar';
@@ -45,6 +46,12 @@ interface AlertText {
 interface AlertNotice extends AlertText {
   handle: SnackBarHandle;
 }
+
+/**
+ * A game's entry page is the lobby the room alert itself leads to, where its news still applies; every
+ * other page (a match, a waiting room, the menu's pages) has the screen to itself.
+ */
+const isLobbyPage = (page: Route<unknown>) => page.name === GAME_ENTRY_ROUTE;
 
 function buildTab(index: number): ReactNode {
   switch (index) {
@@ -107,7 +114,7 @@ export function RootShell() {
   const alertNotice = useRef<AlertNotice | null>(null);
   // The notice taken down while a page covers the tabs, for the player's return.
   const heldNotice = useRef<AlertText | null>(null);
-  const covered = useCoveredByPage();
+  const covered = useCoveredByPage(isLobbyPage);
   const cache = useRef(new Map<number, ReactNode>());
   const cachedFor = useRef<string | null | undefined>(undefined);
 

@@ -321,6 +321,9 @@ describe('exit transitions', () => {
     act(() => void navigator.push(page('match')));
     act(() => void navigator.showDialog(() => <p>over the match</p>));
     expect(sight).toHaveTextContent('hidden');
+    const home = navigator.routes[0];
+    expect(navigator.isCoveredByPage(home, (r) => r.name === 'match')).toBe(false);
+    expect(navigator.isCoveredByPage(home, (r) => r.name === 'other')).toBe(true);
     act(() => navigator.popUntil((r) => r.name === 'match'));
     act(() => navigator.pop());
     // Still sliding out over the home page.

@@ -98,11 +98,12 @@ export class NavigatorState extends Observable {
 
   /**
    * Whether a page stands over `route`, so the player no longer sees it; dialogs and sheets leave it in
-   * sight. A page on its way out still covers it until its exit ends.
+   * sight, and so do the pages `passes` lets through. A page on its way out still covers it until its
+   * exit ends.
    */
-  isCoveredByPage(route: object): boolean {
+  isCoveredByPage(route: object, passes?: (page: AnyRoute) => boolean): boolean {
     const index = this._entries.findIndex((e) => e.route === route && !e.exiting);
-    return index >= 0 && this._entries.slice(index + 1).some((e) => e.route.kind === 'page');
+    return index >= 0 && this._entries.slice(index + 1).some((e) => e.route.kind === 'page' && !passes?.(e.route));
   }
 
   /** True when there is a route above the root to pop. */
@@ -420,10 +421,10 @@ export function useRoute(): RouteInfo {
 }
 
 /** Whether a page covers the calling view's route (`isCoveredByPage`); false outside a navigator. */
-export function useCoveredByPage(): boolean {
+export function useCoveredByPage(passes?: (page: Route<unknown>) => boolean): boolean {
   const scope = useContext(RouteScopeContext);
   const subscribe = useScopeSubscription(scope);
-  const read = () => scope?.navigator.isCoveredByPage(scope.route) ?? false;
+  const read = () => scope?.navigator.isCoveredByPage(scope.route, passes) ?? false;
   return useSyncExternalStore(subscribe, read, read);
 }
 

@@ -14,7 +14,7 @@ import { RefreshList } from '../../packages/shared/ui/widgets/refresh_list';
 import { GameRegistry } from '../../packages/shared/ui/game_registry';
 import { debugLog } from '../../toolkit/debug_log';
 import { useRoute, type NavigatorState } from '../../toolkit/navigator';
-import { AuthPage, BingoJoinPage, ExistingRoomWaitingPage, _ReadinessPage, _ReadyPlayersPage } from '../lazy_pages';
+import { AuthPage, BingoJoinPage, ExistingRoomWaitingPage, GAME_ENTRY_ROUTE, _ReadinessPage, _ReadyPlayersPage } from '../lazy_pages';
 import { _GameEntryPageState, type GameEntryHost } from './game_entry_state';
 import styles from './game_entry_page.module.css';
 
@@ -282,5 +282,5 @@ export async function showGameEntry(navigator: NavigatorState, game: string): Pr
     debugLog('GameEntry', `not a game: ${JSON.stringify(game)}`);
     return;
   }
-  await navigator.pushPage(() => <GameEntryPage game={game} />, { name: 'game-entry' });
+  await navigator.pushPage(() => <GameEntryPage game={game} />, { name: GAME_ENTRY_ROUTE });
 }
