@@ -5,6 +5,7 @@ import { useFakeService } from '../../test/api_test_helpers';
 import { render, type RenderedApp } from '../../test/render';
 import { ApiClient, type JsonMap } from '../shared/core/api_client';
 import { AppState } from '../shared/services/app_state';
+import { SIGNED_OUT_TEXT } from '../shared/ui/signed_out';
 import { TableGameLobby } from './table_game_lobby';
 
 // The lobby page and the setup sheet drawn from the controller: what shows and what is usable.
@@ -72,6 +73,13 @@ describe('the lobby page', () => {
     await app.user.click(within(notice).getByRole('button', { name: 'ورود / ثبت‌نام' }));
     await settle();
     expect(app.navigator.currentRoute?.name).toBe('auth');
+  });
+
+  it('a refusal worded like the signed-out sentence is shown as an error: only the 401 offers the sign-in', async () => {
+    service.route('GET', lobbyPath('hokm'), fail(403, 'SESSION', SIGNED_OUT_TEXT));
+    app = render(<TableGameLobby game="hokm" />);
+    expect(await screen.findByTestId('table-lobby-error')).toHaveTextContent(SIGNED_OUT_TEXT);
+    expect(screen.queryByTestId('signed-out-notice')).toBeNull();
   });
 
   it('without stakes shows no summary and a disabled create; without two-seat rules no rule card', async () => {

@@ -32,7 +32,6 @@ import {
 import { tableGameTitle } from './table_game_commands';
 import { TableGameLobbyController, type TableGameLobbyEnvironment } from './table_game_lobby_controller';
 import styles from './table_game_lobby.module.css';
-import { SIGNED_OUT_TEXT } from '../shared/ui/signed_out';
 import { SignedOutNotice } from '../shared/ui/widgets/signed_out_notice';
 
 export interface TableGameLobbyProps {
@@ -206,13 +205,13 @@ function LobbyPage({ controller }: { controller: TableGameLobbyController }) {
       ) : (
         <RefreshList onRefresh={() => c.load()} className={styles.list} data-testid="table-lobby-list">
           {(c.loading || c.busy) && <LinearProgress label="در حال دریافت" />}
-          {c.errorText === SIGNED_OUT_TEXT && <SignedOutNotice onSignedIn={() => void c.load()} />}
-          {c.errorText !== null && c.errorText !== SIGNED_OUT_TEXT && (
+          {c.signedOut && <SignedOutNotice onSignedIn={() => void c.load()} />}
+          {c.errorText !== null && !c.signedOut && (
             <p className={styles.error} role="alert" data-testid="table-lobby-error">
               {c.errorText}
             </p>
           )}
-          {c.pending && c.errorText !== SIGNED_OUT_TEXT && (
+          {c.pending && !c.signedOut && (
             <AppButton kind="filled" disabled={c.busy} onClick={() => void c.submit(c.pendingCommand!)} data-testid="table-lobby-pending">
               بررسی همان درخواست قبلی
             </AppButton>
@@ -396,10 +395,10 @@ function SetupForm({ controller }: { controller: TableGameLobbyController }) {
     <RoomSetupForm
       title={`ساخت اتاق ${c.label}`}
       busy={c.busy}
-      error={c.errorText === SIGNED_OUT_TEXT ? null : c.errorText}
+      error={c.signedOut ? null : c.errorText}
       onSubmit={canSubmit ? () => void c.create() : null}
     >
-      {c.errorText === SIGNED_OUT_TEXT && <SignedOutNotice onSignedIn={() => void c.load()} />}
+      {c.signedOut && <SignedOutNotice onSignedIn={() => void c.load()} />}
       {data === null && <LinearProgress label="در حال دریافت" />}
       <RoomEntryAmount
         stakes={asList(data?.['stakes'])}

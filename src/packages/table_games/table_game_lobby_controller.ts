@@ -13,7 +13,7 @@ import { AppState } from '../shared/services/app_state';
 import { WalletService } from '../shared/services/wallet_service';
 import { buildCreateBody, buildJoinBody, isRefusal, tableGameTitle, twoSeatRules, type OpponentLevel } from './table_game_commands';
 import { TableGameService } from './table_game_service';
-import { signedOutOr } from '../shared/ui/signed_out';
+import { plainFailure, shownFailure, type ShownFailure } from '../shared/ui/signed_out';
 
 const POLL_MS = 8000;
 
@@ -88,7 +88,6 @@ export class TableGameLobbyController extends Observable {
   rulesAccepted = false;
   selectedStakeId: number | null = null;
   readonly roomCapacity = 2;
-  errorText: string | null = null;
   privateRoom: boolean;
   audienceLevel: OpponentLevel = 'all';
 
@@ -110,6 +109,21 @@ export class TableGameLobbyController extends Observable {
     this._wasResumed = resumed;
     if (back && this._tabShown()) void this.load();
   };
+
+  private _failure: ShownFailure | null = null;
+
+  /** What failed last, as the page shows it; a text set here is the page's own. */
+  get errorText(): string | null {
+    return this._failure?.text ?? null;
+  }
+  set errorText(text: string | null) {
+    this._failure = plainFailure(text);
+  }
+
+  /** The last failure was the service's signed-out answer: the page offers the sign-in instead. */
+  get signedOut(): boolean {
+    return this._failure?.signedOut ?? false;
+  }
 
   constructor(options: TableGameLobbyOptions, env: TableGameLobbyEnvironment) {
     super();
@@ -200,7 +214,7 @@ export class TableGameLobbyController extends Observable {
       this.lobbyData = data;
       this.errorText = null;
     } catch (error) {
-      if (this._alive) this.errorText = signedOutOr(error, error instanceof ApiException ? error.message : LOAD_FAILED);
+      if (this._alive) this._failure = shownFailure(error, error instanceof ApiException ? error.message : LOAD_FAILED);
       debugLog('TableLobby', `load failed: ${String(error)}`);
     } finally {
       this.loading = false;
@@ -369,7 +383,7 @@ export class TableGameLobbyController extends Observable {
       if (this._alive) await this.open(room);
     } catch (error) {
       if (this._alive) {
-        this.errorText = signedOutOr(error, error instanceof ApiException ? error.message : SUBMIT_UNKNOWN);
+        this._failure = shownFailure(error, error instanceof ApiException ? error.message : SUBMIT_UNKNOWN);
         if (isRefusal(error)) this.pendingCommand = null;
       }
       debugLog('TableLobby', `${String(sent['action'])} failed: ${String(error)}`);

@@ -21,7 +21,6 @@ import { entryLineText, serverDate, showsMatchHeader, tableEndText } from './tab
 import { TableChessView, TableRoomView, matchFlags, type MatchFlags } from './table_game_match_views';
 import { CardTableView } from './views/card_table_view';
 import styles from './table_game_match.module.css';
-import { SIGNED_OUT_TEXT } from '../shared/ui/signed_out';
 import { SignedOutNotice } from '../shared/ui/widgets/signed_out_notice';
 
 export interface TableGameMatchProps {
@@ -95,7 +94,7 @@ function MatchBody({ controller }: { controller: TableGameMatchController }) {
   const status = readString(room['status']) ?? '';
   const flags = matchFlags(controller);
   const pending = controller.pendingCommand !== null;
-  const signedOut = controller.errorText === SIGNED_OUT_TEXT;
+  const signedOut = controller.signedOut;
   const roomId = readInt(room['id']) ?? 0;
   const header = showsMatchHeader(controller.game) && !flags.beforeStart;
   const startedAt = serverDate(room['started_at']);

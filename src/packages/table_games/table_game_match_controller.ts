@@ -15,7 +15,7 @@ import { WalletService } from '../shared/services/wallet_service';
 import { MatchResultController, MatchResultData } from '../shared/ui/widgets/match_result';
 import { buildMatchCommand, isEntryGame, isRefusal, tableGameTitle, type MatchAction } from './table_game_commands';
 import { TableGameService } from './table_game_service';
-import { signedOutOr } from '../shared/ui/signed_out';
+import { plainFailure, shownFailure, type ShownFailure } from '../shared/ui/signed_out';
 import { FlightGate } from '../../toolkit/flight_gate';
 
 const POLL_MS = 2000;
@@ -73,7 +73,6 @@ export class TableGameMatchController extends Observable {
   sending = false;
   closing = false;
   leaveDialogOpen = false;
-  errorText: string | null = null;
 
   private readonly _service: TableGameService;
   private readonly _walletService: WalletService;
@@ -107,6 +106,21 @@ export class TableGameMatchController extends Observable {
     this._wasPip = pip;
     if (ended) void this.refresh();
   };
+
+  private _failure: ShownFailure | null = null;
+
+  /** What failed last, as the page shows it; a text set here is the page's own. */
+  get errorText(): string | null {
+    return this._failure?.text ?? null;
+  }
+  set errorText(text: string | null) {
+    this._failure = plainFailure(text);
+  }
+
+  /** The last failure was the service's signed-out answer: the page offers the sign-in instead. */
+  get signedOut(): boolean {
+    return this._failure?.signedOut ?? false;
+  }
 
   constructor(room: JsonMap, watch: boolean, env: TableGameMatchEnvironment) {
     super();
@@ -237,7 +251,7 @@ export class TableGameMatchController extends Observable {
     } catch (error) {
       if (this._alive && !this._refreshStale) {
         this._resync = true;
-        this.errorText = signedOutOr(error, error instanceof ApiException ? error.message : POLL_FAILED);
+        this._failure = shownFailure(error, error instanceof ApiException ? error.message : POLL_FAILED);
       }
       debugLog('TableGame', `refresh failed: ${String(error)}`);
     } finally {
@@ -311,7 +325,7 @@ export class TableGameMatchController extends Observable {
       }
     } catch (error) {
       if (this._alive) {
-        this.errorText = signedOutOr(error, error instanceof ApiException ? error.message : COMMAND_UNKNOWN);
+        this._failure = shownFailure(error, error instanceof ApiException ? error.message : COMMAND_UNKNOWN);
         if (isRefusal(error)) this.pendingCommand = null;
       }
       debugLog('TableGame', `${String(body['action'])} failed: ${String(error)}`);

@@ -10,6 +10,7 @@ import { HumanTimeoutNotice } from '../shared/ui/widgets/human_timeout_notice';
 import { tableCapacity } from './table_capacity';
 import { TableGameMatch, type TableGameMatchHandle } from './table_game_match';
 import { entryLineText, seatCards, tableEndText } from './table_game_match_texts';
+import { SIGNED_OUT_TEXT } from '../shared/ui/signed_out';
 
 // The match screen around the controller: which lines, buttons and main area a room shows.
 
@@ -148,6 +149,16 @@ describe('the room view', () => {
     await app.user.click(within(notice).getByRole('button', { name: 'ورود / ثبت‌نام' }));
     await settle();
     expect(app.navigator.currentRoute?.name).toBe('auth');
+  });
+
+  it('a poll refused with words like the signed-out sentence shows them with a retry, not the sign-in', async () => {
+    service.route('GET', `${base}/matches/14`, fail(403, 'SESSION', SIGNED_OUT_TEXT));
+    await open(forming());
+    await settle(2000);
+    await settle();
+    expect(screen.getByTestId('table-error')).toHaveTextContent(SIGNED_OUT_TEXT);
+    expect(screen.getByRole('button', { name: 'تلاش مجدد' })).toBeInTheDocument();
+    expect(screen.queryByTestId('signed-out-notice')).toBeNull();
   });
 
   it('a pending start leaves start and cancel disabled and offers "بررسی درخواست قبلی"', async () => {

@@ -10,3 +10,24 @@ export const SIGNED_OUT_TEXT = 'نشست شما پایان یافته است؛ �
 export function signedOutOr(error: unknown, otherwise: string): string {
   return error instanceof UnauthenticatedException ? SIGNED_OUT_TEXT : otherwise;
 }
+
+/** A failure as a page shows it. */
+export interface ShownFailure {
+  readonly text: string;
+  /** It was the service's signed-out answer: the page offers the sign-in instead of a retry. */
+  readonly signedOut: boolean;
+}
+
+/**
+ * `signedOutOr` with the signed-out answer kept beside the text, so a page tells it by the answer and
+ * not by its wording (a server message may read the same).
+ */
+export function shownFailure(error: unknown, otherwise: string): ShownFailure {
+  const signedOut = error instanceof UnauthenticatedException;
+  return { text: signedOut ? SIGNED_OUT_TEXT : otherwise, signedOut };
+}
+
+/** A text of the page's own, with no signed-out answer behind it. */
+export function plainFailure(text: string | null): ShownFailure | null {
+  return text === null ? null : { text, signedOut: false };
+}
