@@ -6,11 +6,11 @@ import { render, type RenderedApp } from '../../test/render';
 import { ApiClient, type JsonMap } from '../shared/core/api_client';
 import { tomanFromRial as toman } from '../shared/core/formats';
 import { AppState } from '../shared/services/app_state';
+import { SIGNED_OUT_TEXT } from '../shared/ui/signed_out';
 import { HumanTimeoutNotice } from '../shared/ui/widgets/human_timeout_notice';
 import { tableCapacity } from './table_capacity';
 import { TableGameMatch, type TableGameMatchHandle } from './table_game_match';
 import { entryLineText, seatCards, tableEndText } from './table_game_match_texts';
-import { SIGNED_OUT_TEXT } from '../shared/ui/signed_out';
 
 // The match screen around the controller: which lines, buttons and main area a room shows.
 

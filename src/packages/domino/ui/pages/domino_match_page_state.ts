@@ -17,7 +17,8 @@ import { MatchVoice } from '../../../shared/services/match_voice';
 import { WalletService } from '../../../shared/services/wallet_service';
 import { MatchResultController, MatchResultData } from '../../../shared/ui/widgets/match_result';
 import { DominoService } from '../../services/domino_service';
-import { failureText } from './domino_page_state';
+import { plainFailure, type ShownFailure } from '../../../shared/ui/signed_out';
+import { failureOf } from './domino_page_state';
 
 const FIRST_DELAY_MS = 1000;
 const STEADY_DELAY_MS = 5000;
@@ -104,7 +105,6 @@ export class DominoMatchPageState extends Observable {
   pendingCommand: JsonMap | null = null;
   pendingCommandName: string | null = null;
   selectedTile: number | null = null;
-  errorText: string | null = null;
   rulesRead = false;
   readonly settledRooms = new Set<number>();
 
@@ -134,6 +134,21 @@ export class DominoMatchPageState extends Observable {
     this.pendingCommandName = null;
     this._redraw();
   };
+
+  private _failure: ShownFailure | null = null;
+
+  /** What failed last, as the page shows it; a text set here is the page's own. */
+  get errorText(): string | null {
+    return this._failure?.text ?? null;
+  }
+  set errorText(text: string | null) {
+    this._failure = plainFailure(text);
+  }
+
+  /** The last failure was the service's signed-out answer: the page offers the sign-in instead. */
+  get signedOut(): boolean {
+    return this._failure?.signedOut ?? false;
+  }
 
   constructor(room: JsonMap, service: DominoService, env: DominoMatchEnvironment) {
     super();
@@ -262,7 +277,7 @@ export class DominoMatchPageState extends Observable {
     } catch (error) {
       if (!this._gone && g === this.generation) {
         this._resync = true;
-        this.errorText = failureText(error);
+        this._failure = failureOf(error);
         this._redraw();
       }
       debugLog('Domino', `poll failed: ${String(error)}`);
@@ -323,7 +338,7 @@ export class DominoMatchPageState extends Observable {
       }
       if (!this._gone) {
         if (error instanceof ApiException && error.statusCode === 422) void NumberVoice.instance.announce('invalid_move');
-        this.errorText = failureText(error);
+        this._failure = failureOf(error);
         this._redraw();
       }
       debugLog('Domino', `${sentName} failed: ${String(error)}`);

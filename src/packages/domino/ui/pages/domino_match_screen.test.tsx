@@ -2,6 +2,7 @@ import { act, screen, within } from '@testing-library/react';
 import { render } from '../../../../test/render';
 import { ApiException, UnauthenticatedException, type JsonMap } from '../../../shared/core/api_client';
 import { AppState } from '../../../shared/services/app_state';
+import { SIGNED_OUT_TEXT } from '../../../shared/ui/signed_out';
 import type { DominoService } from '../../services/domino_service';
 import { DominoMatchPageState } from './domino_match_page_state';
 import { DominoMatchScreen, endText } from './domino_match_screen';
@@ -137,6 +138,14 @@ describe('the playable view', () => {
     expect(screen.queryByTestId('domino-match-error')).toBeNull();
     await app.user.click(within(notice).getByRole('button', { name: 'ورود / ثبت‌نام' }));
     expect(app.navigator.currentRoute?.name).toBe('auth');
+  });
+
+  it('a command refused with words like the signed-out sentence shows them as an error, not the sign-in', async () => {
+    const { app } = show(playing({}, { legal_moves: [] }));
+    command.mockRejectedValueOnce(new ApiException(403, 'SESSION', SIGNED_OUT_TEXT));
+    await app.user.click(button('برداشتن از بانک'));
+    expect(await screen.findByTestId('domino-match-error')).toHaveTextContent(SIGNED_OUT_TEXT);
+    expect(screen.queryByTestId('signed-out-notice')).toBeNull();
   });
 
   it('a room without you shows the board and the rows, but no hand and no controls', () => {

@@ -16,7 +16,6 @@ import { _dominoRules } from '../widgets/domino_rules_sheet';
 import { DominoTile } from '../widgets/domino_tile';
 import { handCount, hasAccepted, ownSeat, seatEntry, type DominoMatchPageState } from './domino_match_page_state';
 import styles from './domino_match_screen.module.css';
-import { SIGNED_OUT_TEXT } from '../../../shared/ui/signed_out';
 import { SignedOutNotice } from '../../../shared/ui/widgets/signed_out_notice';
 
 const WALLET_TAB = 2;
@@ -346,7 +345,7 @@ export function DominoMatchScreen({ state }: { state: DominoMatchPageState }) {
           </button>
         )}
       </header>
-      {state.errorText === SIGNED_OUT_TEXT ? (
+      {state.signedOut ? (
         <SignedOutNotice />
       ) : (
         state.errorText !== null && (
@@ -355,7 +354,7 @@ export function DominoMatchScreen({ state }: { state: DominoMatchPageState }) {
           </p>
         )
       )}
-      {state.pendingCommand !== null && state.errorText !== SIGNED_OUT_TEXT && (
+      {state.pendingCommand !== null && !state.signedOut && (
         <AppButton kind="text" disabled={state.sending} onClick={() => void state.resend()}>
           بررسی درخواست قبلی
         </AppButton>

@@ -2,6 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import { render } from '../../../../test/render';
 import { ApiException, UnauthenticatedException, type JsonMap } from '../../../shared/core/api_client';
 import { AppState } from '../../../shared/services/app_state';
+import { SIGNED_OUT_TEXT } from '../../../shared/ui/signed_out';
 import type { DominoService } from '../../services/domino_service';
 import { DominoPage, type DominoPageHandle } from './domino_page';
 
@@ -45,6 +46,13 @@ describe('signed out', () => {
     expect(screen.queryByTestId('domino-error')).toBeNull();
     await user.click(within(notice).getByRole('button', { name: 'ورود / ثبت‌نام' }));
     await waitFor(() => expect(navigator.currentRoute?.name).toBe('auth'));
+  });
+
+  it.each([false, true])('a refusal worded like the signed-out sentence stays an error (setup mode %s)', async (setupMode) => {
+    const refusal = new ApiException(403, 'SESSION', SIGNED_OUT_TEXT);
+    render(<DominoPage setupMode={setupMode} service={serviceAnswering(() => Promise.reject(refusal))} />);
+    expect(await screen.findByText(SIGNED_OUT_TEXT)).toBeInTheDocument();
+    expect(screen.queryByTestId('signed-out-notice')).toBeNull();
   });
 });
 

@@ -24,7 +24,6 @@ import { DominoMatchPage } from './domino_match_page';
 import { DominoNotifyPage } from './domino_notify_page';
 import { DominoPageState, type DominoEntryQuestion } from './domino_page_state';
 import styles from './domino_page.module.css';
-import { SIGNED_OUT_TEXT } from '../../../shared/ui/signed_out';
 import { SignedOutNotice } from '../../../shared/ui/widgets/signed_out_notice';
 
 export interface DominoPageProps {
@@ -53,7 +52,7 @@ function askEntry(navigator: NavigatorState | null, question: DominoEntryQuestio
 function ErrorLine({ state }: { state: DominoPageState }) {
   useObservable(state.lobbyConnection);
   if (state.errorText === null || (!state.setupMode && state.lobbyConnection.problemSince !== null)) return null;
-  if (state.errorText === SIGNED_OUT_TEXT) return <SignedOutNotice onSignedIn={() => void state.load()} />;
+  if (state.signedOut) return <SignedOutNotice onSignedIn={() => void state.load()} />;
   return (
     <p className={styles.error} role="alert" data-testid="domino-error">
       {state.errorText}
@@ -95,7 +94,7 @@ function CompactSetup({ state }: { state: DominoPageState }) {
   const { navigator } = useRoute();
   const locked = state.busy || state.commandPending;
   const submit = state.submitAction;
-  const signedOut = state.errorText === SIGNED_OUT_TEXT;
+  const signedOut = state.signedOut;
   const rules = () => navigator && void _dominoRules(navigator, state.rules);
   return (
     <RoomSetupForm

@@ -15,7 +15,7 @@ import { GamePip } from '../../../shared/services/game_pip';
 import { WalletService } from '../../../shared/services/wallet_service';
 import type { EntryLevel } from '../../../shared/ui/widgets/room_setup_kit';
 import { DominoService } from '../../services/domino_service';
-import { signedOutOr } from '../../../shared/ui/signed_out';
+import { plainFailure, shownFailure, type ShownFailure } from '../../../shared/ui/signed_out';
 
 const POLL_MS = 2000;
 const DOMINO_TAB = 3;
@@ -60,9 +60,9 @@ export interface DominoPageOptions {
 }
 
 /** A failure as the player reads it: the server's message with its details, or the error's own text. */
-export function failureText(error: unknown): string {
-  if (error instanceof ApiException) return error.toString();
-  return signedOutOr(error, error instanceof Error ? error.message : String(error));
+export function failureOf(error: unknown): ShownFailure {
+  const text = error instanceof ApiException ? error.toString() : error instanceof Error ? error.message : String(error);
+  return shownFailure(error, text);
 }
 
 const userIdText = (): string | null => idText(AppState.instance.user?.['id']);
@@ -88,7 +88,6 @@ export class DominoPageState extends Observable {
   confirming = false;
   /** The wallet is being read before the entry confirmation opens; the form shows it is busy. */
   readingWallet = false;
-  errorText: string | null = null;
   userId: string | null = userIdText();
   generation = 0;
   pendingCommand: JsonMap | null = null;
@@ -108,6 +107,21 @@ export class DominoPageState extends Observable {
   private readonly _onLifecycle = () => {
     if (AppLifecycle.instance.state === 'resumed' && this.visible) void this.load();
   };
+
+  private _failure: ShownFailure | null = null;
+
+  /** What failed last, as the page shows it; a text set here is the page's own. */
+  get errorText(): string | null {
+    return this._failure?.text ?? null;
+  }
+  set errorText(text: string | null) {
+    this._failure = plainFailure(text);
+  }
+
+  /** The last failure was the service's signed-out answer: the page offers the sign-in instead. */
+  get signedOut(): boolean {
+    return this._failure?.signedOut ?? false;
+  }
 
   constructor(options: DominoPageOptions, env: DominoPageEnvironment) {
     super();
@@ -218,7 +232,7 @@ export class DominoPageState extends Observable {
     const g = this.generation;
     try {
       let reply: JsonMap | null = null;
-      let failure: { text: string; connection: boolean } | null = null;
+      let failure: { shown: ShownFailure; connection: boolean } | null = null;
       if (this.userId !== null) {
         if (this.setupMode && this.setup !== null) {
           reply = this.setup;
@@ -226,7 +240,7 @@ export class DominoPageState extends Observable {
           try {
             reply = await this.service.lobby();
           } catch (error) {
-            failure = { text: failureText(error), connection: ApiClient.domino.isConnectionError(error) };
+            failure = { shown: failureOf(error), connection: ApiClient.domino.isConnectionError(error) };
           }
         }
       }
@@ -240,14 +254,14 @@ export class DominoPageState extends Observable {
           this.selectedStakeId = null;
         }
       }
-      this.errorText = failure?.text ?? null;
+      this._failure = failure?.shown ?? null;
       this._redraw();
       const active = this.lobbyData['active'];
       if (isMap(active) && !this.opening && this.visible && !this.busy) this._settleCreateBy(active);
     } catch (error) {
       if (!this._gone && g === this.generation) {
         if (ApiClient.domino.isConnectionError(error)) this.lobbyConnection.failure(requestId);
-        this.errorText = failureText(error);
+        this._failure = failureOf(error);
         this._redraw();
       }
     } finally {
@@ -454,7 +468,7 @@ export class DominoPageState extends Observable {
       }
       if (!this._gone) {
         if (error instanceof ApiException && error.statusCode === 422) void NumberVoice.instance.announce('invalid_move');
-        this.errorText = failureText(error);
+        this._failure = failureOf(error);
       }
       debugLog('Domino', `${sentName} failed: ${String(error)}`);
     } finally {
