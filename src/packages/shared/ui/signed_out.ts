@@ -3,14 +3,6 @@ import { UnauthenticatedException } from '../core/api_client';
 /** What every page says when the service no longer knows the session. */
 export const SIGNED_OUT_TEXT = 'نشست شما پایان یافته است؛ دوباره وارد شوید.';
 
-/**
- * The text a page shows for a failure: the signed-out sentence for the service's signed-out answer (401),
- * which no retry can mend until the player signs in again, else `otherwise`.
- */
-export function signedOutOr(error: unknown, otherwise: string): string {
-  return error instanceof UnauthenticatedException ? SIGNED_OUT_TEXT : otherwise;
-}
-
 /** A failure as a page shows it. */
 export interface ShownFailure {
   readonly text: string;
@@ -19,8 +11,9 @@ export interface ShownFailure {
 }
 
 /**
- * `signedOutOr` with the signed-out answer kept beside the text, so a page tells it by the answer and
- * not by its wording (a server message may read the same).
+ * A failure as a page shows it: the signed-out sentence for the service's signed-out answer (401), which
+ * no retry can mend until the player signs in again, else `otherwise`. The answer is kept beside the text,
+ * so a page tells it by the answer and not by the wording (a server message may read the same).
  */
 export function shownFailure(error: unknown, otherwise: string): ShownFailure {
   const signedOut = error instanceof UnauthenticatedException;

@@ -5,7 +5,7 @@ import type { JsonMap } from '../../../shared/core/json';
 import { backgammonRequestKeys } from '../../services/backgammon_request_keys';
 import { ENDED, statusOf } from './backgammon_match_snapshot';
 import type { BackgammonPageInternals, BackgammonPageState } from './backgammon_page_state';
-import { signedOutOr } from '../../../shared/ui/signed_out';
+import { shownFailure, type ShownFailure } from '../../../shared/ui/signed_out';
 
 // The page's game commands: one in flight at a time, each with a request key, and a command whose fate
 // is unknown kept with its body and key, so that the retry (whatever it is asked) sends it again unchanged.
@@ -18,9 +18,14 @@ export interface RetainedCommand {
   body: JsonMap;
 }
 
-/** The text a failure is shown as: the server's message (with its details), or a Persian fallback. */
+/** A failure as it is shown: the server's message (with its details), or a Persian fallback. */
+export function failureOf(error: unknown): ShownFailure {
+  return shownFailure(error, error instanceof ApiException ? error.toString() : NO_CONNECTION);
+}
+
+/** The text a failure is shown as. */
 export function failureText(error: unknown): string {
-  return signedOutOr(error, error instanceof ApiException ? error.toString() : NO_CONNECTION);
+  return failureOf(error).text;
 }
 
 /**
@@ -88,7 +93,7 @@ export class BackgammonCommandProtocol {
       else if (ENDED.has(statusOf(reply) ?? '')) await page.wallet();
     } catch (error) {
       this._judge(error);
-      if (this._inner.shown) page.message = failureText(error);
+      if (this._inner.shown) page.showFailure(error);
       debugLog('Backgammon', `${sent} failed: ${failureText(error)}`);
     } finally {
       page.inFlight = false;

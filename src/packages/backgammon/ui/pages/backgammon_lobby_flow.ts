@@ -227,8 +227,8 @@ export class BackgammonLobbyFlow {
       await page.service.invitationTarget({ ...this.selection, invite_name: name });
     } catch (error) {
       if (this._inner.shown) {
-        page.message = failureText(error);
-        this._snack(page.message);
+        page.showFailure(error);
+        this._snack(page.message!);
         page.inFlight = false;
         page.notifyListeners();
       }

@@ -53,7 +53,7 @@ export async function openBackgammonNotify(page: BackgammonPageState, navigator:
   } catch (error) {
     debugLog('Backgammon', `notify-me not opened: ${failureText(error)}`);
     if (!gone()) {
-      page.message = failureText(error);
+      page.showFailure(error);
       page.notifyListeners();
     }
   } finally {

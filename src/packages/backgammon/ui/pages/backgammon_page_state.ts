@@ -20,13 +20,13 @@ import { WalletService } from '../../../shared/services/wallet_service';
 import type { BackgammonCallMonitor } from '../../services/backgammon_call_monitor';
 import { BackgammonService } from '../../services/backgammon_service';
 import { BackgammonCallReports } from './backgammon_call_reports';
-import { BackgammonCommandProtocol, failureText, type RetainedCommand } from './backgammon_command_protocol';
+import { BackgammonCommandProtocol, failureOf, failureText, type RetainedCommand } from './backgammon_command_protocol';
 import { BackgammonLobbyFlow, type EntryConfirmation, type RulesBackup } from './backgammon_lobby_flow';
 import { BackgammonMatchFlow, type TableActions } from './backgammon_match_flow';
 import { PRE_START, RUNNING, statusOf, versionOf } from './backgammon_match_snapshot';
 import type { SummaryLine } from './backgammon_rules';
 import { BackgammonWaitingFlow } from './backgammon_waiting_flow';
-import { SIGNED_OUT_TEXT } from '../../../shared/ui/signed_out';
+import { plainFailure, type ShownFailure } from '../../../shared/ui/signed_out';
 
 // The page's parts live beside it: the lobby, the command protocol, the waiting and confirmation before
 // a match, and the match on the table. What they export is exported from here too.
@@ -106,7 +106,7 @@ export class BackgammonPageState extends Observable {
 
   match: JsonMap | null = null;
   inFlight = false;
-  message: string | null = null;
+  private _failure: ShownFailure | null = null;
   accountKey: string | null = null;
   lobbyRead = false;
   setupOpen = false;
@@ -274,9 +274,22 @@ export class BackgammonPageState extends Observable {
     return this.retained !== null && !this.inFlight && !this.signedOut;
   }
 
+  /** What the page says about the last failure; a text set here is the page's own. */
+  get message(): string | null {
+    return this._failure?.text ?? null;
+  }
+  set message(text: string | null) {
+    this._failure = plainFailure(text);
+  }
+
+  /** Shows `error` as the page's message. */
+  showFailure(error: unknown): void {
+    this._failure = failureOf(error);
+  }
+
   /** The last failure was the service's signed-out answer: the page offers the sign-in, not a retry. */
   get signedOut(): boolean {
-    return this.message === SIGNED_OUT_TEXT;
+    return this._failure?.signedOut ?? false;
   }
 
   /** A kept command locks the entry controls; only the join buttons (which re-send it) stay. */
@@ -349,7 +362,7 @@ export class BackgammonPageState extends Observable {
       // of the match is taken whatever its version.
       this._resync = true;
       ok = ApiClient.backgammon.isConnectionError(error) ? false : null;
-      if (current()) this.message = failureText(error);
+      if (current()) this.showFailure(error);
       debugLog('Backgammon', `refresh failed: ${failureText(error)}`);
     } finally {
       if (current() && ok !== null) {

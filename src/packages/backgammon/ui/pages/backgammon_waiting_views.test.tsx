@@ -9,6 +9,7 @@ import { useFakeService } from '../../../../test/api_test_helpers';
 import { render } from '../../../../test/render';
 import { ApiClient, type JsonMap } from '../../../shared/core/api_client';
 import { AppState } from '../../../shared/services/app_state';
+import { SIGNED_OUT_TEXT } from '../../../shared/ui/signed_out';
 import { BackgammonPage } from './backgammon_page';
 import type { BackgammonPageState } from './backgammon_page_state';
 import { AgreedRulesCard } from './backgammon_match_views';
@@ -146,6 +147,17 @@ describe('the rules confirmation', () => {
     expect(screen.queryByText('ارتباط با سرور برقرار نشد؛ دوباره تلاش کنید.')).toBeNull();
     fireEvent.click(within(notice).getByRole('button', { name: 'ورود / ثبت‌نام' }));
     await until(() => expect(app.navigator.currentRoute?.name).toBe('auth'));
+  });
+
+  it('a command refused with words like the signed-out sentence shows them, not the sign-in', async () => {
+    const { state } = await openWith(confirming());
+    service.route('POST', `${bg}/accept_rules`, fail(403, 'SESSION', SIGNED_OUT_TEXT));
+    fireEvent.click(screen.getByTestId('bg-read-rules'));
+    fireEvent.click(screen.getByTestId('bg-accept-rules'));
+    await until(() => expect(state.message).toBe(SIGNED_OUT_TEXT));
+    expect(state.signedOut).toBe(false);
+    expect(screen.getByText(SIGNED_OUT_TEXT)).toBeInTheDocument();
+    expect(screen.queryByTestId('signed-out-notice')).toBeNull();
   });
 
   it('sends the digest as the snapshot carries it; a kept command disables accept and cancel until the retry lands', async () => {
