@@ -269,7 +269,7 @@ test('the offered invitation: its waiting room fills and starts, and the match a
   await noFailure(page);
   // The start comes 10 s after both are ready; the match is against the room's owner, for its prize.
   await expect(room).toHaveCount(0, { timeout: 15_000 });
-  await expect(page.getByText('سینا بازیکن')).toBeVisible();
+  await expect(page.getByText('سینا بازیکن', { exact: true })).toBeVisible();
   expect(rialOf(await page.getByText(/^جایزه /).innerText())).toBe(190_000);
   await noFailure(page);
   await playBackgammonToWin(page);
@@ -283,7 +283,7 @@ test('the running backgammon match reopens from the home tab and plays to a win'
   const before = await arrive(page, service, openApp);
   await (await runningGame(page, 'تخته‌نرد')).click();
   await expect(page.getByTestId('root-shell')).toHaveAttribute('data-tab', '1');
-  await expect(page.getByText('رضا نوروزی')).toBeVisible();
+  await expect(page.getByText('رضا نوروزی', { exact: true })).toBeVisible();
   await noFailure(page);
   await playBackgammonToWin(page);
   await snap(page, testInfo, 'backgammon-result');
@@ -409,6 +409,8 @@ for (const road of publicRooms) {
     await snap(page, testInfo, `${road.key}-waiting-room`);
     await expect(page.getByTestId('member-room-waiting')).toHaveCount(0, { timeout: 15_000 });
     await expect(page.getByTestId('table-game-match')).toContainText('رضا نوروزی');
+    // The connection chip names the same opponent.
+    await expect(page.getByTestId('opponent-connection')).toHaveText('رضا نوروزی: متصل', { timeout: 10_000 });
     await noFailure(page);
     await road.play(page);
     await snap(page, testInfo, `${road.key}-room-result`);
@@ -443,6 +445,7 @@ test('backgammon: a room made from its entry page at the stake confirmed fills w
   await page.getByRole('button', { name: 'متوجه شدم' }).click();
   await expect(room).toHaveCount(0, { timeout: 15_000 });
   await expect(page.getByTestId('bg-card-1')).toContainText('رضا نوروزی');
+  await expect(page.getByTestId('opponent-connection')).toHaveText('رضا نوروزی: متصل', { timeout: 10_000 });
   expect(rialOf(await page.getByText(/^جایزه /).innerText())).toBe(190_000);
   await noFailure(page);
   await playBackgammonToWin(page);
@@ -465,7 +468,7 @@ test('the accepted invitation’s waiting room: the player’s own room fills wi
   await snap(page, testInfo, 'own-room-filled');
   await page.getByRole('button', { name: 'متوجه شدم' }).click();
   await expect(room).toHaveCount(0, { timeout: 15_000 });
-  await expect(page.getByText('نگار صبوری')).toBeVisible();
+  await expect(page.getByText('نگار صبوری', { exact: true })).toBeVisible();
   expect(rialOf(await page.getByText(/^جایزه /).innerText())).toBe(190_000);
   await noFailure(page);
   await playBackgammonToWin(page);
