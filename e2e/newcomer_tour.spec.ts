@@ -230,7 +230,7 @@ async function playHokmToWin(page: Page): Promise<void> {
   await expect(page.getByTestId('match-result')).toBeVisible({ timeout: 5000 });
 }
 
-/** The scripted last set of twentyone: a card from the bank to 18, then stand; the others draw and the set ends the match. */
+/** The scripted last set of twentyone: a card from the bank to 18, then stand; the opponent draws and the set ends the match. */
 async function playTwentyoneToWin(page: Page): Promise<void> {
   const match = page.getByTestId('table-game-match');
   await expect(match).toHaveAttribute('data-status', 'active', { timeout: 10_000 });
