@@ -85,6 +85,25 @@ async function balance(page: Page): Promise<number> {
   return onWallet;
 }
 
+/**
+ * The balance read in a second window of the app, signed in with the same session, while the first stays
+ * where it is: a waiting room is left only by giving up the seat, and a match only at its end.
+ */
+async function balanceAside(page: Page): Promise<number> {
+  const aside = await page.context().newPage();
+  try {
+    await aside.goto('/');
+    await expect(aside.getByTestId('root-shell')).toBeVisible();
+    // The put-off invitation is offered again as this window starts.
+    const later = aside.getByTestId('game-invitation-dialog').getByRole('button', { name: 'بعداً' });
+    await later.click({ timeout: 8000 }).catch(() => {});
+    await closeNotices(aside);
+    return await balance(aside);
+  } finally {
+    await aside.close();
+  }
+}
+
 async function signIn(page: Page, openApp: () => Promise<void>): Promise<void> {
   await openApp();
   await expect(page.getByTestId('root-shell')).toBeVisible();
@@ -183,6 +202,45 @@ async function playPasurToWin(page: Page): Promise<void> {
   await expect(page.getByTestId('match-result')).toBeVisible({ timeout: 5000 });
 }
 
+/** The scripted chess game, white to move from f6: the king steps aside, the pawn runs and queens with mate. */
+async function playChessToMate(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'f6، شاه سفید' }).click();
+  await page.locator('[data-square="g6"]').click();
+  await expect(page.getByRole('button', { name: 'b6، پیاده سفید' })).toBeVisible({ timeout: 8000 });
+  await page.getByRole('button', { name: 'b6، پیاده سفید' }).click();
+  await page.locator('[data-square="b7"]').click();
+  await expect(page.getByRole('button', { name: 'b7، پیاده سفید' })).toBeVisible({ timeout: 8000 });
+  await page.getByRole('button', { name: 'b7، پیاده سفید' }).click();
+  await page.locator('[data-square="b8"]').click();
+  await page.getByTestId('chess-promotion').getByRole('button', { name: 'وزیر' }).click();
+  await expect(page.getByTestId('chess-termination')).toHaveText('کیش و مات', { timeout: 8000 });
+}
+
+/** The scripted hokm hand, from naming hearts the trump to the last two tricks and the match's end. */
+async function playHokmToWin(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'حکم ♥' }).click();
+  await page.getByTestId('hand-33').click();
+  await page.getByTestId('hand-18').click();
+  await page.getByTestId('control-discard').click();
+  await expect(page.getByTestId('hand-0')).toHaveAttribute('role', 'button', { timeout: 10_000 });
+  await page.getByTestId('hand-0').click();
+  await expect(page.getByTestId('hand-40')).toHaveAttribute('role', 'button', { timeout: 10_000 });
+  await page.getByTestId('hand-40').click();
+  await expect(page.getByTestId('table-game-match')).toHaveAttribute('data-status', 'finished', { timeout: 20_000 });
+  await expect(page.getByTestId('match-result')).toBeVisible({ timeout: 5000 });
+}
+
+/** The scripted last set of twentyone: a card from the bank to 18, then stand; the opponent draws and the set ends the match. */
+async function playTwentyoneToWin(page: Page): Promise<void> {
+  const match = page.getByTestId('table-game-match');
+  await expect(match).toHaveAttribute('data-status', 'active', { timeout: 10_000 });
+  await page.getByRole('button', { name: 'بانک؛ برداشتن کارت' }).click();
+  await expect(page.getByTestId('hand-41')).toBeVisible();
+  await page.getByRole('button', { name: 'کارت نمی‌خواهم' }).click();
+  await expect(match).toHaveAttribute('data-status', 'finished', { timeout: 20_000 });
+  await expect(page.getByTestId('match-result')).toBeVisible({ timeout: 5000 });
+}
+
 test('the offered invitation: its waiting room fills and starts, and the match against its owner, for its stake, is played to a win', async ({ page, service, openApp }, testInfo) => {
   test.setTimeout(150_000);
   world(service);
@@ -211,12 +269,13 @@ test('the offered invitation: its waiting room fills and starts, and the match a
   await noFailure(page);
   // The start comes 10 s after both are ready; the match is against the room's owner, for its prize.
   await expect(room).toHaveCount(0, { timeout: 15_000 });
-  await expect(page.getByText('سینا بازیکن')).toBeVisible();
+  await expect(page.getByText('سینا بازیکن', { exact: true })).toBeVisible();
   expect(rialOf(await page.getByText(/^جایزه /).innerText())).toBe(190_000);
   await noFailure(page);
   await playBackgammonToWin(page);
   await snap(page, testInfo, 'invitation-result');
-  expect(await balance(page)).toBe(before - 100_000 + 190_000);
+  // Read aside: the player's other running match may take the backgammon tab once this one has ended.
+  expect(await balanceAside(page)).toBe(before - 100_000 + 190_000);
 });
 
 test('the running backgammon match reopens from the home tab and plays to a win', async ({ page, service, openApp }, testInfo) => {
@@ -224,7 +283,7 @@ test('the running backgammon match reopens from the home tab and plays to a win'
   const before = await arrive(page, service, openApp);
   await (await runningGame(page, 'تخته‌نرد')).click();
   await expect(page.getByTestId('root-shell')).toHaveAttribute('data-tab', '1');
-  await expect(page.getByText('رضا نوروزی')).toBeVisible();
+  await expect(page.getByText('رضا نوروزی', { exact: true })).toBeVisible();
   await noFailure(page);
   await playBackgammonToWin(page);
   await snap(page, testInfo, 'backgammon-result');
@@ -241,16 +300,7 @@ test('the running chess game reopens from the home tab, the opponent answers eac
   await (await runningGame(page, 'شطرنج')).click();
   await expect(page.getByTestId('chess-board')).toBeVisible();
   await noFailure(page);
-  await page.getByRole('button', { name: 'f6، شاه سفید' }).click();
-  await page.locator('[data-square="g6"]').click();
-  await expect(page.getByRole('button', { name: 'b6، پیاده سفید' })).toBeVisible({ timeout: 8000 });
-  await page.getByRole('button', { name: 'b6، پیاده سفید' }).click();
-  await page.locator('[data-square="b7"]').click();
-  await expect(page.getByRole('button', { name: 'b7، پیاده سفید' })).toBeVisible({ timeout: 8000 });
-  await page.getByRole('button', { name: 'b7، پیاده سفید' }).click();
-  await page.locator('[data-square="b8"]').click();
-  await page.getByTestId('chess-promotion').getByRole('button', { name: 'وزیر' }).click();
-  await expect(page.getByTestId('chess-termination')).toHaveText('کیش و مات', { timeout: 8000 });
+  await playChessToMate(page);
   await snap(page, testInfo, 'chess-result');
   await noFailure(page);
   expect(await balance(page)).toBe(before + 95_000);
@@ -270,16 +320,7 @@ test('the running pasur and hokm matches reopen from the home tab and play to th
   await expect(page.getByTestId('status-line')).toHaveText('خال حکم را انتخاب کنید', { timeout: 10_000 });
   // The hub's persistent notice of a backgammon room being formed stays over pages above it until closed.
   await closeNotices(page);
-  await page.getByRole('button', { name: 'حکم ♥' }).click();
-  await page.getByTestId('hand-33').click();
-  await page.getByTestId('hand-18').click();
-  await page.getByTestId('control-discard').click();
-  await expect(page.getByTestId('hand-0')).toHaveAttribute('role', 'button', { timeout: 10_000 });
-  await page.getByTestId('hand-0').click();
-  await expect(page.getByTestId('hand-40')).toHaveAttribute('role', 'button', { timeout: 10_000 });
-  await page.getByTestId('hand-40').click();
-  await expect(page.getByTestId('table-game-match')).toHaveAttribute('data-status', 'finished', { timeout: 20_000 });
-  await expect(page.getByTestId('match-result')).toBeVisible({ timeout: 5000 });
+  await playHokmToWin(page);
   await snap(page, testInfo, 'hokm-result');
   await noFailure(page);
   expect(await balance(page)).toBe(afterPasur + 190_000);
@@ -326,26 +367,92 @@ test('daberna: a card bought in the room on sale plays to the winners, and the r
   expect(await balance(page)).toBe(before - 50_000 + 30_000);
 });
 
-test('a card game’s public room: joined from its entry page, it starts against its owner and plays to the result', async ({ page, service, openApp }, testInfo) => {
-  test.setTimeout(120_000);
+/** The public room each table game's entry page lists, owned by "رضا نوروزی", and its scripted match to the win. */
+const publicRooms: Array<{ game: string; key: string; play: (page: Page) => Promise<void>; prize: number }> = [
+  { game: 'پاسور ۱۱', key: 'pasur', play: playPasurToWin, prize: 95_000 },
+  {
+    game: 'حکم',
+    key: 'hokm',
+    play: async (page) => {
+      await expect(page.getByTestId('status-line')).toHaveText('خال حکم را انتخاب کنید', { timeout: 10_000 });
+      await closeNotices(page);
+      await playHokmToWin(page);
+    },
+    prize: 95_000,
+  },
+  { game: 'بازی ۲۱', key: 'twentyone', play: playTwentyoneToWin, prize: 95_000 },
+  {
+    game: 'شطرنج',
+    key: 'chess',
+    play: async (page) => {
+      await expect(page.getByTestId('chess-board')).toBeVisible();
+      await playChessToMate(page);
+    },
+    prize: 95_000,
+  },
+];
+
+for (const road of publicRooms) {
+  test(`${road.key}: the public room joined from its entry page starts against its owner and plays to the result`, async ({ page, service, openApp }, testInfo) => {
+    test.setTimeout(120_000);
+    const before = await arrive(page, service, openApp);
+    await page.getByTestId('bar-item-0').click();
+    await page.getByTestId('games-hub').getByRole('button', { name: `انتخاب بازی ${road.game}` }).click();
+    // The entry page lists the lobby's public room; its waiting room takes the entry at the ready.
+    await page.getByText('رضا نوروزی').first().click();
+    const waiting = page.getByTestId('member-room-waiting');
+    await expect(waiting).toBeVisible();
+    await expect(waiting).toContainText('رضا نوروزی');
+    await noFailure(page);
+    await page.getByRole('button', { name: 'آمادهٔ بازی', exact: true }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'آماده‌ام' }).click();
+    await snap(page, testInfo, `${road.key}-waiting-room`);
+    await expect(page.getByTestId('member-room-waiting')).toHaveCount(0, { timeout: 15_000 });
+    await expect(page.getByTestId('table-game-match')).toContainText('رضا نوروزی');
+    // The connection chip names the same opponent.
+    await expect(page.getByTestId('opponent-connection')).toHaveText('رضا نوروزی: متصل', { timeout: 10_000 });
+    await noFailure(page);
+    await road.play(page);
+    await snap(page, testInfo, `${road.key}-room-result`);
+    await noFailure(page);
+    expect(await balance(page)).toBe(before - 50_000 + road.prize);
+  });
+}
+
+test('backgammon: a room made from its entry page at the stake confirmed fills with the scripted opponent, starts, plays to a win and pays its prize', async ({ page, service, openApp }, testInfo) => {
+  test.setTimeout(150_000);
   const before = await arrive(page, service, openApp);
   await page.getByTestId('bar-item-0').click();
-  await page.getByTestId('games-hub').getByRole('button', { name: 'انتخاب بازی پاسور ۱۱' }).click();
-  // The entry page lists the lobby's public room; its waiting room takes the entry at the ready.
-  await page.getByText('رضا نوروزی').first().click();
-  const waiting = page.getByTestId('member-room-waiting');
-  await expect(waiting).toBeVisible();
-  await expect(waiting).toContainText('رضا نوروزی');
+  await page.getByTestId('games-hub').getByRole('button', { name: 'انتخاب بازی تخته‌نرد' }).click();
+  await page.getByRole('button', { name: 'ساخت اتاق' }).click();
+  const form = page.getByTestId('room-setup-form');
+  await expect(form).toContainText('ساخت اتاق تخته‌نرد');
+  // Not the first stake, so the room is seen to take the one chosen.
+  await form.getByLabel('مبلغ ورودی هر بازیکن').selectOption('2');
+  await form.getByRole('button', { name: 'ساخت اتاق' }).click();
+  const confirmation = page.getByTestId('room-entry-confirmation');
+  expect(rialOf(await confirmation.getByText(/^ورودی یک صندلی: /).innerText())).toBe(100_000);
+  await confirmation.getByRole('button', { name: 'می‌پذیرم و ورودی را ثبت می‌کنم' }).click();
+  const room = page.getByTestId('member-room-waiting');
+  await expect(room).toBeVisible();
+  expect(rialOf(await room.getByText(/^ورودی هر نفر: /).innerText())).toBe(100_000);
   await noFailure(page);
-  await page.getByRole('button', { name: 'آمادهٔ بازی', exact: true }).click();
-  await page.getByRole('dialog').getByRole('button', { name: 'آماده‌ام' }).click();
-  await snap(page, testInfo, 'pasur-waiting-room');
-  await expect(page.getByTestId('member-room-waiting')).toHaveCount(0, { timeout: 15_000 });
-  await expect(page.getByTestId('table-game-match')).toContainText('رضا نوروزی');
-  await playPasurToWin(page);
-  await snap(page, testInfo, 'pasur-room-result');
+  // The entry confirmed is out of the wallet while the room forms.
+  expect(await balanceAside(page)).toBe(before - 100_000);
+  // The scripted opponent takes the second seat and is ready; the start follows.
+  await expect(page.getByText('رضا نوروزی آمادهٔ بازی است')).toBeVisible({ timeout: 10_000 });
+  await snap(page, testInfo, 'backgammon-room-filled');
+  await page.getByRole('button', { name: 'متوجه شدم' }).click();
+  await expect(room).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.getByTestId('bg-card-1')).toContainText('رضا نوروزی');
+  await expect(page.getByTestId('opponent-connection')).toHaveText('رضا نوروزی: متصل', { timeout: 10_000 });
+  expect(rialOf(await page.getByText(/^جایزه /).innerText())).toBe(190_000);
   await noFailure(page);
-  expect(await balance(page)).toBe(before - 50_000 + 95_000);
+  await playBackgammonToWin(page);
+  await snap(page, testInfo, 'backgammon-room-result');
+  await noFailure(page);
+  // Read aside: the player's other running match may take the backgammon tab once this one has ended.
+  expect(await balanceAside(page)).toBe(before - 100_000 + 190_000);
 });
 
 test('the accepted invitation’s waiting room: the player’s own room fills with the one who accepted, starts, and plays to a win', async ({ page, service, openApp }, testInfo) => {
@@ -361,12 +468,13 @@ test('the accepted invitation’s waiting room: the player’s own room fills wi
   await snap(page, testInfo, 'own-room-filled');
   await page.getByRole('button', { name: 'متوجه شدم' }).click();
   await expect(room).toHaveCount(0, { timeout: 15_000 });
-  await expect(page.getByText('نگار صبوری')).toBeVisible();
+  await expect(page.getByText('نگار صبوری', { exact: true })).toBeVisible();
   expect(rialOf(await page.getByText(/^جایزه /).innerText())).toBe(190_000);
   await noFailure(page);
   await playBackgammonToWin(page);
   await snap(page, testInfo, 'own-room-result');
-  expect(await balance(page)).toBe(before - 100_000 + 190_000);
+  // Read aside: the player's other running match may take the backgammon tab once this one has ended.
+  expect(await balanceAside(page)).toBe(before - 100_000 + 190_000);
 });
 
 test('domino: a room made from its entry page fills, plays to a win and pays the prize', async ({ page, service, openApp }, testInfo) => {
@@ -402,3 +510,4 @@ test('domino: a room made from its entry page fills, plays to a win and pays the
   await noFailure(page);
   expect(await balance(page)).toBe(before - 50_000 + 95_000);
 });
+

@@ -4,6 +4,7 @@ import { formsOwnRoom, joinStake } from './backgammon_forming';
 import { BackgammonMatchPlayer, demoTableScenario } from './backgammon_scenarios';
 import { installKeptDaberna } from './daberna_demo';
 import { bodyOf, demoPlayers } from './game_players';
+import { installRoomHeartbeats } from './room_heartbeats';
 import { authStateOf, demoAccounts, type FakeAccount } from './routes_auth';
 import { backgammonPaths } from './routes_backgammon';
 import { dabernaPurchasesOf } from './routes_daberna';
@@ -55,6 +56,7 @@ export function installDemoWorld(service: FakeService): void {
   const isDemo = (account: FakeAccount | null) => account !== null && account.id === demo.id;
 
   const daberna = installKeptDaberna(service);
+  installRoomHeartbeats(service);
 
   // The running table games: the player's entry is in each already, so a win pays its prize.
   table.addScript(runningChess());
