@@ -52,6 +52,7 @@ export interface MatchScenario {
 export type PlayerMode = 'wall' | 'manual';
 
 const ENDED = new Set(['finished', 'cancelled', 'expired']);
+const FORMING = new Set(['waiting', 'confirming']);
 
 /** An unlisted match (a developer page's) starts over this long after it ended, so reopening plays it again. */
 export const REPLAY_AFTER_MS = 30_000;
@@ -132,6 +133,18 @@ export class BackgammonMatchPlayer {
     return null;
   }
 
+  /** The opened matches still forming (waiting for an opponent or for the start), as they read now. */
+  forming(): Json[] {
+    const out: Json[] = [];
+    for (const progress of this._matches) {
+      if (progress.index < 0) continue;
+      this._due(progress);
+      const snapshot = this._stamped(progress);
+      if (FORMING.has(String(snapshot.status))) out.push(snapshot);
+    }
+    return out;
+  }
+
   /** Moves a match one step on (tests), whatever its trigger. */
   advance(id: number): void {
     const progress = this._progress(id);
@@ -177,6 +190,10 @@ export class BackgammonMatchPlayer {
 
   private _take(action: string, body: Json): ScriptedAnswer {
     const id = Number(body.match_id);
+    // A request of a road whose room the player is still forming is answered with that room: one seat,
+    // one entry, whatever key it comes with.
+    const ownForming = action === 'join' && body.match_id === undefined ? this._formingFor(body) : undefined;
+    if (ownForming) return ok(this._stamped(ownForming));
     const progress =
       action === 'join' && body.match_id === undefined
         ? this._joinable(body)
@@ -230,17 +247,30 @@ export class BackgammonMatchPlayer {
     return fail(refusal.status, refusal.code, refusal.message);
   }
 
+  /** The opened, still forming match of the road a join names (a road that names its joins only). */
+  private _formingFor(body: Json): Progress | undefined {
+    return this._matches.find((p) => {
+      if (p.index < 0 || p.scenario.start !== 'join' || p.scenario.joinWhen?.(body) !== true) return false;
+      this._due(p);
+      return FORMING.has(String(this._stamped(p).status));
+    });
+  }
+
   /** The match a join without a match id opens: one not yet opened, or one played again after its end. */
   private _joinable(body: Json): Progress | undefined {
-    const fits = (p: Progress) => p.scenario.start === 'join' && (p.scenario.joinWhen?.(body) ?? true);
-    const fresh = this._matches.find((p) => p.index < 0 && fits(p));
-    if (fresh) return fresh;
-    const over = this._matches.find((p) => p.index >= 0 && p.scenario.again === true && fits(p) && ENDED.has(String(this.snapshot(p.scenario.id)?.status)));
-    if (!over) return undefined;
-    const version = Number(this._stamped(over).version) || 0;
-    this.restart(over.scenario.id);
-    over.bump = version;
-    return over;
+    // A road that names its joins is played again before a match that takes any join is opened.
+    for (const named of [true, false]) {
+      const fits = (p: Progress) => p.scenario.start === 'join' && (p.scenario.joinWhen !== undefined) === named && (p.scenario.joinWhen?.(body) ?? true);
+      const fresh = this._matches.find((p) => p.index < 0 && fits(p));
+      if (fresh) return fresh;
+      const over = this._matches.find((p) => p.index >= 0 && p.scenario.again === true && fits(p) && ENDED.has(String(this.snapshot(p.scenario.id)?.status)));
+      if (!over) continue;
+      const version = Number(this._stamped(over).version) || 0;
+      this.restart(over.scenario.id);
+      over.bump = version;
+      return over;
+    }
+    return undefined;
   }
 
   /** The service restarts and counts the match's versions from 1 again, rising as the script goes on. */

@@ -107,6 +107,24 @@ describe('the demo world', () => {
     expect(await spendable()).toBe(before);
   });
 
+  it("names in the room alert the room the player is forming, and nothing once it is gone", async () => {
+    const bg = (path: string) => `${targetPaths.backgammon}/api/v1/backgammon${path}`;
+    const alerts = async () => (await call('GET', shared('/game-entry/alerts'))).data.alerts;
+    expect(await alerts()).toEqual([]);
+    const formed = await call('POST', bg('/join'), { stake_id: 1, rules_accepted: true, allow_bot: true, request_key: 'public-1' });
+    expect(formed.data).toMatchObject({ id: 511, status: 'waiting' });
+    expect(await alerts()).toEqual([{ game: 'backgammon', room_id: 511 }]);
+    // A second request while it forms is that room again.
+    expect((await call('POST', bg('/join'), { stake_id: 1, rules_accepted: true, allow_bot: true, request_key: 'public-2' })).data).toMatchObject({ id: 511 });
+    await call('POST', bg('/cancel'), { match_id: 511, confirmed: true, request_key: 'public-c' });
+    expect(await alerts()).toEqual([]);
+    const own = await call('POST', bg('/join'), { create_room: true, rules_accepted: true, stake_id: 1, request_key: 'own-alert' });
+    expect(own.data).toMatchObject({ id: 514, status: 'waiting' });
+    expect(await alerts()).toEqual([{ game: 'backgammon', room_id: 514 }]);
+    await call('POST', bg('/cancel'), { room_id: 514, request_key: 'own-alert-c' });
+    expect(await alerts()).toEqual([]);
+  });
+
   it('lists on the live tab only matches that open', async () => {
     const live = (await call('GET', shared('/live-rooms'))).data.matches as Array<Record<string, unknown>>;
     expect(live.length).toBeGreaterThan(1);

@@ -5,7 +5,8 @@ import { BackgammonMatchPlayer, demoTableScenario } from './backgammon_scenarios
 import { installKeptDaberna } from './daberna_demo';
 import { bodyOf, demoPlayers } from './game_players';
 import { authStateOf, demoAccounts, type FakeAccount } from './routes_auth';
-import { backgammonPaths } from './routes_backgammon';
+import { backgammonPaths, backgammonStateOf } from './routes_backgammon';
+import { shellPaths } from './routes_shell';
 import { dabernaPurchasesOf } from './routes_daberna';
 import { lobbyPaths } from './routes_lobby';
 import { tableGameStateOf } from './routes_table_games';
@@ -27,6 +28,7 @@ const RUNNING_BACKGAMMON = 41;
 /** The waiting room a backgammon create (or a ready opponent's join) forms, at the stake the player confirmed. */
 export const OWN_BACKGAMMON = 514;
 const ENDED = new Set(['finished', 'cancelled', 'expired']);
+const FORMING = new Set(['waiting', 'confirming']);
 
 function runningChess(): TableScript {
   const [joined, ...rest] = chessJoinDemo.steps;
@@ -134,6 +136,21 @@ export function installDemoWorld(service: FakeService): void {
     const answer = ok({ ...waiting.match(room), is_member: true });
     if (key !== '') joins.set(key, answer);
     return answer;
+  });
+
+  // The root shell's room alert names the rooms the player is forming, as they stand: none, no alert.
+  const backgammonRooms = backgammonStateOf(service);
+  service.route('GET', shellPaths.alerts, (request) => {
+    const account = auth.accountOf(request);
+    if (account === null) return ok({ alerts: [] });
+    const alerts = new Map<string, { game: string; room_id: number }>();
+    for (const match of backgammonRooms?.player.forming() ?? []) alerts.set(`backgammon:${String(match.id)}`, { game: 'backgammon', room_id: Number(match.id) });
+    for (const room of waiting.rooms.values()) {
+      waiting.advance(room);
+      if (!room.players.some((p) => p.user_id === account.id) || !FORMING.has(room.status)) continue;
+      alerts.set(`${room.seed.game}:${room.seed.id}`, { game: room.seed.game, room_id: room.seed.id });
+    }
+    return ok({ alerts: [...alerts.values()] });
   });
 
   // Daberna's entry page lists the rooms on sale as they are: their cards sold, seats and price.
