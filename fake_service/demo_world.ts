@@ -9,12 +9,13 @@ import { backgammonPaths, backgammonStateOf } from './routes_backgammon';
 import { shellPaths } from './routes_shell';
 import { dabernaPurchasesOf } from './routes_daberna';
 import { lobbyPaths } from './routes_lobby';
-import { tableGameStateOf } from './routes_table_games';
+import { MatchTimes } from './match_times';
+import { sessionOf, tableGameStateOf } from './routes_table_games';
 import { walletStateOf } from './routes_wallet';
 import { waitingRoomStateOf } from './routes_waiting_rooms';
 import { hokmMatchScript, pasurMatchScript } from './table_scripts/card_match_scripts';
 import { chessJoinDemo } from './table_scripts/lobby_rooms';
-import { rehomed, type Snapshot, type TableScript } from './table_scripts/table_script';
+import { rehomed, type TableScript } from './table_scripts/table_script';
 
 // What `npm start` puts over the demo data so that it reads as one small world: the demo player's running
 // games are games that play to their end (a backgammon match, a chess game, a hokm and a pasur match), the
@@ -58,7 +59,9 @@ export function installDemoWorld(service: FakeService): void {
 
   const daberna = installKeptDaberna(service);
 
-  // The running table games: the player's entry is in each already, so a win pays its prize.
+  // The running table games: the player's entry is in each already, so a win pays its prize. Their times read
+  // from each session's first sight, however long the service has run.
+  table.times = new MatchTimes();
   table.addScript(runningChess());
   const running = [RUNNING_CHESS, Number(hokmMatchScript.start.id), Number(pasurMatchScript.start.id)];
   for (const id of running) table.entries.set(`${demo.id}:${id}`, Number(table.read(id)?.amount) || 0);
@@ -197,7 +200,6 @@ export function installDemoWorld(service: FakeService): void {
   }
 
   // The home tab: every game the player is in and that has not ended, each as it reads now.
-  const stamp = (room: Snapshot): Snapshot => ({ ...room, server_time: new Date().toISOString() });
   service.route('GET', lobbyPaths.activeGames, (request) => {
     const account = auth.accountOf(request);
     if (account === null) return fail(401, 'UNAUTHENTICATED', 'ابتدا وارد حساب خود شوید.');
@@ -217,7 +219,7 @@ export function installDemoWorld(service: FakeService): void {
     for (const [key, id] of table.seated) if (key.startsWith(`${account.id}:`)) tableRooms.add(id);
     for (const id of tableRooms) {
       const room = table.read(id);
-      if (room !== null && !ENDED.has(String(room.status))) rows.push(stamp(room));
+      if (room !== null && !ENDED.has(String(room.status))) rows.push(table.stamped(room, false, table.rooms.get(id), sessionOf(request)));
     }
     return ok({ rows });
   });
