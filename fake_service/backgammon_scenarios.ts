@@ -59,6 +59,8 @@ export const REPLAY_AFTER_MS = 30_000;
 
 /** How long the player's own pause lasts. */
 export const OWN_PAUSE_MS = 300_000;
+/** How long a match open from the start waits unplayed at its first step before it is met there afresh. */
+export const UNPLAYED_AT_MOST_MS = 3_600_000;
 
 interface Progress {
   scenario: MatchScenario;
@@ -74,6 +76,10 @@ interface Progress {
   ended: Json | null;
   /** The body of the join that opened the match. */
   join: Json;
+  /** The start as first written, kept for the rest of the match so its elapsed time runs on. */
+  startedAt: number | null;
+  /** Whether the match has been read or played since it was opened. */
+  seen: boolean;
 }
 
 const sameJson = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
@@ -111,6 +117,8 @@ export class BackgammonMatchPlayer {
       pauseUsed: false,
       ended: null,
       join: {},
+      startedAt: null,
+      seen: false,
     }));
   }
 
@@ -162,6 +170,8 @@ export class BackgammonMatchPlayer {
     progress.pauseUntil = null;
     progress.pauseUsed = false;
     progress.ended = null;
+    progress.startedAt = null;
+    progress.seen = false;
   }
 
   /** Whether the match with `id` takes a cancel before its start (and so has an entry to give back). */
@@ -283,6 +293,14 @@ export class BackgammonMatchPlayer {
   }
 
   private _due(progress: Progress): void {
+    // A match open from the service's start is met at its first step when first read, not hours into it; one
+    // left there, unplayed, past an hour is met afresh.
+    const unplayed = progress.scenario.start === 'open' && progress.index === 0 && progress.bump === 0 && progress.ended === null;
+    if (unplayed && (!progress.seen || this._now() - progress.reachedAt > UNPLAYED_AT_MOST_MS)) {
+      progress.reachedAt = this._now();
+      progress.startedAt = null;
+    }
+    progress.seen = true;
     if (progress.ended !== null) return;
     const step = progress.scenario.steps[progress.index];
     if (progress.scenario.listed === false && step?.snapshot.status === 'finished' && this._now() - progress.reachedAt >= REPLAY_AFTER_MS) {
@@ -314,7 +332,9 @@ export class BackgammonMatchPlayer {
     const step = progress.scenario.steps[progress.index];
     const snapshot: Json = { ...structuredClone(step.snapshot), server_time: this.clock.iso(this._now()) };
     for (const [name, offset] of Object.entries(step.times ?? {})) {
-      setPath(snapshot, name, this.clock.iso(progress.reachedAt + offset));
+      let at = progress.reachedAt + offset;
+      if (name === 'started_at') at = progress.startedAt ??= at;
+      setPath(snapshot, name, this.clock.iso(at));
     }
     if (typeof snapshot.version === 'number') snapshot.version += progress.bump;
     const you = typeof snapshot.you === 'number' ? snapshot.you : 0;
