@@ -138,6 +138,10 @@ describe('the demo world', () => {
     expect(await alerts()).toEqual([{ game: 'backgammon', room_id: 514 }]);
     await call('POST', bg('/cancel'), { room_id: 514, request_key: 'own-alert-c' });
     expect(await alerts()).toEqual([]);
+    // A table-game room the player made waits for a second player: it is named too.
+    const made = await call('POST', shared('/table-games/command'), { action: 'create', game: 'pasur', stake_id: 31, request_key: 'pasur-alert' });
+    expect(made.data).toMatchObject({ id: 921, status: 'waiting' });
+    expect(await alerts()).toEqual([{ game: 'pasur', room_id: 921 }]);
   });
 
   it('lists on the live tab only matches that open', async () => {

@@ -153,6 +153,10 @@ export function installDemoWorld(service: FakeService): void {
       if (!room.players.some((p) => p.user_id === account.id) || !FORMING.has(room.status)) continue;
       alerts.set(`${room.seed.game}:${room.seed.id}`, { game: room.seed.game, room_id: room.seed.id });
     }
+    for (const [key, id] of table.seated) {
+      const room = key.startsWith(`${account.id}:`) ? table.read(id) : null;
+      if (room !== null && FORMING.has(String(room.status))) alerts.set(`${String(room.game)}:${id}`, { game: String(room.game), room_id: id });
+    }
     return ok({ alerts: [...alerts.values()] });
   });
 
