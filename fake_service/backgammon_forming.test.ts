@@ -81,6 +81,24 @@ describe('the forming rooms', () => {
   });
 });
 
+describe('the start of a formed room\'s match', () => {
+  it('reads as the moment its start came, and stays there as the match plays on', () => {
+    const p = player();
+    join(p, { invite_name: 'نگار صبوری' });
+    now += 12_000;
+    const digest = ((p.snapshot(512)!.approval as Json).rules_digest as string);
+    send(p, 512, 'accept_rules', { rules_digest: digest });
+    now += 4000 + 10_000;
+    const began = now;
+    now += 1500;
+    const first = p.snapshot(512)!;
+    expect(first.status).toBe('playing');
+    expect(Date.parse(String(first.started_at))).toBe(began);
+    const rolled = data(send(p, 512, 'roll'));
+    expect(rolled.started_at).toBe(first.started_at);
+  });
+});
+
 describe('a second request while the first room forms', () => {
   it.each<[string, Json, number]>([
     ['public request', {}, 511],

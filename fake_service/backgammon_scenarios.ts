@@ -465,6 +465,8 @@ export interface TableScenarioOptions {
   /** The entry and the prize of the room it plays in. */
   amount?: number;
   prize?: number;
+  /** How long before its first step the match started: a match under way (95 s) or one that starts there (0). */
+  startedBeforeMs?: number;
 }
 
 /**
@@ -505,7 +507,7 @@ export function demoTableScenario(options: TableScenarioOptions = {}): MatchScen
   let version = 0;
   const step = (position: Position, state: Json, extra: Partial<MatchStep> = {}, top: Json = {}): MatchStep => {
     version += 1;
-    const times: Record<string, number> = { started_at: -95_000 };
+    const times: Record<string, number> = { started_at: -(options.startedBeforeMs ?? 95_000) };
     if (top.status === undefined) times.turn_deadline = 20_000;
     return {
       snapshot: { ...head, ...top, version, state: { ...position, pause_used: [false, false], timeouts: [0, 0], ...state } },

@@ -178,7 +178,7 @@ export class FakeWaitingRoomState {
       seeds
         .filter((seed) => seed.game === 'backgammon')
         .map((seed) => ({
-          ...demoTableScenario({ id: seed.id, amount: seed.amount, prize: roomPrize(seed) }),
+          ...demoTableScenario({ id: seed.id, amount: seed.amount, prize: roomPrize(seed), startedBeforeMs: 0 }),
           // Read as the room stands, for a room whose entry or rival a create sets.
           personalise: (snapshot: Record<string, unknown>) => {
             snapshot.opponent = (seed.seated ? seed.rival?.name : seed.owner.name) ?? snapshot.opponent;
