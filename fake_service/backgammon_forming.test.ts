@@ -1,5 +1,5 @@
 import { formingScenarios, formsOwnRoom, joinStake } from './backgammon_forming';
-import { BackgammonMatchPlayer, type Json } from './backgammon_scenarios';
+import { BackgammonMatchPlayer, demoJoinScenario, type Json } from './backgammon_scenarios';
 import { FakeService } from './fake_service';
 import { authStateOf, demoAccounts, installAuthRoutes } from './routes_auth';
 import { backgammonPaths, installBackgammonRoutes } from './routes_backgammon';
@@ -81,6 +81,45 @@ describe('the forming rooms', () => {
   });
 });
 
+describe('the start of a formed room\'s match', () => {
+  it('reads as the moment its start came, and stays there as the match plays on', () => {
+    const p = player();
+    join(p, { invite_name: 'نگار صبوری' });
+    now += 12_000;
+    const digest = ((p.snapshot(512)!.approval as Json).rules_digest as string);
+    send(p, 512, 'accept_rules', { rules_digest: digest });
+    now += 4000 + 10_000;
+    const began = now;
+    now += 1500;
+    const first = p.snapshot(512)!;
+    expect(first.status).toBe('playing');
+    expect(Date.parse(String(first.started_at))).toBe(began);
+    const rolled = data(send(p, 512, 'roll'));
+    expect(rolled.started_at).toBe(first.started_at);
+  });
+});
+
+describe('a second request while the first room forms', () => {
+  it.each<[string, Json, number]>([
+    ['public request', {}, 511],
+    ['invitation by name', { invite_name: 'نگار صبوری' }, 512],
+  ])('a %s is answered with that room, at the stake first confirmed; once it has ended, a request forms it again', (_, road, id) => {
+    now = Date.UTC(2026, 4, 2, 9, 0, 0);
+    const p = new BackgammonMatchPlayer([...formingScenarios(), demoJoinScenario], 'wall', () => now);
+    const first = join(p, { ...road, stake_id: 1 });
+    now += 6000;
+    const second = join(p, { ...road, stake_id: 3 });
+    expect(second).toMatchObject({ id, amount: 50_000 });
+    expect(second).toEqual(p.snapshot(id));
+    // The scripted room of other joins stays unopened.
+    expect(p.snapshot(501)).toBeNull();
+    send(p, id, 'cancel', { confirmed: true });
+    const again = join(p, { ...road, stake_id: 3 });
+    expect(again).toMatchObject({ id, status: 'waiting', amount: 500_000 });
+    expect(Number(again.version)).toBeGreaterThan(Number(first.version));
+  });
+});
+
 describe('the entry of a forming room in the wallet', () => {
   let service: FakeService;
   beforeAll(async () => {
@@ -111,6 +150,26 @@ describe('the entry of a forming room in the wallet', () => {
     const types = walletStateOf(service)!.journal.map((entry) => entry.json.journal_type);
     expect(types).toEqual(['TICKET_PURCHASE', 'GAME_REFUND']);
     expect(fake.reserved.size).toBe(0);
+  });
+
+  it('is taken once for a public request sent again with a new key while its room forms', async () => {
+    service.reset();
+    installAuthRoutes(service, { accounts: [{ ...demoAccounts[0], wallet: { IRR: { SPENDABLE: 500_000 } } }] });
+    installWalletRoutes(service);
+    installBackgammonRoutes(service, { scenarios: [...formingScenarios(), demoJoinScenario] });
+    const auth = authStateOf(service)!;
+    const account = auth.accounts.get(demoAccounts[0].phone)!;
+    const headers = { 'Content-Type': 'application/json', Authorization: `Bearer ${auth.openSession(account)}` };
+    const join = (key: string) =>
+      fetch(`${service.origin}${backgammonPaths.command('join')}`, { method: 'POST', headers, body: JSON.stringify({ request_key: key, stake_id: 1 }) }).then(
+        (r) => r.json() as Promise<{ data: Json }>,
+      );
+    const balance = () => (account.wallet.IRR as Json).SPENDABLE;
+    expect((await join('first')).data).toMatchObject({ id: 511, status: 'waiting' });
+    expect((await join('second')).data).toMatchObject({ id: 511, status: 'waiting' });
+    expect(balance()).toBe(450_000);
+    await fetch(`${service.origin}${backgammonPaths.command('cancel')}`, { method: 'POST', headers, body: JSON.stringify({ request_key: 'c', match_id: 511, confirmed: true }) });
+    expect(balance()).toBe(500_000);
   });
 });
 

@@ -71,7 +71,7 @@ function confirmation(id: number, opponent: string, version: number, wait: (ms: 
 
 /** The forming steps, then the table's match under the same id with its versions and branches moved on. */
 function thenTable(id: number, opponent: string, forming: MatchStep[], pace: number): MatchStep[] & { resignTo: number } {
-  const table = demoTableScenario({ id, pace, listed: true });
+  const table = demoTableScenario({ id, pace, listed: true, startedBeforeMs: 0 });
   const offset = forming.length;
   const last = Number(forming[offset - 1].snapshot.version);
   const shift = (trigger: MatchTrigger): MatchTrigger => (trigger.to === undefined ? trigger : { ...trigger, to: trigger.to + offset });

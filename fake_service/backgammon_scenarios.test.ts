@@ -108,3 +108,34 @@ describe('the table demo match', () => {
     expect(state(data(send(p, 'roll'))).pause_used).toEqual([true, false]);
   });
 });
+
+describe('the times of a match in play from the service\'s start', () => {
+  const ms = (snapshot: Json, name: string) => Date.parse(String(snapshot[name]));
+
+  it('is met at its first step when first read hours later, and its start stays put as it plays on', () => {
+    const p = player();
+    now += 5 * 3600_000;
+    const first = p.snapshot(601)!;
+    expect(ms(first, 'server_time') - ms(first, 'started_at')).toBe(95_000);
+    expect(ms(first, 'turn_deadline') - ms(first, 'server_time')).toBe(20_000);
+    now += 4000;
+    const rolled = data(send(p, 'roll'));
+    now += 3000;
+    data(send(p, 'move', { from: 6, to: 5, die: 1 }));
+    const moved = data(send(p, 'move', { from: 13, to: 10, die: 3 }));
+    expect(moved.started_at).toBe(first.started_at);
+    expect(rolled.started_at).toBe(first.started_at);
+    expect(ms(moved, 'turn_deadline') - ms(moved, 'server_time')).toBe(20_000);
+  });
+
+  it.each<[string, number, number]>([
+    ['under an hour', 59 * 60_000, 95_000 + 59 * 60_000],
+    ['past an hour', 61 * 60_000, 95_000],
+  ])('left unplayed at its first step %s, it keeps its start only within the hour', (_, idle, elapsed) => {
+    const p = player();
+    p.snapshot(601);
+    now += idle;
+    const read = p.snapshot(601)!;
+    expect(ms(read, 'server_time') - ms(read, 'started_at')).toBe(elapsed);
+  });
+});

@@ -52,12 +52,15 @@ export interface MatchScenario {
 export type PlayerMode = 'wall' | 'manual';
 
 const ENDED = new Set(['finished', 'cancelled', 'expired']);
+const FORMING = new Set(['waiting', 'confirming']);
 
 /** An unlisted match (a developer page's) starts over this long after it ended, so reopening plays it again. */
 export const REPLAY_AFTER_MS = 30_000;
 
 /** How long the player's own pause lasts. */
 export const OWN_PAUSE_MS = 300_000;
+/** How long a match open from the start waits unplayed at its first step before it is met there afresh. */
+export const UNPLAYED_AT_MOST_MS = 3_600_000;
 
 interface Progress {
   scenario: MatchScenario;
@@ -73,6 +76,10 @@ interface Progress {
   ended: Json | null;
   /** The body of the join that opened the match. */
   join: Json;
+  /** The start as first written, kept for the rest of the match so its elapsed time runs on. */
+  startedAt: number | null;
+  /** Whether the match has been read or played since it was opened. */
+  seen: boolean;
 }
 
 const sameJson = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
@@ -110,6 +117,8 @@ export class BackgammonMatchPlayer {
       pauseUsed: false,
       ended: null,
       join: {},
+      startedAt: null,
+      seen: false,
     }));
   }
 
@@ -132,6 +141,18 @@ export class BackgammonMatchPlayer {
     return null;
   }
 
+  /** The opened matches still forming (waiting for an opponent or for the start), as they read now. */
+  forming(): Json[] {
+    const out: Json[] = [];
+    for (const progress of this._matches) {
+      if (progress.index < 0) continue;
+      this._due(progress);
+      const snapshot = this._stamped(progress);
+      if (FORMING.has(String(snapshot.status))) out.push(snapshot);
+    }
+    return out;
+  }
+
   /** Moves a match one step on (tests), whatever its trigger. */
   advance(id: number): void {
     const progress = this._progress(id);
@@ -149,6 +170,8 @@ export class BackgammonMatchPlayer {
     progress.pauseUntil = null;
     progress.pauseUsed = false;
     progress.ended = null;
+    progress.startedAt = null;
+    progress.seen = false;
   }
 
   /** Whether the match with `id` takes a cancel before its start (and so has an entry to give back). */
@@ -177,6 +200,10 @@ export class BackgammonMatchPlayer {
 
   private _take(action: string, body: Json): ScriptedAnswer {
     const id = Number(body.match_id);
+    // A request of a road whose room the player is still forming is answered with that room: one seat,
+    // one entry, whatever key it comes with.
+    const ownForming = action === 'join' && body.match_id === undefined ? this._formingFor(body) : undefined;
+    if (ownForming) return ok(this._stamped(ownForming));
     const progress =
       action === 'join' && body.match_id === undefined
         ? this._joinable(body)
@@ -230,17 +257,30 @@ export class BackgammonMatchPlayer {
     return fail(refusal.status, refusal.code, refusal.message);
   }
 
+  /** The opened, still forming match of the road a join names (a road that names its joins only). */
+  private _formingFor(body: Json): Progress | undefined {
+    return this._matches.find((p) => {
+      if (p.index < 0 || p.scenario.start !== 'join' || p.scenario.joinWhen?.(body) !== true) return false;
+      this._due(p);
+      return FORMING.has(String(this._stamped(p).status));
+    });
+  }
+
   /** The match a join without a match id opens: one not yet opened, or one played again after its end. */
   private _joinable(body: Json): Progress | undefined {
-    const fits = (p: Progress) => p.scenario.start === 'join' && (p.scenario.joinWhen?.(body) ?? true);
-    const fresh = this._matches.find((p) => p.index < 0 && fits(p));
-    if (fresh) return fresh;
-    const over = this._matches.find((p) => p.index >= 0 && p.scenario.again === true && fits(p) && ENDED.has(String(this.snapshot(p.scenario.id)?.status)));
-    if (!over) return undefined;
-    const version = Number(this._stamped(over).version) || 0;
-    this.restart(over.scenario.id);
-    over.bump = version;
-    return over;
+    // A road that names its joins is played again before a match that takes any join is opened.
+    for (const named of [true, false]) {
+      const fits = (p: Progress) => p.scenario.start === 'join' && (p.scenario.joinWhen !== undefined) === named && (p.scenario.joinWhen?.(body) ?? true);
+      const fresh = this._matches.find((p) => p.index < 0 && fits(p));
+      if (fresh) return fresh;
+      const over = this._matches.find((p) => p.index >= 0 && p.scenario.again === true && fits(p) && ENDED.has(String(this.snapshot(p.scenario.id)?.status)));
+      if (!over) continue;
+      const version = Number(this._stamped(over).version) || 0;
+      this.restart(over.scenario.id);
+      over.bump = version;
+      return over;
+    }
+    return undefined;
   }
 
   /** The service restarts and counts the match's versions from 1 again, rising as the script goes on. */
@@ -253,6 +293,14 @@ export class BackgammonMatchPlayer {
   }
 
   private _due(progress: Progress): void {
+    // A match open from the service's start is met at its first step when first read, not hours into it; one
+    // left there, unplayed, past an hour is met afresh.
+    const unplayed = progress.scenario.start === 'open' && progress.index === 0 && progress.bump === 0 && progress.ended === null;
+    if (unplayed && (!progress.seen || this._now() - progress.reachedAt > UNPLAYED_AT_MOST_MS)) {
+      progress.reachedAt = this._now();
+      progress.startedAt = null;
+    }
+    progress.seen = true;
     if (progress.ended !== null) return;
     const step = progress.scenario.steps[progress.index];
     if (progress.scenario.listed === false && step?.snapshot.status === 'finished' && this._now() - progress.reachedAt >= REPLAY_AFTER_MS) {
@@ -284,7 +332,9 @@ export class BackgammonMatchPlayer {
     const step = progress.scenario.steps[progress.index];
     const snapshot: Json = { ...structuredClone(step.snapshot), server_time: this.clock.iso(this._now()) };
     for (const [name, offset] of Object.entries(step.times ?? {})) {
-      setPath(snapshot, name, this.clock.iso(progress.reachedAt + offset));
+      let at = progress.reachedAt + offset;
+      if (name === 'started_at') at = progress.startedAt ??= at;
+      setPath(snapshot, name, this.clock.iso(at));
     }
     if (typeof snapshot.version === 'number') snapshot.version += progress.bump;
     const you = typeof snapshot.you === 'number' ? snapshot.you : 0;
@@ -415,6 +465,8 @@ export interface TableScenarioOptions {
   /** The entry and the prize of the room it plays in. */
   amount?: number;
   prize?: number;
+  /** How long before its first step the match started: a match under way (95 s) or one that starts there (0). */
+  startedBeforeMs?: number;
 }
 
 /**
@@ -455,7 +507,7 @@ export function demoTableScenario(options: TableScenarioOptions = {}): MatchScen
   let version = 0;
   const step = (position: Position, state: Json, extra: Partial<MatchStep> = {}, top: Json = {}): MatchStep => {
     version += 1;
-    const times: Record<string, number> = { started_at: -95_000 };
+    const times: Record<string, number> = { started_at: -(options.startedBeforeMs ?? 95_000) };
     if (top.status === undefined) times.turn_deadline = 20_000;
     return {
       snapshot: { ...head, ...top, version, state: { ...position, pause_used: [false, false], timeouts: [0, 0], ...state } },

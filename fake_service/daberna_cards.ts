@@ -62,3 +62,60 @@ export function dabernaCardCells(id: number, taken: DabernaCell[][] = []): Daber
     if (!others.has(numbersOf(cells))) return cells;
   }
 }
+
+const columnOf = (n: number): number => (n === 90 ? 8 : Math.floor(n / 10));
+
+/**
+ * The cells of card `id` laid to the room's calls: one row is five of `called` and holds its last number, so
+ * it is complete exactly at that call; every other number is outside `avoid` (the room's whole sequence), so
+ * no other row, nor the card, is ever complete. None equals one of `taken`.
+ */
+export function dabernaLineCard(id: number, called: number[], avoid: number[], taken: DabernaCell[][] = []): DabernaCell[] {
+  const last = called[called.length - 1];
+  const calledBy = COLUMNS.map((c) => called.filter((n) => columnOf(n) === c && n !== last));
+  const usable = COLUMNS.filter((c) => c !== columnOf(last) && calledBy[c].length > 0);
+  if (last === undefined || usable.length < 4) throw new RangeError('the calls cannot complete a row');
+  const kept = new Set(avoid);
+  const others = new Set(taken.map(numbersOf));
+  for (let attempt = 0; ; attempt += 1) {
+    const random = seeded(id * 7919 + 104_729 + attempt);
+    const winning = Math.floor(random() * 3);
+    const rows = [0, 1, 2].map(() => pick(COLUMNS, 5, random));
+    rows[winning] = [columnOf(last), ...pick(usable, 4, random)];
+    if (new Set(rows.flat()).size < 9) continue;
+    const cells = laidAround(rows, winning, last, calledBy, kept, random);
+    if (cells !== null && !others.has(numbersOf(cells))) return cells;
+  }
+}
+
+/** Numbers for `rows`: the winning row's from the calls, the rest outside `kept`, ascending down each column. */
+function laidAround(rows: number[][], winning: number, last: number, calledBy: number[][], kept: Set<number>, random: () => number): DabernaCell[] | null {
+  const cells: DabernaCell[] = [];
+  for (const col of COLUMNS) {
+    const inRows = [0, 1, 2].filter((r) => rows[r].includes(col));
+    const fixed = rows[winning].includes(col) ? (col === columnOf(last) ? last : pick(calledBy[col], 1, random)[0]) : null;
+    const free = columnNumbers(col).filter((n) => !kept.has(n) && n !== fixed);
+    const above = fixed === null ? 0 : inRows.indexOf(winning);
+    const below = inRows.length - (fixed === null ? 0 : above + 1);
+    const low = pick(free.filter((n) => fixed === null || n < fixed), above, random);
+    const high = pick(free.filter((n) => fixed === null || n > fixed), fixed === null ? inRows.length : below, random);
+    if (low.length < above || high.length < (fixed === null ? inRows.length : below)) return null;
+    const numbers = [...low.sort((a, b) => a - b), ...(fixed === null ? [] : [fixed]), ...high.sort((a, b) => a - b)];
+    if (fixed === null) numbers.sort((a, b) => a - b);
+    inRows.forEach((row, i) => cells.push({ row, col, number: numbers[i] }));
+  }
+  return cells.sort((a, b) => a.row - b.row || a.col - b.col);
+}
+
+/** Whether `cells` has a row all of whose numbers are in `called` (a line). */
+export function hasLine(cells: DabernaCell[], called: ReadonlySet<number>): boolean {
+  return [0, 1, 2].some((row) => {
+    const numbers = cells.filter((c) => c.row === row);
+    return numbers.length > 0 && numbers.every((c) => called.has(c.number));
+  });
+}
+
+/** Whether every number of `cells` is in `called` (a full card). */
+export function isFull(cells: DabernaCell[], called: ReadonlySet<number>): boolean {
+  return cells.length > 0 && cells.every((c) => called.has(c.number));
+}

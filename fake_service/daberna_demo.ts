@@ -248,7 +248,8 @@ const otherGame: RoomScenario = {
         last_number: DEMO_DRAWS[8],
         stages: [],
       },
-      roomTimes: { started_at: 0 },
+      // Started as long ago as its nine draws took.
+      roomTimes: { started_at: -9 * DRAW_EVERY },
     },
   ],
 };

@@ -132,6 +132,18 @@ describe('DabernaScenarioPlayer', () => {
     expect(player.room(7001)['started_at']).toBe(new Date(Date.parse(started) - 30_000).toISOString().slice(0, -1));
   });
 
+  it.each([1, 3 * 3600])('a game the script never ends reads, %i s after the service started, as under way no longer than a whole game', (seconds) => {
+    let now = 5_000_000;
+    const player = new DabernaScenarioPlayer(dabernaDemo(), { mode: 'wall', now: () => now });
+    now += seconds * 1000;
+    const room = player.room(7301);
+    expect(room['status']).toBe('running');
+    const elapsed = now - Date.parse(String(room['started_at']));
+    // Its nine draws took 27 s; a game lasts at most 89 draws.
+    expect(elapsed).toBeGreaterThanOrEqual(27_000);
+    expect(elapsed).toBeLessThanOrEqual(27_000 + 89 * 3000);
+  });
+
   it('goTo puts a room at any step, and rooms that are not open are refused', () => {
     const player = new DabernaScenarioPlayer(dabernaDemo());
     player.goTo(7001, 16);

@@ -267,8 +267,15 @@ export class DabernaScenarioPlayer {
     while (moved) {
       moved = false;
       for (const progress of [...this._progress.values()]) {
-        const next = progress.scenario.steps[progress.index].next;
-        if (!next) continue;
+        const step = progress.scenario.steps[progress.index];
+        const next = step.next;
+        if (!next) {
+          // A game the script never ends stands where it is, but never longer than a whole game lasts.
+          const room = (step.snapshot['room'] ?? {}) as Json;
+          const longest = (Number(room['draw_interval_seconds']) || 3) * 89_000;
+          if (room['status'] === 'running' && now - progress.enteredAt >= longest) this._enter(progress.scenario, progress.index, now);
+          continue;
+        }
         const wait = 'waitMs' in next ? next.waitMs : next.elseAfterMs;
         if (wait === undefined) continue;
         const due = progress.enteredAt + wait;

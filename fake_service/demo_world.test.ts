@@ -46,6 +46,17 @@ describe('the demo world', () => {
     }
   });
 
+  it('puts the running table games a few minutes after their start, the same on the home tab and in the match, with an end when it came', async () => {
+    const listed = (await rows()).filter((r) => r.game !== 'backgammon');
+    for (const row of listed) {
+      const room = (await call('GET', shared(`/table-games/matches/${String(row.id)}`))).data;
+      const ago = Date.parse(String(room.server_time)) - Date.parse(String(room.started_at));
+      expect(ago, String(row.id)).toBeGreaterThanOrEqual(3 * 60_000);
+      expect(ago, String(row.id)).toBeLessThan(5 * 60_000);
+      expect(row.started_at).toBe(room.started_at);
+    }
+  });
+
   it('drops the running backgammon match from the list and the lobby once it has ended', async () => {
     const bg = (path: string) => `${targetPaths.backgammon}/api/v1/backgammon${path}`;
     const match = (await call('GET', bg('/matches/41'))).data;
@@ -66,7 +77,11 @@ describe('the demo world', () => {
       const moved = await call('POST', shared('/table-games/command'), { action: 'move', game: 'chess', room_id: 817, version: room.version, move: { uci }, request_key: uci });
       expect(moved.ok).toBe(true);
     }
-    expect((await call('GET', shared('/table-games/matches/817'))).data).toMatchObject({ status: 'finished', winner_ids: [1001], prize: 95_000 });
+    const won = (await call('GET', shared('/table-games/matches/817'))).data;
+    expect(won).toMatchObject({ status: 'finished', winner_ids: [1001], prize: 95_000 });
+    // It ended when the last move came, after its start.
+    expect(Math.abs(Date.parse(String(won.finished_at)) - Date.now())).toBeLessThan(10_000);
+    expect(Date.parse(String(won.finished_at))).toBeGreaterThan(Date.parse(String(won.started_at)));
     expect(await spendable()).toBe(before + 95_000);
     expect((await rows()).map((r) => r.id)).not.toContain(817);
   });
@@ -105,6 +120,28 @@ describe('the demo world', () => {
     expect(await spendable()).toBe(before - 100_000);
     await call('POST', bg('/cancel'), { room_id: 514, request_key: 'own-c2' });
     expect(await spendable()).toBe(before);
+  });
+
+  it("names in the room alert the room the player is forming, and nothing once it is gone", async () => {
+    const bg = (path: string) => `${targetPaths.backgammon}/api/v1/backgammon${path}`;
+    const alerts = async () => (await call('GET', shared('/game-entry/alerts'))).data.alerts;
+    expect(await alerts()).toEqual([]);
+    const formed = await call('POST', bg('/join'), { stake_id: 1, rules_accepted: true, allow_bot: true, request_key: 'public-1' });
+    expect(formed.data).toMatchObject({ id: 511, status: 'waiting' });
+    expect(await alerts()).toEqual([{ game: 'backgammon', room_id: 511 }]);
+    // A second request while it forms is that room again.
+    expect((await call('POST', bg('/join'), { stake_id: 1, rules_accepted: true, allow_bot: true, request_key: 'public-2' })).data).toMatchObject({ id: 511 });
+    await call('POST', bg('/cancel'), { match_id: 511, confirmed: true, request_key: 'public-c' });
+    expect(await alerts()).toEqual([]);
+    const own = await call('POST', bg('/join'), { create_room: true, rules_accepted: true, stake_id: 1, request_key: 'own-alert' });
+    expect(own.data).toMatchObject({ id: 514, status: 'waiting' });
+    expect(await alerts()).toEqual([{ game: 'backgammon', room_id: 514 }]);
+    await call('POST', bg('/cancel'), { room_id: 514, request_key: 'own-alert-c' });
+    expect(await alerts()).toEqual([]);
+    // A table-game room the player made waits for a second player: it is named too.
+    const made = await call('POST', shared('/table-games/command'), { action: 'create', game: 'pasur', stake_id: 31, request_key: 'pasur-alert' });
+    expect(made.data).toMatchObject({ id: 921, status: 'waiting' });
+    expect(await alerts()).toEqual([{ game: 'pasur', room_id: 921 }]);
   });
 
   it('lists on the live tab only matches that open', async () => {

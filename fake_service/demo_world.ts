@@ -6,15 +6,17 @@ import { installKeptDaberna } from './daberna_demo';
 import { bodyOf, demoPlayers } from './game_players';
 import { installRoomHeartbeats } from './room_heartbeats';
 import { authStateOf, demoAccounts, type FakeAccount } from './routes_auth';
-import { backgammonPaths } from './routes_backgammon';
+import { backgammonPaths, backgammonStateOf } from './routes_backgammon';
+import { shellPaths } from './routes_shell';
 import { dabernaPurchasesOf } from './routes_daberna';
 import { lobbyPaths } from './routes_lobby';
-import { tableGameStateOf } from './routes_table_games';
+import { MatchTimes } from './match_times';
+import { sessionOf, tableGameStateOf } from './routes_table_games';
 import { walletStateOf } from './routes_wallet';
 import { waitingRoomStateOf } from './routes_waiting_rooms';
 import { hokmMatchScript, pasurMatchScript } from './table_scripts/card_match_scripts';
 import { chessJoinDemo } from './table_scripts/lobby_rooms';
-import { rehomed, type Snapshot, type TableScript } from './table_scripts/table_script';
+import { rehomed, type TableScript } from './table_scripts/table_script';
 
 // What `npm start` puts over the demo data so that it reads as one small world: the demo player's running
 // games are games that play to their end (a backgammon match, a chess game, a hokm and a pasur match), the
@@ -28,6 +30,7 @@ const RUNNING_BACKGAMMON = 41;
 /** The waiting room a backgammon create (or a ready opponent's join) forms, at the stake the player confirmed. */
 export const OWN_BACKGAMMON = 514;
 const ENDED = new Set(['finished', 'cancelled', 'expired']);
+const FORMING = new Set(['waiting', 'confirming']);
 
 function runningChess(): TableScript {
   const [joined, ...rest] = chessJoinDemo.steps;
@@ -58,7 +61,9 @@ export function installDemoWorld(service: FakeService): void {
   const daberna = installKeptDaberna(service);
   installRoomHeartbeats(service);
 
-  // The running table games: the player's entry is in each already, so a win pays its prize.
+  // The running table games: the player's entry is in each already, so a win pays its prize. Their times read
+  // from each session's first sight, however long the service has run.
+  table.times = new MatchTimes();
   table.addScript(runningChess());
   const running = [RUNNING_CHESS, Number(hokmMatchScript.start.id), Number(pasurMatchScript.start.id)];
   for (const id of running) table.entries.set(`${demo.id}:${id}`, Number(table.read(id)?.amount) || 0);
@@ -138,6 +143,25 @@ export function installDemoWorld(service: FakeService): void {
     return answer;
   });
 
+  // The root shell's room alert names the rooms the player is forming, as they stand: none, no alert.
+  const backgammonRooms = backgammonStateOf(service);
+  service.route('GET', shellPaths.alerts, (request) => {
+    const account = auth.accountOf(request);
+    if (account === null) return ok({ alerts: [] });
+    const alerts = new Map<string, { game: string; room_id: number }>();
+    for (const match of backgammonRooms?.player.forming() ?? []) alerts.set(`backgammon:${String(match.id)}`, { game: 'backgammon', room_id: Number(match.id) });
+    for (const room of waiting.rooms.values()) {
+      waiting.advance(room);
+      if (!room.players.some((p) => p.user_id === account.id) || !FORMING.has(room.status)) continue;
+      alerts.set(`${room.seed.game}:${room.seed.id}`, { game: room.seed.game, room_id: room.seed.id });
+    }
+    for (const [key, id] of table.seated) {
+      const room = key.startsWith(`${account.id}:`) ? table.read(id) : null;
+      if (room !== null && FORMING.has(String(room.status))) alerts.set(`${String(room.game)}:${id}`, { game: String(room.game), room_id: id });
+    }
+    return ok({ alerts: [...alerts.values()] });
+  });
+
   // Daberna's entry page lists the rooms on sale as they are: their cards sold, seats and price.
   const entry = `${targetPaths.shared}/api/v1/game-entry/daberna`;
   const entryBefore = service.standingAnswer('GET', gameEntryPaths.entry(':game'));
@@ -182,7 +206,6 @@ export function installDemoWorld(service: FakeService): void {
   }
 
   // The home tab: every game the player is in and that has not ended, each as it reads now.
-  const stamp = (room: Snapshot): Snapshot => ({ ...room, server_time: new Date().toISOString() });
   service.route('GET', lobbyPaths.activeGames, (request) => {
     const account = auth.accountOf(request);
     if (account === null) return fail(401, 'UNAUTHENTICATED', 'ابتدا وارد حساب خود شوید.');
@@ -202,7 +225,7 @@ export function installDemoWorld(service: FakeService): void {
     for (const [key, id] of table.seated) if (key.startsWith(`${account.id}:`)) tableRooms.add(id);
     for (const id of tableRooms) {
       const room = table.read(id);
-      if (room !== null && !ENDED.has(String(room.status))) rows.push(stamp(room));
+      if (room !== null && !ENDED.has(String(room.status))) rows.push(table.stamped(room, false, table.rooms.get(id), sessionOf(request)));
     }
     return ok({ rows });
   });

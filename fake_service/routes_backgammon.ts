@@ -248,6 +248,13 @@ function liveSummary(match: Record<string, unknown>): Record<string, unknown> {
   return { id, kind, status, white, black, white_name: white, black_name: black, amount, currency, version, state, server_time, started_at };
 }
 
+const backgammonStates = new WeakMap<FakeService, FakeBackgammonState>();
+
+/** The state of the backgammon routes last put on `service`, for routes that answer about its matches. */
+export function backgammonStateOf(service: FakeService): FakeBackgammonState | null {
+  return backgammonStates.get(service) ?? null;
+}
+
 /** Puts the backgammon routes on `service`; returns their state. */
 export function installBackgammonRoutes(service: FakeService, options: BackgammonRoutesOptions = {}): FakeBackgammonState {
   const liveScript = demoLiveScript({ white: demoPlayers[0].display_name, black: demoPlayers[2].display_name }, Date.now, options.livePace ?? 1);
@@ -255,6 +262,7 @@ export function installBackgammonRoutes(service: FakeService, options: Backgammo
     new BackgammonMatchPlayer(options.scenarios ?? [demoJoinScenario, demoTableScenario()], options.mode ?? 'wall'),
     liveScript,
   );
+  backgammonStates.set(service, state);
   const live = (key: string, listing: boolean) => {
     if (key === 'classic/7' && state.live.get(key) === demoLiveMatch) return listing ? liveScript.listed() : liveScript.read();
     return state.live.get(key);
@@ -272,7 +280,8 @@ export function installBackgammonRoutes(service: FakeService, options: Backgammo
     const { id, status, amount } = match as Record<string, unknown>;
     if (!state.player.cancellable(Number(id)) || typeof amount !== 'number') return;
     const key = `${account.id}/${String(id)}`;
-    if (answer !== undefined && !state.charged.has(answer) && (status === 'waiting' || status === 'confirming')) {
+    // A seat already held (a second request answered with the room being formed) takes nothing more.
+    if (answer !== undefined && !state.charged.has(answer) && !state.reserved.has(key) && (status === 'waiting' || status === 'confirming')) {
       state.charged.add(answer);
       state.reserved.add(key);
       wallet.post(account, { type: 'TICKET_PURCHASE', side: 'DEBIT', amount, description: 'ورود به میز تخته‌نرد' });

@@ -114,4 +114,37 @@ describe('the daberna that keeps going', () => {
     const again = (await ApiClient.daberna.get('/api/v1/bingo/rooms/7001')) as Record<string, unknown>;
     expect(again['cards']).toEqual(cards);
   });
+
+  it('lets a bought card beyond the script\'s win the line its calls complete, sharing the prize and paying it once', async () => {
+    let now = Date.now();
+    const auth = installAuthRoutes(service, { accounts: [{ phone: '+989120000006', wallet: { IRR: { SPENDABLE: 300_000 } } }] });
+    installWalletRoutes(service);
+    const scenario = dabernaDemo();
+    scenario.rooms = [cycleRoom(7001)];
+    installDabernaRoutes(service, scenario, { mode: 'wall', now: () => now, refill: { 1: cycleRoom }, tailorCards: true });
+    const account = auth.accounts.get('+989120000006')!;
+    ApiClient.token = auth.openSession(account);
+    const room = () => ApiClient.daberna.get('/api/v1/bingo/rooms/7001') as Promise<Record<string, unknown>>;
+    type Stage = { stage: string; winners: Array<{ card_id: number; share_amount: number }> };
+    const stages = async () => (await room())['stages'] as Stage[];
+    await ApiClient.daberna.post('/api/v1/bingo/rooms/7001/join', { count: 3, idempotency_key: 'three', client_id: 'c' });
+    const own = 7001 * 100 + 50;
+    now += 6000 + 13 * 3000;
+    expect(await stages()).toEqual([]);
+    now += 3000;
+    const line = (await stages())[0];
+    expect(line.winners.map((w) => [w.card_id, w.share_amount])).toEqual([
+      [501, 20_000],
+      [503, 20_000],
+      [own, 20_000],
+    ]);
+    expect((account.wallet.IRR as { SPENDABLE: number }).SPENDABLE).toBe(150_000 + 40_000);
+    now += 14 * 3000;
+    const ended = await room();
+    expect(ended['room']).toMatchObject({ status: 'finished' });
+    // The card is no full card: the full stage is the script's alone.
+    expect((ended['stages'] as Stage[])[1].winners.map((w) => w.card_id)).toEqual([504]);
+    await room();
+    expect(ended['wallet']).toEqual({ IRR: { SPENDABLE: 190_000 } });
+  });
 });

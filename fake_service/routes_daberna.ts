@@ -1,4 +1,4 @@
-import { type DabernaCell, dabernaCardCells } from './daberna_cards';
+import { type DabernaCell, dabernaCardCells, dabernaLineCard, hasLine, isFull } from './daberna_cards';
 import { type FakeService, type RecordedRequest, type ScriptedAnswer, fail, ok, targetPaths } from './fake_service';
 import { DabernaScenarioPlayer, type DabernaScenario, type PlayerOptions, type RoomScenario } from './daberna_scenarios';
 import { authStateOf } from './routes_auth';
@@ -70,7 +70,7 @@ export function dabernaPurchasesOf(service: FakeService): ReadonlyMap<string, nu
  * The buyer's cards beyond the ones the script writes out, each the same every read: ids and seats after
  * the room's, under the name of the buyer's scripted cards.
  */
-function extraCards(roomId: number, scripted: Json[], count: number): Json[] {
+function extraCards(roomId: number, scripted: Json[], count: number, calls: RoomCalls | null): Json[] {
   if (count <= 0) return [];
   const name = scripted.find((c) => c['mine'] === true)?.['display_name'] ?? '';
   let seat = Math.max(0, ...scripted.map((c) => Number(c['seat_no']) || 0));
@@ -78,11 +78,57 @@ function extraCards(roomId: number, scripted: Json[], count: number): Json[] {
   const extra: Json[] = [];
   for (let i = 0; i < count; i += 1) {
     const id = roomId * 100 + 50 + i;
-    const cells = dabernaCardCells(id, taken);
+    // The first of them is laid to the room's calls, so a buyer of more cards than the script holds can win with one.
+    const cells = i === 0 && calls !== null ? dabernaLineCard(id, calls.line, calls.all, taken) : dabernaCardCells(id, taken);
     taken.push(cells);
     extra.push({ id, seat_no: (seat += 1), display_name: name, mine: true, cells });
   }
   return extra;
+}
+
+/** A room's calls as its script writes them: those up to the line's win, and every number it ever calls. */
+interface RoomCalls {
+  line: number[];
+  all: number[];
+}
+
+const drawnOf = (snapshot: Json): number[] => list(snapshot['draws']).map((d) => Number(d['number']));
+const cellsOf = (card: Json): DabernaCell[] => list(card['cells']) as unknown as DabernaCell[];
+
+function roomCalls(room: RoomScenario | undefined): RoomCalls | null {
+  const won = room?.steps.find((step) => list(step.snapshot['stages']).some((s) => s['stage'] === 'line' && list(s['winners']).length > 0));
+  if (room === undefined || won === undefined) return null;
+  const all = [...new Set(room.steps.flatMap((step) => drawnOf(step.snapshot)))];
+  return { line: drawnOf(won.snapshot), all };
+}
+
+const completes: Record<string, (cells: DabernaCell[], called: ReadonlySet<number>) => boolean> = { line: hasLine, full: isFull };
+
+/**
+ * The prize stages with the buyer's own cards among the winners where the calls complete them: a row for the
+ * line, the whole card for the full card, against the numbers called up to the call that won the stage (the
+ * first at which one of the script's winners was complete). The stage's prize is shared among all its winners.
+ */
+function withOwnWinners(stages: Json[], scripted: Json[], own: Json[], drawn: number[]): Json[] {
+  if (own.length === 0) return stages;
+  return stages.map((stage) => {
+    const complete = completes[String(stage['stage'])];
+    const winners = list(stage['winners']);
+    if (complete === undefined || winners.length === 0) return stage;
+    const winnerIds = new Set(winners.map((w) => w['card_id']));
+    const wonAt = scripted
+      .filter((c) => winnerIds.has(c['id']))
+      .map((c) => drawn.findIndex((_, i) => complete(cellsOf(c), new Set(drawn.slice(0, i + 1)))) + 1)
+      .filter((at) => at > 0);
+    const called = new Set(drawn.slice(0, wonAt.length > 0 ? Math.min(...wonAt) : drawn.length));
+    const added = own
+      .filter((c) => !winnerIds.has(c['id']) && complete(cellsOf(c), called))
+      .map((c) => ({ card_id: c['id'], share_amount: 0, seat_no: c['seat_no'], display_name: c['display_name'] }));
+    if (added.length === 0) return stage;
+    const all = [...winners, ...added];
+    const share = Math.floor((Number(stage['amount']) || 0) / all.length);
+    return { ...stage, winners: all.map((w) => ({ ...w, share_amount: share })) };
+  });
 }
 
 /** Puts the daberna routes on `service`, answering from `scenario`; returns the player that drives it. */
@@ -122,13 +168,16 @@ export function installDabernaRoutes(
     if (!options.tailorCards || count === undefined || !Array.isArray(snap['cards'])) return snap;
     let kept = 0;
     const cards = list(snap['cards']).filter((c) => c['mine'] !== true || ++kept <= count);
-    cards.push(...extraCards(roomId, list(snap['cards']), count - kept));
+    const calls = roomCalls(player.scenario.rooms.find((r) => r.roomId === roomId));
+    const extra = extraCards(roomId, list(snap['cards']), count - kept, calls);
+    cards.push(...extra);
+    const stages = withOwnWinners(list(snap['stages']), list(snap['cards']), extra, drawnOf(snap));
     const mine = cards.filter((c) => c['mine'] === true).map((c) => Number(c['seat_no']));
     const participants = list(snap['participants']).map((p) =>
       p['mine'] === true ? { ...p, seat_numbers: mine, cards: mine.length } : p,
     );
     const room = snap['room'] as Json | undefined;
-    return { ...snap, cards, participants, ...(room ? { room: { ...room, sold: cards.length } } : {}) };
+    return { ...snap, cards, participants, ...(Array.isArray(snap['stages']) ? { stages } : {}), ...(room ? { room: { ...room, sold: cards.length } } : {}) };
   };
   // With the wallet routes on the same service, a room's money is the buyer's own: every answer carries
   // the buyer's wallet, a purchase takes the cards' price and a paid stage pays its share on a card of a

@@ -8,6 +8,7 @@ import { twentyoneDemo } from './table_scripts/twentyone_demo';
 import { cardTableScripts } from './table_scripts/card_table_demos';
 import { cardMatchScripts } from './table_scripts/card_match_scripts';
 import { lobbyJoinIds, lobbyRoomScripts } from './table_scripts/lobby_rooms';
+import type { MatchTimes } from './match_times';
 import { ServiceClock } from './service_clock';
 
 // The table-game family on the shared target: a lobby per game, room snapshots for players and
@@ -151,6 +152,8 @@ export class FakeTableGameState {
   readonly entries = new Map<string, number>();
   /** Prizes paid, by the same key. */
   readonly paid = new Set<string>();
+  /** Where each session places the scripts' times; none to send them as written (a service just started). */
+  times: MatchTimes | null = null;
 
   constructor(
     scripts: TableScript[],
@@ -167,15 +170,34 @@ export class FakeTableGameState {
     if (Number.isFinite(version)) playback.versionDrop = version - 1;
   }
 
-  /** A room as the service sends it now: its server time, its version as counted since a restart. */
-  stamped(room: Snapshot, watch: boolean, playback?: Playback): Snapshot {
+  /**
+   * A room as the service sends it now to `session`: its server time, its version as counted since a restart,
+   * and the script's times where that session places them.
+   */
+  stamped(room: Snapshot, watch: boolean, playback?: Playback, session = ''): Snapshot {
     const now = realNow();
     const copy: Snapshot = { ...structuredClone(room), server_time: this.clock.iso(now) };
+    if (playback && this.times !== null) {
+      const at = (key: string) => (typeof copy[key] === 'string' ? Date.parse(copy[key] as string) : NaN);
+      const known = (ms: number) => (Number.isNaN(ms) ? null : ms);
+      const finished = copy.status === 'finished' ? known(at('finished_at')) : null;
+      const placed = this.times.place(session, String(room.id), { started: known(at('started_at')), finished }, this.reachedAtReal(playback), now);
+      for (const key of SCRIPTED_TIMES) {
+        const ms = at(key);
+        if (!Number.isNaN(ms) && placed.shiftMs !== 0) copy[key] = new Date(ms + placed.shiftMs).toISOString();
+      }
+      if (placed.finishedAt !== null) copy.finished_at = new Date(placed.finishedAt).toISOString();
+    }
     if (FORMING.has(String(copy.status)) && typeof copy.expires_at === 'string') copy.expires_at = renewedDeadline(copy.expires_at, now);
     for (const key of SCRIPTED_TIMES) if (typeof copy[key] === 'string') copy[key] = this.clock.rewrite(copy[key] as string);
     if (playback && typeof copy.version === 'number') copy.version -= playback.versionDrop;
     if (watch) copy.you = null;
     return copy;
+  }
+
+  /** When the playback reached its step, on the real clock the times are written in. */
+  private reachedAtReal(playback: Playback): number {
+    return realNow() - (this.now() - playback.reachedAt);
   }
 
   /** Puts another scripted room in place, from its start. */
@@ -218,6 +240,9 @@ const tableStates = new WeakMap<FakeService, FakeTableGameState>();
 export function tableGameStateOf(service: FakeService): FakeTableGameState | null {
   return tableStates.get(service) ?? null;
 }
+
+/** The session a request comes from (its bearer token; none for a guest). */
+export const sessionOf = (request: RecordedRequest): string => request.headers.authorization ?? '';
 
 const signInFirst = (): ScriptedAnswer => fail(401, 'UNAUTHENTICATED', 'ابتدا وارد حساب خود شوید.');
 const noRoom = (): ScriptedAnswer => fail(404, 'NOT_FOUND', 'این اتاق پیدا نشد.');
@@ -268,7 +293,7 @@ export function installTableGameRoutes(service: FakeService, options: TableGameR
     // The player's room from a create or join, until it ends: found again after a restart.
     const playback = state.rooms.get(state.seated.get(`${player(request)}:${game}`) ?? -1);
     const room = playback ? state.current(playback) : null;
-    if (room && !['finished', 'cancelled', 'expired'].includes(String(room.status))) lobby.active = state.stamped(room, false, playback);
+    if (room && !['finished', 'cancelled', 'expired'].includes(String(room.status))) lobby.active = state.stamped(room, false, playback, sessionOf(request));
     return ok(lobby);
   });
 
@@ -279,7 +304,7 @@ export function installTableGameRoutes(service: FakeService, options: TableGameR
       if (!playback) return noRoom();
       const room = state.current(playback);
       if (!watch) payPrize(request, room);
-      return ok(state.stamped(room, watch, playback));
+      return ok(state.stamped(room, watch, playback, sessionOf(request)));
     });
   }
 
@@ -324,7 +349,7 @@ export function installTableGameRoutes(service: FakeService, options: TableGameR
       playback.at += 1;
       playback.reachedAt = state.now();
       payPrize(request, next.reply);
-      answer = ok(state.stamped(next.reply, false, playback));
+      answer = ok(state.stamped(next.reply, false, playback, sessionOf(request)));
       if (body.action === 'create' || body.action === 'join') state.seated.set(`${player(request)}:${String(body.game ?? next.reply.game)}`, Number(next.reply.id));
     } else if (body.version !== undefined && body.version !== null && body.version !== state.stamped(room, false, playback).version) {
       answer = fail(409, 'STALE_VERSION', 'وضعیت میز تغییر کرده است؛ دوباره نگاه کنید.');

@@ -5,6 +5,8 @@ import { installAuthRoutes } from './routes_auth';
 import { installGameRoutes } from './routes_games';
 import { demoWaitingRooms, FakeWaitingRoomState, installWaitingRoomRoutes, START_DELAY_MS, waitingRoomStateOf } from './routes_waiting_rooms';
 import { installWalletRoutes } from './routes_wallet';
+import { installDominoRoutes } from './routes_domino';
+import type { DominoScenario } from './domino_scenarios';
 
 // A demo backgammon room that starts goes on as the table's scripted match under the room's id.
 
@@ -163,4 +165,77 @@ describe('a demo domino room that plays', () => {
     expect(match).toMatchObject({ id: 601, status: 'playing' });
     expect(JSON.stringify(match)).toContain('"hand":[16,13]');
   });
+
+  it("pays the winner the prize the room names, once, after the entry its join took", async () => {
+    let now = Date.now();
+    const phone = '+989120000009';
+    const auth = installAuthRoutes(service, { accounts: [{ phone, wallet: { IRR: { SPENDABLE: 100_000 } } }] });
+    installWalletRoutes(service);
+    installGameRoutes(service);
+    const rooms = waitingRoomStateOf(service)!;
+    (rooms as { now: () => number }).now = () => now;
+    const account = auth.accounts.get(phone)!;
+    ApiClient.token = auth.openSession(account);
+    const spendable = () => (account.wallet.IRR as { SPENDABLE: number }).SPENDABLE;
+    const command = (action: string, fields: Record<string, unknown> = {}) =>
+      ApiClient.domino.post(`/api/v1/domino/${action}`, { request_key: `${action}-${JSON.stringify(fields)}`, room_id: 601, ...fields }) as Promise<Record<string, unknown>>;
+    const read = () => ApiClient.domino.get('/api/v1/domino/matches/601') as Promise<Record<string, unknown>>;
+    await command('join');
+    await command('join');
+    await command('ready');
+    expect(spendable()).toBe(80_000);
+    now += START_DELAY_MS + 1;
+    const named = (await read()).prize;
+    expect(named).toBe(38_000);
+    // The script's own moves; the rival's turns come as reads a moment later.
+    const moves: Array<[string, Record<string, unknown>]> = [
+      ['play', { tile: 16, end: 'left' }],
+      ['draw', {}],
+      ['pass', {}],
+      ['play', { tile: 13, end: 'left' }],
+      ['play', { tile: 43, end: 'right' }],
+    ];
+    let last: Record<string, unknown> = {};
+    for (const [action, fields] of moves) {
+      await vi.waitFor(async () => expect(((await read()).state as { turn: number }).turn).toBe(0), { timeout: 5000, interval: 100 });
+      last = await command(action, fields);
+    }
+    expect(last).toMatchObject({ status: 'finished', winner_seat: 0, you: 0, prize: 38_000 });
+    for (let i = 0; i < 3; i += 1) await read();
+    await command('play', { tile: 43, end: 'right' });
+    expect(spendable()).toBe(80_000 + 38_000);
+  });
+
+  it('pays that prize, once, to a winner who first sees the end in a read of the match', async () => {
+    let now = Date.now();
+    const phone = '+989120000008';
+    const auth = installAuthRoutes(service, { accounts: [{ phone, wallet: { IRR: { SPENDABLE: 100_000 } } }] });
+    installWalletRoutes(service);
+    const domino = installDominoRoutes(service);
+    const rooms = installWaitingRoomRoutes(service, { now: () => now, startDelayMs: 1000 });
+    domino.waitingRooms = rooms;
+    rooms.dominoMatch = (room) => {
+      if (!domino.player.has(room.seed.id)) domino.player.start({ id: 601, amount: 20_000, currency: 'IRR', prize: 38_000, playerName: 'سارا', rules: {} }, finalMove);
+      return domino.player.snapshot(room.seed.id);
+    };
+    const account = auth.accounts.get(phone)!;
+    ApiClient.token = auth.openSession(account);
+    const spendable = () => (account.wallet.IRR as { SPENDABLE: number }).SPENDABLE;
+    const read = () => ApiClient.domino.get('/api/v1/domino/matches/601') as Promise<Record<string, unknown>>;
+    for (const action of ['join', 'ready']) await ApiClient.domino.post(`/api/v1/domino/${action}`, { request_key: action, room_id: 601 });
+    now += 1001;
+    expect(await read()).toMatchObject({ status: 'playing' });
+    // The winning move taken where no route pays (its answer never came back).
+    domino.player.command('play', { request_key: 'last', room_id: 601, tile: 43, end: 'left' });
+    expect(await read()).toMatchObject({ status: 'finished', winner_seat: 0 });
+    await read();
+    expect(spendable()).toBe(80_000 + 38_000);
+  });
 });
+
+const finalMove: DominoScenario = {
+  steps: [
+    { room: { version: 1, status: 'playing', state: { hand: [43], turn: 0 } }, next: { command: 'play', fields: { tile: 43, end: 'left' } } },
+    { room: { version: 2, status: 'finished', winner_seat: 0, state: { hand: [], turn: 0 } } },
+  ],
+};

@@ -178,7 +178,7 @@ export class FakeWaitingRoomState {
       seeds
         .filter((seed) => seed.game === 'backgammon')
         .map((seed) => ({
-          ...demoTableScenario({ id: seed.id, amount: seed.amount, prize: roomPrize(seed) }),
+          ...demoTableScenario({ id: seed.id, amount: seed.amount, prize: roomPrize(seed), startedBeforeMs: 0 }),
           // Read as the room stands, for a room whose entry or rival a create sets.
           personalise: (snapshot: Record<string, unknown>) => {
             snapshot.opponent = (seed.seated ? seed.rival?.name : seed.owner.name) ?? snapshot.opponent;
@@ -377,7 +377,9 @@ export function installWaitingRoomRoutes(service: FakeService, options: WaitingR
   const payPrize = (request: RecordedRequest, room: FakeWaitingRoom, match: Record<string, unknown>): void => {
     const wallet = walletStateOf(service);
     const account = accountOf(request);
-    if (wallet === null || account === null || match.status !== 'finished' || match.won !== true) return;
+    // A backgammon match says `won`; a domino one names the winner's seat.
+    const won = match.won === true || (typeof match.winner_seat === 'number' && match.winner_seat === match.you);
+    if (wallet === null || account === null || match.status !== 'finished' || !won) return;
     if (!room.entries.has(account.id) || room.paid.has(account.id)) return;
     room.paid.add(account.id);
     const prize = typeof match.prize === 'number' ? match.prize : roomPrize(room.seed);
@@ -467,6 +469,7 @@ export function installWaitingRoomRoutes(service: FakeService, options: WaitingR
       state.advance(room);
       if (room.seed.game === 'domino' && room.status === 'playing' && state.dominoMatch !== null) {
         const match = state.dominoMatch(room, who(request)?.name ?? '');
+        if (match !== null) payPrize(request, room, match);
         if (match !== null) return ok(match);
       }
       const playing = state.playingMatch(room);
