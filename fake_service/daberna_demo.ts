@@ -74,27 +74,36 @@ const participantsAfter: Json[] = [
   ...participantsBefore,
 ];
 
-const lineStage: Json = {
-  stage: 'line',
-  status: 'paid',
-  amount: 60000,
-  winners: [
-    { card_id: 501, share_amount: 30000, seat_no: 1, display_name: DEMO_BUYER },
-    { card_id: 503, share_amount: 30000, seat_no: 3, display_name: 'رضا' },
-  ],
-};
-const fullStage: Json = {
-  stage: 'full',
-  status: 'paid',
-  amount: 120000,
-  winners: [{ card_id: 504, share_amount: 120000, seat_no: 4, display_name: 'مریم' }],
-};
+/** The prize stages of a game of `base`, its prizes shared as the demo's winners share them. */
+function stagesOf(base: Json) {
+  const line = Number(base['line_prize']) || 0;
+  const full = Number(base['full_prize']) || 0;
+  const lineStage: Json = {
+    stage: 'line',
+    status: 'paid',
+    amount: line,
+    winners: [
+      { card_id: 501, share_amount: line / 2, seat_no: 1, display_name: DEMO_BUYER },
+      { card_id: 503, share_amount: line / 2, seat_no: 3, display_name: 'رضا' },
+    ],
+  };
+  const fullStage: Json = {
+    stage: 'full',
+    status: 'paid',
+    amount: full,
+    winners: [{ card_id: 504, share_amount: full, seat_no: 4, display_name: 'مریم' }],
+  };
+  /** What the others' cards win when the buyer holds none: the line goes to رضا alone. */
+  const lineWithoutBuyer: Json = { ...lineStage, winners: [{ card_id: 503, share_amount: line, seat_no: 3, display_name: 'رضا' }] };
+  return { lineStage, fullStage, lineWithoutBuyer };
+}
 
 const START_AT = 6000;
 const DRAW_EVERY = 3000;
 
 function gameSteps(base: Json = room): ScenarioStep[] {
   const room = base;
+  const { lineStage, fullStage } = stagesOf(base);
   const steps: ScenarioStep[] = [
     {
       version: 1,
@@ -148,15 +157,22 @@ function gameSteps(base: Json = room): ScenarioStep[] {
 
 const game: RoomScenario = { roomId: 7001, tierId: 1, pollAfterMs: 1000, steps: gameSteps() };
 
-/** What the others' cards win when the buyer holds none: the line goes to رضا alone. */
-const lineWithoutBuyer: Json = { ...lineStage, winners: [{ card_id: 503, share_amount: 60000, seat_no: 3, display_name: 'رضا' }] };
+/** What the rooms of each tier share, for the rooms of a service that keeps going. */
+export const TIER_ROOMS: Readonly<Record<number, Json>> = {
+  1: room,
+  2: { ...room, title: 'دبرنای طلایی', tier_id: 2, price_rial: 500000, capacity: 20, max_cards_per_user: 2, line_prize: 600000, full_prize: 1_400_000 },
+  3: { ...room, tier_id: 3, price_rial: 100000 },
+  4: { ...room, tier_id: 4, price_rial: 2_000_000, max_cards_per_user: 1 },
+};
 
 /**
- * A room of the normal tier for a service that keeps going: the game above, and when nobody buys before
- * sales close, the same draws among the others' cards. Either way it ends, and the tier opens the next.
+ * A room of a tier (the normal one unless `base` says) for a service that keeps going: the game above, and
+ * when nobody buys before sales close, the same draws among the others' cards. Either way it ends, and the
+ * tier opens the next.
  */
-export function cycleRoom(roomId: number): RoomScenario {
-  const base = { ...room, id: roomId };
+export function cycleRoom(roomId: number, base: Json = room): RoomScenario {
+  base = { ...base, id: roomId };
+  const { lineWithoutBuyer, fullStage } = stagesOf(base);
   const steps = gameSteps(base);
   // The main line's waits add up to where the other branch's times count from.
   const mainMs = START_AT + FULL_AT * DRAW_EVERY;
@@ -180,7 +196,7 @@ export function cycleRoom(roomId: number): RoomScenario {
       next: finished ? undefined : { waitMs: DRAW_EVERY },
     });
   }
-  return { roomId, tierId: 1, pollAfterMs: 1000, steps };
+  return { roomId, tierId: Number(base['tier_id']), pollAfterMs: 1000, steps };
 }
 
 const freshRoom: RoomScenario = {
@@ -296,12 +312,15 @@ export function installDabernaDemo(service: FakeService): void {
 }
 
 /**
- * The daberna of a service that keeps going: the normal tier's rooms are cycle rooms, a fresh one on sale
- * whenever the last has closed its sales, and a buyer sees the cards they bought.
+ * The daberna of a service that keeps going: every tier's rooms are cycle rooms, a fresh one on sale
+ * whenever the tier's last has closed its sales, and a buyer sees the cards they bought. The dearer normal
+ * tier keeps its game under way beside them.
  */
-export function installKeptDaberna(service: FakeService): DabernaScenarioPlayer {
+export function installKeptDaberna(service: FakeService, now?: () => number): DabernaScenarioPlayer {
   const scenario = dabernaDemo();
-  scenario.rooms = scenario.rooms.filter((r) => r.roomId !== 7001 && r.roomId !== 7002);
-  scenario.rooms.unshift(cycleRoom(7001));
-  return installDabernaRoutes(service, scenario, { mode: 'wall', refill: { 1: cycleRoom }, tailorCards: true });
+  const first: Record<number, number> = { 1: 7001, 2: 7101, 3: 7302, 4: 7401 };
+  scenario.rooms = scenario.rooms.filter((r) => !Object.values(first).includes(r.roomId) && r.roomId !== 7002);
+  scenario.rooms.unshift(...Object.entries(first).map(([tier, id]) => cycleRoom(id, TIER_ROOMS[Number(tier)])));
+  const refill = Object.fromEntries(Object.keys(TIER_ROOMS).map((tier) => [tier, (id: number) => cycleRoom(id, TIER_ROOMS[Number(tier)])]));
+  return installDabernaRoutes(service, scenario, { mode: 'wall', now, refill, tailorCards: true });
 }

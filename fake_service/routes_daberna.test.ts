@@ -1,7 +1,7 @@
 import { ApiClient } from '../src/packages/shared/core/api_client';
 import { BingoRoom } from '../src/packages/daberna/services/bingo_room';
 import { useFakeService } from '../src/test/api_test_helpers';
-import { cycleRoom, dabernaDemo } from './daberna_demo';
+import { cycleRoom, dabernaDemo, installKeptDaberna } from './daberna_demo';
 import { dabernaPaths, installDabernaRoutes } from './routes_daberna';
 import { installAuthRoutes } from './routes_auth';
 import { installWalletRoutes } from './routes_wallet';
@@ -146,5 +146,54 @@ describe('the daberna that keeps going', () => {
     expect((ended['stages'] as Stage[])[1].winners.map((w) => w.card_id)).toEqual([504]);
     await room();
     expect(ended['wallet']).toEqual({ IRR: { SPENDABLE: 190_000 } });
+  });
+});
+
+describe("the daberna that keeps going, in every tier", () => {
+  it.each([
+    ['at the start', 0],
+    ['past the first sales', 121_000],
+    ['ten minutes on', 10 * 60_000],
+    ['an hour and a half on', 90 * 60_000],
+  ])('has a room on sale in each tier %s, its sale closing ahead of the clock and within the window', async (_, after) => {
+    let now = Date.now();
+    const player = installKeptDaberna(service, () => now);
+    await ApiClient.daberna.get('/api/v1/bingo/tiers');
+    now += after;
+    const tiers = (await ApiClient.daberna.get('/api/v1/bingo/tiers')) as Array<Record<string, unknown>>;
+    expect(tiers.map((t) => t['id'])).toEqual(player.scenario.tiers.map((t) => t['id']));
+    for (const tier of tiers) {
+      const room = tier['next_room'] as Record<string, unknown> | null;
+      expect(room, `tier ${String(tier['id'])}`).toMatchObject({ status: 'waiting', card_sales_open: true, price_rial: tier['price_rial'], max_cards_per_user: tier['max_cards_per_user'] });
+      const left = Number(room!['sales_close_at_ms']) - Number(room!['server_time_ms']);
+      expect(left, `tier ${String(tier['id'])}`).toBeGreaterThan(0);
+      expect(left, `tier ${String(tier['id'])}`).toBeLessThanOrEqual(120_000);
+    }
+  });
+
+  it('opens the next gold room as one closes its sales, and plays a gold card to its share of the gold prize', async () => {
+    let now = Date.now();
+    const auth = installAuthRoutes(service, { accounts: [{ phone: '+989120000007', wallet: { IRR: { SPENDABLE: 1_000_000 } } }] });
+    installWalletRoutes(service);
+    installKeptDaberna(service, () => now);
+    ApiClient.token = auth.openSession(auth.accounts.get('+989120000007')!);
+    const gold = async () => {
+      const tiers = (await ApiClient.daberna.get('/api/v1/bingo/tiers')) as Array<Record<string, unknown>>;
+      return tiers.find((t) => t['id'] === 2)!['next_room'] as Record<string, unknown>;
+    };
+    const first = await gold();
+    expect(first['id']).toBe(7101);
+    now += 121_000;
+    const next = await gold();
+    expect(next['id']).not.toBe(7101);
+    expect(Number(next['sales_close_at_ms'])).toBeGreaterThan(now);
+
+    const bought = (await ApiClient.daberna.post(`/api/v1/bingo/rooms/${String(next['id'])}/join`, { count: 1, idempotency_key: 'g', client_id: 'c' })) as Record<string, unknown>;
+    expect(bought['wallet']).toEqual({ IRR: { SPENDABLE: 500_000 } });
+    now += 6000 + 28 * 3000;
+    const over = (await ApiClient.daberna.get(`/api/v1/bingo/rooms/${String(next['id'])}`)) as Record<string, unknown>;
+    expect(over['room']).toMatchObject({ status: 'finished', tier_id: 2 });
+    // The buyer's card shared the gold line prize with رضا's.
+    expect(over['wallet']).toEqual({ IRR: { SPENDABLE: 800_000 } });
   });
 });
