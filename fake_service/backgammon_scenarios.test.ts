@@ -128,6 +128,23 @@ describe('the times of a match in play from the service\'s start', () => {
     expect(ms(moved, 'turn_deadline') - ms(moved, 'server_time')).toBe(20_000);
   });
 
+  it.each<[string, boolean, number]>([
+    ['its first roll, read 25 s after the home tab first listed it', false, 25_000],
+    ['its first roll, read 61 s on', false, 61_000],
+    ['a move after the roll, 45 s on', true, 45_000],
+  ])('a turn left to the player (%s) reads with its time ahead, its start where it was', (_, rolled, idle) => {
+    const p = player();
+    if (rolled) send(p, 'roll');
+    const first = p.snapshot(601)!;
+    now += idle;
+    const read = p.snapshot(601)!;
+    expect(read.version).toBe(first.version);
+    const left = ms(read, 'turn_deadline') - ms(read, 'server_time');
+    expect(left).toBeGreaterThan(0);
+    expect(left).toBeLessThanOrEqual(20_000);
+    expect(read.started_at).toBe(first.started_at);
+  });
+
   it.each<[string, number, number]>([
     ['under an hour', 59 * 60_000, 95_000 + 59 * 60_000],
     ['past an hour', 61 * 60_000, 95_000],

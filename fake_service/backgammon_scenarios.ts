@@ -331,9 +331,14 @@ export class BackgammonMatchPlayer {
     }
     const step = progress.scenario.steps[progress.index];
     const snapshot: Json = { ...structuredClone(step.snapshot), server_time: this.clock.iso(this._now()) };
+    // A turn that waits on the player alone is not left standing past its deadline: the service would have
+    // moved on, so it reads as the turn's time come round again.
+    const renewsTurn = snapshot.status === 'playing' && progress.pauseUntil === null && !triggersOf(step).some((t) => 'waitMs' in t);
+    const now = this._now();
     for (const [name, offset] of Object.entries(step.times ?? {})) {
       let at = progress.reachedAt + offset;
       if (name === 'started_at') at = progress.startedAt ??= at;
+      if (name === 'turn_deadline' && renewsTurn && offset > 0 && at <= now) at += (Math.floor((now - at) / offset) + 1) * offset;
       setPath(snapshot, name, this.clock.iso(at));
     }
     if (typeof snapshot.version === 'number') snapshot.version += progress.bump;
