@@ -157,4 +157,19 @@ describe('the demo world', () => {
       expect((await call('GET', path)).ok, `${String(match.game)} ${String(match.id)}`).toBe(true);
     }
   });
+  it.each(['chess', 'pasur', 'hokm', 'twentyone'])("starts the %s room its entry page lists as the player joins it, not long before", async (game) => {
+    const listed = (await call('GET', shared(`/game-entry/${game}`))).data.rooms as Array<{ id: number }>;
+    expect(listed).toHaveLength(1);
+    const id = listed[0].id;
+    const joined = await call('POST', shared('/table-games/command'), { action: 'join', game, room_id: id, request_key: `join-${game}` });
+    expect(joined.ok).toBe(true);
+    // The room starts on the join or a few seconds after it: either way its elapsed time counts from then.
+    await expect
+      .poll(async () => (await call('GET', shared(`/table-games/matches/${id}`))).data.status, { timeout: 15_000 })
+      .toBe('active');
+    const room = (await call('GET', shared(`/table-games/matches/${id}`))).data;
+    const elapsed = Date.parse(String(room.server_time)) - Date.parse(String(room.started_at));
+    expect(elapsed).toBeGreaterThanOrEqual(-1000);
+    expect(elapsed).toBeLessThan(20_000);
+  });
 });

@@ -31,6 +31,12 @@ interface View {
 export class MatchTimes {
   private readonly _views = new Map<string, View>();
 
+  /** `session` had match `match` forming before it (it joined it, say): its start reads as when it came. */
+  sawForming(session: string, match: string | number): void {
+    const key = `${session}\n${String(match)}`;
+    if (!this._views.has(key)) this._views.set(key, { shiftMs: null, underWay: false, finishedAt: null });
+  }
+
   /**
    * The placement of a snapshot of match `match` for `session` at `now`; `reachedAt` is when the match
    * reached the step shown.

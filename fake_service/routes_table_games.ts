@@ -346,6 +346,9 @@ export function installTableGameRoutes(service: FakeService, options: TableGameR
         entries.delete(key);
         m.wallet.settleGame(m.account, { type: 'GAME_REFUND', side: 'CREDIT', amount, currency: String(next.reply.currency ?? 'IRR'), description: 'بازپرداخت ورودی' });
       }
+      // A room the player's command finds forming was seen forming, however it was found (an entry page's
+      // list names it without its times): a start this command makes reads as now, not as long under way.
+      if (FORMING.has(String(room.status))) state.times?.sawForming(sessionOf(request), String(room.id));
       playback.at += 1;
       playback.reachedAt = state.now();
       payPrize(request, next.reply);
