@@ -4,7 +4,7 @@ import { AppLifecycle } from '../../../../toolkit/lifecycle';
 import type { NavigatorState } from '../../../../toolkit/navigator';
 import { Observable, ValueObservable } from '../../../../toolkit/observable';
 import { dialogRoute, pageRoute, type Route } from '../../../../toolkit/route';
-import { messengerKey, type SnackBarRequest } from '../../../../toolkit/snack_bar';
+import { messengerKey, type SnackBarHandle, type SnackBarRequest } from '../../../../toolkit/snack_bar';
 import { randomBytes, hexEncode } from '../../../../platform/crypto';
 import { preferences, type PreferencesStore } from '../../../../platform/preferences';
 import { ApiException } from '../../../shared/core/api_client';
@@ -138,6 +138,8 @@ export class _BingoJoinPageState extends Observable {
   private readonly _shownStamps = new Set<number>();
 
   private _mounted = false;
+  /** The lasting snack bars this page put up: they speak of its room, so they go with the page. */
+  private _lastingSnacks: SnackBarHandle[] = [];
   private _tickTimer: Cancel | null = null;
   private _pollTimer: Cancel | null = null;
   private readonly _onLifecycle = () => this._lifecycleChanged();
@@ -189,6 +191,8 @@ export class _BingoJoinPageState extends Observable {
     AppLifecycle.instance.removeListener(this._onLifecycle);
     this._cancelTimers();
     this._voteSeconds.dispose();
+    for (const snack of this._lastingSnacks) if (snack.isOpen) snack.close();
+    this._lastingSnacks = [];
     if (wasMounted && this._presenceRoomId !== null) void this._endPresence(this._presenceRoomId, this._presenceFuture);
     super.dispose();
   }
@@ -471,7 +475,9 @@ export class _BingoJoinPageState extends Observable {
   }
 
   private _snack(request: SnackBarRequest): void {
-    messengerKey.current?.show(request);
+    const snack = messengerKey.current?.show(request);
+    if (snack === undefined || request.persistent !== true) return;
+    this._lastingSnacks = [...this._lastingSnacks.filter((s) => s.isOpen), snack];
   }
 
   // ---- Presence ----

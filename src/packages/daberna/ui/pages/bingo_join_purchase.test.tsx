@@ -1,4 +1,6 @@
 import { act, screen, within } from '@testing-library/react';
+import { pageRoute } from '../../../../toolkit/route';
+import type { SnackBarHandle } from '../../../../toolkit/snack_bar';
 import { ApiException, UnauthenticatedException } from '../../../shared/core/api_client';
 import { AppState } from '../../../shared/services/app_state';
 import { newPurchaseKey } from '../../services/purchase_key';
@@ -180,6 +182,29 @@ describe('buying', () => {
     expect(AppState.instance.pendingBingoRoomId).toBe(77);
     expect(AppState.instance.tab).toBe(2);
     expect(app.navigator.routes).toHaveLength(1);
+  });
+
+  it.each<[string, (app: Awaited<ReturnType<typeof lobbyOf>>) => Promise<void> | void]>([
+    ['popped by back', async (app) => void (await act(() => app.navigator.maybePop()))],
+    ['replaced by another page', (app) => act(() => void app.navigator.pushReplacement(pageRoute(() => <p>other</p>, { name: 'other' })))],
+  ])('the wallet snack bar of INSUFFICIENT_FUNDS goes with the lobby when it is %s; a lasting one of another stays', async (_, leave) => {
+    rich();
+    const app = await lobbyOf(waitingRoom());
+    app.service.fail('join', new ApiException(402, 'INSUFFICIENT_FUNDS', 'موجودی کافی نیست.'));
+    await app.user.click(buyButton());
+    await app.user.click(screen.getByRole('button', { name: 'تأیید خرید' }));
+    await advance(1000);
+    expect(screen.getByRole('status').textContent).toContain('موجودی کافی نیست.');
+    let other!: SnackBarHandle;
+    act(() => {
+      other = app.messenger.show({ text: 'پیام دیگر', persistent: true });
+    });
+    await leave(app);
+    await advance(1000);
+    expect(topName(app)).not.toBe('bingo-join');
+    expect(screen.queryByText('موجودی کافی نیست.')).toBeNull();
+    expect(screen.getByRole('status').textContent).toContain('پیام دیگر');
+    expect(other.isOpen).toBe(true);
   });
 
   it('a kept purchase of a room that has started is never sent again', async () => {
