@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import type { FakeService } from '../fake_service/fake_service';
+import { type FakeService, fail } from '../fake_service/fake_service';
 import { dabernaPaths, dabernaRoutes } from '../fake_service/routes_daberna';
 import { expect, test } from './fixtures';
 import { openSignedIn, snap } from './daberna_lobby_support';
@@ -60,6 +60,22 @@ test('a shortfall leads to the wallet tab with the room remembered', async ({ pa
   await panel.getByRole('button', { name: 'افزایش موجودی' }).click();
   await expect(page.getByTestId('bingo-join-page')).toHaveCount(0);
   await expect(page.getByTestId('wallet-page')).toBeVisible();
+});
+
+test("a refused purchase's wallet snack bar stays on the lobby and goes when the lobby is left", async ({ page, service, openApp }) => {
+  await openSignedIn(page, service, openApp);
+  await openRoom(page, 7201);
+  service.once('POST', dabernaRoutes.join, fail(422, 'INSUFFICIENT_FUNDS', 'موجودی کافی نیست.'));
+  await page.getByTestId('bingo-buy').click();
+  await page.getByRole('button', { name: 'تأیید خرید' }).click();
+  const snackBar = page.getByTestId('snack-bar-region');
+  await expect(snackBar).toContainText('موجودی کافی نیست.');
+  await expect(snackBar.getByRole('button', { name: 'افزایش موجودی' })).toBeVisible();
+  await page.waitForTimeout(5000);
+  await expect(snackBar).toContainText('موجودی کافی نیست.');
+  await page.getByRole('button', { name: 'بازگشت' }).first().click();
+  await expect(page.getByTestId('bingo-join-page')).toHaveCount(0);
+  await expect(snackBar).not.toContainText('موجودی کافی نیست.');
 });
 
 test('the creator of a private room invites ready players and shows the code', async ({ page, service, openApp }, testInfo) => {
