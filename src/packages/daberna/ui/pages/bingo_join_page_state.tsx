@@ -140,6 +140,7 @@ export class _BingoJoinPageState extends Observable {
   private _mounted = false;
   /** The lasting snack bars this page put up: they speak of its room, so they go with the page. */
   private _lastingSnacks: SnackBarHandle[] = [];
+  private _topUpSnack: SnackBarHandle | undefined;
   private _tickTimer: Cancel | null = null;
   private _pollTimer: Cancel | null = null;
   private readonly _onLifecycle = () => this._lifecycleChanged();
@@ -474,10 +475,11 @@ export class _BingoJoinPageState extends Observable {
     }
   }
 
-  private _snack(request: SnackBarRequest): void {
+  private _snack(request: SnackBarRequest): SnackBarHandle | undefined {
     const snack = messengerKey.current?.show(request);
-    if (snack === undefined || request.persistent !== true) return;
+    if (snack === undefined || request.persistent !== true) return snack;
     this._lastingSnacks = [...this._lastingSnacks.filter((s) => s.isOpen), snack];
+    return snack;
   }
 
   // ---- Presence ----
@@ -762,7 +764,10 @@ export class _BingoJoinPageState extends Observable {
           }
           if (this._mounted) {
             if (error.code === 'INSUFFICIENT_FUNDS') {
-              this._snack({ text: error.message, persistent: true, action: { label: TOP_UP_TEXT, onPressed: () => this.openWalletForRoom() } });
+              // A refusal repeated while the first offer still shows must not queue a second one behind it.
+              if (this._topUpSnack?.isOpen !== true) {
+                this._topUpSnack = this._snack({ text: error.message, persistent: true, action: { label: TOP_UP_TEXT, onPressed: () => this.openWalletForRoom() } });
+              }
             } else {
               this._snack({ text: error.message, duration: 4000 });
             }

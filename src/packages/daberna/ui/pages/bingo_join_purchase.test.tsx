@@ -178,6 +178,13 @@ describe('buying', () => {
     await app.user.click(screen.getByRole('button', { name: 'تأیید خرید' }));
     await advance(10_000);
     expect(app.messenger.current?.text).toBe('موجودی کافی نیست.');
+    // Refused again while the offer still shows: one offer, not a queue of them.
+    app.service.fail('join', new ApiException(402, 'INSUFFICIENT_FUNDS', 'موجودی کافی نیست.'));
+    await app.user.click(buyButton());
+    await app.user.click(screen.getByRole('button', { name: 'تأیید خرید' }));
+    await advance(10_000);
+    expect(app.service.count('join')).toBe(2);
+    expect(app.messenger.queueLength).toBe(1);
     act(() => app.messenger.current?.action?.onPressed());
     expect(AppState.instance.pendingBingoRoomId).toBe(77);
     expect(AppState.instance.tab).toBe(2);
