@@ -2,7 +2,7 @@ import { ManualFrames } from '../../../../test/manual_frames';
 import { BackgammonTheme } from '../backgammon_theme';
 import { RecordingBoardCanvas } from './board_canvas';
 import { barStackPosition, type BoardPoint, landingPosition, readBoardState, slotPosition } from './board_geometry';
-import { PremiumBoardController, type PremiumBoardInputs } from './premium_board_controller';
+import { MOTION_MS, PremiumBoardController, type PremiumBoardInputs } from './premium_board_controller';
 
 const size = { width: 1000, height: 540 };
 
@@ -362,6 +362,30 @@ describe('paints made ahead of the frames', () => {
     expect(painted.foreground).toBe(foregroundPaints + 1);
     // The landing frame only copies what was drawn ahead.
     expect([images(last.foreground), drawnCheckers(last.foreground)]).toEqual([1, 0]);
+  });
+
+  it('lets a landed position go in a task after the frame that blits it, and at once when disposed', async () => {
+    const { board, frames, made, last, update } = layered();
+    const microtasks = async () => {
+      for (let i = 0; i < 3; i += 1) await Promise.resolve();
+    };
+    const land = async (state: unknown) => {
+      update({ state });
+      await settle(); // the landed position is drawn in a task of its own
+      const landing = made.at(-1)!;
+      frames.frame(MOTION_MS);
+      await microtasks();
+      expect([board.motion.isAnimating, images(last.foreground)]).toEqual([false, 1]);
+      expect(last.foreground.ops.find((op) => op.op === 'image')?.source).toBe(landing.source);
+      return landing;
+    };
+    const first = await land(position({ 24: 2, 13: 4, 8: 4, 6: 5, 1: -2, 12: -5, 17: -3, 19: -5 }));
+    expect(first.released).toBe(false);
+    await settle();
+    expect(first.released).toBe(true);
+    const second = await land(opening);
+    board.dispose();
+    expect(second.released).toBe(true);
   });
 
   it('tumbles a new roll on the dynamic layer with the dice layer cleared, then sets the dice down on it', async () => {

@@ -124,6 +124,9 @@ export class PremiumBoardController {
   /** The static layer as it will be once the flights under way have landed, made between frames. */
   private _landing: (Recording & { painter: TablePainter }) | null = null;
   private _cancelLanding: Cancel | null = null;
+  /** Landed positions dropped and not yet let go (see `_dropLanding`). */
+  private readonly _released: PictureSurface[] = [];
+  private _cancelRelease: Cancel | null = null;
   /** The flights' checkers recorded for this size and pixel ratio (white, black); null until made. */
   private _sprites: (Recording & { white: CheckerSprite; black: CheckerSprite; releaseAll: () => void }) | null = null;
   /** What the dice layer holds; null while it is clear (the dice move on the dynamic layer then). */
@@ -425,6 +428,7 @@ export class PremiumBoardController {
     this._picture?.dispose();
     this._picture = null;
     this._dropLanding();
+    this._releaseDropped();
     this._sprites?.releaseAll();
     this._sprites = null;
     this.returnMotion.dispose();
@@ -654,8 +658,19 @@ export class PremiumBoardController {
   private _dropLanding(): void {
     this._cancelLanding?.();
     this._cancelLanding = null;
-    this._landing?.surface.release();
+    const surface = this._landing?.surface ?? null;
     this._landing = null;
+    if (surface === null) return;
+    // Dropping a canvas's backing store just after blitting it costs a flight's last frame milliseconds:
+    // it goes in a task of its own.
+    this._released.push(surface);
+    this._cancelRelease ??= setTimer(() => this._releaseDropped(), 0);
+  }
+
+  private _releaseDropped(): void {
+    this._cancelRelease?.();
+    this._cancelRelease = null;
+    for (const surface of this._released.splice(0)) surface.release();
   }
 
   /** The dice do not move in this paint's frames: no roll spins and no new roll tumbles in. */
