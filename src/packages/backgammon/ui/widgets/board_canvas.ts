@@ -171,7 +171,7 @@ export class Canvas2dBoardCanvas implements BoardCanvas {
     const ctx = this.context;
     const sigma = options?.blurSigma ?? 0;
     if (sigma > 0) {
-      this._blurred(shape, paint.kind === 'color' ? paint.color : 0xff000000, sigma * this._deviceScale(), 0);
+      this._blurred(shape, paint.kind === 'color' ? paint.color : 0xff000000, sigma, 0);
       return;
     }
     ctx.fillStyle = this._style(paint);
@@ -191,8 +191,7 @@ export class Canvas2dBoardCanvas implements BoardCanvas {
 
   shadow(shape: BoardShape, elevation: number): void {
     // A key light above the board: a soft dark copy, a little lower than the shape.
-    const scale = this._deviceScale();
-    this._blurred(shape, withOpacity(0xff000000, 0.32), (elevation / 2) * scale, (elevation / 2) * scale);
+    this._blurred(shape, withOpacity(0xff000000, 0.32), elevation / 2, elevation / 2);
   }
 
   text(text: string, centre: BoardPoint, style: TextStyle): void {
@@ -209,15 +208,16 @@ export class Canvas2dBoardCanvas implements BoardCanvas {
     this.context.drawImage(source, x, y, width, height);
   }
 
-  private _deviceScale(): number {
-    const m = this.context.getTransform();
-    return Math.sqrt(Math.abs(m.a * m.d - m.b * m.c)) || 1;
-  }
-
-  /** The shape in `color`, blurred by `sigma` device pixels and moved `dy` device pixels down. */
+  /**
+   * The shape in `color`, blurred by `sigma` and moved `dy` down, both in the current units. Shadows are
+   * drawn in device pixels: the transform is read once for both the offset and the scale.
+   */
   private _blurred(shape: BoardShape, color: Argb, sigma: number, dy: number): void {
     const ctx = this.context;
     const m = ctx.getTransform();
+    const scale = Math.sqrt(Math.abs(m.a * m.d - m.b * m.c)) || 1;
+    sigma *= scale;
+    dy *= scale;
     ctx.save();
     ctx.setTransform(m.a, m.b, m.c, m.d, m.e - FAR, m.f);
     ctx.shadowColor = cssColor(color);
