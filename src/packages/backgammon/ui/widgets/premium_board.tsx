@@ -42,6 +42,8 @@ export const canvasLayer: LayerFactory = (_name, element) => {
   // What the last paint at this size found: the dynamic layer begins every frame of a flight, and its
   // frames should neither read layout nor look the context up again.
   let last: { size: BoardSize; ratio: number; margin: number; width: number; height: number; context: CanvasRenderingContext2D } | null = null;
+  // One for the element, so what it makes once (gradients) serves every frame.
+  let canvas: Canvas2dBoardCanvas | null = null;
   return {
     begin(size, ratio) {
       if (last === null || last.size.width !== size.width || last.size.height !== size.height || last.ratio !== ratio) {
@@ -59,7 +61,8 @@ export const canvasLayer: LayerFactory = (_name, element) => {
       context.setTransform(1, 0, 0, 1, 0, 0);
       context.clearRect(0, 0, last.width, last.height);
       context.setTransform(ratio, 0, 0, ratio, margin * ratio, margin * ratio);
-      return new Canvas2dBoardCanvas(context);
+      if (canvas?.context !== context) canvas = new Canvas2dBoardCanvas(context);
+      return canvas;
     },
   };
 };
