@@ -126,7 +126,6 @@ export class PremiumBoardController {
   private _cancelLanding: Cancel | null = null;
   /** Landed positions dropped and not yet let go (see `_dropLanding`). */
   private readonly _released: PictureSurface[] = [];
-  private _cancelRelease: Cancel | null = null;
   /** The flights' checkers recorded for this size and pixel ratio (white, black); null until made. */
   private _sprites: (Recording & { white: CheckerSprite; black: CheckerSprite; releaseAll: () => void }) | null = null;
   /** What the dice layer holds; null while it is clear (the dice move on the dynamic layer then). */
@@ -267,6 +266,7 @@ export class PremiumBoardController {
     if (same) return;
     this._size = { width: size.width, height: size.height };
     this._ratio = ratio > 0 ? ratio : 1;
+    this._releaseDropped();
     this._staticPainter = null;
     this._paintedPicture = null;
     this._diceShown = null;
@@ -460,6 +460,7 @@ export class PremiumBoardController {
 
   private _runMotion(): void {
     this._dropLanding();
+    this._releaseDropped();
     // Made in a task of its own, so neither the snapshot's build nor a flight's frame pays for it.
     this._cancelLanding = setTimer(() => {
       this._cancelLanding = null;
@@ -590,6 +591,7 @@ export class PremiumBoardController {
     surface.canvas.translate(LAYER_MARGIN, LAYER_MARGIN);
     paint(surface.canvas);
     surface.canvas.restore();
+    surface.finish?.();
     return { surface, size: { ...size }, ratio };
   }
 
@@ -617,6 +619,7 @@ export class PremiumBoardController {
         surface.canvas.translate(CHECKER_SPRITE_REACH, CHECKER_SPRITE_REACH);
         new TablePainter({}, this._inputs.theme, null, [], false).checker(surface.canvas, { x: 0, y: 0 }, white, CHECKER_RADIUS);
         surface.canvas.restore();
+        surface.finish?.();
         return surface;
       };
       const white = record(true);
@@ -658,18 +661,13 @@ export class PremiumBoardController {
   private _dropLanding(): void {
     this._cancelLanding?.();
     this._cancelLanding = null;
-    const surface = this._landing?.surface ?? null;
+    // Freeing a canvas's store costs the frame it happens in: the flight's last frame, which blits it,
+    // only puts it aside for the next task that has no frame waiting on it.
+    if (this._landing !== null) this._released.push(this._landing.surface);
     this._landing = null;
-    if (surface === null) return;
-    // Dropping a canvas's backing store just after blitting it costs a flight's last frame milliseconds:
-    // it goes in a task of its own.
-    this._released.push(surface);
-    this._cancelRelease ??= setTimer(() => this._releaseDropped(), 0);
   }
 
   private _releaseDropped(): void {
-    this._cancelRelease?.();
-    this._cancelRelease = null;
     for (const surface of this._released.splice(0)) surface.release();
   }
 
