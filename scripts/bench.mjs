@@ -10,8 +10,8 @@ import { spread } from './trace_frames.mjs';
 // non-production build, Chromium at 4x CPU slow-down, a DevTools trace during a move animation with two
 // flights and during a roll's spin. Prints minimum, median and maximum per phase over all frames of
 // BENCH_BOARD_RUNS fresh pages (3, or 9 per build with a baseline), and the spread of each run's median
-// and maximum. BENCH_SKIP_BUILD=1 reuses the dist-bench/ already there; BENCH_TRACE_DIR=<dir> keeps the
-// last run's traces for DevTools.
+// and maximum. BENCH_SKIP_BUILD=1 reuses this tree's dist-bench/ already there (a baseline is always built);
+// BENCH_TRACE_DIR=<dir> keeps the last run's traces for DevTools (the baseline's as *.baseline.json).
 //
 //   --baseline <rev>   also builds that revision beside the tree and measures both builds alternately
 //                      in one run; prints each figure for both and their ratio.
