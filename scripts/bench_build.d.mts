@@ -1,2 +1,4 @@
 export function benchChromium(): string;
 export function buildForBench(root: string, outDir: string, apiOrigin: string): void;
+export function checkoutRevision(root: string, rev: string): string;
+export function removeCheckout(dir: string): void;

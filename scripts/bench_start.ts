@@ -1,11 +1,12 @@
-import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, lstatSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, unlinkSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { FakeService } from '../fake_service/fake_service';
 import { installDemoData } from '../fake_service/demo_data';
+import { checkoutRevision, removeCheckout } from './bench_build.mjs';
 import { gzipSize, measure } from './check_bundle_size.mjs';
 import { breakdown, breakdownLines } from './source_breakdown.mjs';
 import { findChromium, missingChromiumMessage } from './find_chromium.mjs';
@@ -57,40 +58,6 @@ function build(apiOrigin: string, tree = root): string {
   if (result.error) throw result.error;
   if (result.status !== 0) throw new Error(`the build failed (exit ${result.status})`);
   return out;
-}
-
-/** What `npm ci` would install from a tree's lockfile: each package's path, version and integrity. */
-function installedTree(tree: string): string {
-  const file = join(tree, 'package-lock.json');
-  if (!existsSync(file)) return '';
-  const packages = (JSON.parse(readFileSync(file, 'utf8')) as { packages?: Record<string, { version?: string; integrity?: string }> }).packages ?? {};
-  return JSON.stringify(
-    Object.entries(packages)
-      .filter(([path]) => path !== '')
-      .map(([path, entry]) => [path, entry.version ?? '', entry.integrity ?? ''])
-      .sort(),
-  );
-}
-
-/**
- * The files of revision `rev` in a scratch folder, ready to build: exported with `git archive` (no
- * worktree is registered), with this tree's node_modules linked in when both lockfiles install the same packages.
- */
-function checkout(rev: string): string {
-  const commit = execFileSync('git', ['rev-parse', '--verify', `${rev}^{commit}`], { cwd: root, encoding: 'utf8' }).trim();
-  const dir = mkdtempSync(join(tmpdir(), 'zemko-baseline-'));
-  mkdirSync(dir, { recursive: true });
-  const archive = spawnSync('sh', ['-c', `git archive --format=tar ${commit} | tar -x -C "${dir}"`], { cwd: root, stdio: 'inherit' });
-  if (archive.status !== 0) throw new Error(`git archive of ${rev} failed`);
-  if (installedTree(dir) === installedTree(root)) {
-    symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
-  } else {
-    console.log(`the lockfile of ${rev} differs: npm ci in ${dir}`);
-    const ci = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: dir, stdio: 'inherit' });
-    if (ci.status !== 0) throw new Error(`npm ci for ${rev} failed`);
-  }
-  console.log(`baseline ${rev} (${commit.slice(0, 12)}) in ${dir}`);
-  return dir;
 }
 
 /** Gzip size of every script of the build, by its path below the origin ("/assets/main-….js"). */
@@ -313,7 +280,7 @@ async function main(): Promise<void> {
   if (executablePath === null) throw new Error(missingChromiumMessage());
   const service = await FakeService.start();
   installDemoData(service);
-  const baselineTree = BASELINE === null ? null : checkout(BASELINE);
+  const baselineTree = BASELINE === null ? null : checkoutRevision(root, BASELINE);
   const builds: Build[] = [await serveBuild('this tree', build(service.origin))];
   if (baselineTree !== null) builds.push(await serveBuild(`baseline ${BASELINE}`, build(service.origin, baselineTree)));
   const browser = await chromium.launch({
@@ -366,12 +333,7 @@ async function main(): Promise<void> {
       rmSync(b.dist, { recursive: true, force: true });
     }
     await service.close();
-    if (baselineTree !== null) {
-      // The link first, so nothing can follow it into this tree's node_modules.
-      const modules = join(baselineTree, 'node_modules');
-      if (lstatSync(modules, { throwIfNoEntry: false })?.isSymbolicLink()) unlinkSync(modules);
-      rmSync(baselineTree, { recursive: true, force: true });
-    }
+    if (baselineTree !== null) removeCheckout(baselineTree);
   }
 }
 

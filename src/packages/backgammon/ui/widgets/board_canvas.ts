@@ -65,6 +65,8 @@ export interface TextStyle {
 export interface FillOptions {
   /** Gaussian blur of the shape, in the current units (scaled to the device by the canvas). */
   readonly blurSigma?: number;
+  /** Multiplies the paint's alpha; 1 when left out. */
+  readonly opacity?: number;
 }
 
 export interface BoardCanvas {
@@ -136,6 +138,9 @@ type Context2d = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 const FAR = 20000;
 
 export class Canvas2dBoardCanvas implements BoardCanvas {
+  /** Gradients of frozen paints, which painters make once to draw them every frame (a flight's shadow). */
+  private readonly _gradients = new WeakMap<BoardPaint, CanvasGradient>();
+
   constructor(readonly context: Context2d) {}
 
   save(): void {
@@ -171,12 +176,20 @@ export class Canvas2dBoardCanvas implements BoardCanvas {
     const ctx = this.context;
     const sigma = options?.blurSigma ?? 0;
     if (sigma > 0) {
-      this._blurred(shape, paint.kind === 'color' ? paint.color : 0xff000000, sigma * this._deviceScale(), 0);
+      this._blurred(shape, withOpacity(paint.kind === 'color' ? paint.color : 0xff000000, options?.opacity ?? 1), sigma, 0);
       return;
     }
     ctx.fillStyle = this._style(paint);
     this._trace(shape);
+    const opacity = options?.opacity ?? 1;
+    if (opacity === 1) {
+      ctx.fill();
+      return;
+    }
+    const alpha = ctx.globalAlpha;
+    ctx.globalAlpha = alpha * Math.min(1, Math.max(0, opacity));
     ctx.fill();
+    ctx.globalAlpha = alpha;
   }
 
   stroke(shape: BoardShape, style: StrokeStyle): void {
@@ -191,8 +204,7 @@ export class Canvas2dBoardCanvas implements BoardCanvas {
 
   shadow(shape: BoardShape, elevation: number): void {
     // A key light above the board: a soft dark copy, a little lower than the shape.
-    const scale = this._deviceScale();
-    this._blurred(shape, withOpacity(0xff000000, 0.32), (elevation / 2) * scale, (elevation / 2) * scale);
+    this._blurred(shape, withOpacity(0xff000000, 0.32), elevation / 2, elevation / 2);
   }
 
   text(text: string, centre: BoardPoint, style: TextStyle): void {
@@ -209,15 +221,16 @@ export class Canvas2dBoardCanvas implements BoardCanvas {
     this.context.drawImage(source, x, y, width, height);
   }
 
-  private _deviceScale(): number {
-    const m = this.context.getTransform();
-    return Math.sqrt(Math.abs(m.a * m.d - m.b * m.c)) || 1;
-  }
-
-  /** The shape in `color`, blurred by `sigma` device pixels and moved `dy` device pixels down. */
+  /**
+   * The shape in `color`, blurred by `sigma` and moved `dy` down, both in the current units. Shadows are
+   * drawn in device pixels: the transform is read once for both the offset and the scale.
+   */
   private _blurred(shape: BoardShape, color: Argb, sigma: number, dy: number): void {
     const ctx = this.context;
     const m = ctx.getTransform();
+    const scale = Math.sqrt(Math.abs(m.a * m.d - m.b * m.c)) || 1;
+    sigma *= scale;
+    dy *= scale;
     ctx.save();
     ctx.setTransform(m.a, m.b, m.c, m.d, m.e - FAR, m.f);
     ctx.shadowColor = cssColor(color);
@@ -233,6 +246,9 @@ export class Canvas2dBoardCanvas implements BoardCanvas {
   private _style(paint: BoardPaint): string | CanvasGradient {
     const ctx = this.context;
     if (paint.kind === 'color') return cssColor(paint.color);
+    const kept = Object.isFrozen(paint);
+    const made = kept ? this._gradients.get(paint) : undefined;
+    if (made !== undefined) return made;
     const gradient =
       paint.kind === 'linear'
         ? ctx.createLinearGradient(paint.from.x, paint.from.y, paint.to.x, paint.to.y)
@@ -242,6 +258,7 @@ export class Canvas2dBoardCanvas implements BoardCanvas {
       const stop = paint.stops?.[i] ?? (n === 1 ? 0 : i / (n - 1));
       gradient.addColorStop(Math.min(1, Math.max(0, stop)), cssColor(color));
     });
+    if (kept) this._gradients.set(paint, gradient);
     return gradient;
   }
 
@@ -296,7 +313,16 @@ export function applyMatrix(m: Matrix, p: BoardPoint): BoardPoint {
 }
 
 export type RecordedOp =
-  | { readonly op: 'fill'; readonly shape: BoardShape; readonly paint: BoardPaint; readonly blurSigma: number; readonly transform: Matrix; readonly clipped: boolean }
+  | {
+      readonly op: 'fill';
+      readonly shape: BoardShape;
+      readonly paint: BoardPaint;
+      readonly blurSigma: number;
+      /** Only where the painter gave one. */
+      readonly opacity?: number;
+      readonly transform: Matrix;
+      readonly clipped: boolean;
+    }
   | { readonly op: 'stroke'; readonly shape: BoardShape; readonly style: StrokeStyle; readonly transform: Matrix; readonly clipped: boolean }
   | { readonly op: 'shadow'; readonly shape: BoardShape; readonly elevation: number; readonly transform: Matrix; readonly clipped: boolean }
   | { readonly op: 'clip'; readonly shape: BoardShape; readonly transform: Matrix; readonly clipped: boolean }
@@ -357,7 +383,7 @@ export class RecordingBoardCanvas implements BoardCanvas {
   }
 
   fill(shape: BoardShape, paint: BoardPaint, options?: FillOptions): void {
-    this._push({ op: 'fill', shape, paint, blurSigma: options?.blurSigma ?? 0 });
+    this._push({ op: 'fill', shape, paint, blurSigma: options?.blurSigma ?? 0, ...(options?.opacity === undefined ? {} : { opacity: options.opacity }) });
   }
 
   stroke(shape: BoardShape, style: StrokeStyle): void {

@@ -7,13 +7,49 @@ import type { BackgammonTheme } from '../backgammon_theme';
 export interface PictureSurface {
   readonly source: CanvasImageSource;
   readonly canvas: BoardCanvas;
+  /**
+   * Called once all is drawn. A canvas only records its drawing until something reads it: a surface
+   * finished where it is made costs nothing more in the first frame that copies it.
+   */
+  finish?(): void;
   release(): void;
 }
 
 export type SurfaceFactory = (widthPx: number, heightPx: number) => PictureSurface | null;
 
-/** An offscreen canvas of the page; null where the browser has no 2D canvas (jsdom). */
+/**
+ * An offscreen canvas; null where the browser has no 2D canvas (jsdom). Finished, it is an image bitmap:
+ * drawn at once, and copied without a snapshot of a canvas in the frames that use it.
+ */
 export const offscreenSurface: SurfaceFactory = (widthPx, heightPx) => {
+  if (typeof OffscreenCanvas === 'function') {
+    const offscreen = new OffscreenCanvas(widthPx, heightPx);
+    let context: OffscreenCanvasRenderingContext2D | null;
+    try {
+      context = offscreen.getContext('2d');
+    } catch {
+      context = null;
+    }
+    if (context !== null) {
+      let bitmap: ImageBitmap | null = null;
+      return {
+        get source(): CanvasImageSource {
+          return bitmap ?? offscreen;
+        },
+        canvas: new Canvas2dBoardCanvas(context),
+        finish: () => {
+          bitmap?.close();
+          bitmap = offscreen.transferToImageBitmap();
+        },
+        release: () => {
+          bitmap?.close();
+          bitmap = null;
+          offscreen.width = 0;
+          offscreen.height = 0;
+        },
+      };
+    }
+  }
   if (typeof document === 'undefined') return null;
   const element = document.createElement('canvas');
   element.width = widthPx;
@@ -28,6 +64,10 @@ export const offscreenSurface: SurfaceFactory = (widthPx, heightPx) => {
   return {
     source: element,
     canvas: new Canvas2dBoardCanvas(context),
+    finish: () => {
+      // Reading one pixel makes the canvas draw what it recorded.
+      context.getImageData(0, 0, 1, 1);
+    },
     release: () => {
       // Dropping the backing store at once frees its memory before the element is collected.
       element.width = 0;
@@ -64,6 +104,7 @@ export class BoardPicture {
     surface.canvas.scale(ratio, ratio);
     new TablePainter({}, theme, null, [], interactive, { backgroundOnly: true }).paint(surface.canvas, size);
     surface.canvas.restore();
+    surface.finish?.();
     return new BoardPicture(surface, size, ratio, theme, interactive);
   }
 

@@ -235,4 +235,31 @@ describe('canvasLayer', () => {
     // The board starts where the margin ends on screen.
     expect(calls.at(-1)).toEqual([ratio, 0, 0, ratio, expect.closeTo(BOARD_MARGIN * scale * ratio, 6), expect.closeTo(BOARD_MARGIN * scale * ratio, 6)]);
   });
+
+  it('reads layout and the context only when the size or pixel ratio changes, and clears the whole store each time', () => {
+    const element = document.createElement('canvas');
+    let laidOut = 400 + 2 * BOARD_MARGIN;
+    let reads = 0;
+    Object.defineProperty(element, 'offsetWidth', {
+      get: () => {
+        reads += 1;
+        return laidOut;
+      },
+    });
+    const cleared: number[][] = [];
+    const context = { setTransform: () => {}, clearRect: (...r: number[]) => cleared.push(r) };
+    const getContext = vi.spyOn(element, 'getContext').mockReturnValue(context as unknown as CanvasRenderingContext2D);
+    const layer = canvasLayer('dynamic', element);
+    const begin = (width: number, ratio: number) => layer.begin({ width, height: width * 0.54 }, ratio);
+    for (let i = 0; i < 5; i += 1) expect(begin(400, 2)).not.toBeNull();
+    expect([reads, getContext.mock.calls.length]).toEqual([1, 1]);
+    // The landscape fit scaled the board: a new size on screen, the layout read again for the margin.
+    laidOut = 500 + 2 * BOARD_MARGIN;
+    begin(420, 2);
+    expect(reads).toBe(2);
+    begin(420, 3);
+    expect(reads).toBe(3);
+    expect(cleared.at(-1)).toEqual([0, 0, element.width, element.height]);
+    expect(cleared).toHaveLength(7);
+  });
 });

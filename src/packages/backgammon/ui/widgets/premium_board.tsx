@@ -5,6 +5,7 @@ import {
   BOARD_HEIGHT,
   BOARD_WIDTH,
   type BoardPoint,
+  type BoardSize,
   boardDiceStatus,
   COLUMN_WIDTH,
   columnLeft,
@@ -37,22 +38,34 @@ export interface PremiumBoardProps extends PremiumBoardInputs {
  * `size` is the board's size on screen; under a CSS scale the margin shrinks with it, so the picture
  * covers exactly the box that taps are read against.
  */
-export const canvasLayer: LayerFactory = (_name, element) => ({
-  begin(size, ratio) {
-    const laidOut = element.offsetWidth - 2 * BOARD_MARGIN;
-    const margin = laidOut > 0 ? (BOARD_MARGIN * size.width) / laidOut : BOARD_MARGIN;
-    const width = Math.ceil((size.width + 2 * margin) * ratio);
-    const height = Math.ceil((size.height + 2 * margin) * ratio);
-    if (element.width !== width) element.width = width;
-    if (element.height !== height) element.height = height;
-    const context = element.getContext('2d');
-    if (context === null) return null;
-    context.setTransform(1, 0, 0, 1, 0, 0);
-    context.clearRect(0, 0, width, height);
-    context.setTransform(ratio, 0, 0, ratio, margin * ratio, margin * ratio);
-    return new Canvas2dBoardCanvas(context);
-  },
-});
+export const canvasLayer: LayerFactory = (_name, element) => {
+  // What the last paint at this size found: the dynamic layer begins every frame of a flight, and its
+  // frames should neither read layout nor look the context up again.
+  let last: { size: BoardSize; ratio: number; margin: number; width: number; height: number; context: CanvasRenderingContext2D } | null = null;
+  // One for the element, so what it makes once (gradients) serves every frame.
+  let canvas: Canvas2dBoardCanvas | null = null;
+  return {
+    begin(size, ratio) {
+      if (last === null || last.size.width !== size.width || last.size.height !== size.height || last.ratio !== ratio) {
+        const laidOut = element.offsetWidth - 2 * BOARD_MARGIN;
+        const margin = laidOut > 0 ? (BOARD_MARGIN * size.width) / laidOut : BOARD_MARGIN;
+        const width = Math.ceil((size.width + 2 * margin) * ratio);
+        const height = Math.ceil((size.height + 2 * margin) * ratio);
+        if (element.width !== width) element.width = width;
+        if (element.height !== height) element.height = height;
+        const context = element.getContext('2d');
+        if (context === null) return null;
+        last = { size: { width: size.width, height: size.height }, ratio, margin, width, height, context };
+      }
+      const { context, margin } = last;
+      context.setTransform(1, 0, 0, 1, 0, 0);
+      context.clearRect(0, 0, last.width, last.height);
+      context.setTransform(ratio, 0, 0, ratio, margin * ratio, margin * ratio);
+      if (canvas?.context !== context) canvas = new Canvas2dBoardCanvas(context);
+      return canvas;
+    },
+  };
+};
 
 // Touch needs a larger movement than a mouse before a press counts as a drag.
 const TOUCH_SLOP = 18;

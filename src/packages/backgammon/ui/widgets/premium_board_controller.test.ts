@@ -2,7 +2,7 @@ import { ManualFrames } from '../../../../test/manual_frames';
 import { BackgammonTheme } from '../backgammon_theme';
 import { RecordingBoardCanvas } from './board_canvas';
 import { barStackPosition, type BoardPoint, landingPosition, readBoardState, slotPosition } from './board_geometry';
-import { PremiumBoardController, type PremiumBoardInputs } from './premium_board_controller';
+import { MOTION_MS, PremiumBoardController, type PremiumBoardInputs } from './premium_board_controller';
 
 const size = { width: 1000, height: 540 };
 
@@ -314,11 +314,16 @@ describe('paints made ahead of the frames', () => {
   /** A board whose offscreen surfaces record, with the dice layer the view gives it. */
   function layered() {
     const frames = new ManualFrames();
-    const made: Array<{ source: CanvasImageSource; canvas: RecordingBoardCanvas; released: boolean }> = [];
+    const made: Array<{ source: CanvasImageSource; canvas: RecordingBoardCanvas; released: boolean; finished: number }> = [];
     const makeSurface = () => {
-      const surface = { source: { surface: made.length } as unknown as CanvasImageSource, canvas: new RecordingBoardCanvas(), released: false };
+      const surface = { source: { surface: made.length } as unknown as CanvasImageSource, canvas: new RecordingBoardCanvas(), released: false, finished: 0 };
       made.push(surface);
-      return { source: surface.source, canvas: surface.canvas, release: () => (surface.released = true) };
+      return {
+        source: surface.source,
+        canvas: surface.canvas,
+        finish: () => (surface.finished += 1),
+        release: () => (surface.released = true),
+      };
     };
     const all: PremiumBoardInputs = { state: opening, theme: BackgammonTheme.walnut, legalMoves: moves, interactive: true };
     const board = new PremiumBoardController(all, { frames, makeSurface });
@@ -362,6 +367,41 @@ describe('paints made ahead of the frames', () => {
     expect(painted.foreground).toBe(foregroundPaints + 1);
     // The landing frame only copies what was drawn ahead.
     expect([images(last.foreground), drawnCheckers(last.foreground)]).toEqual([1, 0]);
+  });
+
+  it('finishes every surface it records where it records it, before a frame copies it', async () => {
+    const { frames, made, update } = layered();
+    update({ state: position({ 24: 2, 13: 4, 8: 4, 6: 5, 1: -2, 12: -5, 17: -3, 19: -5 }) });
+    await settle();
+    // The two checkers that fly and the landed position (the background waits for the fonts).
+    expect(made).toHaveLength(3);
+    for (const surface of made) expect([surface.finished, surface.canvas.ops.length > 0]).toEqual([1, true]);
+    frames.frame(16);
+    expect(made.map((surface) => surface.finished)).toEqual([1, 1, 1]);
+  });
+
+  it('keeps a landed position it blitted until the next flight or a new size, not freeing it in the last frame', async () => {
+    const { board, frames, made, last, update } = layered();
+    const land = async (state: unknown) => {
+      update({ state });
+      await settle(); // the landed position is drawn in a task of its own
+      const landing = made.at(-1)!;
+      frames.frame(MOTION_MS);
+      for (let i = 0; i < 3; i += 1) await Promise.resolve();
+      expect([board.motion.isAnimating, images(last.foreground)]).toEqual([false, 1]);
+      expect(last.foreground.ops.find((op) => op.op === 'image')?.source).toBe(landing.source);
+      return landing;
+    };
+    const first = await land(position({ 24: 2, 13: 4, 8: 4, 6: 5, 1: -2, 12: -5, 17: -3, 19: -5 }));
+    await settle();
+    expect(first.released).toBe(false);
+    const second = await land(opening);
+    expect([first.released, second.released]).toEqual([true, false]);
+    board.setSize({ width: 800, height: 432 }, 2);
+    expect(second.released).toBe(true);
+    const third = await land(position({ 24: 2, 13: 4, 8: 4, 6: 5, 1: -2, 12: -5, 17: -3, 19: -5 }));
+    board.dispose();
+    expect(third.released).toBe(true);
   });
 
   it('tumbles a new roll on the dynamic layer with the dice layer cleared, then sets the dice down on it', async () => {

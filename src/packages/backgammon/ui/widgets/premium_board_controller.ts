@@ -124,6 +124,8 @@ export class PremiumBoardController {
   /** The static layer as it will be once the flights under way have landed, made between frames. */
   private _landing: (Recording & { painter: TablePainter }) | null = null;
   private _cancelLanding: Cancel | null = null;
+  /** Landed positions dropped and not yet let go (see `_dropLanding`). */
+  private readonly _released: PictureSurface[] = [];
   /** The flights' checkers recorded for this size and pixel ratio (white, black); null until made. */
   private _sprites: (Recording & { white: CheckerSprite; black: CheckerSprite; releaseAll: () => void }) | null = null;
   /** What the dice layer holds; null while it is clear (the dice move on the dynamic layer then). */
@@ -264,6 +266,7 @@ export class PremiumBoardController {
     if (same) return;
     this._size = { width: size.width, height: size.height };
     this._ratio = ratio > 0 ? ratio : 1;
+    this._releaseDropped();
     this._staticPainter = null;
     this._paintedPicture = null;
     this._diceShown = null;
@@ -425,6 +428,7 @@ export class PremiumBoardController {
     this._picture?.dispose();
     this._picture = null;
     this._dropLanding();
+    this._releaseDropped();
     this._sprites?.releaseAll();
     this._sprites = null;
     this.returnMotion.dispose();
@@ -456,6 +460,7 @@ export class PremiumBoardController {
 
   private _runMotion(): void {
     this._dropLanding();
+    this._releaseDropped();
     // Made in a task of its own, so neither the snapshot's build nor a flight's frame pays for it.
     this._cancelLanding = setTimer(() => {
       this._cancelLanding = null;
@@ -586,6 +591,7 @@ export class PremiumBoardController {
     surface.canvas.translate(LAYER_MARGIN, LAYER_MARGIN);
     paint(surface.canvas);
     surface.canvas.restore();
+    surface.finish?.();
     return { surface, size: { ...size }, ratio };
   }
 
@@ -613,6 +619,7 @@ export class PremiumBoardController {
         surface.canvas.translate(CHECKER_SPRITE_REACH, CHECKER_SPRITE_REACH);
         new TablePainter({}, this._inputs.theme, null, [], false).checker(surface.canvas, { x: 0, y: 0 }, white, CHECKER_RADIUS);
         surface.canvas.restore();
+        surface.finish?.();
         return surface;
       };
       const white = record(true);
@@ -654,8 +661,14 @@ export class PremiumBoardController {
   private _dropLanding(): void {
     this._cancelLanding?.();
     this._cancelLanding = null;
-    this._landing?.surface.release();
+    // Freeing a canvas's store costs the frame it happens in: the flight's last frame, which blits it,
+    // only puts it aside for the next task that has no frame waiting on it.
+    if (this._landing !== null) this._released.push(this._landing.surface);
     this._landing = null;
+  }
+
+  private _releaseDropped(): void {
+    for (const surface of this._released.splice(0)) surface.release();
   }
 
   /** The dice do not move in this paint's frames: no roll spins and no new roll tumbles in. */

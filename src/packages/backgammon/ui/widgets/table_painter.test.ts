@@ -1,6 +1,6 @@
 import { BackgammonTheme } from '../backgammon_theme';
 import { applyMatrix, hexColor, RecordingBoardCanvas, type RecordedOp, withOpacity } from './board_canvas';
-import { pointAt, slotPosition } from './board_geometry';
+import { CHECKER_RADIUS, pointAt, slotPosition } from './board_geometry';
 import { BoardPicture, CachedBoardPainter, type PictureSurface } from './cached_board_painter';
 import { TablePainter, type TablePainterOptions } from './table_painter';
 
@@ -130,6 +130,35 @@ describe('TablePainter', () => {
       { x: (422.75 + 480) / 2, y: (64 + 225) / 2 - 28, r: 29, white: false },
     ]);
     expect(checkers(paint(state, { previous, motion: { value: 1 }, dynamicOnly: true }))).toEqual([]);
+  });
+
+  it('flies recorded checkers where it would draw them, grown with the lift and kept round, each over its shadow', () => {
+    const previous = board({ 24: 2, 18: -1 });
+    const state = board({ 24: 1, 18: 1 }, { bar: [0, 1] });
+    const sprites = { white: { source: {} as CanvasImageSource, reach: 45 }, black: { source: {} as CanvasImageSource, reach: 45 } };
+    // A board squeezed vertically: the painter's factor k keeps checkers round.
+    for (const size of [full, { width: 1000, height: 400 }]) {
+      for (const value of [0.2, 0.5]) {
+        const options = { previous, motion: { value }, dynamicOnly: true, skipDice: true };
+        const drawn = checkers(paint(state, options, size));
+        const ops = paint(state, { ...options, checkerSprites: (white: boolean) => (white ? sprites.white : sprites.black) }, size);
+        const images = ops.filter((op): op is Extract<RecordedOp, { op: 'image' }> => op.op === 'image');
+        expect(images.map((op) => op.source)).toEqual([sprites.white.source, sprites.black.source]);
+        images.forEach((op, i) => {
+          const [x, y, w, h] = op.box;
+          const centre = applyMatrix(op.transform, { x: x + w / 2, y: y + h / 2 });
+          const corner = applyMatrix(op.transform, { x, y });
+          expect([centre.x, centre.y]).toEqual([expect.closeTo(drawn[i].x, 6), expect.closeTo(drawn[i].y, 6)]);
+          // The box is the sprite's reach grown as the drawn radius grows, the same on screen both ways.
+          expect(centre.x - corner.x).toBeCloseTo(((45 * drawn[i].r) / CHECKER_RADIUS) * (size.width / 1000), 6);
+          expect(centre.y - corner.y).toBeCloseTo(centre.x - corner.x, 6);
+        });
+        // Each shadow under its checker, before it.
+        const shadows = ops.filter((op) => op.op === 'fill' && op.opacity !== undefined);
+        expect(shadows).toHaveLength(2);
+        expect(ops.indexOf(shadows[1])).toBeGreaterThan(ops.indexOf(images[0]));
+      }
+    }
   });
 
   it('draws the carried checker under the finger and leaves it out of its stack', () => {

@@ -4,6 +4,7 @@ import type { BackgammonTheme } from '../backgammon_theme';
 import {
   type Argb,
   type BoardCanvas,
+  type BoardPaint,
   type BoardShape,
   mixBlack,
   mixWhite,
@@ -101,6 +102,16 @@ const WHITE = 0xffffffff;
 const BLACK = 0xff000000;
 // Tray slots that fit in a tray; no real board bears off more than 15.
 const TRAY_SLOTS = 18;
+
+const UNIT_CIRCLE: BoardShape = { kind: 'circle', cx: 0, cy: 0, r: 1 };
+/** A blurred oval's falloff, on a unit circle: its alpha comes from the fill's opacity. Frozen, so a canvas keeps its gradient. */
+const FLIGHT_SHADOW: BoardPaint = Object.freeze({
+  kind: 'radial',
+  centre: { x: 0, y: 0 },
+  radius: 1,
+  colors: [withOpacity(BLACK, 0.8), withOpacity(BLACK, 0.6), withOpacity(BLACK, 0.25), withOpacity(BLACK, 0)],
+  stops: [0, 0.55, 0.8, 1],
+});
 
 function rrect(left: number, top: number, right: number, bottom: number, radius: number): BoardShape {
   return { kind: 'rrect', left, top, right, bottom, radius };
@@ -413,26 +424,20 @@ export class TablePainter {
           x: flight.from.x + (flight.to.x - flight.from.x) * t,
           y: flight.from.y + (flight.to.y - flight.from.y) * t,
         };
+        // The shadow of an oval of (48 + 8s) × (12 + 4s) blurred by 5: a gradient made once, scaled to it,
+        // costs a frame a fraction of a blur.
         canvas.save();
         canvas.translate(p.x, p.y + 6);
-        canvas.scale(1, this.k);
-        canvas.fill(
-          { kind: 'oval', cx: 0, cy: 0, rx: (48 + 8 * s) / 2, ry: (12 + 4 * s) / 2 },
-          solid(withOpacity(BLACK, 0.16 + 0.12 * s)),
-          { blurSigma: 5 },
-        );
+        canvas.scale((48 + 8 * s) / 2 + 8, ((12 + 4 * s) / 2 + 8) * this.k);
+        canvas.fill(UNIT_CIRCLE, FLIGHT_SHADOW, { opacity: 0.16 + 0.12 * s });
         canvas.restore();
         const sprite = this.checkerSprites?.(flight.white) ?? null;
         if (sprite === null) {
           this.checker(canvas, { x: p.x, y: p.y - 28 * s }, flight.white, CHECKER_RADIUS + 2 * s);
         } else {
-          // The recorded checker grown with the lift, as the drawn one grows its radius.
+          // The recorded checker grown with the lift, as the drawn one grows its radius, and kept round by k.
           const reach = sprite.reach * ((CHECKER_RADIUS + 2 * s) / CHECKER_RADIUS);
-          canvas.save();
-          canvas.translate(p.x, p.y - 28 * s);
-          canvas.scale(1, this.k);
-          canvas.image(sprite.source, -reach, -reach, 2 * reach, 2 * reach);
-          canvas.restore();
+          canvas.image(sprite.source, p.x - reach, p.y - 28 * s - reach * this.k, 2 * reach, 2 * reach * this.k);
         }
       }
     }
