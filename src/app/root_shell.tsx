@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
-import { setPeriodic } from '../toolkit/clock';
+import { setPeriodic, whenIdle } from '../toolkit/clock';
 import { debugLog } from '../toolkit/debug_log';
 import { frame } from '../toolkit/frame';
 import { IndexedStack } from '../toolkit/indexed_stack';
@@ -29,6 +29,7 @@ const TAB_COUNT = 13;
 const BACKGAMMON_TAB = 1;
 const WALLET_TAB = 2;
 const PING_EVERY_MS = 45_000;
+const PREFETCH_WAIT_MS = 2000;
 const ALERTS_EVERY_MS = 15_000;
 
 /** Tabs during which room alerts may appear: the wallet, the menu and the lobby panes. */
@@ -202,6 +203,11 @@ export function RootShell() {
       _handlePaymentReturn();
       _ping();
     });
+    // The bar's wallet and menu tabs are fetched after the shell's first frame, when the page is idle,
+    // so their first opening finds its code in place instead of waiting on a few dozen requests.
+    void frame.requestFrame().then(() =>
+      whenIdle(() => void WalletPage.chunk.prefetch().then(() => MenuPage.chunk.prefetch()), PREFETCH_WAIT_MS),
+    );
     const stopPing = setPeriodic(_ping, PING_EVERY_MS);
     const stopAlerts = setPeriodic(() => void _checkRoomAlerts(), ALERTS_EVERY_MS);
     return () => {
