@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { preloadStartPlugins } from './scripts/preload_start_plugins.mjs';
 
 // Build settings (see README): VITE_API_ORIGIN, VITE_PREVIOUS_API_HOST, VITE_BUILD_NUMBER.
 export default defineConfig(({ mode }) => {
@@ -10,7 +11,7 @@ export default defineConfig(({ mode }) => {
   const showcase = fileURLToPath(new URL('./showcase.html', import.meta.url));
   if (mode !== 'production' && existsSync(showcase)) input.showcase = showcase;
   return {
-    plugins: [react()],
+    plugins: [react(), preloadStartPlugins()],
     build: {
       outDir: 'dist',
       sourcemap: true,

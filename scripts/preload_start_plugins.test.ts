@@ -1,0 +1,28 @@
+import { expect, test } from '@playwright/test';
+import { startPluginFiles } from './preload_start_plugins.mjs';
+
+const chunk = (fileName: string, facadeModuleId: string | null, imports: string[] = [], isEntry = false) => ({
+  type: 'chunk',
+  fileName,
+  facadeModuleId,
+  imports,
+  isEntry,
+});
+
+test('preloads each start plugin chunk with what it imports, never an entry, each once', () => {
+  const bundle = {
+    'assets/main.js': chunk('assets/main.js', '/app/index.html', [], true),
+    'assets/base.js': chunk('assets/base.js', null, ['assets/main.js']),
+    'assets/web-secure.js': chunk('assets/web-secure.js', '/app/node_modules/@aparajita/capacitor-secure-storage/dist/esm/web.js', [
+      'assets/base.js',
+      'assets/main.js',
+    ]),
+    'assets/web-prefs.js': chunk('assets/web-prefs.js', 'C:\\app\\node_modules\\@capacitor\\preferences\\dist\\esm\\web.js', ['assets/main.js']),
+    // Other plugins' web code is not needed before the first screen.
+    'assets/web-haptics.js': chunk('assets/web-haptics.js', '/app/node_modules/@capacitor/haptics/dist/esm/web.js', ['assets/base.js']),
+    'assets/wallet_page.js': chunk('assets/wallet_page.js', '/app/src/packages/shared/ui/pages/wallet_page.tsx', ['assets/base.js']),
+    'assets/main.css': { type: 'asset', fileName: 'assets/main.css' },
+  };
+  expect(startPluginFiles(bundle)).toEqual(['assets/base.js', 'assets/web-secure.js', 'assets/web-prefs.js']);
+  expect(startPluginFiles({ 'assets/main.js': bundle['assets/main.js'] })).toEqual([]);
+});
