@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { startPluginFiles } from './preload_start_plugins.mjs';
+import { preconnectAttrs, startPluginFiles } from './start_resource_hints.mjs';
 
 const chunk = (fileName: string, facadeModuleId: string | null, imports: string[] = [], isEntry = false) => ({
   type: 'chunk',
@@ -25,4 +25,14 @@ test('preloads each start plugin chunk with what it imports, never an entry, eac
   };
   expect(startPluginFiles(bundle)).toEqual(['assets/base.js', 'assets/web-secure.js', 'assets/web-prefs.js']);
   expect(startPluginFiles({ 'assets/main.js': bundle['assets/main.js'] })).toEqual([]);
+});
+
+test('connects ahead to the origin of the service the build points at', () => {
+  const table: [string, string | null][] = [
+    ['http://127.0.0.1:8787', 'http://127.0.0.1:8787'],
+    ['https://api.example.test/some/path/', 'https://api.example.test'],
+    ['not a url', null],
+    ['', null],
+  ];
+  for (const [origin, href] of table) expect(preconnectAttrs(origin)?.href ?? null, origin).toBe(href);
 });

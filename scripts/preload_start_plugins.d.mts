@@ -1,4 +1,0 @@
-import type { Plugin } from 'vite';
-export const START_PLUGIN_MODULES: RegExp[];
-export function startPluginFiles(bundle: Record<string, unknown>, modules?: RegExp[]): string[];
-export function preloadStartPlugins(): Plugin;
