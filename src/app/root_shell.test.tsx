@@ -162,7 +162,7 @@ describe('RootShell tabs', () => {
     expect(screen.queryByTestId('game-bottom-bar') !== null).toBe(shown);
   });
 
-  it('fetches the wallet and then the menu code after the first frame, once idle, without showing either', async () => {
+  it('fetches the wallet and then the menu code 2 s after mounting, once idle, without showing either', async () => {
     const order: string[] = [];
     let walletDone = () => {};
     const wallet = vi.spyOn(WalletPage.chunk, 'prefetch').mockImplementation(() => {
@@ -175,12 +175,13 @@ describe('RootShell tabs', () => {
     renderShell();
     const home = AppState.instance.tab;
     await act(async () => {
-      await vi.advanceTimersByTimeAsync(0);
+      await vi.advanceTimersByTimeAsync(1900);
     });
     expect(order).toEqual([]);
 
+    // Where idle time is not reported, the idle wait runs out after 2 s more.
     await act(async () => {
-      await vi.advanceTimersByTimeAsync(2100);
+      await vi.advanceTimersByTimeAsync(2200);
     });
     expect(order).toEqual(['wallet']);
     await act(async () => walletDone());
