@@ -3,7 +3,9 @@
 // fetched beside the entry chunk: each is imported on its first call, which comes only after the first
 // frame, and without these links that import, and then the session read and the service check after
 // it, waited a round trip behind the entry. The service's origin is connected to while the entry
-// loads, so the start-up's service check does not open the connection after it.
+// loads, so the start-up's service check does not open the connection after it. The Persian faces
+// of the first screens' three weights are fetched beside the entry too: found only by the first
+// layout, they came after it, and that layout and the next were made with a fallback font first.
 
 /** The plugin packages' web modules the start-up step imports before the shell is shown. */
 export const START_PLUGIN_MODULES = [
@@ -11,6 +13,16 @@ export const START_PLUGIN_MODULES = [
   /\/@aparajita\/capacitor-secure-storage\/dist\/esm\/web\.js$/,
   /\/@capacitor\/screen-orientation\/dist\/esm\/web\.js$/,
 ];
+
+/** The font files the loading screen, the bottom bar and the home tab draw with. */
+export const START_FONTS = /(^|\/)vazirmatn-arabic-(400|700|900)-normal-[\w-]+\.woff2$/;
+
+/** The start fonts' files in `bundle`, in bundle order. */
+export function startFontFiles(bundle, pattern = START_FONTS) {
+  return Object.values(bundle)
+    .filter((item) => item.type === 'asset' && pattern.test(item.fileName))
+    .map((item) => item.fileName);
+}
 
 /**
  * The files to preload for `bundle` (Vite's output chunks by file name): each start plugin's chunk and
@@ -58,13 +70,14 @@ export function startResourceHints({ apiOrigin }) {
         const preconnect = preconnectAttrs(apiOrigin);
         const tags = preconnect ? [{ tag: 'link', attrs: preconnect, injectTo: 'head' }] : [];
         if (!context.bundle) return tags;
-        return tags.concat(
-          startPluginFiles(context.bundle).map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
-            injectTo: 'head',
-          })),
-        );
+        const link = (attrs) => ({ tag: 'link', attrs, injectTo: 'head' });
+        return [
+          ...tags,
+          ...startPluginFiles(context.bundle).map((file) => link({ rel: 'modulepreload', crossorigin: true, href: `${base}${file}` })),
+          ...startFontFiles(context.bundle).map((file) =>
+            link({ rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `${base}${file}` }),
+          ),
+        ];
       },
     },
   };

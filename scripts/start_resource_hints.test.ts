@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { preconnectAttrs, startPluginFiles } from './start_resource_hints.mjs';
+import { preconnectAttrs, startFontFiles, startPluginFiles } from './start_resource_hints.mjs';
 
 const chunk = (fileName: string, facadeModuleId: string | null, imports: string[] = [], isEntry = false) => ({
   type: 'chunk',
@@ -35,4 +35,24 @@ test('connects ahead to the origin of the service the build points at', () => {
     ['', null],
   ];
   for (const [origin, href] of table) expect(preconnectAttrs(origin)?.href ?? null, origin).toBe(href);
+});
+
+test('preloads the Persian faces of the first screens\' weights, in woff2 only', () => {
+  const asset = (fileName: string) => ({ type: 'asset', fileName });
+  const bundle = Object.fromEntries(
+    [
+      'assets/vazirmatn-arabic-400-normal-DMZFCm7K.woff2',
+      'assets/vazirmatn-arabic-400-normal-C4W5XURk.woff',
+      'assets/vazirmatn-arabic-500-normal-C_lbnnKa.woff2',
+      'assets/vazirmatn-latin-700-normal-9BlbvDRV.woff2',
+      'assets/vazirmatn-arabic-700-normal-Dge_DOjm.woff2',
+      'assets/vazirmatn-arabic-900-normal-BVDx3pOU.woff2',
+      'assets/vazirmatn-arabic-800-normal-Bwnt96zj.woff2',
+    ].map((file) => [file, asset(file)]),
+  );
+  expect(startFontFiles(bundle)).toEqual([
+    'assets/vazirmatn-arabic-400-normal-DMZFCm7K.woff2',
+    'assets/vazirmatn-arabic-700-normal-Dge_DOjm.woff2',
+    'assets/vazirmatn-arabic-900-normal-BVDx3pOU.woff2',
+  ]);
 });
