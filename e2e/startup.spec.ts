@@ -49,6 +49,33 @@ test('a fresh start shows the loading screen, asks about sound, then opens the s
   await expect(dialog).toHaveCount(0);
 });
 
+for (const [name, stored, fetched] of [
+  ['a first start fetches the sound question while the start-up check is under way', undefined, true],
+  ['a player who has answered it never fetches the sound question', false, false],
+] as const) {
+  test(name, async ({ page, service, openApp }) => {
+    installShellRoutes(service);
+    service.route('GET', shellPaths.appUpdate, (request) =>
+      (request.headers['accept'] ?? '').includes('application/json') ? ok({}) : { ...ok({}), delayMs: 1500 },
+    );
+    let requested = false;
+    page.on('request', (request) => {
+      if (/\/assets\/startup_sound_dialog-[\w-]+\.js$/.test(new URL(request.url()).pathname)) requested = true;
+    });
+    await openApp(stored === undefined ? {} : { preferences: { 'setting.sound': stored } });
+    await expect(page.getByText(LOADING)).toBeVisible();
+    if (fetched) {
+      await expect.poll(() => requested).toBe(true);
+      // Still behind the slowed check: the code came before the shell asked for it.
+      await expect(page.getByText(LOADING)).toBeVisible();
+      await expect(page.getByTestId('startup-sound-dialog')).toBeVisible({ timeout: 10_000 });
+    } else {
+      await expectShell(page);
+      expect(requested).toBe(false);
+    }
+  });
+}
+
 test('with the service stopped it shows the offline screen and recovers on retry', async ({ page, service, openApp }, testInfo) => {
   const port = service.port;
   await service.close();

@@ -18,6 +18,8 @@ import { serveStatic } from './static_server.mjs';
 // by package and folder (from the source maps). BENCH_RUNS sets the number of cold starts (7, or 15 per
 // build with a baseline), BENCH_IDLE_RUNS (3) that of the idle minutes. The game tabs cannot be opened
 // from the bar, so the first openings are timed on the bar's lazily loaded tabs, the wallet and the menu.
+// The wallet is tapped as soon as the bar shows, unless BENCH_TAP_AFTER_MS sets how long after the bar
+// a player looks before tapping (the app fetches these tabs' code ahead once its start has settled).
 //
 //   --baseline <rev>   also builds that revision (its files exported into a scratch folder, with this
 //                      tree's node_modules when the lockfiles install the same
@@ -28,6 +30,8 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const BASELINE = argument('--baseline');
 const RUNS = positive('BENCH_RUNS', BASELINE === null ? 7 : 15);
 const IDLE_RUNS = positive('BENCH_IDLE_RUNS', 3);
+const TAP_AFTER_MS = Number(process.env.BENCH_TAP_AFTER_MS ?? 0);
+if (!Number.isInteger(TAP_AFTER_MS) || TAP_AFTER_MS < 0) throw new Error('BENCH_TAP_AFTER_MS must be a whole number of ms');
 const CPU_SLOWDOWN = 4;
 const IDLE_MS = 60_000;
 const DEMO_PHONE = '09120000000';
@@ -150,6 +154,7 @@ async function coldStart(browser: Browser, appOrigin: string, sizes: Map<string,
       };
     })()`)) as { barAt: number; scripts: string[] };
     const jsGzip = scripts.reduce((sum, path) => sum + (sizes.get(path) ?? 0), 0);
+    if (TAP_AFTER_MS > 0) await page.waitForFunction(`performance.now() >= ${barAt + TAP_AFTER_MS}`, null, { polling: 100 });
     const walletTabMs = await tabTime(page, 3, 2);
     await page.getByTestId('bar-item-0').tap();
     const menuTabMs = await tabTime(page, 4, 4);
@@ -306,7 +311,8 @@ async function main(): Promise<void> {
       console.log(line(name, runs[0].map(pick), format, '', both ? runs[1].map(pick) : undefined));
     figure('navigation to bottom bar visible', (r) => r.barMs, ms);
     figure('JS fetched until then (gzip)', (r) => r.jsGzip, kib);
-    figure('tap wallet tab to its page drawn (1st time)', (r) => r.walletTabMs, ms);
+    const after = TAP_AFTER_MS > 0 ? `, ${TAP_AFTER_MS} ms after the bar` : '';
+    figure(`tap wallet tab to its page drawn (1st time${after})`, (r) => r.walletTabMs, ms);
     figure('tap menu tab to its page drawn (1st time)', (r) => r.menuTabMs, ms);
 
     console.log(`${IDLE_RUNS} signed-in minute(s) idle on the home tab${both ? ' per build' : ''}, after a visit to every tab of the bar (page clock moved in 1 s steps)`);

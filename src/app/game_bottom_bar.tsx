@@ -51,9 +51,11 @@ export function GameBottomBar({ index, onSelect }: GameBottomBarProps) {
     const owner = {};
     if (!element || !isCurrent) return;
     const claim = () => placement.setBottom(owner, element.getBoundingClientRect().height);
-    claim();
+    // The observer's first report comes with the frame's own layout: measured here, the commit would
+    // force a layout of its own and run every effect before the bar is first painted.
     const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(claim) : null;
-    observer?.observe(element);
+    if (observer) observer.observe(element);
+    else claim();
     return () => {
       observer?.disconnect();
       placement.setBottom(owner, null);

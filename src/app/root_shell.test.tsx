@@ -10,6 +10,7 @@ import { GameConnection } from '../packages/shared/services/game_connection';
 import { GamePip } from '../packages/shared/services/game_pip';
 import { PaymentReturn } from '../packages/shared/services/payment_return';
 import { EXIT_HINT } from './app_exit_guard';
+import { MenuPage, WalletPage } from './lazy_pages';
 import { RootShell } from './root_shell';
 import { realWait, settle, until } from '../test/shell_test_support';
 
@@ -159,6 +160,37 @@ describe('RootShell tabs', () => {
       GamePip.active.value = pip;
     });
     expect(screen.queryByTestId('game-bottom-bar') !== null).toBe(shown);
+  });
+
+  it('fetches the wallet and then the menu code 2 s after mounting, once idle, without showing either', async () => {
+    const order: string[] = [];
+    let walletDone = () => {};
+    const wallet = vi.spyOn(WalletPage.chunk, 'prefetch').mockImplementation(() => {
+      order.push('wallet');
+      return new Promise<void>((resolve) => (walletDone = resolve));
+    });
+    const menu = vi.spyOn(MenuPage.chunk, 'prefetch').mockImplementation(async () => {
+      order.push('menu');
+    });
+    renderShell();
+    const home = AppState.instance.tab;
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1900);
+    });
+    expect(order).toEqual([]);
+
+    // Where idle time is not reported, the idle wait runs out after 2 s more.
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(2200);
+    });
+    expect(order).toEqual(['wallet']);
+    await act(async () => walletDone());
+    expect(order).toEqual(['wallet', 'menu']);
+    expect(wallet).toHaveBeenCalledTimes(1);
+    expect(menu).toHaveBeenCalledTimes(1);
+    expect(AppState.instance.tab).toBe(home);
+    expect(slots()[2]).toBeEmptyDOMElement();
+    expect(slots()[4]).toBeEmptyDOMElement();
   });
 
   it('the bar labels open their tabs', () => {

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
-import { setPeriodic } from '../toolkit/clock';
+import { setPeriodic, setTimer, whenIdle } from '../toolkit/clock';
 import { debugLog } from '../toolkit/debug_log';
 import { frame } from '../toolkit/frame';
 import { IndexedStack } from '../toolkit/indexed_stack';
@@ -30,6 +30,8 @@ const TAB_COUNT = 13;
 const BACKGAMMON_TAB = 1;
 const WALLET_TAB = 2;
 const PING_EVERY_MS = 45_000;
+const PREFETCH_AFTER_MS = 2000;
+const PREFETCH_WAIT_MS = 2000;
 const ALERTS_EVERY_MS = 15_000;
 
 /** Tabs during which room alerts may appear: the wallet, the menu and the lobby panes. */
@@ -240,6 +242,13 @@ export function RootShell() {
       _handlePaymentReturn();
       _ping();
     });
+    // The bar's wallet and menu tabs are fetched a while after the shell's first frame, when the page
+    // is idle, so their first opening finds its code in place instead of waiting on a few dozen
+    // requests. The first screen's own chunks and reads go first.
+    const stopPrefetch = setTimer(
+      () => whenIdle(() => void WalletPage.chunk.prefetch().then(() => MenuPage.chunk.prefetch()), PREFETCH_WAIT_MS),
+      PREFETCH_AFTER_MS,
+    );
     const stopPing = setPeriodic(_ping, PING_EVERY_MS);
     const stopAlerts = setPeriodic(() => void _checkRoomAlerts(), ALERTS_EVERY_MS);
     return () => {
@@ -249,6 +258,7 @@ export function RootShell() {
       state.removeListener(_handlePaymentReturn);
       stopPing();
       stopAlerts();
+      stopPrefetch();
     };
   }, [_ping, _checkRoomAlerts, _handlePaymentReturn]);
 

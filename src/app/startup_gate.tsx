@@ -42,6 +42,14 @@ function describe(error: unknown): string {
   return `${String(error)}\n`;
 }
 
+async function _fetchSoundDialog(): Promise<void> {
+  try {
+    if (!(await preferences()).containsKey(SOUND_KEY)) await import('./startup_sound_dialog');
+  } catch {
+    // Imported again when the question is due.
+  }
+}
+
 /** Loads the local state, checks the server, then shows its child; offline and failure screens offer a retry. */
 export function StartupGate({ initialize, child, checkConnection, askAboutSound }: StartupGateProps) {
   const [fields, setFields] = useState<GateFields>(initialFields);
@@ -99,6 +107,8 @@ export function StartupGate({ initialize, child, checkConnection, askAboutSound 
     apply({ busy: true, failed: false, offline: false });
     try {
       await withTimeout(latest.current.initialize(), INITIALIZE_LIMIT_MS);
+      // The sound question of a first start is asked over the shell; its dialog's code comes during the check.
+      if (latest.current.askAboutSound) void _fetchSoundDialog();
       let connected: boolean;
       try {
         connected = await withTimeout(latest.current.checkConnection(), CONNECTION_LIMIT_MS);

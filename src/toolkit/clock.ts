@@ -67,6 +67,12 @@ export function setPeriodic(callback: () => void, ms: number): Cancel {
   return () => globalThis.clearInterval(id);
 }
 
+/** Runs `callback` once the page is idle, at the latest after `ms` (after `ms` where idle time is not reported). */
+export function whenIdle(callback: () => void, ms: number): void {
+  if (typeof globalThis.requestIdleCallback === 'function') globalThis.requestIdleCallback(callback, { timeout: ms });
+  else globalThis.setTimeout(callback, ms);
+}
+
 /** Resolves after `ms` milliseconds. */
 export function delay(ms: number): Promise<void> {
   return new Promise((resolve) => globalThis.setTimeout(resolve, Math.max(0, ms)));

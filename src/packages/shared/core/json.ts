@@ -1,7 +1,7 @@
 // Lenient readers of wire data. The server's values are read the way the pages expect them: a missing or
 // mistyped value reads as empty, numbers may arrive as numeric text, and nothing here throws.
 import type { JsonMap } from './api_client';
-import { parseServiceTime } from './formats';
+import { parseServiceTime } from './service_time';
 
 export type { JsonMap } from './api_client';
 

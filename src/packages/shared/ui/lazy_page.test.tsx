@@ -91,4 +91,62 @@ describe('lazyPage', () => {
     render(<Page name="مریم" />);
     expect(screen.getByRole('heading')).toHaveTextContent('سلام مریم');
   });
+
+  describe('prefetch', () => {
+    it('imports once ahead of use, and a page shown meanwhile draws when it arrives', async () => {
+      const { load, calls } = controlledImport();
+      const Page = lazyPage('greeting', load);
+      void Page.chunk.prefetch();
+      render(<Page name="سارا" />);
+      expect(screen.getByRole('progressbar')).toBeInTheDocument();
+      expect(load).toHaveBeenCalledTimes(1);
+      calls[0]!.resolve();
+      await flush();
+      expect(screen.getByRole('heading')).toHaveTextContent('سلام سارا');
+      await Page.chunk.prefetch();
+      expect(load).toHaveBeenCalledTimes(1);
+    });
+
+    it('a failure nobody waits on shows no notice, and the first showing imports again', async () => {
+      const { load, calls } = controlledImport();
+      const Page = lazyPage('greeting', load);
+      const { messenger } = render(<p>خانه</p>);
+      const show = vi.spyOn(messenger, 'show');
+      void Page.chunk.prefetch();
+      calls[0]!.reject(new TypeError('Failed to fetch dynamically imported module'));
+      await flush();
+      expect(Page.chunk.state.status).toBe('idle');
+      expect(show).not.toHaveBeenCalled();
+
+      render(<Page name="علی" />);
+      expect(load).toHaveBeenCalledTimes(2);
+      calls[1]!.resolve();
+      await flush();
+      expect(screen.getByRole('heading')).toHaveTextContent('سلام علی');
+    });
+
+    it.each([
+      ['a page shown since waits on it', false],
+      ['a showing has already failed', true],
+    ])('a failure when %s shows the notice and the retry', async (_name, failedFirst) => {
+      const { load, calls } = controlledImport();
+      const Page = lazyPage('greeting', load);
+      if (!failedFirst) void Page.chunk.prefetch();
+      const { messenger } = render(<Page name="سارا" />);
+      const show = vi.spyOn(messenger, 'show');
+      expect(load).toHaveBeenCalledTimes(1);
+      calls[0]!.reject(new TypeError('Failed to fetch dynamically imported module'));
+      await flush();
+      if (failedFirst) {
+        show.mockClear();
+        // A prefetch does not try again behind the retry button.
+        await Page.chunk.prefetch();
+        expect(load).toHaveBeenCalledTimes(1);
+        expect(show).not.toHaveBeenCalled();
+      } else {
+        expect(show).toHaveBeenCalledWith({ text: ERROR_NOTICE, duration: 4000 });
+      }
+      expect(screen.getByTestId('lazy-page-failed')).toHaveTextContent(LAZY_FAILED_TEXT);
+    });
+  });
 });

@@ -22,6 +22,8 @@ export class LazyChunk<P> {
   private _state: LoadState<P> = { status: 'idle' };
   private _listeners = new Set<() => void>();
   private _pending: Promise<void> | null = null;
+  // Asked for by a showing or a retry, not only fetched ahead of use.
+  private _wanted = false;
 
   constructor(
     readonly name: string,
@@ -39,6 +41,19 @@ export class LazyChunk<P> {
 
   /** Starts the import unless it is loaded or under way; resolves when it has settled. */
   load(): Promise<void> {
+    this._wanted = true;
+    return this._start();
+  }
+
+  /**
+   * Imports ahead of use, unless a showing has already failed. A failure that no showing waits on
+   * leaves the chunk idle without a notice, so its first showing imports it again.
+   */
+  prefetch(): Promise<void> {
+    return this._state.status === 'failed' ? Promise.resolve() : this._start();
+  }
+
+  private _start(): Promise<void> {
     if (this._state.status === 'loaded') return Promise.resolve();
     if (this._pending) return this._pending;
     this._set({ status: 'loading' });
@@ -50,6 +65,7 @@ export class LazyChunk<P> {
       (error: unknown) => {
         this._pending = null;
         debugLog('Lazy', `${this.name} failed to load: ${String(error)}`);
+        if (!this._wanted && this._listeners.size === 0) return this._set({ status: 'idle' });
         this._set({ status: 'failed' });
         AppErrors._show();
       },

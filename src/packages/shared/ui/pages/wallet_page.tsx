@@ -27,7 +27,8 @@ import { RefreshList } from '../widgets/refresh_list';
 import { CircularProgress } from '../widgets/progress_indicators';
 import { WalletDepositSheet } from '../widgets/wallet_action_sheets';
 import { _openWithdraw as openWithdrawalSheet } from '../widgets/wallet_withdrawal_sheet';
-import { AuthPage } from './auth_page';
+// The sign-in page's code comes when a guest asks for it, not with the wallet's.
+import { AuthPage } from './shared_lazy_pages';
 import styles from './wallet_page.module.css';
 
 export interface WalletPageProps {
