@@ -140,6 +140,9 @@ try {
       transferMode: 'ReportEvents',
     });
     await run();
+    // The frame a flight ends in closes only when the next begins: the trace runs on a while, so the
+    // landing's own frame is measured too.
+    await new Promise((resolve) => setTimeout(resolve, 500));
     const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
     await cdp.send('Tracing.end');
     await done;
