@@ -42,7 +42,8 @@ export class FlightGate {
       if (ended) return;
       ended = true;
       this._flying -= 1;
-      if (this._flying === 0 && this._waiting.size > 0) this._schedule();
+      // Also with nothing waiting yet: what a landing itself asks for waits for the still moment too.
+      if (this._flying === 0) this._schedule();
     };
   }
 
