@@ -4,7 +4,8 @@ import type { JsonMap } from '../../shared/core/api_client';
 import { render } from '../../../test/render';
 import { ManualFrames } from '../../../test/manual_frames';
 import { CardHandPreferences } from './card_hand_preferences';
-import { CardTableModel, type TableFlight, type TableFlights } from './card_table_model';
+import { FLIGHT_SETTLE_MS, FlightGate } from '../../../toolkit/flight_gate';
+import { CardTableModel, TRICK_HOLD_MS, type TableFlight, type TableFlights } from './card_table_model';
 import { CardTableView } from './card_table_view';
 import { captureCardFrame, trickCardFrame } from './card_table_flights';
 import { solitaireMove, tapSolitaireCard } from './solitaire_board';
@@ -238,6 +239,50 @@ describe('capture replays', () => {
       vi.advanceTimersByTime(2000);
       expect(model.shownTrick).toBeNull();
       expect(model.busy).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('the table around the field', () => {
+  afterEach(() => FlightGate.resetForTesting());
+
+  it('keeps the trick notice and its closed controls through the landing until the flights settle; at once without a flight', async () => {
+    vi.useFakeTimers();
+    try {
+      const model = new CardTableModel('hokm', { version: 1 });
+      const aheads: (boolean | undefined)[] = [];
+      let end: () => void = () => {};
+      model.flights = {
+        capture: () => null,
+        collectTrick(trick, _winner, ahead) {
+          aheads.push(ahead);
+          const land = FlightGate.instance.begin();
+          return { flying: trick.map((c) => c.code), finished: new Promise<void>((resolve) => (end = resolve)), dispose: land };
+        },
+      };
+      model.start();
+      const heard: [boolean, boolean][] = [];
+      model.addListener(() => heard.push([model.tableBusy, model.tableTrick !== null]));
+      model.receive('hokm', { version: 2, last_trick: [[0, 1], [1, 2]], last_trick_winner: 1 });
+      expect([model.tableBusy, model.tableTrick]).toEqual([true, model.shownTrick]);
+      vi.advanceTimersByTime(TRICK_HOLD_MS);
+      expect(aheads).toEqual([true]);
+      end();
+      await Promise.resolve();
+      await Promise.resolve();
+      expect([model.busy, model.shownTrick, model.tableBusy, model.tableTrick !== null]).toEqual([false, null, true, true]);
+      // The frame after the landing, then a still moment.
+      vi.advanceTimersByTime(20 + FLIGHT_SETTLE_MS);
+      expect([model.tableBusy, model.tableTrick]).toEqual([false, null]);
+      expect(heard.at(-1)).toEqual([false, false]);
+
+      model.flights = null;
+      model.receive('hokm', { version: 3, last_trick: [[0, 5], [1, 6]], last_trick_winner: 1 });
+      expect(model.tableBusy).toBe(true);
+      vi.advanceTimersByTime(TRICK_HOLD_MS);
+      expect([model.busy, model.tableBusy, model.tableTrick]).toEqual([false, false, null]);
     } finally {
       vi.useRealTimers();
     }

@@ -232,7 +232,7 @@ interface TableProps {
 }
 
 function tableInputs(model: CardTableModel): readonly unknown[] {
-  return [model.state, model.game, model.busy, model.sortedHand, model.discardSelection, model.shownTrick, model.pasurCard];
+  return [model.state, model.game, model.tableBusy, model.sortedHand, model.discardSelection, model.tableTrick, model.pasurCard];
 }
 
 // Drawn again when the model changes or its own inputs do, not for every poll of the page around it.
@@ -300,7 +300,7 @@ const Table = memo(function Table({ model, onMove, width, height, t }: TableProp
   const transition = state.pending_card_transition ?? null;
 
   const myTurn = status === 'active' && you !== null && turn === you;
-  const canAct = myTurn && transition === null && hasMove && !model.busy;
+  const canAct = myTurn && transition === null && hasMove && !model.tableBusy;
 
   let hand = readCodes(state.hand);
   if (model.sortedHand && canSortHand(game)) hand = sortHand(game, hand, trump);
@@ -341,7 +341,7 @@ const Table = memo(function Table({ model, onMove, width, height, t }: TableProp
   const controls = tableControls({ game, state, canAct, choosingCapture, discardCount, discardSelection: model.discardSelection, stockCard });
   const status_ = statusLine({ game, state, canAct, choosingCapture, discardCount, stockCard, seenDiscard });
   const info = infoLine(game, state);
-  const notice = trickNotice(game, state, model.shownTrick);
+  const notice = trickNotice(game, state, model.tableTrick);
   const setNotice = game === 'twentyone' ? twentyoneSetNotice(state) : null;
   const pasurNotice = game === 'pasur' ? pasurTransitionNotice(state) : null;
   const summaryShown =
