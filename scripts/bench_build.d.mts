@@ -1,2 +1,3 @@
 export function benchChromium(): string;
 export function buildForBench(root: string, outDir: string, apiOrigin: string): void;
+export function checkoutForBench(root: string, rev: string): { dir: string; commit: string; remove: () => void };

@@ -1,4 +1,6 @@
-import { spawnSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, lstatSync, mkdtempSync, readFileSync, rmSync, symlinkSync, unlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium, missingChromiumMessage } from './find_chromium.mjs';
 
@@ -20,4 +22,48 @@ export function buildForBench(root, outDir, apiOrigin) {
     env: { ...process.env, VITE_API_ORIGIN: apiOrigin },
   });
   if (built.status !== 0) process.exit(built.status ?? 1);
+}
+
+/** What `npm ci` would install from a tree's lockfile: each package's path, version and integrity. */
+function lockedPackages(tree) {
+  const file = join(tree, 'package-lock.json');
+  if (!existsSync(file)) return '';
+  const packages = JSON.parse(readFileSync(file, 'utf8')).packages ?? {};
+  return JSON.stringify(
+    Object.entries(packages)
+      .filter(([path]) => path !== '')
+      .map(([path, entry]) => [path, entry.version ?? '', entry.integrity ?? ''])
+      .sort(),
+  );
+}
+
+/**
+ * The files of revision `rev` of `root` in a scratch folder, ready to build: exported with `git archive`
+ * (no worktree is registered), with root's node_modules linked in when both lockfiles install the same
+ * packages, else its own `npm ci`. `remove()` deletes the folder (the link first).
+ */
+export function checkoutForBench(root, rev) {
+  const commit = execFileSync('git', ['rev-parse', '--verify', `${rev}^{commit}`], { cwd: root, encoding: 'utf8' }).trim();
+  const dir = mkdtempSync(join(tmpdir(), 'zemko-baseline-'));
+  const remove = () => {
+    const modules = join(dir, 'node_modules');
+    if (lstatSync(modules, { throwIfNoEntry: false })?.isSymbolicLink()) unlinkSync(modules);
+    rmSync(dir, { recursive: true, force: true });
+  };
+  const archive = spawnSync('sh', ['-c', `git archive --format=tar ${commit} | tar -x -C "${dir}"`], { cwd: root, stdio: 'inherit' });
+  if (archive.status !== 0) {
+    remove();
+    throw new Error(`git archive of ${rev} failed`);
+  }
+  if (lockedPackages(dir) === lockedPackages(root)) {
+    symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  } else {
+    console.log(`the lockfile of ${rev} differs: npm ci in ${dir}`);
+    const ci = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: dir, stdio: 'inherit' });
+    if (ci.status !== 0) {
+      remove();
+      throw new Error(`npm ci for ${rev} failed`);
+    }
+  }
+  return { dir, commit, remove };
 }
