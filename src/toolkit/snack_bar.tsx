@@ -11,7 +11,7 @@ import {
 import { setTimer, type Cancel } from './clock';
 import { GlobalKey } from './global_key';
 import { FlightGate } from './flight_gate';
-import { whenAnimationEnds } from './motion';
+import { prefersReducedMotion } from './motion';
 import { Observable, useObservable } from './observable';
 import styles from './snack_bar.module.css';
 
@@ -268,13 +268,34 @@ export function SnackBarMessenger(props: SnackBarMessengerProps) {
   );
 }
 
+const SNACK_IN: Keyframe[] = [{ opacity: 0, transform: 'translateY(100%)' }, { opacity: 1, transform: 'translateY(0)' }];
+const SNACK_OUT: Keyframe[] = [{ opacity: 1 }, { opacity: 0 }];
+
 function SnackBarView({ item, messenger }: { item: Item; messenger: SnackBarMessengerState }) {
   const ref = useRef<HTMLDivElement>(null);
   const start = useRef<{ x: number; y: number } | null>(null);
   const { request } = item;
+  // Script animations rather than style-sheet ones: those send their start and end events through the
+  // app's event handling, in the middle of whatever else animates, such as a card table's flights.
+  useLayoutEffect(() => {
+    const node = ref.current;
+    if (item.hiding || node === null || typeof node.animate !== 'function' || prefersReducedMotion()) return;
+    const enter = node.animate(SNACK_IN, { duration: 200, easing: 'cubic-bezier(0.2, 0, 0, 1)', fill: 'backwards' });
+    return () => enter.cancel();
+  }, [item, item.hiding]);
   useEffect(() => {
     if (!item.hiding) return;
-    return whenAnimationEnds(ref.current, () => messenger.finishHide(item));
+    const node = ref.current;
+    if (node === null || typeof node.animate !== 'function' || prefersReducedMotion()) {
+      messenger.finishHide(item);
+      return;
+    }
+    const exit = node.animate(SNACK_OUT, { duration: 150, easing: 'linear', fill: 'both' });
+    const done = () => messenger.finishHide(item);
+    // A hidden page's animations stand still: it goes after a while in any case.
+    const cancelTimer = setTimer(done, 300);
+    exit.finished.then(done, () => {});
+    return cancelTimer;
   }, [item, item.hiding, messenger]);
 
   const onPointerDown = (e: ReactPointerEvent) => {
