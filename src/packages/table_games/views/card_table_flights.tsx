@@ -142,6 +142,8 @@ function fly(
   let cancelEnd: (() => void) | null = null;
   let resolve: () => void = () => {};
   const finished = new Promise<void>((r) => (resolve = r));
+  let entered: () => void = () => {};
+  const enteredPromise = new Promise<void>((r) => (entered = r));
   // The copies are placed before they are shown; from then on only their styles change.
   frame(0, nodes, noticeNode);
   const hidden = originals.filter((e): e is HTMLElement => e instanceof HTMLElement).map((e) => ({ e, was: e.style.visibility }));
@@ -153,6 +155,7 @@ function fly(
       for (const box of e.querySelectorAll('[data-card-arrival]')) box.dispatchEvent(new Event(CARD_COVERED));
     }
     void controller.forward();
+    entered();
   };
   controller.addListener(() => {
     frame(controller.value, nodes, noticeNode);
@@ -179,6 +182,7 @@ function fly(
   return {
     flying: copies.map((c) => c.code),
     finished,
+    ...(ahead ? { entered: enteredPromise } : {}),
     dispose() {
       if (disposed) return;
       disposed = true;

@@ -63,6 +63,8 @@ export interface TableFlight {
   readonly flying: readonly number[];
   /** Resolves when the flight has run its course. */
   readonly finished: Promise<void>;
+  /** Resolves when the copies are in the air, for a flight built ahead; without it they are at once. */
+  readonly entered?: Promise<void>;
   dispose(): void;
 }
 
@@ -319,7 +321,14 @@ export class CardTableModel extends Observable {
       notice: captureNotice(name, card, picked.length),
     }, ahead);
     if (flight === null) return false;
-    if (replaySeat === null) this.hiddenHandCard = card;
+    if (replaySeat === null) {
+      // Hidden in place by the flight as its copy enters; the hand draws it so from then on.
+      if (flight.entered === undefined) this.hiddenHandCard = card;
+      else
+        void flight.entered.then(() => {
+          if (this.captureOverlay === flight) this.hiddenHandCard = card;
+        });
+    }
     this.hiddenFieldCards = new Set(flight.flying);
     this.captureOverlay = flight;
     this.notifyListeners();
@@ -392,7 +401,10 @@ export class CardTableModel extends Observable {
     // The own capture's echo in the next log is dropped even when nothing flew.
     const version = this.state.version;
     if (typeof version === 'number' && Number.isInteger(version)) this.captureSequence = [version + 1, card];
-    this._animatePasurCapture(card, picked, null);
+    // A card from the hand is built in the tap's frame and flown from the next, so the table's redraw for
+    // the tap stays out of the flight's frames. The pending card leaves the field in that redraw: its copy
+    // enters at once.
+    this._animatePasurCapture(card, picked, null, card !== this.pasurCard);
     this.clearPasurSelection();
     send('move', payload);
   }

@@ -289,6 +289,38 @@ describe('the table around the field', () => {
   });
 });
 
+describe('the own capture', () => {
+  it('of a hand card is built ahead and hidden in the hand once its copy has entered; of the pending card it flies at once', async () => {
+    const model = new CardTableModel('pasur', { version: 6, you: 0, turn: 0, pool: [4, 7, 18] });
+    const aheads: (boolean | undefined)[] = [];
+    let enter: () => void = () => {};
+    model.flights = {
+      capture(request, ahead) {
+        aheads.push(ahead);
+        const entered = ahead ? new Promise<void>((resolve) => (enter = resolve)) : undefined;
+        return { flying: [...request.picked, request.card], finished: new Promise<void>(() => {}), entered, dispose: () => {} };
+      },
+      collectTrick: () => null,
+    };
+    model.start();
+    const sent: JsonMap[] = [];
+    // Six of clubs takes the five: one way, sent and flown from the hand.
+    model.choosePasurCard(5, [4, 7, 18], (_, payload) => sent.push(payload));
+    expect([aheads, model.hiddenHandCard, sent]).toEqual([[true], null, [{ card: 5 }]]);
+    enter();
+    await Promise.resolve();
+    expect(model.hiddenHandCard).toBe(5);
+
+    // The worked example: a card with more than one way to take waits on the field as the pending card.
+    model.receive('pasur', { version: 8, you: 0, turn: 0, pool: [4, 18, 26, 43, 12] });
+    model.choosePasurCard(17, [4, 18, 26, 43, 12], (_, payload) => sent.push(payload));
+    expect(model.pasurCard).toBe(17);
+    model.pickPasurCard(26, (_, payload) => sent.push(payload));
+    model.pickPasurCard(43, (_, payload) => sent.push(payload));
+    expect([aheads, model.hiddenHandCard, sent.at(-1)]).toEqual([[true, false], 17, { card: 17, capture: [26, 43] }]);
+  });
+});
+
 describe('flight frames', () => {
   const from = { left: 100, top: 200, width: 40, height: 56 };
   const to = { left: 300, top: 20, width: 23, height: 32.2 };
