@@ -120,6 +120,8 @@ export class CardTableModel extends Observable {
   captureSequence: [number, number] | null = null;
   captureOverlay: TableFlight | null = null;
   hiddenHandCard: number | null = null;
+  /** The own capture's card that was awaiting a choice: it keeps its place on the field until it lands. */
+  flyingPendingCard: number | null = null;
   hiddenFieldCards = new Set<number>();
   /** Set by the view while an overlay is there to draw flights in. */
   flights: TableFlights | null = null;
@@ -321,6 +323,8 @@ export class CardTableModel extends Observable {
       notice: captureNotice(name, card, picked.length),
     }, ahead);
     if (flight === null) return false;
+    // The pending card stays drawn where it is, hidden by the flight once its copy is in the air.
+    if (replaySeat === null && card === this.pasurCard) this.flyingPendingCard = card;
     if (replaySeat === null) {
       // Hidden in place by the flight as its copy enters; the hand draws it so from then on.
       if (flight.entered === undefined) this.hiddenHandCard = card;
@@ -353,6 +357,7 @@ export class CardTableModel extends Observable {
     this.captureOverlay?.dispose();
     this.captureOverlay = null;
     this.hiddenHandCard = null;
+    this.flyingPendingCard = null;
     this.hiddenFieldCards = new Set();
   }
 
@@ -401,10 +406,9 @@ export class CardTableModel extends Observable {
     // The own capture's echo in the next log is dropped even when nothing flew.
     const version = this.state.version;
     if (typeof version === 'number' && Number.isInteger(version)) this.captureSequence = [version + 1, card];
-    // A card from the hand is built in the tap's frame and flown from the next, so the table's redraw for
-    // the tap stays out of the flight's frames. The pending card leaves the field in that redraw: its copy
-    // enters at once.
-    this._animatePasurCapture(card, picked, null, card !== this.pasurCard);
+    // Built in the tap's frame and flown from the next, so the table's redraw for the tap stays out of the
+    // flight's frames.
+    this._animatePasurCapture(card, picked, null, true);
     this.clearPasurSelection();
     send('move', payload);
   }

@@ -290,7 +290,7 @@ describe('the table around the field', () => {
 });
 
 describe('the own capture', () => {
-  it('of a hand card is built ahead and hidden in the hand once its copy has entered; of the pending card it flies at once', async () => {
+  it('is built ahead; a hand card is hidden in the hand once its copy has entered, the pending card keeps its place until it lands', async () => {
     const model = new CardTableModel('pasur', { version: 6, you: 0, turn: 0, pool: [4, 7, 18] });
     const aheads: (boolean | undefined)[] = [];
     let enter: () => void = () => {};
@@ -311,13 +311,16 @@ describe('the own capture', () => {
     await Promise.resolve();
     expect(model.hiddenHandCard).toBe(5);
 
-    // The worked example: a card with more than one way to take waits on the field as the pending card.
+    // The worked example: a card with more than one way to take waits on the field as the pending card,
+    // and keeps its place there, with the choice over, until its flight has landed.
     model.receive('pasur', { version: 8, you: 0, turn: 0, pool: [4, 18, 26, 43, 12] });
     model.choosePasurCard(17, [4, 18, 26, 43, 12], (_, payload) => sent.push(payload));
     expect(model.pasurCard).toBe(17);
     model.pickPasurCard(26, (_, payload) => sent.push(payload));
     model.pickPasurCard(43, (_, payload) => sent.push(payload));
-    expect([aheads, model.hiddenHandCard, sent.at(-1)]).toEqual([[true, false], 17, { card: 17, capture: [26, 43] }]);
+    expect([aheads, model.pasurCard, model.flyingPendingCard, sent.at(-1)]).toEqual([[true, true], null, 17, { card: 17, capture: [26, 43] }]);
+    model.stop();
+    expect(model.flyingPendingCard).toBeNull();
   });
 });
 

@@ -531,7 +531,7 @@ interface FieldAreaProps {
 
 function fieldInputs(model: CardTableModel): readonly unknown[] {
   // Not the hidden cards: a flight hides its originals itself, and whatever ends it redraws the field.
-  return [model.activeCapture, model.captureFallback, model.shownTrick, model.pasurCard, model.pasurSelection];
+  return [model.activeCapture, model.captureFallback, model.shownTrick, model.pasurCard, model.pasurSelection, model.flyingPendingCard];
 }
 
 function FieldArea({ model, game, state, capacity, densityReference, fieldCardScale, baseWidth, framed, hasMove, positionRef, choosing, onPick }: FieldAreaProps) {
@@ -550,7 +550,7 @@ function FieldArea({ model, game, state, capacity, densityReference, fieldCardSc
   const width = size?.width ?? 300;
   const height = size?.height ?? 240;
   const pickOf = useCardTaps((code) => (choosing && model.canPickPasurCard(code) ? () => onPick(code) : undefined));
-  const pending = choosing ? model.pasurCard : null;
+  const pending = choosing ? model.pasurCard : model.flyingPendingCard;
   const cells: { code: number; seat: number | null; pending?: boolean }[] = pending !== null ? [{ code: pending, seat: null, pending: true }, ...field] : field;
   const grid = fieldGrid({ game, count: cells.length, capacity, densityReference, fieldCardScale, baseWidth, width, height });
   const tracked = game === 'pasur' || game === 'hokm' || game === 'shelem';
