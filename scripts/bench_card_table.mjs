@@ -9,8 +9,9 @@ import { serveStatic } from './static_server.mjs';
 import { scriptPerFrame, spread, timeStamps } from './trace_frames.mjs';
 
 // Measures the card table's script time per frame: the match page's developer page in a non-production
-// build against the fake service, Chromium at 4x CPU slow-down, a DevTools trace over two replayed pasur
-// captures and over a taken hokm trick's collection. The frames a flight's copies are in the overlay count,
+// build against the fake service, Chromium at 4x CPU slow-down, a DevTools trace over the player's own pasur
+// capture (from the tap that completes it), over two replayed pasur captures and over a taken hokm trick's
+// collection. The frames a flight's copies are in the overlay count,
 // the one they enter in included. Prints minimum, median and maximum per phase. BENCH_SKIP_BUILD=1 reuses
 // the dist-bench-cards/ already there; BENCH_TRACE_DIR=<dir> keeps the traces for DevTools.
 //
@@ -207,9 +208,12 @@ async function measure(browser, origin, traceDir) {
     // Tapped as on a phone: a mouse left resting over the table would send hover events into the frames.
     await page.getByTestId('hand-17').tap({ timeout: 15_000 });
     await page.getByTestId('table-26').tap();
-    await page.getByTestId('table-43').tap();
-    await flightsEnded('pasur-capture-', 1, 10_000);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    // The player's own capture: the last pick's tap, the command it sends and its reply included.
+    const own = await trace(async () => {
+      await page.getByTestId('table-43').tap();
+      await flightsEnded('pasur-capture-', 1, 10_000);
+    });
     const capture = await trace(() => flightsEnded('pasur-capture-', 3, 20_000));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
@@ -227,19 +231,27 @@ async function measure(browser, origin, traceDir) {
 
     if (traceDir) {
       mkdirSync(traceDir, { recursive: true });
+      writeFileSync(join(traceDir, 'pasur_own_capture.json'), JSON.stringify({ traceEvents: own }));
       writeFileSync(join(traceDir, 'pasur_capture.json'), JSON.stringify({ traceEvents: capture }));
       writeFileSync(join(traceDir, 'hokm_collect.json'), JSON.stringify({ traceEvents: collect }));
     }
+    const ownWindows = flightWindows(own, 'pasur-capture-');
     const captureWindows = flightWindows(capture, 'pasur-capture-');
     const collectWindows = flightWindows(collect, 'trick-collect-');
-    if (captureWindows.length < 2 || collectWindows.length < 1) throw new Error('the traces hold fewer flights than were flown');
-    return { capture: scriptPerFrame(capture, captureWindows), collect: scriptPerFrame(collect, collectWindows) };
+    if (ownWindows.length < 1 || captureWindows.length < 2 || collectWindows.length < 1) throw new Error('the traces hold fewer flights than were flown');
+    return { own: scriptPerFrame(own, ownWindows), capture: scriptPerFrame(capture, captureWindows), collect: scriptPerFrame(collect, collectWindows) };
   } finally {
     await context.close().catch(() => {});
   }
 }
 
-const builds = [{ label: 'this tree', dir: outDir, frames: { capture: [], collect: [] } }];
+const phases = [
+  ['own', "the player's own pasur capture"],
+  ['capture', 'replayed pasur captures (2 per run)'],
+  ['collect', 'hokm trick collection'],
+];
+const noFrames = () => ({ own: [], capture: [], collect: [] });
+const builds = [{ label: 'this tree', dir: outDir, frames: noFrames() }];
 let baseline = null;
 let failed = false;
 let browser = null;
@@ -251,7 +263,7 @@ try {
     console.log(`baseline ${BASELINE} (${baseline.commit.slice(0, 12)}) in ${baseline.dir}`);
     const dir = mkdtempSync(join(tmpdir(), 'zemko-bench-cards-'));
     buildForBench(baseline.dir, dir, apiOrigin);
-    builds.push({ label: `baseline ${BASELINE}`, dir, frames: { capture: [], collect: [] } });
+    builds.push({ label: `baseline ${BASELINE}`, dir, frames: noFrames() });
   }
   for (const b of builds) {
     const app = await serveStatic(b.dir);
@@ -271,8 +283,7 @@ try {
       try {
         const traceDir = process.env.BENCH_TRACE_DIR ? join(process.env.BENCH_TRACE_DIR, builds.length > 1 ? `${b === builds[0] ? 'tree' : 'baseline'}-${i + 1}` : '') : null;
         const run = await measure(browser, b.origin, traceDir);
-        b.frames.capture.push(...run.capture);
-        b.frames.collect.push(...run.collect);
+        for (const [key] of phases) b.frames[key].push(...run[key]);
       } finally {
         await stopService(fake);
         fake = null;
@@ -283,10 +294,10 @@ try {
   console.log(`[bench] card table, Chromium at 4x CPU slow-down, budget ${BUDGET_MS} ms of script per frame${RUNS > 1 ? `, ${RUNS} runs${both ? ' of each build, alternately' : ''}` : ''}`);
   for (const b of builds) {
     const prefix = both ? `${b.label}: ` : '';
-    for (const line of summary(`${prefix}replayed pasur captures (2 per run)`, b.frames.capture)) console.log(`[bench] ${line}`);
-    if (both && b !== builds[0]) for (const line of ratios(builds[0].frames.capture, b.frames.capture)) console.log(`[bench] ${line}`);
-    for (const line of summary(`${prefix}hokm trick collection`, b.frames.collect)) console.log(`[bench] ${line}`);
-    if (both && b !== builds[0]) for (const line of ratios(builds[0].frames.collect, b.frames.collect)) console.log(`[bench] ${line}`);
+    for (const [key, label] of phases) {
+      for (const line of summary(`${prefix}${label}`, b.frames[key])) console.log(`[bench] ${line}`);
+      if (both && b !== builds[0]) for (const line of ratios(builds[0].frames[key], b.frames[key])) console.log(`[bench] ${line}`);
+    }
   }
   if (both) console.log('[bench] ratios are this tree over the baseline; below 1 is less script');
 } catch (error) {
