@@ -67,7 +67,7 @@ describe('table flights', () => {
     expect([taken.style.visibility, played.style.visibility, other.style.visibility]).toEqual(['', '', 'hidden']);
   });
 
-  it('built ahead, its copies enter at the next frame; at the end they go while the originals stay hidden until the frame after', async () => {
+  it('built ahead, its copies enter after the frame under way; at the end they go while the originals stay hidden until the frame after', async () => {
     const { frames, layer, place, flights } = table();
     place('seat-1', { left: 150, top: 20, width: 90, height: 60 });
     const a = place('field-7', { left: 100, top: 300, width: 42, height: 59 });
@@ -79,6 +79,8 @@ describe('table flights', () => {
     // The gate is closed from the build on, so nothing waiting runs between it and the start.
     expect(FlightGate.instance.flying).toBe(true);
     await Promise.resolve();
+    // The frame under way (here one without an after-frame step: its callback) still shows the originals.
+    frames.frame();
     expect([copies(), a.style.visibility]).toEqual([0, '']);
     frames.frame();
     expect([copies(), a.style.visibility, b.style.visibility]).toEqual([2, 'hidden', 'hidden']);

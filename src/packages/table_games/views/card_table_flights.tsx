@@ -99,8 +99,8 @@ interface Copy {
  * Puts the copies into an overlay entry, runs `frame` on every tick and resolves when the run ends. The
  * `originals` go out of sight while their copies fly, set here rather than by a redraw of the table; the
  * table draws them hidden too when it redraws meanwhile, and redraws when the flight is removed. With
- * `ahead` the copies are built and placed now and enter at the next frame, so building them costs the
- * flight's own frames nothing.
+ * `ahead` the copies are built and placed now and enter once the frame under way has been drawn, so
+ * building them (and whatever else the caller's task does) costs the flight's own frames nothing.
  */
 function fly(
   overlay: OverlayState,
@@ -169,9 +169,12 @@ function fly(
     });
   });
   if (ahead) {
-    cancelStart = overlay.frames.request(() => {
-      cancelStart = null;
-      enter();
+    // Not the next animation frame, which may be the one a tap is being handled in, but the one after it.
+    cancelStart = afterNextFrame(overlay.frames, () => {
+      cancelStart = overlay.frames.request(() => {
+        cancelStart = null;
+        enter();
+      });
     });
   } else {
     // Added once the entry's own insertion has been reported, so observers of the layer see each copy once.
