@@ -20,50 +20,13 @@ export function afterNextFrame(source: FrameSource, callback: FrameCallback): ()
   return source.afterFrame ? source.afterFrame(callback) : source.request(callback);
 }
 
-interface Batch {
-  /** The browser's function it was asked of: one swapped meanwhile (fake timers) starts a new batch. */
-  raf: typeof globalThis.requestAnimationFrame;
-  callbacks: Map<number, FrameCallback>;
-}
-
-let batch: Batch | null = null;
-let nextId = 1;
-
-/**
- * Every callback of one frame from one browser callback: each animation asking for its own frame costs a
- * slow phone a request and a callback of the browser's per animation and frame.
- */
-function requestBatched(raf: typeof globalThis.requestAnimationFrame, callback: FrameCallback): () => void {
-  if (batch === null || batch.raf !== raf) {
-    const next: Batch = { raf, callbacks: new Map() };
-    batch = next;
-    raf.call(globalThis, () => {
-      if (batch === next) batch = null;
-      const now = clock.monotonicMs();
-      for (const run of next.callbacks.values()) {
-        try {
-          run(now);
-        } catch (error) {
-          // One failing animation must not stop the others of the frame; the error still surfaces.
-          queueMicrotask(() => {
-            throw error;
-          });
-        }
-      }
-    });
-  }
-  const id = nextId++;
-  const { callbacks } = batch;
-  callbacks.set(id, callback);
-  return () => {
-    callbacks.delete(id);
-  };
-}
-
 /** The browser's animation frames (a 16 ms timer where there are none), timed by the app's clock. */
 export const animationFrames: FrameSource = {
   request(callback) {
-    if (typeof globalThis.requestAnimationFrame === 'function') return requestBatched(globalThis.requestAnimationFrame, callback);
+    if (typeof globalThis.requestAnimationFrame === 'function') {
+      const id = globalThis.requestAnimationFrame(() => callback(clock.monotonicMs()));
+      return () => globalThis.cancelAnimationFrame(id);
+    }
     const id = globalThis.setTimeout(() => callback(clock.monotonicMs()), 16);
     return () => globalThis.clearTimeout(id);
   },
