@@ -89,36 +89,6 @@ describe('snack bar messenger', () => {
     expect([shown(), closed]).toEqual(['second', 'timeout']);
   });
 
-  it('enters and leaves by script animations; it goes when the exit finishes, or after 300 ms when the exit stands still', async () => {
-    const exits: (() => void)[] = [];
-    const animate = vi.fn((keyframes: Keyframe[]) => {
-      let finish: () => void = () => {};
-      const finished = new Promise<void>((resolve) => (finish = resolve));
-      if (keyframes.at(-1)?.opacity === 0) exits.push(finish);
-      return { finished, cancel: vi.fn() } as unknown as Animation;
-    });
-    const original = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'animate');
-    HTMLElement.prototype.animate = animate;
-    try {
-      const { messenger } = render(<p>home</p>);
-      show(messenger, { text: 'first', persistent: true });
-      show(messenger, { text: 'second', persistent: true });
-      expect(animate).toHaveBeenCalledOnce();
-      act(() => messenger.hideCurrent());
-      expect([shown(), exits.length]).toEqual(['first×', 1]);
-      await act(async () => exits[0]());
-      expect(shown()).toBe('second×');
-      act(() => messenger.hideCurrent());
-      act(() => vi.advanceTimersByTime(299));
-      expect(shown()).toBe('second×');
-      act(() => vi.advanceTimersByTime(1));
-      expect(shown()).toBeNull();
-    } finally {
-      if (original) Object.defineProperty(HTMLElement.prototype, 'animate', original);
-      else delete (HTMLElement.prototype as Partial<HTMLElement>).animate;
-    }
-  });
-
   it('the key tells whether a messenger is on screen', () => {
     expect(messengerKey.current).toBeNull();
     const { unmount } = renderPlain(<SnackBarMessenger />);

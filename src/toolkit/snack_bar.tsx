@@ -10,8 +10,8 @@ import {
 } from 'react';
 import { setTimer, type Cancel } from './clock';
 import { GlobalKey } from './global_key';
-import { FlightGate } from './flight_gate';
-import { prefersReducedMotion } from './motion';
+import { frameHold } from './frame_hold';
+import { whenAnimationEnds } from './motion';
 import { Observable, useObservable } from './observable';
 import styles from './snack_bar.module.css';
 
@@ -120,7 +120,7 @@ export class SnackBarMessengerState extends Observable {
   finishHide(item: Item): void {
     if (!item.hiding) return;
     // Out of sight already: taking it out, and bringing the next one in, waits for a table's flight to land.
-    FlightGate.instance.whenStill(() => this._finish(item, item.reason ?? 'hide'));
+    frameHold.run(() => this._finish(item, item.reason ?? 'hide'));
   }
 
   /** @internal */
@@ -268,34 +268,13 @@ export function SnackBarMessenger(props: SnackBarMessengerProps) {
   );
 }
 
-const SNACK_IN: Keyframe[] = [{ opacity: 0, transform: 'translateY(100%)' }, { opacity: 1, transform: 'translateY(0)' }];
-const SNACK_OUT: Keyframe[] = [{ opacity: 1 }, { opacity: 0 }];
-
 function SnackBarView({ item, messenger }: { item: Item; messenger: SnackBarMessengerState }) {
   const ref = useRef<HTMLDivElement>(null);
   const start = useRef<{ x: number; y: number } | null>(null);
   const { request } = item;
-  // Script animations rather than style-sheet ones: those send their start and end events through the
-  // app's event handling, in the middle of whatever else animates, such as a card table's flights.
-  useLayoutEffect(() => {
-    const node = ref.current;
-    if (item.hiding || node === null || typeof node.animate !== 'function' || prefersReducedMotion()) return;
-    const enter = node.animate(SNACK_IN, { duration: 200, easing: 'cubic-bezier(0.2, 0, 0, 1)', fill: 'backwards' });
-    return () => enter.cancel();
-  }, [item, item.hiding]);
   useEffect(() => {
     if (!item.hiding) return;
-    const node = ref.current;
-    if (node === null || typeof node.animate !== 'function' || prefersReducedMotion()) {
-      messenger.finishHide(item);
-      return;
-    }
-    const exit = node.animate(SNACK_OUT, { duration: 150, easing: 'linear', fill: 'both' });
-    const done = () => messenger.finishHide(item);
-    // A hidden page's animations stand still: it goes after a while in any case.
-    const cancelTimer = setTimer(done, 300);
-    exit.finished.then(done, () => {});
-    return cancelTimer;
+    return whenAnimationEnds(ref.current, () => messenger.finishHide(item));
   }, [item, item.hiding, messenger]);
 
   const onPointerDown = (e: ReactPointerEvent) => {
