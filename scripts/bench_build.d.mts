@@ -2,3 +2,4 @@ export function benchChromium(): string;
 export function buildForBench(root: string, outDir: string, apiOrigin: string): void;
 export function checkoutRevision(root: string, rev: string): string;
 export function removeCheckout(dir: string): void;
+export function checkoutForBench(root: string, rev: string): { dir: string; commit: string; remove: () => void };

@@ -46,13 +46,19 @@ export function checkoutRevision(root, rev) {
   const commit = execFileSync('git', ['rev-parse', '--verify', `${rev}^{commit}`], { cwd: root, encoding: 'utf8' }).trim();
   const dir = mkdtempSync(join(tmpdir(), 'zemko-baseline-'));
   const archive = spawnSync('sh', ['-c', `git archive --format=tar ${commit} | tar -x -C "${dir}"`], { cwd: root, stdio: 'inherit' });
-  if (archive.status !== 0) throw new Error(`git archive of ${rev} failed`);
+  if (archive.status !== 0) {
+    removeCheckout(dir);
+    throw new Error(`git archive of ${rev} failed`);
+  }
   if (installedTree(dir) === installedTree(root)) {
     symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
   } else {
     console.log(`the lockfile of ${rev} differs: npm ci in ${dir}`);
     const ci = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: dir, stdio: 'inherit' });
-    if (ci.status !== 0) throw new Error(`npm ci for ${rev} failed`);
+    if (ci.status !== 0) {
+      removeCheckout(dir);
+      throw new Error(`npm ci for ${rev} failed`);
+    }
   }
   console.log(`baseline ${rev} (${commit.slice(0, 12)}) in ${dir}`);
   return dir;
@@ -64,4 +70,11 @@ export function removeCheckout(dir) {
   const modules = join(dir, 'node_modules');
   if (lstatSync(modules, { throwIfNoEntry: false })?.isSymbolicLink()) unlinkSync(modules);
   rmSync(dir, { recursive: true, force: true });
+}
+
+/** `checkoutRevision` with the resolved commit and its removal in one. */
+export function checkoutForBench(root, rev) {
+  const dir = checkoutRevision(root, rev);
+  const commit = execFileSync('git', ['rev-parse', '--verify', `${rev}^{commit}`], { cwd: root, encoding: 'utf8' }).trim();
+  return { dir, commit, remove: () => removeCheckout(dir) };
 }

@@ -36,6 +36,15 @@ describe('FlightGate', () => {
     expect(ran).toEqual(['idle', 'poll', 'late']);
     gate.whenStill(() => ran.push('after'));
     expect(ran.at(-1)).toBe('after');
+
+    // Work asked for by the landing itself, with nothing waiting before, waits as well.
+    gate.begin()();
+    gate.whenStill(() => ran.push('landed'));
+    frames.frame();
+    vi.advanceTimersByTime(FLIGHT_SETTLE_MS - 1);
+    expect(ran.at(-1)).toBe('after');
+    vi.advanceTimersByTime(1);
+    expect(ran.at(-1)).toBe('landed');
   });
 
   it('keeps waiting when the next flight of a chain starts within that moment, and drops work whose owner left', () => {

@@ -1,5 +1,6 @@
 import { afterNextFrame, animationFrames, type FrameSource } from './animation_frames';
 import { setTimer } from './clock';
+import { frameHold } from './frame_hold';
 
 /** How long after a landing nothing must fly before waiting work runs: a table chains its flights. */
 export const FLIGHT_SETTLE_MS = 150;
@@ -42,7 +43,8 @@ export class FlightGate {
       if (ended) return;
       ended = true;
       this._flying -= 1;
-      if (this._flying === 0 && this._waiting.size > 0) this._schedule();
+      // Also with nothing waiting yet: what a landing itself asks for waits for the still moment too.
+      if (this._flying === 0) this._schedule();
     };
   }
 
@@ -73,3 +75,6 @@ export class FlightGate {
     };
   }
 }
+
+// Work elsewhere that waits for flights (a snack bar's removal) goes through the gate once it is loaded.
+frameHold.run = (work) => void FlightGate.instance.whenStill(work);

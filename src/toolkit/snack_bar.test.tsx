@@ -1,9 +1,13 @@
 import { act, render as renderPlain, screen } from '@testing-library/react';
 import { render } from '../test/render';
+import { FLIGHT_SETTLE_MS, FlightGate } from './flight_gate';
 import { SnackBarMessenger, SnackBarPlacement, messengerKey, type SnackBarHandle, type SnackBarMessengerState, type SnackBarRequest } from './snack_bar';
 
 beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  FlightGate.resetForTesting();
+});
 
 function show(messenger: SnackBarMessengerState, request: SnackBarRequest): SnackBarHandle {
   let handle: SnackBarHandle | null = null;
@@ -89,6 +93,22 @@ describe('snack bar messenger', () => {
     expect(waiting.isOpen).toBe(false);
     act(() => vi.advanceTimersByTime(400));
     await expect(leaving.closed).resolves.toBe('hide');
+  });
+
+  it('a snack bar that has left during a table flight is taken out, and the next brought in, once the flight has landed', async () => {
+    const { messenger } = render(<p>home</p>);
+    const first = show(messenger, { text: 'first', duration: 1000 });
+    show(messenger, { text: 'second' });
+    const land = FlightGate.instance.begin();
+    act(() => vi.advanceTimersByTime(1000));
+    let closed: string | null = null;
+    void first.closed.then((reason) => (closed = reason));
+    // Its exit has ended (at once in a test document), yet it stays until the flight is down.
+    act(() => vi.advanceTimersByTime(5000));
+    expect([shown(), closed]).toEqual(['first', null]);
+    land();
+    await act(async () => vi.advanceTimersByTime(20 + FLIGHT_SETTLE_MS));
+    expect([shown(), closed]).toEqual(['second', 'timeout']);
   });
 
   it('the key tells whether a messenger is on screen', () => {

@@ -10,6 +10,7 @@ import {
 } from 'react';
 import { setTimer, type Cancel } from './clock';
 import { GlobalKey } from './global_key';
+import { frameHold } from './frame_hold';
 import { whenAnimationEnds } from './motion';
 import { Observable, useObservable } from './observable';
 import styles from './snack_bar.module.css';
@@ -126,7 +127,9 @@ export class SnackBarMessengerState extends Observable {
 
   /** @internal The exit animation of the current snack bar ended. */
   finishHide(item: Item): void {
-    if (item.hiding) this._finish(item, item.reason ?? 'hide');
+    if (!item.hiding) return;
+    // Out of sight already: taking it out, and bringing the next one in, waits for a table's flight to land.
+    frameHold.run(() => this._finish(item, item.reason ?? 'hide'));
   }
 
   /** @internal */

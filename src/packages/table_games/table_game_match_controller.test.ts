@@ -173,6 +173,22 @@ describe('the 2 s poll', () => {
 });
 
 describe('commands', () => {
+  it("a reply that comes during the move's flight is taken at once and drawn once the flight has landed", async () => {
+    service.route('POST', commandPath, ok(room({ version: 5 })));
+    service.route('GET', roomPath(7), ok(room({ version: 5 })));
+    const c = open(room());
+    let heard = 0;
+    c.addListener(() => (heard += 1));
+    const land = FlightGate.instance.begin();
+    await c.send('move', { card: 3 });
+    // The send itself is shown at once; its answer waits.
+    expect([c.room['version'], c.sending, heard]).toEqual([5, false, 1]);
+    land();
+    await settle(20);
+    await settle(FLIGHT_SETTLE_MS);
+    expect(heard).toBe(2);
+  });
+
   it('a 409 drops the body and shows the message; the GET it triggers at once clears it', async () => {
     service.route('POST', commandPath, fail(409, 'NOT_ALLOWED', 'این حرکت الان ممکن نیست.'));
     service.route('GET', roomPath(7), ok(room({ version: 5 })));

@@ -332,7 +332,8 @@ export class TableGameMatchController extends Observable {
     } finally {
       if (this._alive) {
         this.sending = false;
-        this.notifyListeners();
+        // The reply often comes while the move's own flight is in the air: it is drawn once that has landed.
+        this._notifyAfterFlights();
         if (this.pendingCommand === null) {
           if (this.refreshing) this._refreshWanted = true;
           else void this.refresh();

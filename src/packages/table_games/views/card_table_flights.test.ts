@@ -1,4 +1,5 @@
 import { ManualFrames } from '../../../test/manual_frames';
+import { FlightGate } from '../../../toolkit/flight_gate';
 import { OverlayState, type OverlayRect } from '../../../toolkit/overlay';
 import { CARD_COVERED } from './card_arrival';
 import { overlayFlights } from './card_table_flights';
@@ -6,7 +7,8 @@ import { overlayFlights } from './card_table_flights';
 // A laid-out table without a layout engine: every element's box is given by hand.
 function table() {
   const boxes = new Map<Element, OverlayRect>();
-  const overlay = new OverlayState({ frames: new ManualFrames(), measure: (e) => boxes.get(e) ?? { left: 0, top: 0, width: 0, height: 0 } });
+  const frames = new ManualFrames();
+  const overlay = new OverlayState({ frames, measure: (e) => boxes.get(e) ?? { left: 0, top: 0, width: 0, height: 0 } });
   const layer = document.createElement('div');
   document.body.appendChild(layer);
   boxes.set(layer, { left: 0, top: 0, width: 390, height: 844 });
@@ -26,11 +28,12 @@ function table() {
     pendingCardKey: 'pending',
     you: () => 0,
   });
-  return { overlay, layer, place, flights };
+  return { overlay, frames, layer, place, flights };
 }
 
 afterEach(() => {
   document.body.innerHTML = '';
+  FlightGate.resetForTesting();
 });
 
 describe('table flights', () => {
@@ -64,13 +67,50 @@ describe('table flights', () => {
     expect([taken.style.visibility, played.style.visibility, other.style.visibility]).toEqual(['', '', 'hidden']);
   });
 
+  it('built ahead, its copies enter after the frame under way; at the end they go while the originals stay hidden until the frame after', async () => {
+    const { frames, layer, place, flights } = table();
+    place('seat-1', { left: 150, top: 20, width: 90, height: 60 });
+    const a = place('field-7', { left: 100, top: 300, width: 42, height: 59 });
+    const b = place('field-9', { left: 150, top: 300, width: 42, height: 59 });
+    const copies = () => layer.querySelectorAll('[data-testid^="trick-collect-"]').length;
+    const flight = flights.collectTrick([{ code: 7, seat: 0 }, { code: 9, seat: 2 }], 1, true)!;
+    let finished = false;
+    void flight.finished.then(() => (finished = true));
+    // The gate is closed from the build on, so nothing waiting runs between it and the start.
+    expect(FlightGate.instance.flying).toBe(true);
+    await Promise.resolve();
+    // The frame under way (here one without an after-frame step: its callback) still shows the originals.
+    frames.frame();
+    expect([copies(), a.style.visibility]).toEqual([0, '']);
+    frames.frame();
+    expect([copies(), a.style.visibility, b.style.visibility]).toEqual([2, 'hidden', 'hidden']);
+    let n = 0;
+    while (copies() > 0 && n < 100) {
+      frames.frame();
+      n += 1;
+    }
+    expect(n).toBeGreaterThan(10);
+    expect([copies(), a.style.visibility]).toEqual([0, 'hidden']);
+    await Promise.resolve();
+    expect(finished).toBe(false);
+    frames.frame();
+    await Promise.resolve();
+    expect(finished).toBe(true);
+    flight.dispose();
+    expect([a.style.visibility, FlightGate.instance.flying]).toEqual(['', false]);
+  });
+
   it('a flight removed before its copies enter hides nothing', async () => {
-    const { place, flights } = table();
+    const { frames, layer, place, flights } = table();
     place('seat-1', { left: 150, top: 20, width: 90, height: 60 });
     const a = place('field-7', { left: 100, top: 300, width: 42, height: 59 });
     const flight = flights.collectTrick([{ code: 7, seat: 0 }], 1);
     flight!.dispose();
     await Promise.resolve();
     expect(a.style.visibility).toBe('');
+    const ahead = flights.collectTrick([{ code: 7, seat: 0 }], 1, true);
+    ahead!.dispose();
+    frames.frame();
+    expect([a.style.visibility, layer.querySelector('[data-testid^="trick-collect-"]')]).toEqual(['', null]);
   });
 });

@@ -1,5 +1,5 @@
 import { AnimationController, curves } from '../../../toolkit/animation';
-import { setTimer } from '../../../toolkit/clock';
+import { afterNextFrame } from '../../../toolkit/animation_frames';
 import type { OverlayRect, OverlayState } from '../../../toolkit/overlay';
 import { FlightGate } from '../../../toolkit/flight_gate';
 import { playingCard } from '../card_codes';
@@ -98,7 +98,9 @@ interface Copy {
 /**
  * Puts the copies into an overlay entry, runs `frame` on every tick and resolves when the run ends. The
  * `originals` go out of sight while their copies fly, set here rather than by a redraw of the table; the
- * table draws them hidden too when it redraws meanwhile, and redraws when the flight is removed.
+ * table draws them hidden too when it redraws meanwhile, and redraws when the flight is removed. With
+ * `ahead` the copies are built and placed now and enter once the frame under way has been drawn, so
+ * building them (and whatever else the caller's task does) costs the flight's own frames nothing.
  */
 function fly(
   overlay: OverlayState,
@@ -108,6 +110,7 @@ function fly(
   radius: number,
   notice: { text: string; rect: OverlayRect; until: number } | null,
   frame: (v: number, nodes: HTMLElement[], noticeNode: HTMLElement | null) => void,
+  ahead = false,
 ): TableFlight | null {
   const entry = overlay.insert();
   if (entry === null) return null;
@@ -135,34 +138,59 @@ function fly(
   const controller = new AnimationController(durationMs, curves.linear, 0, overlay.frames);
   const land = FlightGate.instance.begin();
   let disposed = false;
+  let cancelStart: (() => void) | null = null;
+  let cancelEnd: (() => void) | null = null;
   let resolve: () => void = () => {};
   const finished = new Promise<void>((r) => (resolve = r));
+  let entered: () => void = () => {};
+  const enteredPromise = new Promise<void>((r) => (entered = r));
   // The copies are placed before they are shown; from then on only their styles change.
   frame(0, nodes, noticeNode);
-  // Added once the entry's own insertion has been reported, so observers of the layer see each copy once;
-  // the originals go in the same step, so no frame shows a card twice or not at all.
   const hidden = originals.filter((e): e is HTMLElement => e instanceof HTMLElement).map((e) => ({ e, was: e.style.visibility }));
-  queueMicrotask(() => {
-    if (disposed) return;
+  // The copies and the hiding of the originals go in one step, so no frame shows a card twice or not at all.
+  const enter = () => {
     entry.element.appendChild(layer);
     for (const { e } of hidden) {
       e.style.visibility = 'hidden';
       for (const box of e.querySelectorAll('[data-card-arrival]')) box.dispatchEvent(new Event(CARD_COVERED));
     }
-  });
+    void controller.forward();
+    entered();
+  };
   controller.addListener(() => {
     frame(controller.value, nodes, noticeNode);
-    // The copies have faded out in this frame; the table's redraw that follows the end runs once the
-    // frame is drawn instead of holding it up.
-    if (controller.status === 'completed') setTimer(resolve, 0);
+    if (controller.status !== 'completed') return;
+    // The copies have faded out in this frame: they go now, the originals stay hidden, and the table's
+    // redraw that follows the end waits for the next frame to be drawn, off the flight's frames.
+    layer.remove();
+    cancelEnd = afterNextFrame(overlay.frames, () => {
+      cancelEnd = null;
+      resolve();
+    });
   });
-  void controller.forward();
+  if (ahead) {
+    // Not the next animation frame, which may be the one a tap is being handled in, but the one after it.
+    cancelStart = afterNextFrame(overlay.frames, () => {
+      cancelStart = overlay.frames.request(() => {
+        cancelStart = null;
+        enter();
+      });
+    });
+  } else {
+    // Added once the entry's own insertion has been reported, so observers of the layer see each copy once.
+    queueMicrotask(() => {
+      if (!disposed) enter();
+    });
+  }
   return {
     flying: copies.map((c) => c.code),
     finished,
+    ...(ahead ? { entered: enteredPromise } : {}),
     dispose() {
       if (disposed) return;
       disposed = true;
+      cancelStart?.();
+      cancelEnd?.();
       controller.dispose();
       entry.remove();
       land();
@@ -183,7 +211,7 @@ export interface TableKeys {
 /** The table's flights drawn in `overlay`. */
 export function overlayFlights(overlay: OverlayState, keys: TableKeys): TableFlights {
   return {
-    capture(request: CaptureFlightRequest): TableFlight | null {
+    capture(request: CaptureFlightRequest, ahead = false): TableFlight | null {
       if (!overlay.isLaidOut) return null;
       const field = overlay.boundsOf(keys.fieldKey);
       const seatIndex = request.replaySeat ?? keys.you();
@@ -219,10 +247,10 @@ export function overlayFlights(overlay: OverlayState, keys: TableKeys): TableFli
         const played = nodes[flying.length];
         if (played) paint(played, captureCardFrame(v, playedCardStart(v, start, meeting), destination, 0));
         if (notice) notice.style.visibility = v < 730 / CAPTURE_MS ? 'visible' : 'hidden';
-      });
+      }, ahead);
     },
 
-    collectTrick(trick: readonly FieldCard[], winner: number): TableFlight | null {
+    collectTrick(trick: readonly FieldCard[], winner: number, ahead = false): TableFlight | null {
       if (!overlay.isLaidOut) return null;
       const plate = overlay.boundsOf(keys.seatKey(winner));
       if (plate === null) return null;
@@ -236,7 +264,7 @@ export function overlayFlights(overlay: OverlayState, keys: TableKeys): TableFli
       const originals = cards.map((c) => overlay.elementOf(keys.fieldCardKey(c.code))).filter((e): e is Element => e !== null);
       return fly(overlay, TRICK_COLLECT_MS, copies, originals, 6, null, (v, nodes) => {
         cards.forEach((c, i) => nodes[i] && paint(nodes[i], trickCardFrame(v, i, c.rect, destination)));
-      });
+      }, ahead);
     },
   };
 }

@@ -1,6 +1,7 @@
 import { afterNextFrame, animationFrames, type FrameSource } from '../../../toolkit/animation';
 import { setTimer, type Cancel } from '../../../toolkit/clock';
 import { prefersReducedMotion } from '../../../toolkit/motion';
+import { FlightGate } from '../../../toolkit/flight_gate';
 import { Observable } from '../../../toolkit/observable';
 import type { JsonMap } from '../../shared/core/api_client';
 import { asList, asMapList, isMap, readInt, readString } from '../../shared/core/json';
@@ -62,6 +63,8 @@ export interface TableFlight {
   readonly flying: readonly number[];
   /** Resolves when the flight has run its course. */
   readonly finished: Promise<void>;
+  /** Resolves when the copies are in the air, for a flight built ahead; without it they are at once. */
+  readonly entered?: Promise<void>;
   dispose(): void;
 }
 
@@ -75,10 +78,13 @@ export interface CaptureFlightRequest {
   notice: string;
 }
 
-/** Draws the table's flights; none without an overlay, and then nothing flies. */
+/**
+ * Draws the table's flights; none without an overlay, and then nothing flies. With `ahead` the copies are
+ * built now and start flying at the next frame.
+ */
 export interface TableFlights {
-  capture(request: CaptureFlightRequest): TableFlight | null;
-  collectTrick(trick: readonly FieldCard[], winner: number): TableFlight | null;
+  capture(request: CaptureFlightRequest, ahead?: boolean): TableFlight | null;
+  collectTrick(trick: readonly FieldCard[], winner: number, ahead?: boolean): TableFlight | null;
 }
 
 /**
@@ -114,9 +120,18 @@ export class CardTableModel extends Observable {
   captureSequence: [number, number] | null = null;
   captureOverlay: TableFlight | null = null;
   hiddenHandCard: number | null = null;
+  /** The own capture's card that was awaiting a choice: it keeps its place on the field until it lands. */
+  flyingPendingCard: number | null = null;
   hiddenFieldCards = new Set<number>();
   /** Set by the view while an overlay is there to draw flights in. */
   flights: TableFlights | null = null;
+  /**
+   * `busy` and `shownTrick` as the table around the field draws them (its controls, the trick notice):
+   * they follow at once when set, and once the flights have settled when cleared, so a landing redraws
+   * only the field and the hand.
+   */
+  tableBusy = false;
+  tableTrick: FieldCard[] | null = null;
 
   readonly fieldKey: string;
 
@@ -124,6 +139,7 @@ export class CardTableModel extends Observable {
   private _trickTimer: Cancel | null = null;
   private _captureTimer: Cancel | null = null;
   private _captureFrame: (() => void) | null = null;
+  private _tableFollow: (() => void) | null = null;
   private readonly _preferences: CardHandPreferences;
   private readonly _frames: FrameSource;
 
@@ -173,7 +189,32 @@ export class CardTableModel extends Observable {
     this._captureTimer = null;
     this._captureFrame?.();
     this._captureFrame = null;
+    this._tableFollow?.();
+    this._tableFollow = null;
     this._removeCaptureOverlay();
+  }
+
+  override notifyListeners(): void {
+    this._followTable();
+    super.notifyListeners();
+  }
+
+  private _followTable(): void {
+    const busy = this.busy;
+    const trick = this.shownTrick;
+    if (busy) this.tableBusy = true;
+    if (trick !== null) this.tableTrick = trick;
+    if (this.tableBusy === busy && this.tableTrick === trick) return;
+    if (this._tableFollow !== null) return;
+    let now = true;
+    const drop = FlightGate.instance.whenStill(() => {
+      this._tableFollow = null;
+      this.tableBusy = this.busy;
+      this.tableTrick = this.shownTrick;
+      if (!now && this._shown) super.notifyListeners();
+    });
+    now = false;
+    if (this.tableBusy !== this.busy || this.tableTrick !== this.shownTrick) this._tableFollow = drop;
   }
 
   /** Whether a held trick, a flight or a capture replay keeps everybody from playing. */
@@ -232,7 +273,7 @@ export class CardTableModel extends Observable {
     const trick = this.shownTrick;
     const winner = this.shownTrickWinner;
     if (trick === null || winner === null || prefersReducedMotion() || this.flights === null) return this._finishTrick();
-    const flight = this.flights.collectTrick(trick, winner);
+    const flight = this.flights.collectTrick(trick, winner, true);
     if (flight === null) return this._finishTrick();
     this.captureOverlay = flight;
     this.hiddenFieldCards = new Set(flight.flying);
@@ -257,7 +298,7 @@ export class CardTableModel extends Observable {
     this._captureFrame = afterNextFrame(this._frames, () => {
       this._captureFrame = null;
       if (!this._shown || this.activeCapture !== entry) return;
-      if (this._animatePasurCapture(entry.card, entry.picked, entry.seat)) return;
+      if (this._animatePasurCapture(entry.card, entry.picked, entry.seat, true)) return;
       this.captureFallback = true;
       this._captureTimer = setTimer(() => this._finishPasurCapture(), CAPTURE_FALLBACK_MS);
       this.notifyListeners();
@@ -266,7 +307,7 @@ export class CardTableModel extends Observable {
   }
 
   /** Flies a capture to its seat; false when nothing flies (no cards, reduced motion, no overlay). */
-  private _animatePasurCapture(card: number, picked: readonly number[], replaySeat: number | null): boolean {
+  private _animatePasurCapture(card: number, picked: readonly number[], replaySeat: number | null, ahead = false): boolean {
     if (picked.length === 0 || prefersReducedMotion() || this.flights === null) return false;
     const actor = replaySeat ?? readInt(this.state.you);
     const named = [...asMapList(this.state.players), ...asMapList(this.state.bots), ...(isMap(this.state.bot) ? [this.state.bot] : [])].find(
@@ -280,9 +321,18 @@ export class CardTableModel extends Observable {
       replaySeat,
       fromPending: replaySeat === null && card === this.pasurCard,
       notice: captureNotice(name, card, picked.length),
-    });
+    }, ahead);
     if (flight === null) return false;
-    if (replaySeat === null) this.hiddenHandCard = card;
+    // The pending card stays drawn where it is, hidden by the flight once its copy is in the air.
+    if (replaySeat === null && card === this.pasurCard) this.flyingPendingCard = card;
+    if (replaySeat === null) {
+      // Hidden in place by the flight as its copy enters; the hand draws it so from then on.
+      if (flight.entered === undefined) this.hiddenHandCard = card;
+      else
+        void flight.entered.then(() => {
+          if (this.captureOverlay === flight) this.hiddenHandCard = card;
+        });
+    }
     this.hiddenFieldCards = new Set(flight.flying);
     this.captureOverlay = flight;
     this.notifyListeners();
@@ -307,6 +357,7 @@ export class CardTableModel extends Observable {
     this.captureOverlay?.dispose();
     this.captureOverlay = null;
     this.hiddenHandCard = null;
+    this.flyingPendingCard = null;
     this.hiddenFieldCards = new Set();
   }
 
@@ -355,7 +406,9 @@ export class CardTableModel extends Observable {
     // The own capture's echo in the next log is dropped even when nothing flew.
     const version = this.state.version;
     if (typeof version === 'number' && Number.isInteger(version)) this.captureSequence = [version + 1, card];
-    this._animatePasurCapture(card, picked, null);
+    // Built in the tap's frame and flown from the next, so the table's redraw for the tap stays out of the
+    // flight's frames.
+    this._animatePasurCapture(card, picked, null, true);
     this.clearPasurSelection();
     send('move', payload);
   }

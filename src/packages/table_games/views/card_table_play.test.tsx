@@ -4,7 +4,8 @@ import type { JsonMap } from '../../shared/core/api_client';
 import { render } from '../../../test/render';
 import { ManualFrames } from '../../../test/manual_frames';
 import { CardHandPreferences } from './card_hand_preferences';
-import { CardTableModel, type TableFlight, type TableFlights } from './card_table_model';
+import { FLIGHT_SETTLE_MS, FlightGate } from '../../../toolkit/flight_gate';
+import { CardTableModel, TRICK_HOLD_MS, type TableFlight, type TableFlights } from './card_table_model';
 import { CardTableView } from './card_table_view';
 import { captureCardFrame, trickCardFrame } from './card_table_flights';
 import { solitaireMove, tapSolitaireCard } from './solitaire_board';
@@ -241,6 +242,85 @@ describe('capture replays', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('the table around the field', () => {
+  afterEach(() => FlightGate.resetForTesting());
+
+  it('keeps the trick notice and its closed controls through the landing until the flights settle; at once without a flight', async () => {
+    vi.useFakeTimers();
+    try {
+      const model = new CardTableModel('hokm', { version: 1 });
+      const aheads: (boolean | undefined)[] = [];
+      let end: () => void = () => {};
+      model.flights = {
+        capture: () => null,
+        collectTrick(trick, _winner, ahead) {
+          aheads.push(ahead);
+          const land = FlightGate.instance.begin();
+          return { flying: trick.map((c) => c.code), finished: new Promise<void>((resolve) => (end = resolve)), dispose: land };
+        },
+      };
+      model.start();
+      const heard: [boolean, boolean][] = [];
+      model.addListener(() => heard.push([model.tableBusy, model.tableTrick !== null]));
+      model.receive('hokm', { version: 2, last_trick: [[0, 1], [1, 2]], last_trick_winner: 1 });
+      expect([model.tableBusy, model.tableTrick]).toEqual([true, model.shownTrick]);
+      vi.advanceTimersByTime(TRICK_HOLD_MS);
+      expect(aheads).toEqual([true]);
+      end();
+      await Promise.resolve();
+      await Promise.resolve();
+      expect([model.busy, model.shownTrick, model.tableBusy, model.tableTrick !== null]).toEqual([false, null, true, true]);
+      // The frame after the landing, then a still moment.
+      vi.advanceTimersByTime(20 + FLIGHT_SETTLE_MS);
+      expect([model.tableBusy, model.tableTrick]).toEqual([false, null]);
+      expect(heard.at(-1)).toEqual([false, false]);
+
+      model.flights = null;
+      model.receive('hokm', { version: 3, last_trick: [[0, 5], [1, 6]], last_trick_winner: 1 });
+      expect(model.tableBusy).toBe(true);
+      vi.advanceTimersByTime(TRICK_HOLD_MS);
+      expect([model.busy, model.tableBusy, model.tableTrick]).toEqual([false, false, null]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('the own capture', () => {
+  it('is built ahead; a hand card is hidden in the hand once its copy has entered, the pending card keeps its place until it lands', async () => {
+    const model = new CardTableModel('pasur', { version: 6, you: 0, turn: 0, pool: [4, 7, 18] });
+    const aheads: (boolean | undefined)[] = [];
+    let enter: () => void = () => {};
+    model.flights = {
+      capture(request, ahead) {
+        aheads.push(ahead);
+        const entered = ahead ? new Promise<void>((resolve) => (enter = resolve)) : undefined;
+        return { flying: [...request.picked, request.card], finished: new Promise<void>(() => {}), entered, dispose: () => {} };
+      },
+      collectTrick: () => null,
+    };
+    model.start();
+    const sent: JsonMap[] = [];
+    // Six of clubs takes the five: one way, sent and flown from the hand.
+    model.choosePasurCard(5, [4, 7, 18], (_, payload) => sent.push(payload));
+    expect([aheads, model.hiddenHandCard, sent]).toEqual([[true], null, [{ card: 5 }]]);
+    enter();
+    await Promise.resolve();
+    expect(model.hiddenHandCard).toBe(5);
+
+    // The worked example: a card with more than one way to take waits on the field as the pending card,
+    // and keeps its place there, with the choice over, until its flight has landed.
+    model.receive('pasur', { version: 8, you: 0, turn: 0, pool: [4, 18, 26, 43, 12] });
+    model.choosePasurCard(17, [4, 18, 26, 43, 12], (_, payload) => sent.push(payload));
+    expect(model.pasurCard).toBe(17);
+    model.pickPasurCard(26, (_, payload) => sent.push(payload));
+    model.pickPasurCard(43, (_, payload) => sent.push(payload));
+    expect([aheads, model.pasurCard, model.flyingPendingCard, sent.at(-1)]).toEqual([[true, true], null, 17, { card: 17, capture: [26, 43] }]);
+    model.stop();
+    expect(model.flyingPendingCard).toBeNull();
   });
 });
 

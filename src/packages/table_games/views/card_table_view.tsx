@@ -232,7 +232,7 @@ interface TableProps {
 }
 
 function tableInputs(model: CardTableModel): readonly unknown[] {
-  return [model.state, model.game, model.busy, model.sortedHand, model.discardSelection, model.shownTrick, model.pasurCard];
+  return [model.state, model.game, model.tableBusy, model.sortedHand, model.discardSelection, model.tableTrick, model.pasurCard];
 }
 
 // Drawn again when the model changes or its own inputs do, not for every poll of the page around it.
@@ -300,7 +300,7 @@ const Table = memo(function Table({ model, onMove, width, height, t }: TableProp
   const transition = state.pending_card_transition ?? null;
 
   const myTurn = status === 'active' && you !== null && turn === you;
-  const canAct = myTurn && transition === null && hasMove && !model.busy;
+  const canAct = myTurn && transition === null && hasMove && !model.tableBusy;
 
   let hand = readCodes(state.hand);
   if (model.sortedHand && canSortHand(game)) hand = sortHand(game, hand, trump);
@@ -341,7 +341,7 @@ const Table = memo(function Table({ model, onMove, width, height, t }: TableProp
   const controls = tableControls({ game, state, canAct, choosingCapture, discardCount, discardSelection: model.discardSelection, stockCard });
   const status_ = statusLine({ game, state, canAct, choosingCapture, discardCount, stockCard, seenDiscard });
   const info = infoLine(game, state);
-  const notice = trickNotice(game, state, model.shownTrick);
+  const notice = trickNotice(game, state, model.tableTrick);
   const setNotice = game === 'twentyone' ? twentyoneSetNotice(state) : null;
   const pasurNotice = game === 'pasur' ? pasurTransitionNotice(state) : null;
   const summaryShown =
@@ -531,7 +531,7 @@ interface FieldAreaProps {
 
 function fieldInputs(model: CardTableModel): readonly unknown[] {
   // Not the hidden cards: a flight hides its originals itself, and whatever ends it redraws the field.
-  return [model.activeCapture, model.captureFallback, model.shownTrick, model.pasurCard, model.pasurSelection];
+  return [model.activeCapture, model.captureFallback, model.shownTrick, model.pasurCard, model.pasurSelection, model.flyingPendingCard];
 }
 
 function FieldArea({ model, game, state, capacity, densityReference, fieldCardScale, baseWidth, framed, hasMove, positionRef, choosing, onPick }: FieldAreaProps) {
@@ -550,7 +550,7 @@ function FieldArea({ model, game, state, capacity, densityReference, fieldCardSc
   const width = size?.width ?? 300;
   const height = size?.height ?? 240;
   const pickOf = useCardTaps((code) => (choosing && model.canPickPasurCard(code) ? () => onPick(code) : undefined));
-  const pending = choosing ? model.pasurCard : null;
+  const pending = choosing ? model.pasurCard : model.flyingPendingCard;
   const cells: { code: number; seat: number | null; pending?: boolean }[] = pending !== null ? [{ code: pending, seat: null, pending: true }, ...field] : field;
   const grid = fieldGrid({ game, count: cells.length, capacity, densityReference, fieldCardScale, baseWidth, width, height });
   const tracked = game === 'pasur' || game === 'hokm' || game === 'shelem';

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { avatarLetter, PlayerAvatar } from '../../shared/ui/widgets/player_avatar';
 import { PlayerStars, starCount } from './player_stars';
 import { GameStatusNotice } from './game_status_notice';
@@ -76,6 +76,31 @@ describe('table parts', () => {
     } finally {
       if (original) Object.defineProperty(HTMLElement.prototype, 'animate', original);
       else delete (HTMLElement.prototype as { animate?: unknown }).animate;
+    }
+  });
+
+  it('the turn dot eases in and out over 120 ms from script, from where it stands', () => {
+    vi.useFakeTimers();
+    try {
+      const { container, rerender } = render(<ActiveTurnDot active={false} />);
+      const dot = container.firstElementChild as HTMLElement;
+      const opacity = () => Number(dot.style.opacity || 'NaN');
+      rerender(<ActiveTurnDot active />);
+      expect(opacity()).toBe(0);
+      act(() => vi.advanceTimersByTime(64));
+      expect(opacity()).toBeGreaterThan(0.2);
+      expect(opacity()).toBeLessThan(1);
+      // Turned off halfway back, it eases down from there.
+      rerender(<ActiveTurnDot active={false} />);
+      const from = opacity();
+      expect(from).toBeGreaterThan(0.2);
+      act(() => vi.advanceTimersByTime(200));
+      expect(opacity()).toBe(0);
+      rerender(<ActiveTurnDot active />);
+      act(() => vi.advanceTimersByTime(200));
+      expect(opacity()).toBe(1);
+    } finally {
+      vi.useRealTimers();
     }
   });
 });

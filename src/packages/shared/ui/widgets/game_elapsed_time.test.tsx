@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
+import { Profiler } from 'react';
 import { GameElapsedTime, type GameElapsedTimeProps } from './game_elapsed_time';
 
 beforeEach(() => vi.useFakeTimers({ now: new Date('2026-05-01T10:00:00Z') }));
@@ -44,6 +45,23 @@ describe('GameElapsedTime rebuilt by its parent', () => {
     expect(line()).toBe('۶۲:۰۸ / ۱:۳۰');
     rerender(<GameElapsedTime {...props('2026-05-01T10:00:30Z')} />);
     expect(line()).toBe('۶۲:۳۵ / ۱:۳۰');
+  });
+
+  it('ticks without rendering, and a re-base that draws the text first rendered shows it', () => {
+    let renders = 0;
+    const Counted = (props: GameElapsedTimeProps) => (
+      <Profiler id="elapsed" onRender={() => (renders += 1)}>
+        <GameElapsedTime {...props} />
+      </Profiler>
+    );
+    const { rerender } = render(<Counted elapsedSeconds={5} />);
+    act(() => vi.advanceTimersByTime(3000));
+    expect([line(), renders]).toEqual(['۰۰:۰۸', 1]);
+    // A new server time restarts the count from the same five seconds: the same text as the first render.
+    rerender(<Counted elapsedSeconds={5} serverNow={at('2026-05-01T10:00:03Z')} />);
+    expect(line()).toBe('۰۰:۰۵');
+    act(() => vi.advanceTimersByTime(1000));
+    expect(line()).toBe('۰۰:۰۶');
   });
 
   it('a finished match does not tick', () => {

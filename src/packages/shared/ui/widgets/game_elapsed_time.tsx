@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useReducer, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, type CSSProperties } from 'react';
 import { clock, setPeriodic, Stopwatch } from '../../../../toolkit/clock';
 import { faDateTime, faDigits } from '../../core/formats';
 
@@ -48,25 +48,43 @@ export function GameElapsedTime(props: GameElapsedTimeProps) {
     return { base: seconds, stopwatch: Stopwatch.started() };
   }, [startMs, finishMs, serverMs, elapsedSeconds]);
 
-  const [, tick] = useReducer((n: number) => n + 1, 0);
+  const passed = props.showPassedLabel ?? false;
+  const limit = props.limitSeconds ?? 0;
+  const textNow = () => {
+    const shown = base === null ? null : base + (finished ? 0 : Math.floor(stopwatch.elapsedMs / 1000));
+    let text = (passed ? 'گذشته ' : '') + elapsedText(shown);
+    if (limit >= 1) {
+      const whole = Math.floor(limit);
+      text += ' / ' + faDigits(`${Math.floor(whole / 60)}:${two(whole % 60)}`);
+    }
+    return text;
+  };
+  const line = useRef<HTMLDivElement>(null);
+  const latest = useRef(textNow);
+  latest.current = textNow;
+  // A render whose text equals the one it rendered last leaves the node alone, though a tick wrote since.
+  useLayoutEffect(() => {
+    const node = line.current;
+    const text = textNow();
+    if (node && node.textContent !== text) node.textContent = text;
+  });
   useEffect(() => {
     if (finished || base === null) return;
-    return setPeriodic(tick, 1000);
+    // Each second is written into the line itself: a render every second would land in the frames of
+    // whatever animates meanwhile, such as a card table's flights.
+    return setPeriodic(() => {
+      const node = line.current;
+      const text = latest.current();
+      if (node && node.textContent !== text) node.textContent = text;
+    }, 1000);
   }, [finished, base, stopwatch]);
 
-  const shown = base === null ? null : base + (finished ? 0 : Math.floor(stopwatch.elapsedMs / 1000));
-  let text = (props.showPassedLabel ? 'گذشته ' : '') + elapsedText(shown);
-  const limit = props.limitSeconds ?? 0;
-  if (limit >= 1) {
-    const whole = Math.floor(limit);
-    text += ' / ' + faDigits(`${Math.floor(whole / 60)}:${two(whole % 60)}`);
-  }
   return (
     <div className={props.className} style={{ textAlign: 'center', ...props.style }} data-testid="elapsed-time">
       {props.showStart && startedAt !== null && (
         <div style={{ marginBottom: 4 }}>{'شروع: ' + faDateTime(startedAt.toISOString())}</div>
       )}
-      <div>{text}</div>
+      <div ref={line}>{textNow()}</div>
     </div>
   );
 }
