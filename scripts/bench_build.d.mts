@@ -1,2 +1,2 @@
 export function benchChromium(): string;
-export function buildForBench(root: string, outDir: string, apiOrigin: string): void;
+export function buildForBench(root: string, outDir: string, apiOrigin: string, options?: { minify?: boolean }): void;

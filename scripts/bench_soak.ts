@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { createWriteStream, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,10 +13,17 @@ import { serveStatic } from './static_server.mjs';
 // minutes in real time. Each minute both pages' JS heap is read after a forced garbage collection, with
 // their DOM nodes and event listeners; the lines printed show whether the heap levels off. Not part of
 // `npm test`: it takes its minutes.
+// BENCH_SOAK_SNAPSHOTS=<dir> also writes both pages' heap snapshots (after the collection) at minute 1,
+// half-way and at the last minute, from an unminified build so the names read; `npx tsx
+// scripts/heap_diff.ts a b` compares two of them. BENCH_SOAK_JS_FLAGS adds V8 flags: '--no-maglev
+// --no-turbofan' shows how much of the growth is the optimising compilers' code for functions that
+// become hot only after minutes.
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const MINUTES = Number(process.env.BENCH_SOAK_MINUTES ?? 20);
 if (!Number.isInteger(MINUTES) || MINUTES < 2) throw new Error('BENCH_SOAK_MINUTES must be a whole number of at least 2');
+const SNAPSHOTS = process.env.BENCH_SOAK_SNAPSHOTS ?? '';
+const JS_FLAGS = ['--expose-gc', ...(process.env.BENCH_SOAK_JS_FLAGS ?? '').split(/\s+/).filter(Boolean)].join(' ');
 
 interface Sample {
   minute: number;
@@ -27,12 +34,14 @@ interface Sample {
 
 interface Watched {
   name: string;
+  /** The snapshot files' prefix. */
+  file: string;
   page: Page;
   cdp: CDPSession;
   samples: Sample[];
 }
 
-async function phone(browser: Browser, name: string): Promise<Watched> {
+async function phone(browser: Browser, name: string, file: string): Promise<Watched> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -46,7 +55,7 @@ async function phone(browser: Browser, name: string): Promise<Watched> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
-  return { name, page, cdp, samples: [] };
+  return { name, file, page, cdp, samples: [] };
 }
 
 async function sample(watched: Watched, minute: number): Promise<void> {
@@ -55,6 +64,19 @@ async function sample(watched: Watched, minute: number): Promise<void> {
   const { metrics } = await watched.cdp.send('Performance.getMetrics');
   const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
   watched.samples.push({ minute, heap: usedSize, nodes: metric('Nodes'), listeners: metric('JSEventListeners') });
+}
+
+/** Writes the page's heap as a .heapsnapshot file (the garbage was collected just before). */
+async function snapshot(watched: Watched, minute: number): Promise<void> {
+  const out = createWriteStream(join(SNAPSHOTS, `${watched.file}-m${String(minute).padStart(2, '0')}.heapsnapshot`));
+  const onChunk = ({ chunk }: { chunk: string }) => out.write(chunk);
+  watched.cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  try {
+    await watched.cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    watched.cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+    await new Promise((resolve) => out.end(resolve));
+  }
 }
 
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
@@ -92,18 +114,19 @@ async function main(): Promise<void> {
   const service = await FakeService.start();
   installDemoData(service);
   const dist = mkdtempSync(join(tmpdir(), 'zemko-soak-'));
-  buildForBench(root, dist, service.origin);
+  if (SNAPSHOTS) mkdirSync(SNAPSHOTS, { recursive: true });
+  buildForBench(root, dist, service.origin, { minify: !SNAPSHOTS });
   const app = await serveStatic(dist);
   const browser = await chromium.launch({
     executablePath,
-    args: ['--disable-gpu', '--js-flags=--expose-gc', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+    args: ['--disable-gpu', `--js-flags=${JS_FLAGS}`, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
   });
   try {
-    const match = await phone(browser, 'chess match page');
+    const match = await phone(browser, 'chess match page', 'match');
     await match.page.goto(`${app.origin}/showcase.html?demo=table_match&script=chess`);
     await match.page.getByTestId('demo-version').waitFor({ timeout: 30_000 });
 
-    const shell = await phone(browser, 'idle shell, signed in, home tab');
+    const shell = await phone(browser, 'idle shell, signed in, home tab', 'shell');
     await shell.page.goto(app.origin);
     await shell.page.getByTestId('game-bottom-bar').waitFor({ timeout: 30_000 });
     await shell.page.getByTestId('bar-item-4').tap();
@@ -114,7 +137,7 @@ async function main(): Promise<void> {
     await shell.page.getByTestId('menu-account-header').getByRole('button', { name: 'افزایش موجودی' }).waitFor({ timeout: 30_000 });
     await shell.page.getByTestId('bar-item-0').tap();
 
-    console.log(`[soak] ${MINUTES} minutes, heap after a forced GC each minute`);
+    console.log(`[soak] ${MINUTES} minutes, heap after a forced GC each minute; V8 flags: ${JS_FLAGS}`);
     console.log('[soak] minute   match heap  nodes listeners   shell heap  nodes listeners');
     const pages = [match, shell];
     const started = Date.now();
@@ -122,6 +145,7 @@ async function main(): Promise<void> {
       const due = started + minute * 60_000;
       if (Date.now() < due) await new Promise((resolve) => setTimeout(resolve, due - Date.now()));
       for (const watched of pages) await sample(watched, minute);
+      if (SNAPSHOTS && [1, Math.ceil(MINUTES / 2), MINUTES].includes(minute)) for (const watched of pages) await snapshot(watched, minute);
       const cells = pages.map((w) => {
         const s = w.samples[w.samples.length - 1];
         return `${mb(s.heap).padStart(11)} ${String(s.nodes).padStart(6)} ${String(s.listeners).padStart(9)}`;

@@ -1,0 +1,178 @@
+import { readFileSync } from 'node:fs';
+
+// `npx tsx scripts/heap_diff.ts <earlier.heapsnapshot> <later.heapsnapshot> [rows]`: what the later heap
+// holds that the earlier one did not. First each constructor's total, later minus earlier: what grew as
+// a whole (code, native and JS objects apart). Snapshots of one page share object ids, so an object of
+// the later one with an id the earlier lacks was made in between and survived; those are listed by
+// constructor, then by their holder: the nearest earlier object on each one's shortest path from the
+// roots, and the edge it holds the new objects by (the array or map that keeps growing). A poll's
+// objects that replace the last poll's show there too, but not in the totals.
+
+interface Snapshot {
+  snapshot: {
+    meta: { node_fields: string[]; node_types: [string[]]; edge_fields: string[]; edge_types: [string[]] };
+    node_count: number;
+  };
+  nodes: number[];
+  edges: number[];
+  strings: string[];
+}
+
+interface Heap {
+  count: number;
+  ids: Int32Array;
+  sizes: Float64Array;
+  label: (node: number) => string;
+  /** Each node's first edge; edges of node n are firstEdge[n]..firstEdge[n + 1]. */
+  firstEdge: Int32Array;
+  edgeType: (edge: number) => string;
+  edgeName: (edge: number) => string;
+  edgeTo: Int32Array;
+}
+
+function load(path: string): Heap {
+  const raw = JSON.parse(readFileSync(path, 'utf8')) as Snapshot;
+  const meta = raw.snapshot.meta;
+  const nf = meta.node_fields.length;
+  const ef = meta.edge_fields.length;
+  const nType = meta.node_fields.indexOf('type');
+  const nName = meta.node_fields.indexOf('name');
+  const nId = meta.node_fields.indexOf('id');
+  const nSize = meta.node_fields.indexOf('self_size');
+  const nEdges = meta.node_fields.indexOf('edge_count');
+  const eType = meta.edge_fields.indexOf('type');
+  const eName = meta.edge_fields.indexOf('name_or_index');
+  const eTo = meta.edge_fields.indexOf('to_node');
+  const nodeTypes = meta.node_types[0];
+  const edgeTypes = meta.edge_types[0];
+  const count = raw.nodes.length / nf;
+  const ids = new Int32Array(count);
+  const sizes = new Float64Array(count);
+  const firstEdge = new Int32Array(count + 1);
+  let edge = 0;
+  for (let n = 0; n < count; n += 1) {
+    ids[n] = raw.nodes[n * nf + nId];
+    sizes[n] = raw.nodes[n * nf + nSize];
+    firstEdge[n] = edge;
+    edge += raw.nodes[n * nf + nEdges];
+  }
+  firstEdge[count] = edge;
+  const edgeTo = new Int32Array(edge);
+  for (let e = 0; e < edge; e += 1) edgeTo[e] = raw.edges[e * ef + eTo] / nf;
+  const label = (n: number) => {
+    const type = nodeTypes[raw.nodes[n * nf + nType]];
+    const name = raw.strings[raw.nodes[n * nf + nName]];
+    if (type === 'object' || type === 'closure' || type === 'native') return `${type} ${name.slice(0, 60)}`;
+    if (type === 'string' || type === 'concatenated string' || type === 'sliced string') return type;
+    return `${type} ${name.slice(0, 40)}`;
+  };
+  const edgeType = (e: number) => edgeTypes[raw.edges[e * ef + eType]];
+  const edgeName = (e: number) => {
+    const type = edgeType(e);
+    const value = raw.edges[e * ef + eName];
+    return type === 'element' || type === 'hidden' ? `[${value}]` : String(raw.strings[value]);
+  };
+  return { count, ids, sizes, label, firstEdge, edgeType, edgeName, edgeTo };
+}
+
+/** Shortest paths from the root over strong edges: each reached node's parent and the edge it came by. */
+function paths(heap: Heap): { order: number[]; parent: Int32Array; via: Int32Array } {
+  const parent = new Int32Array(heap.count).fill(-1);
+  const via = new Int32Array(heap.count).fill(-1);
+  const order = [0];
+  parent[0] = 0;
+  for (let i = 0; i < order.length; i += 1) {
+    const n = order[i];
+    for (let e = heap.firstEdge[n]; e < heap.firstEdge[n + 1]; e += 1) {
+      const to = heap.edgeTo[e];
+      if (parent[to] !== -1 || heap.edgeType(e) === 'weak') continue;
+      parent[to] = n;
+      via[to] = e;
+      order.push(to);
+    }
+  }
+  return { order, parent, via };
+}
+
+interface Row {
+  count: number;
+  bytes: number;
+}
+
+function add(table: Map<string, Row>, key: string, bytes: number): void {
+  const row = table.get(key) ?? { count: 0, bytes: 0 };
+  row.count += 1;
+  row.bytes += bytes;
+  table.set(key, row);
+}
+
+function print(title: string, table: Map<string, Row>, rows: number): void {
+  console.log(`\n${title}`);
+  const sorted = [...table.entries()].sort((a, b) => b[1].bytes - a[1].bytes).slice(0, rows);
+  for (const [key, row] of sorted) console.log(`${String(row.bytes).padStart(10)} B ${String(row.count).padStart(7)}  ${key}`);
+}
+
+function main(): void {
+  const [earlierPath, laterPath, rowsText] = process.argv.slice(2);
+  if (!earlierPath || !laterPath) throw new Error('usage: heap_diff.ts <earlier.heapsnapshot> <later.heapsnapshot> [rows]');
+  const rows = Number(rowsText ?? 30);
+  const earlier = load(earlierPath);
+  const later = load(laterPath);
+  const old = new Set<number>();
+  for (let n = 0; n < earlier.count; n += 1) old.add(earlier.ids[n]);
+  let earlierBytes = 0;
+  for (let n = 0; n < earlier.count; n += 1) earlierBytes += earlier.sizes[n];
+  let laterBytes = 0;
+  for (let n = 0; n < later.count; n += 1) laterBytes += later.sizes[n];
+  console.log(`earlier: ${earlier.count} objects, ${earlierBytes} B; later: ${later.count} objects, ${laterBytes} B`);
+
+  // What grew as a whole, made new or not: a poll's objects replace the last poll's, a growing store adds.
+  const totals = new Map<string, { count: number; bytes: number }>();
+  for (const [heap, sign] of [
+    [earlier, -1],
+    [later, 1],
+  ] as const) {
+    for (let n = 0; n < heap.count; n += 1) {
+      const key = heap.label(n);
+      const row = totals.get(key) ?? { count: 0, bytes: 0 };
+      row.count += sign;
+      row.bytes += sign * heap.sizes[n];
+      totals.set(key, row);
+    }
+  }
+  print('grown by constructor, later minus earlier (bytes, objects):', totals, rows);
+
+  const { order, parent, via } = paths(later);
+  const byConstructor = new Map<string, Row>();
+  const byHolder = new Map<string, Row>();
+  // The holder of a new object: of its parent when that is new too (parents come first in `order`).
+  const holder = new Map<number, string>();
+  const holderNode = new Map<string, number>();
+  let newBytes = 0;
+  let newCount = 0;
+  for (const n of order) {
+    if (n === 0 || old.has(later.ids[n])) continue;
+    const p = parent[n];
+    const key = old.has(later.ids[p]) || p === 0 ? `${later.label(p)} --${later.edgeName(via[n])}-->` : (holder.get(p) ?? '?');
+    holder.set(n, key);
+    if (!holderNode.has(key)) holderNode.set(key, p);
+    newBytes += later.sizes[n];
+    newCount += 1;
+    add(byConstructor, later.label(n), later.sizes[n]);
+    add(byHolder, key, later.sizes[n]);
+  }
+  console.log(`new and reachable in the later one: ${newCount} objects, ${newBytes} B`);
+  print('by constructor (bytes, objects):', byConstructor, rows);
+  print('by holder, the nearest earlier object on the path (bytes, objects):', byHolder, rows);
+  console.log('\nthe top holders\' paths from the roots:');
+  const top = [...byHolder.entries()].sort((a, b) => b[1].bytes - a[1].bytes).slice(0, Math.min(rows, 8));
+  for (const [key] of top) {
+    const steps: string[] = [];
+    for (let n = holderNode.get(key) ?? 0; n !== 0 && steps.length < 14; n = parent[n]) {
+      steps.push(`${later.label(n)} <-${later.edgeName(via[n])}-`);
+    }
+    console.log(`\n${key}\n  ${steps.join('\n  ')}`);
+  }
+}
+
+main();
