@@ -23,6 +23,7 @@ interface Heap {
   ids: Int32Array;
   sizes: Float64Array;
   label: (node: number) => string;
+  type: (node: number) => string;
   /** Each node's first edge; edges of node n are firstEdge[n]..firstEdge[n + 1]. */
   firstEdge: Int32Array;
   edgeType: (edge: number) => string;
@@ -59,6 +60,7 @@ function load(path: string): Heap {
   firstEdge[count] = edge;
   const edgeTo = new Int32Array(edge);
   for (let e = 0; e < edge; e += 1) edgeTo[e] = raw.edges[e * ef + eTo] / nf;
+  const type = (n: number) => nodeTypes[raw.nodes[n * nf + nType]];
   const label = (n: number) => {
     const type = nodeTypes[raw.nodes[n * nf + nType]];
     const name = raw.strings[raw.nodes[n * nf + nName]];
@@ -72,7 +74,7 @@ function load(path: string): Heap {
     const value = raw.edges[e * ef + eName];
     return type === 'element' || type === 'hidden' ? `[${value}]` : String(raw.strings[value]);
   };
-  return { count, ids, sizes, label, firstEdge, edgeType, edgeName, edgeTo };
+  return { count, ids, sizes, label, type, firstEdge, edgeType, edgeName, edgeTo };
 }
 
 /** Shortest paths from the root over strong edges: each reached node's parent and the edge it came by. */
@@ -92,6 +94,26 @@ function paths(heap: Heap): { order: number[]; parent: Int32Array; via: Int32Arr
     }
   }
   return { order, parent, via };
+}
+
+/**
+ * Self sizes by kind: the script's own objects, the engine's compiled code and feedback, its shapes and
+ * internals, and the browser's native objects (most of which live outside the JS heap).
+ */
+function kinds(heap: Heap): Map<string, number> {
+  const out = new Map<string, number>([
+    ['JS objects, arrays, closures, strings', 0],
+    ['code (compiled code, feedback, inline caches)', 0],
+    ['shapes and engine internals', 0],
+    ['native (browser objects)', 0],
+  ]);
+  const keys = [...out.keys()];
+  for (let n = 0; n < heap.count; n += 1) {
+    const type = heap.type(n);
+    const kind = type === 'code' ? keys[1] : type === 'object shape' || type === 'hidden' ? keys[2] : type === 'native' ? keys[3] : type === 'synthetic' ? null : keys[0];
+    if (kind !== null) out.set(kind, (out.get(kind) ?? 0) + heap.sizes[n]);
+  }
+  return out;
 }
 
 interface Row {
@@ -120,11 +142,13 @@ function main(): void {
   const later = load(laterPath);
   const old = new Set<number>();
   for (let n = 0; n < earlier.count; n += 1) old.add(earlier.ids[n]);
-  let earlierBytes = 0;
-  for (let n = 0; n < earlier.count; n += 1) earlierBytes += earlier.sizes[n];
-  let laterBytes = 0;
-  for (let n = 0; n < later.count; n += 1) laterBytes += later.sizes[n];
-  console.log(`earlier: ${earlier.count} objects, ${earlierBytes} B; later: ${later.count} objects, ${laterBytes} B`);
+  console.log('bytes by kind, earlier → later:');
+  const earlierKinds = kinds(earlier);
+  const laterKinds = kinds(later);
+  for (const [kind, bytes] of laterKinds) {
+    const before = earlierKinds.get(kind) ?? 0;
+    console.log(`  ${kind.padEnd(44)} ${String(before).padStart(9)} → ${String(bytes).padStart(9)}  (${bytes - before >= 0 ? '+' : ''}${bytes - before})`);
+  }
 
   // What grew as a whole, made new or not: a poll's objects replace the last poll's, a growing store adds.
   const totals = new Map<string, { count: number; bytes: number }>();
