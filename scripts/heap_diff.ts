@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { heapKinds, parseHeapSnapshot, type Heap } from './heap_snapshot';
 
 // `npx tsx scripts/heap_diff.ts <earlier.heapsnapshot> <later.heapsnapshot> [rows]`: what the later heap
 // holds that the earlier one did not. First each constructor's total, later minus earlier: what grew as
@@ -7,75 +8,6 @@ import { readFileSync } from 'node:fs';
 // constructor, then by their holder: the nearest earlier object on each one's shortest path from the
 // roots, and the edge it holds the new objects by (the array or map that keeps growing). A poll's
 // objects that replace the last poll's show there too, but not in the totals.
-
-interface Snapshot {
-  snapshot: {
-    meta: { node_fields: string[]; node_types: [string[]]; edge_fields: string[]; edge_types: [string[]] };
-    node_count: number;
-  };
-  nodes: number[];
-  edges: number[];
-  strings: string[];
-}
-
-interface Heap {
-  count: number;
-  ids: Int32Array;
-  sizes: Float64Array;
-  label: (node: number) => string;
-  type: (node: number) => string;
-  /** Each node's first edge; edges of node n are firstEdge[n]..firstEdge[n + 1]. */
-  firstEdge: Int32Array;
-  edgeType: (edge: number) => string;
-  edgeName: (edge: number) => string;
-  edgeTo: Int32Array;
-}
-
-function load(path: string): Heap {
-  const raw = JSON.parse(readFileSync(path, 'utf8')) as Snapshot;
-  const meta = raw.snapshot.meta;
-  const nf = meta.node_fields.length;
-  const ef = meta.edge_fields.length;
-  const nType = meta.node_fields.indexOf('type');
-  const nName = meta.node_fields.indexOf('name');
-  const nId = meta.node_fields.indexOf('id');
-  const nSize = meta.node_fields.indexOf('self_size');
-  const nEdges = meta.node_fields.indexOf('edge_count');
-  const eType = meta.edge_fields.indexOf('type');
-  const eName = meta.edge_fields.indexOf('name_or_index');
-  const eTo = meta.edge_fields.indexOf('to_node');
-  const nodeTypes = meta.node_types[0];
-  const edgeTypes = meta.edge_types[0];
-  const count = raw.nodes.length / nf;
-  const ids = new Int32Array(count);
-  const sizes = new Float64Array(count);
-  const firstEdge = new Int32Array(count + 1);
-  let edge = 0;
-  for (let n = 0; n < count; n += 1) {
-    ids[n] = raw.nodes[n * nf + nId];
-    sizes[n] = raw.nodes[n * nf + nSize];
-    firstEdge[n] = edge;
-    edge += raw.nodes[n * nf + nEdges];
-  }
-  firstEdge[count] = edge;
-  const edgeTo = new Int32Array(edge);
-  for (let e = 0; e < edge; e += 1) edgeTo[e] = raw.edges[e * ef + eTo] / nf;
-  const type = (n: number) => nodeTypes[raw.nodes[n * nf + nType]];
-  const label = (n: number) => {
-    const type = nodeTypes[raw.nodes[n * nf + nType]];
-    const name = raw.strings[raw.nodes[n * nf + nName]];
-    if (type === 'object' || type === 'closure' || type === 'native') return `${type} ${name.slice(0, 60)}`;
-    if (type === 'string' || type === 'concatenated string' || type === 'sliced string') return type;
-    return `${type} ${name.slice(0, 40)}`;
-  };
-  const edgeType = (e: number) => edgeTypes[raw.edges[e * ef + eType]];
-  const edgeName = (e: number) => {
-    const type = edgeType(e);
-    const value = raw.edges[e * ef + eName];
-    return type === 'element' || type === 'hidden' ? `[${value}]` : String(raw.strings[value]);
-  };
-  return { count, ids, sizes, label, type, firstEdge, edgeType, edgeName, edgeTo };
-}
 
 /** Shortest paths from the root over strong edges: each reached node's parent and the edge it came by. */
 function paths(heap: Heap): { order: number[]; parent: Int32Array; via: Int32Array } {
@@ -94,26 +26,6 @@ function paths(heap: Heap): { order: number[]; parent: Int32Array; via: Int32Arr
     }
   }
   return { order, parent, via };
-}
-
-/**
- * Self sizes by kind: the script's own objects, the engine's compiled code and feedback, its shapes and
- * internals, and the browser's native objects (most of which live outside the JS heap).
- */
-function kinds(heap: Heap): Map<string, number> {
-  const out = new Map<string, number>([
-    ['JS objects, arrays, closures, strings', 0],
-    ['code (compiled code, feedback, inline caches)', 0],
-    ['shapes and engine internals', 0],
-    ['native (browser objects)', 0],
-  ]);
-  const keys = [...out.keys()];
-  for (let n = 0; n < heap.count; n += 1) {
-    const type = heap.type(n);
-    const kind = type === 'code' ? keys[1] : type === 'object shape' || type === 'hidden' ? keys[2] : type === 'native' ? keys[3] : type === 'synthetic' ? null : keys[0];
-    if (kind !== null) out.set(kind, (out.get(kind) ?? 0) + heap.sizes[n]);
-  }
-  return out;
 }
 
 interface Row {
@@ -138,13 +50,13 @@ function main(): void {
   const [earlierPath, laterPath, rowsText] = process.argv.slice(2);
   if (!earlierPath || !laterPath) throw new Error('usage: heap_diff.ts <earlier.heapsnapshot> <later.heapsnapshot> [rows]');
   const rows = Number(rowsText ?? 30);
-  const earlier = load(earlierPath);
-  const later = load(laterPath);
+  const earlier = parseHeapSnapshot(readFileSync(earlierPath, 'utf8'));
+  const later = parseHeapSnapshot(readFileSync(laterPath, 'utf8'));
   const old = new Set<number>();
   for (let n = 0; n < earlier.count; n += 1) old.add(earlier.ids[n]);
   console.log('bytes by kind, earlier → later:');
-  const earlierKinds = kinds(earlier);
-  const laterKinds = kinds(later);
+  const earlierKinds = heapKinds(earlier);
+  const laterKinds = heapKinds(later);
   for (const [kind, bytes] of laterKinds) {
     const before = earlierKinds.get(kind) ?? 0;
     console.log(`  ${kind.padEnd(44)} ${String(before).padStart(9)} → ${String(bytes).padStart(9)}  (${bytes - before >= 0 ? '+' : ''}${bytes - before})`);
