@@ -59,7 +59,7 @@ function main(): void {
   const laterKinds = heapKinds(later);
   for (const [kind, bytes] of laterKinds) {
     const before = earlierKinds.get(kind) ?? 0;
-    console.log(`  ${kind.padEnd(44)} ${String(before).padStart(9)} → ${String(bytes).padStart(9)}  (${bytes - before >= 0 ? '+' : ''}${bytes - before})`);
+    console.log(`  ${kind.padEnd(50)} ${String(before).padStart(9)} → ${String(bytes).padStart(9)}  (${bytes - before >= 0 ? '+' : ''}${bytes - before})`);
   }
 
   // What grew as a whole, made new or not: a poll's objects replace the last poll's, a growing store adds.

@@ -40,10 +40,20 @@ test('reads nodes and edges by the field names the meta gives', () => {
 });
 
 test('tells the script\'s objects from compiled code, engine internals and native objects', () => {
-  const kinds = heapKinds(parseHeapSnapshot(JSON.stringify(snapshot)));
-  expect([...kinds.values()]).toEqual([132, 400, 0, 1000]);
-  const withShape = structuredClone(snapshot);
-  // The closure becomes a shape: engine bookkeeping, not the script's own.
-  withShape.nodes[6] = 6;
-  expect([...heapKinds(parseHeapSnapshot(JSON.stringify(withShape))).values()]).toEqual([100, 400, 32, 1000]);
+  // Bytes of the script's objects, code, engine internals and native objects, for the closure's type and
+  // the native node's name.
+  const cases: Array<{ closureType: number; nativeName: string; kinds: number[] }> = [
+    { closureType: 2, nativeName: 'HTMLDivElement', kinds: [132, 400, 0, 1000] },
+    // A shape is engine bookkeeping, not the script's own.
+    { closureType: 6, nativeName: 'HTMLDivElement', kinds: [100, 400, 32, 1000] },
+    // The engine's own objects filed as native are on the JS heap; the script sources' text is not.
+    { closureType: 2, nativeName: 'system / WeakArrayList', kinds: [132, 400, 1000, 0] },
+    { closureType: 2, nativeName: 'system / ExternalStringData', kinds: [132, 400, 0, 1000] },
+  ];
+  for (const { closureType, nativeName, kinds } of cases) {
+    const variant = structuredClone(snapshot);
+    variant.nodes[6] = closureType;
+    variant.strings[4] = nativeName;
+    expect([...heapKinds(parseHeapSnapshot(JSON.stringify(variant))).values()], `${closureType} ${nativeName}`).toEqual(kinds);
+  }
 });

@@ -71,21 +71,29 @@ export function parseHeapSnapshot(text: string): Heap {
   return { count, ids, sizes, label, type, firstEdge, edgeType, edgeName, edgeTo };
 }
 
+/** The engine's own objects that the snapshot files as native: on the JS heap, unlike string sources. */
+const engineNative = (label: string) => label.startsWith('native system / ') && label !== 'native system / ExternalStringData';
+
 /**
  * Self sizes by kind: the script's own objects, the engine's compiled code and feedback, its shapes and
- * internals, and the browser's native objects (most of which live outside the JS heap).
+ * internals, and the browser's native objects with the script sources' text. The first three add up to
+ * the JS heap's used size; the last lives outside it.
  */
 export function heapKinds(heap: Heap): Map<string, number> {
   const out = new Map<string, number>([
     ['JS objects, arrays, closures, strings', 0],
     ['code (compiled code, feedback, inline caches)', 0],
     ['shapes and engine internals', 0],
-    ['native (browser objects)', 0],
+    ['native (browser objects, outside the heap figure)', 0],
   ]);
-  const keys = [...out.keys()];
+  const [script, code, engine, native] = [...out.keys()];
   for (let n = 0; n < heap.count; n += 1) {
     const type = heap.type(n);
-    const kind = type === 'code' ? keys[1] : type === 'object shape' || type === 'hidden' ? keys[2] : type === 'native' ? keys[3] : type === 'synthetic' ? null : keys[0];
+    let kind: string | null = script;
+    if (type === 'synthetic') kind = null;
+    else if (type === 'code') kind = code;
+    else if (type === 'object shape' || type === 'hidden') kind = engine;
+    else if (type === 'native') kind = engineNative(heap.label(n)) ? engine : native;
     if (kind !== null) out.set(kind, (out.get(kind) ?? 0) + heap.sizes[n]);
   }
   return out;
