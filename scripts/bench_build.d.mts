@@ -1,5 +1,5 @@
 export function benchChromium(): string;
-export function buildForBench(root: string, outDir: string, apiOrigin: string): void;
+export function buildForBench(root: string, outDir: string, apiOrigin: string, options?: { minify?: boolean }): void;
 export function checkoutRevision(root: string, rev: string): string;
 export function removeCheckout(dir: string): void;
 export function checkoutForBench(root: string, rev: string): { dir: string; commit: string; remove: () => void };

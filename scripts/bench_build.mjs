@@ -14,9 +14,13 @@ export function benchChromium() {
   return executablePath;
 }
 
-/** Builds the app in bench mode into `outDir`, pointed at `apiOrigin`; stops the run when the build fails. */
-export function buildForBench(root, outDir, apiOrigin) {
-  const built = spawnSync(join(root, 'node_modules', '.bin', 'vite'), ['build', '--mode', 'bench', '--outDir', outDir, '--logLevel', 'warn'], {
+/**
+ * Builds the app in bench mode into `outDir`, pointed at `apiOrigin`; stops the run when the build fails.
+ * `minify: false` keeps the names a heap snapshot shows.
+ */
+export function buildForBench(root, outDir, apiOrigin, { minify = true } = {}) {
+  const args = ['build', '--mode', 'bench', '--outDir', outDir, '--logLevel', 'warn', ...(minify ? [] : ['--minify', 'false'])];
+  const built = spawnSync(join(root, 'node_modules', '.bin', 'vite'), args, {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, VITE_API_ORIGIN: apiOrigin },
