@@ -6,6 +6,8 @@
 // loads, so the start-up's service check does not open the connection after it. The Persian faces
 // of the first screens' three weights are fetched beside the entry too: found only by the first
 // layout, they came after it, and that layout and the next were made with a fallback font first.
+// The entry's style sheet is written into the page: as a link it held the first paint back for a
+// round trip of its own, measured at about 90 ms of the sound question's paint on slow 4G.
 
 /** The plugin packages' web modules the start-up step imports before the shell is shown. */
 export const START_PLUGIN_MODULES = [
@@ -56,6 +58,22 @@ export function preconnectAttrs(apiOrigin) {
   return origin === 'null' ? null : { rel: 'preconnect', href: origin, crossorigin: true };
 }
 
+/**
+ * `html` with each `<link rel="stylesheet">` of a CSS file in `bundle` replaced by a `<style>` of its
+ * text. Only for an absolute `base`: the sheets' `url()`s point into `base`, not next to the sheet.
+ */
+export function inlineStyleSheets(html, bundle, base = '/') {
+  if (!base.startsWith('/')) return html;
+  return html.replace(/<link\b[^>]*\brel="stylesheet"[^>]*>/g, (tag) => {
+    const href = /\bhref="([^"]+)"/.exec(tag)?.[1];
+    const asset = href?.startsWith(base) ? bundle[href.slice(base.length)] : undefined;
+    if (asset?.type !== 'asset' || !asset.fileName.endsWith('.css')) return tag;
+    const text = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
+    // A sheet that could close the element early stays a link.
+    return /<\/style/i.test(text) ? tag : `<style>${text}</style>`;
+  });
+}
+
 export function startResourceHints({ apiOrigin }) {
   let base = '/';
   return {
@@ -66,18 +84,21 @@ export function startResourceHints({ apiOrigin }) {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, context) {
+      handler(html, context) {
         const preconnect = preconnectAttrs(apiOrigin);
         const tags = preconnect ? [{ tag: 'link', attrs: preconnect, injectTo: 'head' }] : [];
         if (!context.bundle) return tags;
         const link = (attrs) => ({ tag: 'link', attrs, injectTo: 'head' });
-        return [
-          ...tags,
-          ...startPluginFiles(context.bundle).map((file) => link({ rel: 'modulepreload', crossorigin: true, href: `${base}${file}` })),
-          ...startFontFiles(context.bundle).map((file) =>
-            link({ rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `${base}${file}` }),
-          ),
-        ];
+        return {
+          html: inlineStyleSheets(html, context.bundle, base),
+          tags: [
+            ...tags,
+            ...startPluginFiles(context.bundle).map((file) => link({ rel: 'modulepreload', crossorigin: true, href: `${base}${file}` })),
+            ...startFontFiles(context.bundle).map((file) =>
+              link({ rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `${base}${file}` }),
+            ),
+          ],
+        };
       },
     },
   };

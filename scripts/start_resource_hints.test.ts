@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { preconnectAttrs, startFontFiles, startPluginFiles } from './start_resource_hints.mjs';
+import { inlineStyleSheets, preconnectAttrs, startFontFiles, startPluginFiles } from './start_resource_hints.mjs';
 
 const chunk = (fileName: string, facadeModuleId: string | null, imports: string[] = [], isEntry = false) => ({
   type: 'chunk',
@@ -55,4 +55,31 @@ test('preloads the Persian faces of the first screens\' weights, in woff2 only',
     'assets/vazirmatn-arabic-700-normal-Dge_DOjm.woff2',
     'assets/vazirmatn-arabic-900-normal-BVDx3pOU.woff2',
   ]);
+});
+
+test('writes the entry\'s style sheets into the page, keeping links it cannot inline', () => {
+  const css = (fileName: string, source: string | Uint8Array) => ({ type: 'asset', fileName, source });
+  const bundle = {
+    'assets/main.css': css('assets/main.css', 'body{margin:0}'),
+    'assets/bytes.css': css('assets/bytes.css', new TextEncoder().encode('p{color:red}')),
+    'assets/closes.css': css('assets/closes.css', 'a::after{content:"</style>"}'),
+    'assets/main.js': { type: 'chunk', fileName: 'assets/main.js' },
+  };
+  const link = (href: string) => `<link rel="stylesheet" crossorigin href="${href}">`;
+  const table: [string, string, string][] = [
+    ['/', link('/assets/main.css'), '<style>body{margin:0}</style>'],
+    ['/', link('/assets/bytes.css'), '<style>p{color:red}</style>'],
+    ['/app/', link('/app/assets/main.css'), '<style>body{margin:0}</style>'],
+    // Not this build's sheet, or one whose text would end the element.
+    ['/', link('https://cdn.example.test/x.css'), link('https://cdn.example.test/x.css')],
+    ['/', link('/assets/missing.css'), link('/assets/missing.css')],
+    ['/', link('/assets/closes.css'), link('/assets/closes.css')],
+    ['/', '<link rel="stylesheet" href="/assets/main.js">', '<link rel="stylesheet" href="/assets/main.js">'],
+    // A relative base would send the sheet's urls to the wrong folder.
+    ['./', link('./assets/main.css'), link('./assets/main.css')],
+  ];
+  for (const [base, tag, expected] of table) {
+    const html = `<head>${tag}<link rel="icon" href="/i.svg"></head>`;
+    expect(inlineStyleSheets(html, bundle, base), `${base} ${tag}`).toBe(`<head>${expected}<link rel="icon" href="/i.svg"></head>`);
+  }
 });
