@@ -3,7 +3,6 @@ import { requestKey } from '../shared/core/request_key';
 import { debugLog } from '../../toolkit/debug_log';
 import { frame } from '../../toolkit/frame';
 import { AppLifecycle } from '../../toolkit/lifecycle';
-import { Observable } from '../../toolkit/observable';
 import { TextEditingController } from '../../toolkit/text_editing_controller';
 import { ApiClient, ApiException, type JsonMap } from '../shared/core/api_client';
 import { tomanFromRial } from '../shared/core/formats';
@@ -13,7 +12,7 @@ import { AppState } from '../shared/services/app_state';
 import { WalletService } from '../shared/services/wallet_service';
 import { buildCreateBody, buildJoinBody, isRefusal, tableGameTitle, twoSeatRules, type OpponentLevel } from './table_game_commands';
 import { TableGameService } from './table_game_service';
-import { plainFailure, shownFailure, type ShownFailure } from '../shared/ui/signed_out';
+import { FailureShowingState, shownFailure } from '../shared/ui/signed_out';
 
 const POLL_MS = 8000;
 
@@ -75,7 +74,7 @@ export interface TableGameLobbyOptions {
  * rooms, read every 8 s while on top (and on a root tab, while that tab is shown); or, in setup mode, the create form over the stakes and rules the game
  * entry page handed over. A create or join whose outcome is unknown is kept and re-sent only on request.
  */
-export class TableGameLobbyController extends Observable {
+export class TableGameLobbyController extends FailureShowingState {
   readonly game: string;
   readonly setupMode: boolean;
   readonly searchField = new TextEditingController();
@@ -109,21 +108,6 @@ export class TableGameLobbyController extends Observable {
     this._wasResumed = resumed;
     if (back && this._tabShown()) void this.load();
   };
-
-  private _failure: ShownFailure | null = null;
-
-  /** What failed last, as the page shows it; a text set here is the page's own. */
-  get errorText(): string | null {
-    return this._failure?.text ?? null;
-  }
-  set errorText(text: string | null) {
-    this._failure = plainFailure(text);
-  }
-
-  /** The last failure was the service's signed-out answer: the page offers the sign-in instead. */
-  get signedOut(): boolean {
-    return this._failure?.signedOut ?? false;
-  }
 
   constructor(options: TableGameLobbyOptions, env: TableGameLobbyEnvironment) {
     super();

@@ -3,7 +3,7 @@ import { debugLog } from '../../toolkit/debug_log';
 import { frame } from '../../toolkit/frame';
 import { AppLifecycle } from '../../toolkit/lifecycle';
 import type { NavigatorState } from '../../toolkit/navigator';
-import { Observable, type ValueObservable } from '../../toolkit/observable';
+import { type ValueObservable } from '../../toolkit/observable';
 import type { SnackBarMessengerState } from '../../toolkit/snack_bar';
 import { screenServices, type DeviceOrientation } from '../../platform/screen';
 import { ApiClient, ApiException, type JsonMap } from '../shared/core/api_client';
@@ -15,7 +15,7 @@ import { WalletService } from '../shared/services/wallet_service';
 import { MatchResultController, MatchResultData } from '../shared/ui/widgets/match_result';
 import { buildMatchCommand, isEntryGame, isRefusal, tableGameTitle, type MatchAction } from './table_game_commands';
 import { TableGameService } from './table_game_service';
-import { plainFailure, shownFailure, type ShownFailure } from '../shared/ui/signed_out';
+import { FailureShowingState, shownFailure } from '../shared/ui/signed_out';
 import { FlightGate } from '../../toolkit/flight_gate';
 
 const POLL_MS = 2000;
@@ -63,7 +63,7 @@ const sameJson = (a: unknown, b: unknown) => a === b || (a !== undefined && b !=
  * app in the foreground, sends the player's commands keeping one whose outcome is unknown, announces the
  * start, refreshes the wallet, allows landscape only in play and guards leaving a room not yet started.
  */
-export class TableGameMatchController extends Observable {
+export class TableGameMatchController extends FailureShowingState {
   readonly watch: boolean;
   /** The result cards already closed on this page. */
   readonly results = new MatchResultController();
@@ -106,21 +106,6 @@ export class TableGameMatchController extends Observable {
     this._wasPip = pip;
     if (ended) void this.refresh();
   };
-
-  private _failure: ShownFailure | null = null;
-
-  /** What failed last, as the page shows it; a text set here is the page's own. */
-  get errorText(): string | null {
-    return this._failure?.text ?? null;
-  }
-  set errorText(text: string | null) {
-    this._failure = plainFailure(text);
-  }
-
-  /** The last failure was the service's signed-out answer: the page offers the sign-in instead. */
-  get signedOut(): boolean {
-    return this._failure?.signedOut ?? false;
-  }
 
   constructor(room: JsonMap, watch: boolean, env: TableGameMatchEnvironment) {
     super();

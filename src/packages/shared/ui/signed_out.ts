@@ -1,3 +1,4 @@
+import { Observable } from '../../../toolkit/observable';
 import { UnauthenticatedException } from '../core/api_client';
 
 /** What every page says when the service no longer knows the session. */
@@ -23,4 +24,22 @@ export function shownFailure(error: unknown, otherwise: string): ShownFailure {
 /** A text of the page's own, with no signed-out answer behind it. */
 export function plainFailure(text: string | null): ShownFailure | null {
   return text === null ? null : { text, signedOut: false };
+}
+
+/** A page's state that shows its last failure, and tells the signed-out answer by the answer itself. */
+export class FailureShowingState extends Observable {
+  protected _failure: ShownFailure | null = null;
+
+  /** What failed last, as the page shows it; a text set here is the page's own. */
+  get errorText(): string | null {
+    return this._failure?.text ?? null;
+  }
+  set errorText(text: string | null) {
+    this._failure = plainFailure(text);
+  }
+
+  /** The last failure was the service's signed-out answer: the page offers the sign-in instead. */
+  get signedOut(): boolean {
+    return this._failure?.signedOut ?? false;
+  }
 }

@@ -3,7 +3,6 @@ import { debugLog } from '../../../../toolkit/debug_log';
 import { frame } from '../../../../toolkit/frame';
 import { AppLifecycle } from '../../../../toolkit/lifecycle';
 import type { NavigatorState } from '../../../../toolkit/navigator';
-import { Observable } from '../../../../toolkit/observable';
 import type { SnackBarMessengerState } from '../../../../toolkit/snack_bar';
 import { screenServices, type DeviceOrientation } from '../../../../platform/screen';
 import { NumberVoice } from '../../../shared/services/number_voice';
@@ -17,7 +16,7 @@ import { MatchVoice } from '../../../shared/services/match_voice';
 import { WalletService } from '../../../shared/services/wallet_service';
 import { MatchResultController, MatchResultData } from '../../../shared/ui/widgets/match_result';
 import { DominoService } from '../../services/domino_service';
-import { plainFailure, type ShownFailure } from '../../../shared/ui/signed_out';
+import { FailureShowingState } from '../../../shared/ui/signed_out';
 import { failureOf } from './domino_page_state';
 
 const FIRST_DELAY_MS = 1000;
@@ -92,7 +91,7 @@ export function isPlayable(room: JsonMap): boolean {
  * nothing changes, commands with a key kept for an identical re-send while their outcome is unknown, the
  * wallet refreshed once per settled room, the match voice and the page's orientations.
  */
-export class DominoMatchPageState extends Observable {
+export class DominoMatchPageState extends FailureShowingState {
   readonly service: DominoService;
   readonly results = new MatchResultController();
   readonly voice = new MatchVoice();
@@ -134,21 +133,6 @@ export class DominoMatchPageState extends Observable {
     this.pendingCommandName = null;
     this._redraw();
   };
-
-  private _failure: ShownFailure | null = null;
-
-  /** What failed last, as the page shows it; a text set here is the page's own. */
-  get errorText(): string | null {
-    return this._failure?.text ?? null;
-  }
-  set errorText(text: string | null) {
-    this._failure = plainFailure(text);
-  }
-
-  /** The last failure was the service's signed-out answer: the page offers the sign-in instead. */
-  get signedOut(): boolean {
-    return this._failure?.signedOut ?? false;
-  }
 
   constructor(room: JsonMap, service: DominoService, env: DominoMatchEnvironment) {
     super();

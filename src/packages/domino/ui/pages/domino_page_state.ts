@@ -3,7 +3,6 @@ import { debugLog } from '../../../../toolkit/debug_log';
 import { frame } from '../../../../toolkit/frame';
 import { AppLifecycle } from '../../../../toolkit/lifecycle';
 import type { NavigatorState } from '../../../../toolkit/navigator';
-import { Observable } from '../../../../toolkit/observable';
 import { NumberVoice } from '../../../shared/services/number_voice';
 import { ApiClient, ApiException, type JsonMap } from '../../../shared/core/api_client';
 import { tomanFromRial } from '../../../shared/core/formats';
@@ -15,7 +14,7 @@ import { GamePip } from '../../../shared/services/game_pip';
 import { WalletService } from '../../../shared/services/wallet_service';
 import type { EntryLevel } from '../../../shared/ui/widgets/room_setup_kit';
 import { DominoService } from '../../services/domino_service';
-import { plainFailure, shownFailure, type ShownFailure } from '../../../shared/ui/signed_out';
+import { FailureShowingState, shownFailure, type ShownFailure } from '../../../shared/ui/signed_out';
 
 const POLL_MS = 2000;
 const DOMINO_TAB = 3;
@@ -72,7 +71,7 @@ const userIdText = (): string | null => idText(AppState.instance.user?.['id']);
  * shown and opening the player's active room by itself; and the create-room form, which confirms the
  * entry, sends "create" once and keeps it with its key while its outcome is unknown.
  */
-export class DominoPageState extends Observable {
+export class DominoPageState extends FailureShowingState {
   readonly setupMode: boolean;
   readonly setup: JsonMap | null;
   readonly service: DominoService;
@@ -107,21 +106,6 @@ export class DominoPageState extends Observable {
   private readonly _onLifecycle = () => {
     if (AppLifecycle.instance.state === 'resumed' && this.visible) void this.load();
   };
-
-  private _failure: ShownFailure | null = null;
-
-  /** What failed last, as the page shows it; a text set here is the page's own. */
-  get errorText(): string | null {
-    return this._failure?.text ?? null;
-  }
-  set errorText(text: string | null) {
-    this._failure = plainFailure(text);
-  }
-
-  /** The last failure was the service's signed-out answer: the page offers the sign-in instead. */
-  get signedOut(): boolean {
-    return this._failure?.signedOut ?? false;
-  }
 
   constructor(options: DominoPageOptions, env: DominoPageEnvironment) {
     super();
