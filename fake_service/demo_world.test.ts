@@ -1,33 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FakeService, targetPaths } from './fake_service';
-import { installDemoData, installDemoInvitations } from './demo_data';
-import { installDemoWorld } from './demo_world';
+import { describe, expect, it } from 'vitest';
+import { targetPaths } from './fake_service';
+import { signedInDemoWorld } from './demo_world_test_support';
 
 // `npm start`'s world: every game the home tab lists opens and is the player's, the live tab lists only
 // rooms that open, and every balance read is the one wallet.
 
-let service: FakeService;
-let token = '';
-
-beforeAll(async () => {
-  service = await FakeService.start();
-  installDemoData(service);
-  installDemoInvitations(service);
-  installDemoWorld(service);
-  const login = await call('POST', `${targetPaths.shared}/api/v1/auth/password/login`, { phone: '+989120000000', password: 'demo-pass-1234' });
-  token = (login.data.session as { token: string }).token;
-});
-afterAll(() => service.close());
-
-async function call(method: string, path: string, body?: unknown) {
-  const res = await fetch(`${service.origin}${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const json = (await res.json()) as { ok: boolean; data: Record<string, unknown>; error?: { code: string } };
-  return { status: res.status, ...json };
-}
+const { call } = signedInDemoWorld();
 const shared = (path: string) => `${targetPaths.shared}/api/v1${path}`;
 const bingo = (path: string) => `${targetPaths.daberna}/api/v1/bingo${path}`;
 const spendable = async () => ((await call('GET', shared('/wallet'))).data.IRR as { SPENDABLE: number }).SPENDABLE;

@@ -1,32 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FakeService, targetPaths } from './fake_service';
-import { installDemoData, installDemoInvitations } from './demo_data';
-import { installDemoWorld } from './demo_world';
+import { describe, expect, it } from 'vitest';
+import { targetPaths } from './fake_service';
+import { signedInDemoWorld } from './demo_world_test_support';
 import { opponentOf } from './room_heartbeats';
 
 // `npm start`'s heartbeats name the opponent the match itself is played against.
 
-let service: FakeService;
-let token = '';
-
-beforeAll(async () => {
-  service = await FakeService.start();
-  installDemoData(service);
-  installDemoInvitations(service);
-  installDemoWorld(service);
-  const login = await call('POST', `${targetPaths.shared}/api/v1/auth/password/login`, { phone: '+989120000000', password: 'demo-pass-1234' });
-  token = (login.data.session as { token: string }).token;
-});
-afterAll(() => service.close());
-
-async function call(method: string, path: string, body?: unknown) {
-  const res = await fetch(`${service.origin}${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await res.json()) as { ok: boolean; data: Record<string, unknown> };
-}
+const { call } = signedInDemoWorld();
 
 const beat = async (path: string) => {
   const answer = await call('POST', path, { client_time: new Date().toISOString() });
