@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { benchChromium, buildForBench, checkoutRevision, removeCheckout } from './bench_build.mjs';
+import { benchArgument, benchChromium, buildForBench, checkoutRevision, positiveSetting, removeCheckout } from './bench_build.mjs';
 import { serveStatic } from './static_server.mjs';
 import { spread } from './trace_frames.mjs';
 
@@ -18,22 +18,8 @@ import { spread } from './trace_frames.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = join(root, 'dist-bench');
-const BASELINE = argument('--baseline');
-const RUNS = positive('BENCH_BOARD_RUNS', BASELINE === null ? 3 : 9);
-
-function argument(name) {
-  const at = process.argv.indexOf(name);
-  if (at < 0) return null;
-  const value = process.argv[at + 1];
-  if (value === undefined || value.startsWith('--')) throw new Error(`${name} needs a value`);
-  return value;
-}
-
-function positive(name, fallback) {
-  const value = Number(process.env[name] ?? fallback);
-  if (!Number.isInteger(value) || value < 1) throw new Error(`${name} must be a positive whole number`);
-  return value;
-}
+const BASELINE = benchArgument('--baseline');
+const RUNS = positiveSetting('BENCH_BOARD_RUNS', BASELINE === null ? 3 : 9);
 
 const executablePath = benchChromium();
 

@@ -82,3 +82,19 @@ export function checkoutForBench(root, rev) {
   const commit = execFileSync('git', ['rev-parse', '--verify', `${rev}^{commit}`], { cwd: root, encoding: 'utf8' }).trim();
   return { dir, commit, remove: () => removeCheckout(dir) };
 }
+
+/** The value after `name` on the command line, or null when it is not given. */
+export function benchArgument(name) {
+  const at = process.argv.indexOf(name);
+  if (at < 0) return null;
+  const value = process.argv[at + 1];
+  if (value === undefined || value.startsWith('--')) throw new Error(`${name} needs a value`);
+  return value;
+}
+
+/** A whole number of at least 1 from the environment variable `name`, else `fallback`. */
+export function positiveSetting(name, fallback) {
+  const value = Number(process.env[name] ?? fallback);
+  if (!Number.isInteger(value) || value < 1) throw new Error(`${name} must be a positive whole number`);
+  return value;
+}

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { benchChromium, buildForBench, checkoutForBench } from './bench_build.mjs';
+import { benchArgument, benchChromium, buildForBench, checkoutForBench } from './bench_build.mjs';
 import { serveStatic } from './static_server.mjs';
 import { scriptPerFrame, spread, timeStamps } from './trace_frames.mjs';
 
@@ -28,15 +28,7 @@ const apiPort = process.env.BENCH_SKIP_BUILD === '1' ? Number(readFileSync(portF
 const apiOrigin = `http://127.0.0.1:${apiPort}`;
 const BUDGET_MS = 8;
 
-function argument(name) {
-  const at = process.argv.indexOf(name);
-  if (at < 0) return null;
-  const value = process.argv[at + 1];
-  if (value === undefined || value.startsWith('--')) throw new Error(`${name} needs a value`);
-  return value;
-}
-
-const BASELINE = argument('--baseline');
+const BASELINE = benchArgument('--baseline');
 const RUNS = Number(process.env.BENCH_CARD_RUNS ?? (BASELINE === null ? 1 : 3));
 if (!Number.isInteger(RUNS) || RUNS < 1) throw new Error('BENCH_CARD_RUNS must be a positive whole number');
 

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { FakeService } from '../fake_service/fake_service';
 import { installDemoData } from '../fake_service/demo_data';
-import { checkoutRevision, removeCheckout } from './bench_build.mjs';
+import { benchArgument, checkoutRevision, positiveSetting, removeCheckout } from './bench_build.mjs';
 import { gzipSize, measure } from './check_bundle_size.mjs';
 import { breakdown, breakdownLines } from './source_breakdown.mjs';
 import { findChromium, missingChromiumMessage } from './find_chromium.mjs';
@@ -27,29 +27,15 @@ import { serveStatic } from './static_server.mjs';
 //                      both builds alternately in one run; prints each figure for both and their ratio.
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const BASELINE = argument('--baseline');
-const RUNS = positive('BENCH_RUNS', BASELINE === null ? 7 : 15);
-const IDLE_RUNS = positive('BENCH_IDLE_RUNS', 3);
+const BASELINE = benchArgument('--baseline');
+const RUNS = positiveSetting('BENCH_RUNS', BASELINE === null ? 7 : 15);
+const IDLE_RUNS = positiveSetting('BENCH_IDLE_RUNS', 3);
 const TAP_AFTER_MS = Number(process.env.BENCH_TAP_AFTER_MS ?? 0);
 if (!Number.isInteger(TAP_AFTER_MS) || TAP_AFTER_MS < 0) throw new Error('BENCH_TAP_AFTER_MS must be a whole number of ms');
 const CPU_SLOWDOWN = 4;
 const IDLE_MS = 60_000;
 const DEMO_PHONE = '09120000000';
 const DEMO_PASSWORD = 'demo-pass-1234';
-
-function argument(name: string): string | null {
-  const at = process.argv.indexOf(name);
-  if (at < 0) return null;
-  const value = process.argv[at + 1];
-  if (value === undefined || value.startsWith('--')) throw new Error(`${name} needs a value`);
-  return value;
-}
-
-function positive(name: string, fallback: number): number {
-  const value = Number(process.env[name] ?? fallback);
-  if (!Number.isInteger(value) || value < 1) throw new Error(`${name} must be a positive whole number`);
-  return value;
-}
 
 function build(apiOrigin: string, tree = root): string {
   const out = mkdtempSync(join(tmpdir(), 'zemko-bench-'));
