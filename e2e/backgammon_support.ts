@@ -1,4 +1,4 @@
-import type { CDPSession, Page, TestInfo } from '@playwright/test';
+import type { CDPSession, Locator, Page, TestInfo } from '@playwright/test';
 import { expect, settleAnimations } from './fixtures';
 
 // The backgammon table's developer page against the scripted match, played with real touch events.
@@ -82,4 +82,50 @@ export async function snap(page: Page, testInfo: TestInfo, name: string): Promis
   const path = testInfo.outputPath(`${String(shot).padStart(2, '0')}-${name}.png`);
   await page.screenshot({ path });
   await testInfo.attach(name, { path, contentType: 'image/png' });
+}
+
+/**
+ * The scripted match from its first roll to the last checker borne off, by taps and drags.
+ * `rollReady` waits until the roll button may be pressed (a road may have notices to close first).
+ */
+export async function playScriptedGammon(
+  page: Page,
+  rollReady: (roll: Locator) => Promise<void> = (roll) => expect(roll).toBeEnabled({ timeout: 20_000 }),
+): Promise<void> {
+  const board = await TouchBoard.on(page);
+  const roll = page.getByTestId('bg-card-0').getByTestId('bg-roll');
+  const rolled = async () => {
+    await rollReady(roll);
+    await roll.click();
+    await expect(page.locator('[data-key="bg-die-1-active"]')).toHaveCount(1);
+  };
+  await rolled();
+  await board.tap(13);
+  await board.tap(10);
+  await board.expectCount(10, 1);
+  await board.drag(6, 5);
+  await board.expectCount(5, 1);
+  // The opponent hits the blot on 5; the player enters from the bar.
+  await board.expectCount(12, 4);
+  await rolled();
+  await board.tap(BAR_WHITE);
+  await board.tap(21);
+  await board.expectCount(21, 1);
+  await board.drag(13, 7);
+  await board.expectCount(7, 1);
+  await rolled();
+  await board.tap(8);
+  await board.tap(3);
+  await board.expectCount(3, 1);
+  await board.tap(6);
+  await board.tap(4);
+  await board.expectCount(4, 1);
+  // Bearing off, where both dice take the checker off the 3 point.
+  await rolled();
+  await board.expectCount(3, 1);
+  await board.tap(3);
+  await board.tap(OFF_TRAY);
+  await page.getByTestId('bg-die-sheet').getByRole('button', { name: 'حرکت با تاس 4' }).click();
+  await board.expectCount(3, 0);
+  await board.drag(await board.edgeChecker(2), OFF_TRAY);
 }

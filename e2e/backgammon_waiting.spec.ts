@@ -1,6 +1,6 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { backgammonPaths } from '../fake_service/routes_backgammon';
-import { BAR_WHITE, OFF_TRAY, TouchBoard } from './backgammon_support';
+import { playScriptedGammon } from './backgammon_support';
 import { inviteFromOpponentsTab, sendInvitation, sendPublicRequest, signedIn, waitPage } from './backgammon_waiting_support';
 import { expect, settleAnimations, test } from './fixtures';
 
@@ -57,7 +57,7 @@ test('an invitation from the opponents tab waits on its page, is accepted, and t
 
   // The start: the table, played to a won gammon.
   await expect(page.getByTestId('bg-table')).toBeVisible({ timeout: 15_000 });
-  await playToGammon(page);
+  await playScriptedGammon(page);
   await expect(page.getByText('تبریک! شما برنده شدید')).toBeVisible({ timeout: 15_000 });
   await snap(page, testInfo, 'result-card');
 });
@@ -121,42 +121,3 @@ test('a declined invitation closes the wait page and gives the entry back once',
   await expect(page.getByTestId('bg-match-view')).toContainText('حریف دعوت را نپذیرفت. مبلغ رزروشده برگشت؛ می‌توانید دوباره حریف انتخاب کنید.');
   await expect.poll(() => (account.wallet.IRR as Record<string, number>).SPENDABLE).toBe(before + 50_000);
 });
-
-/** The table's scripted match from its first roll to the last checker borne off. */
-async function playToGammon(page: Page): Promise<void> {
-  const board = await TouchBoard.on(page);
-  const roll = page.getByTestId('bg-card-0').getByTestId('bg-roll');
-  const rolled = async () => {
-    await expect(roll).toBeEnabled({ timeout: 15_000 });
-    await roll.click();
-    await expect(page.locator('[data-key="bg-die-1-active"]')).toHaveCount(1);
-  };
-  await rolled();
-  await board.tap(13);
-  await board.tap(10);
-  await board.expectCount(10, 1);
-  await board.drag(6, 5);
-  await board.expectCount(5, 1);
-  await board.expectCount(12, 4);
-  await rolled();
-  await board.tap(BAR_WHITE);
-  await board.tap(21);
-  await board.expectCount(21, 1);
-  await board.drag(13, 7);
-  await board.expectCount(7, 1);
-  await rolled();
-  await board.tap(8);
-  await board.tap(3);
-  await board.expectCount(3, 1);
-  await board.tap(6);
-  await board.tap(4);
-  await board.expectCount(4, 1);
-  await expect(roll).toBeEnabled({ timeout: 20_000 });
-  await board.expectCount(3, 1);
-  await rolled();
-  await board.tap(3);
-  await board.tap(OFF_TRAY);
-  await page.getByTestId('bg-die-sheet').getByRole('button', { name: 'حرکت با تاس 4' }).click();
-  await board.expectCount(3, 0);
-  await board.drag(await board.edgeChecker(2), OFF_TRAY);
-}

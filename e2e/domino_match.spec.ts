@@ -4,6 +4,7 @@ import { dominoRoomViews } from '../fake_service/domino_scenarios';
 import { installDemoData } from '../fake_service/demo_data';
 import { authStateOf, demoAccounts } from '../fake_service/routes_auth';
 import { dominoPaths } from '../fake_service/routes_domino';
+import { createDominoRoom } from './domino_support';
 import { expect, settleAnimations, test } from './fixtures';
 import { coveredByFrame } from './match_frame_support';
 
@@ -33,13 +34,7 @@ async function openSignedIn(page: Page, service: FakeService, openApp: (o: { pat
 test('a match from the entry page: a tile on the left, the rival, a draw, a pass and the win', async ({ page, service, openApp }, testInfo) => {
   test.setTimeout(120_000);
   await openSignedIn(page, service, openApp);
-  await page.getByRole('button', { name: 'انتخاب بازی دومینو' }).click();
-  await page.getByRole('button', { name: 'ساخت اتاق' }).click();
-  const form = page.getByTestId('room-setup-form');
-  await form.getByLabel('مبلغ ورودی هر بازیکن').selectOption('1');
-  await form.getByRole('button', { name: 'ساخت اتاق' }).click();
-  await page.getByTestId('room-entry-confirmation').getByRole('button', { name: 'پذیرش و ثبت' }).click();
-  await expect(page.getByTestId('member-room-waiting')).toBeVisible();
+  await createDominoRoom(page);
   await page.getByRole('button', { name: 'متوجه شدم' }).click({ timeout: 10_000 });
 
   const match = page.getByTestId('domino-match');

@@ -3,7 +3,8 @@ import type { FakeService } from '../fake_service/fake_service';
 import { installDemoData, installDemoInvitations, installDemoRoomAlerts } from '../fake_service/demo_data';
 import { installDemoWorld } from '../fake_service/demo_world';
 import { demoAccounts } from '../fake_service/routes_auth';
-import { BAR_WHITE, OFF_TRAY, TouchBoard } from './backgammon_support';
+import { playScriptedGammon } from './backgammon_support';
+import { createDominoRoom } from './domino_support';
 import { expect, settleAnimations, test } from './fixtures';
 
 // A newcomer's tour of `npm start`'s world: signed in with the README's demo account, each game's road
@@ -146,43 +147,14 @@ async function runningGame(page: Page, label: string): Promise<Locator> {
 
 /** The scripted backgammon match, played by touch from its first roll to the won gammon. */
 async function playBackgammonToWin(page: Page): Promise<void> {
-  const board = await TouchBoard.on(page);
-  const roll = page.getByTestId('bg-card-0').getByTestId('bg-roll');
   // The opponent's call is a notice to acknowledge on the match page.
   const notice = page.getByRole('button', { name: 'متوجه شدم' });
-  const rolled = async () => {
-    await expect(async () => {
+  await playScriptedGammon(page, (roll) =>
+    expect(async () => {
       if (await notice.isVisible()) await notice.click();
       await expect(roll).toBeEnabled({ timeout: 1000 });
-    }).toPass({ timeout: 25_000 });
-    await roll.click();
-    await expect(page.locator('[data-key="bg-die-1-active"]')).toHaveCount(1);
-  };
-  await rolled();
-  await board.tap(13);
-  await board.tap(10);
-  await board.expectCount(10, 1);
-  await board.drag(6, 5);
-  await board.expectCount(5, 1);
-  await rolled();
-  await board.tap(BAR_WHITE);
-  await board.tap(21);
-  await board.expectCount(21, 1);
-  await board.drag(13, 7);
-  await board.expectCount(7, 1);
-  await rolled();
-  await board.tap(8);
-  await board.tap(3);
-  await board.expectCount(3, 1);
-  await board.tap(6);
-  await board.tap(4);
-  await board.expectCount(4, 1);
-  await rolled();
-  await board.tap(3);
-  await board.tap(OFF_TRAY);
-  await page.getByTestId('bg-die-sheet').getByRole('button', { name: 'حرکت با تاس 4' }).click();
-  await board.expectCount(3, 0);
-  await board.drag(await board.edgeChecker(2), OFF_TRAY);
+    }).toPass({ timeout: 25_000 }),
+  );
   await expect(page.getByText('تبریک! شما برنده شدید')).toBeVisible({ timeout: 10_000 });
 }
 
@@ -481,13 +453,7 @@ test('domino: a room made from its entry page fills, plays to a win and pays the
   test.setTimeout(120_000);
   const before = await arrive(page, service, openApp);
   await page.getByTestId('bar-item-0').click();
-  await page.getByRole('button', { name: 'انتخاب بازی دومینو' }).click();
-  await page.getByRole('button', { name: 'ساخت اتاق' }).click();
-  const form = page.getByTestId('room-setup-form');
-  await form.getByLabel('مبلغ ورودی هر بازیکن').selectOption('1');
-  await form.getByRole('button', { name: 'ساخت اتاق' }).click();
-  await page.getByTestId('room-entry-confirmation').getByRole('button', { name: 'پذیرش و ثبت' }).click();
-  await expect(page.getByTestId('member-room-waiting')).toBeVisible();
+  await createDominoRoom(page);
   await noFailure(page);
   await page.getByRole('button', { name: 'متوجه شدم' }).click({ timeout: 10_000 });
   const match = page.getByTestId('domino-match');

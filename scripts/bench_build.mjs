@@ -47,7 +47,14 @@ function installedTree(tree) {
  * lockfiles install the same packages, else its own `npm ci`.
  */
 export function checkoutRevision(root, rev) {
-  const commit = execFileSync('git', ['rev-parse', '--verify', `${rev}^{commit}`], { cwd: root, encoding: 'utf8' }).trim();
+  return checkoutCommit(root, rev, resolveCommit(root, rev));
+}
+
+function resolveCommit(root, rev) {
+  return execFileSync('git', ['rev-parse', '--verify', `${rev}^{commit}`], { cwd: root, encoding: 'utf8' }).trim();
+}
+
+function checkoutCommit(root, rev, commit) {
   const dir = mkdtempSync(join(tmpdir(), 'zemko-baseline-'));
   const archive = spawnSync('sh', ['-c', `git archive --format=tar ${commit} | tar -x -C "${dir}"`], { cwd: root, stdio: 'inherit' });
   if (archive.status !== 0) {
@@ -78,8 +85,8 @@ export function removeCheckout(dir) {
 
 /** `checkoutRevision` with the resolved commit and its removal in one. */
 export function checkoutForBench(root, rev) {
-  const dir = checkoutRevision(root, rev);
-  const commit = execFileSync('git', ['rev-parse', '--verify', `${rev}^{commit}`], { cwd: root, encoding: 'utf8' }).trim();
+  const commit = resolveCommit(root, rev);
+  const dir = checkoutCommit(root, rev, commit);
   return { dir, commit, remove: () => removeCheckout(dir) };
 }
 

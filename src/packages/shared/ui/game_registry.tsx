@@ -1,6 +1,5 @@
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import type { JsonMap } from '../core/api_client';
-import { gameLabels } from '../core/game_keys';
 import { LazyChunk, LazyPageStatus } from './lazy_page';
 
 /** What the shared room pages ask of a game's REST target: the room's state and its room commands. */
@@ -61,9 +60,6 @@ export const GameRegistry = {
     return loaders.has(key);
   },
 
-  label(key: string): string {
-    return gameLabels[key] ?? key;
-  },
 
   /** The package of `key`, imported once; a failed import is tried again on the next call. */
   load(key: string): Promise<GamePackage> {
