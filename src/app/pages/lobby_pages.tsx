@@ -5,8 +5,11 @@ import { usePageInsets } from '../../packages/shared/ui/page_insets';
 import { AppBar } from '../../packages/shared/ui/widgets/app_bar';
 import { AppButton } from '../../packages/shared/ui/widgets/app_button';
 import { StandardIcon } from '../../packages/shared/ui/widgets/game_icon';
+import { addStandardIcons } from '../../packages/shared/ui/widgets/standard_icons';
 import { useNavigator } from '../../toolkit/navigator';
 import { useObservable } from '../../toolkit/observable';
+import { setTimer } from '../../toolkit/clock';
+import { frame } from '../../toolkit/frame';
 import { LazyChunk } from '../../packages/shared/ui/lazy_page';
 import { AuthPage, LiveTab, OpponentsTab, ScoresTab, WalletPage, showGameEntry } from '../lazy_pages';
 import { _openGame } from './open_game';
@@ -24,6 +27,17 @@ export const hubGames: readonly { key: string; icon: string }[] = [
 ];
 
 export { _openGame };
+
+// The home tab's glyphs are fetched once the first frame is painted, beside the start-up's own reads,
+// so the tab has them when it is first drawn; a failed fetch leaves each to its own chunk.
+void frame.requestFrame().then(() =>
+  setTimer(() => {
+    import('./hub_glyphs').then(
+      (m) => addStandardIcons(m.hubGlyphs),
+      () => {},
+    );
+  }, 0),
+);
 
 // The running-games banner is off the start path; until its code is in, the hub shows nothing in its place.
 const activeGamesChunk = new LazyChunk<object>('active-games', () => import('./active_games_banner').then((m) => m._ActiveGamesBanner));
