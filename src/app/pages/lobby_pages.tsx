@@ -28,9 +28,10 @@ export const hubGames: readonly { key: string; icon: string }[] = [
 
 export { _openGame };
 
-// The home tab's glyphs are fetched once the first frame is painted, beside the start-up's own reads,
-// so the tab has them when it is first drawn; a failed fetch leaves each to its own chunk.
-void frame.requestFrame().then(() =>
+// The home tab's glyphs are fetched once the loading screen is painted (two frames on), beside the
+// start-up's own reads, so the tab has them when it is first drawn; fetched sooner, they held that
+// paint back on slow links. A failed fetch leaves each to its own chunk.
+void frame.requestFrame().then(() => frame.requestFrame()).then(() =>
   setTimer(() => {
     import('./hub_glyphs').then(
       (m) => addStandardIcons(m.hubGlyphs),
