@@ -41,14 +41,15 @@ void frame.requestFrame().then(() => frame.requestFrame()).then(() =>
 );
 
 // The running-games banner is off the start path; until its code is in, the hub shows nothing in its place.
+// A guest has no running games and the banner shows nothing for one, so its code comes with a sign-in.
 const activeGamesChunk = new LazyChunk<object>('active-games', () => import('./active_games_banner').then((m) => m._ActiveGamesBanner));
 
-function ActiveGames() {
+function ActiveGames({ signedIn }: { signedIn: boolean }) {
   const state = useSyncExternalStore(activeGamesChunk.subscribe, () => activeGamesChunk.state);
   useEffect(() => {
-    if (activeGamesChunk.state.status === 'idle') void activeGamesChunk.load();
-  }, []);
-  if (state.status !== 'loaded') return null;
+    if (signedIn && activeGamesChunk.state.status === 'idle') void activeGamesChunk.load();
+  }, [signedIn]);
+  if (!signedIn || state.status !== 'loaded') return null;
   const Banner = state.component;
   return <Banner />;
 }
@@ -92,7 +93,7 @@ export function GamesHubPage() {
             </button>
           ))}
         </div>
-        <ActiveGames />
+        <ActiveGames signedIn={state.isSignedIn} />
         {state.pendingBingoRoomId !== null && (
           <AppButton kind="outlined" icon={<StandardIcon icon="restore" size={18} />} className={styles.restore} onClick={() => _openGame('daberna')}>
             بازگشت به اتاق انتخاب‌شدهٔ دبرنا
