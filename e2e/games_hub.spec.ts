@@ -29,6 +29,25 @@ test('a guest sees the seven games on the home tab, and a tile opens its entry p
   await expect(page.getByRole('heading', { name: 'حکم', level: 1 })).toBeVisible();
 });
 
+test('a guest\'s home tab draws its glyphs from the start and fetches no running-games code', async ({ page, service, openApp }) => {
+  installShellRoutes(service);
+  const chunks: string[] = [];
+  page.on('request', (request) => {
+    const match = /\/assets\/([a-z_0-9]+)-[\w-]+\.js$/.exec(new URL(request.url()).pathname);
+    if (match) chunks.push(match[1]);
+  });
+  await openApp();
+  const hub = page.getByTestId('games-hub');
+  await expect(hub.locator('[data-game] svg')).toHaveCount(7);
+  await expect(hub.locator('[data-icon="account_balance_wallet_outlined"] svg')).toBeVisible();
+  expect(chunks).toContain('hub_glyphs');
+  // Neither the lazy glyph table nor a glyph's own chunk, and the banner shows nothing to a guest.
+  expect(chunks).not.toContain('standard_icon_table');
+  expect(chunks).not.toContain('castle');
+  expect(chunks).not.toContain('active_games_banner');
+  await expect(page.getByTestId('active-games')).toHaveCount(0);
+});
+
 test('a signed-in player sees the running games; a chess row opens its match, a backgammon row its tab', async ({ page, service, openApp }, testInfo) => {
   installDemoData(service);
   const auth = authStateOf(service)!;

@@ -3,9 +3,9 @@
 // fetched beside the entry chunk: each is imported on its first call, which comes only after the first
 // frame, and without these links that import, and then the session read and the service check after
 // it, waited a round trip behind the entry. The service's origin is connected to while the entry
-// loads, so the start-up's service check does not open the connection after it. The Persian faces
-// of the first screens' three weights are fetched beside the entry too: found only by the first
-// layout, they came after it, and that layout and the next were made with a fallback font first.
+// loads, so the start-up's service check does not open the connection after it. The Persian face of
+// the first screens is fetched beside the entry too: found only by the first layout, it came after
+// it, and that layout and the next were made with a fallback font first.
 // The entry's style sheet is written into the page: as a link it held the first paint back for a
 // round trip of its own, measured at about 90 ms of the sound question's paint on slow 4G.
 
@@ -16,8 +16,8 @@ export const START_PLUGIN_MODULES = [
   /\/@capacitor\/screen-orientation\/dist\/esm\/web\.js$/,
 ];
 
-/** The font files the loading screen, the bottom bar and the home tab draw with. */
-export const START_FONTS = /(^|\/)vazirmatn-arabic-(400|700|900)-normal-[\w-]+\.woff2$/;
+/** The Persian font files the loading screen, the bottom bar and the home tab draw with: one variable face, or the weights they use. */
+export const START_FONTS = /(^|\/)vazirmatn-arabic-((400|700|900)-normal|wght-normal)-[\w-]+\.woff2$/;
 
 /** The start fonts' files in `bundle`, in bundle order. */
 export function startFontFiles(bundle, pattern = START_FONTS) {

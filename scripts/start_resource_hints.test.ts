@@ -57,6 +57,19 @@ test('preloads the Persian faces of the first screens\' weights, in woff2 only',
   ]);
 });
 
+test('preloads the variable Persian face, not its Latin pieces', () => {
+  const asset = (fileName: string) => ({ type: 'asset', fileName });
+  const bundle = Object.fromEntries(
+    [
+      'assets/vazirmatn-latin-wght-normal-BFexNX-K.woff2',
+      'assets/vazirmatn-arabic-wght-normal-Cafbb7Zc.woff2',
+      'assets/vazirmatn-latin-ext-wght-normal-tDTa1Fj6.woff2',
+      'assets/vazirmatn-arabic-wght-normal-Cafbb7Zc.woff',
+    ].map((file) => [file, asset(file)]),
+  );
+  expect(startFontFiles(bundle)).toEqual(['assets/vazirmatn-arabic-wght-normal-Cafbb7Zc.woff2']);
+});
+
 test('writes the entry\'s style sheets into the page, keeping links it cannot inline', () => {
   const css = (fileName: string, source: string | Uint8Array) => ({ type: 'asset', fileName, source });
   const bundle = {

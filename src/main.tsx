@@ -1,8 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import '@fontsource/vazirmatn/400.css';
-import '@fontsource/vazirmatn/500.css';
-import '@fontsource/vazirmatn/700.css';
+import './packages/shared/ui/vazirmatn.css';
 import '@fontsource/noto-sans-symbols-2/400.css';
 import './app/global.css';
 import { debugLog } from './toolkit/debug_log';

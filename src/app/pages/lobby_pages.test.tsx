@@ -2,7 +2,9 @@ import { act, screen, waitFor } from '@testing-library/react';
 import { AppState } from '../../packages/shared/services/app_state';
 import { useFakeService } from '../../test/api_test_helpers';
 import { render } from '../../test/render';
-import { GamesHubPage, _openGame } from './lobby_pages';
+import { standardIconFile } from '../../packages/shared/ui/widgets/standard_icons';
+import { hubGlyphs } from './hub_glyphs';
+import { GamesHubPage, _openGame, hubGames } from './lobby_pages';
 
 // The entry page a tile opens reads its rooms; they go to the loopback stand-in.
 const service = useFakeService();
@@ -56,6 +58,15 @@ describe('GamesHubPage', () => {
     await waitFor(() => expect(back()).not.toBeNull());
     await app.user.click(back()!);
     expect(AppState.instance.tab).toBe(0);
+  });
+});
+
+describe('the home tab\'s glyph group', () => {
+  it('holds every glyph the tab draws from the start, and nothing else', () => {
+    const drawn = ['account_balance_wallet_outlined', ...hubGames.map((game) => game.icon)];
+    const files = drawn.map((icon) => `./${standardIconFile(icon)}.svg`).sort();
+    expect(Object.keys(hubGlyphs).sort()).toEqual(files);
+    for (const text of Object.values(hubGlyphs)) expect(text).toMatch(/^<svg[^>]*>[\s\S]*<path/);
   });
 });
 

@@ -5,8 +5,11 @@ import { usePageInsets } from '../../packages/shared/ui/page_insets';
 import { AppBar } from '../../packages/shared/ui/widgets/app_bar';
 import { AppButton } from '../../packages/shared/ui/widgets/app_button';
 import { StandardIcon } from '../../packages/shared/ui/widgets/game_icon';
+import { addStandardIcons } from '../../packages/shared/ui/widgets/standard_icons';
 import { useNavigator } from '../../toolkit/navigator';
 import { useObservable } from '../../toolkit/observable';
+import { setTimer } from '../../toolkit/clock';
+import { frame } from '../../toolkit/frame';
 import { LazyChunk } from '../../packages/shared/ui/lazy_page';
 import { AuthPage, LiveTab, OpponentsTab, ScoresTab, WalletPage, showGameEntry } from '../lazy_pages';
 import { _openGame } from './open_game';
@@ -25,15 +28,28 @@ export const hubGames: readonly { key: string; icon: string }[] = [
 
 export { _openGame };
 
+// The home tab's glyphs are fetched once the loading screen is painted (two frames on), beside the
+// start-up's own reads, so the tab has them when it is first drawn; fetched sooner, they held that
+// paint back on slow links. A failed fetch leaves each to its own chunk.
+void frame.requestFrame().then(() => frame.requestFrame()).then(() =>
+  setTimer(() => {
+    import('./hub_glyphs').then(
+      (m) => addStandardIcons(m.hubGlyphs),
+      () => {},
+    );
+  }, 0),
+);
+
 // The running-games banner is off the start path; until its code is in, the hub shows nothing in its place.
+// A guest has no running games and the banner shows nothing for one, so its code comes with a sign-in.
 const activeGamesChunk = new LazyChunk<object>('active-games', () => import('./active_games_banner').then((m) => m._ActiveGamesBanner));
 
-function ActiveGames() {
+function ActiveGames({ signedIn }: { signedIn: boolean }) {
   const state = useSyncExternalStore(activeGamesChunk.subscribe, () => activeGamesChunk.state);
   useEffect(() => {
-    if (activeGamesChunk.state.status === 'idle') void activeGamesChunk.load();
-  }, []);
-  if (state.status !== 'loaded') return null;
+    if (signedIn && activeGamesChunk.state.status === 'idle') void activeGamesChunk.load();
+  }, [signedIn]);
+  if (!signedIn || state.status !== 'loaded') return null;
   const Banner = state.component;
   return <Banner />;
 }
@@ -77,7 +93,7 @@ export function GamesHubPage() {
             </button>
           ))}
         </div>
-        <ActiveGames />
+        <ActiveGames signedIn={state.isSignedIn} />
         {state.pendingBingoRoomId !== null && (
           <AppButton kind="outlined" icon={<StandardIcon icon="restore" size={18} />} className={styles.restore} onClick={() => _openGame('daberna')}>
             بازگشت به اتاق انتخاب‌شدهٔ دبرنا

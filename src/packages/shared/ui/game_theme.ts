@@ -1,8 +1,4 @@
-import '@fontsource/vazirmatn/400.css';
-import '@fontsource/vazirmatn/500.css';
-import '@fontsource/vazirmatn/700.css';
-import '@fontsource/vazirmatn/800.css';
-import '@fontsource/vazirmatn/900.css';
+import './vazirmatn.css';
 import './game_theme.css';
 import { SCHEME_SEED, SEED_SCHEMES } from './seed_schemes';
 

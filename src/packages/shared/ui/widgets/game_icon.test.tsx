@@ -1,9 +1,9 @@
-import { render, waitFor } from '@testing-library/react';
-import { GameIcon, iconScale } from './game_icon';
+import { act, render, waitFor } from '@testing-library/react';
+import { GameIcon, StandardIcon, iconScale } from './game_icon';
 import { DRAWN_ICONS, START_PATHS, drawnIconPaths, loadDrawnIconPaths } from './drawn_icon_start';
 import { _paths, iconPathData, parseIconPath } from './game_icon_paths';
 import { IconTheme } from './icon_theme';
-import { standardIconFile } from './standard_icons';
+import { addStandardIcons, standardIconBody, standardIconFile } from './standard_icons';
 
 const given: [string, string][] = [
   ['play_arrow_rounded', 'M 10 5 L 27 16 L 10 27 Z'],
@@ -160,6 +160,22 @@ describe('GameIcon', () => {
       expect(container.querySelector('svg path')).not.toBeNull();
     },
   );
+
+  it('draws glyphs taken in as a group at once, and keeps a glyph it already has', () => {
+    const drawn = (icon: string) => render(<StandardIcon icon={icon} size={24} />).container.querySelector('svg path');
+    // Not drawn before the group: its first draw would fetch it.
+    expect(standardIconBody('gavel_outlined')).toBeUndefined();
+    const waiting = render(<StandardIcon icon="gavel_outlined" size={24} />).container;
+    act(() =>
+      addStandardIcons({
+        './outlined/gavel.svg': '<svg viewBox="0 0 24 24"><path d="M1 2h3"/></svg>',
+        './outlined/sports_esports.svg': '<svg viewBox="0 0 24 24"><path d="M9 9h9"/></svg>',
+      }),
+    );
+    expect(waiting.querySelector('svg path')?.getAttribute('d')).toBe('M1 2h3');
+    expect(drawn('gavel_outlined')?.getAttribute('d')).toBe('M1 2h3');
+    expect(drawn('sports_esports_outlined')?.getAttribute('d')).not.toBe('M9 9h9');
+  });
 
   it('renders an unknown name as an empty box of the right size', () => {
     const { container } = render(<GameIcon icon="no_such_icon_anywhere" size={20} />);

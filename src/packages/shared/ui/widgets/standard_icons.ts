@@ -106,6 +106,15 @@ export function loadStandardIcon(identity: string): Promise<void> {
   return task;
 }
 
+/**
+ * Takes in glyphs fetched ahead as one group (keys as in the set's folder, like the start files), so
+ * their first draws need neither the table nor a chunk each. Listeners hear of them.
+ */
+export function addStandardIcons(files: Record<string, string>): void {
+  for (const [path, text] of Object.entries(files)) if (!loaded.has(path)) loaded.set(path, text);
+  for (const listener of [...listeners]) listener();
+}
+
 /** Calls `listener` whenever a glyph has arrived; returns the remover. */
 export function onStandardIconLoaded(listener: () => void): () => void {
   listeners.add(listener);
