@@ -628,12 +628,14 @@ export class PremiumBoardController {
       // Square device pixels: the board's horizontal unit, which the painter's vertical factor matches.
       const unit = (size.width / BOARD_WIDTH) * this._ratio;
       const side = Math.ceil(2 * CHECKER_SPRITE_REACH * unit);
+      // The box of whole pixels round the checker, so one drawn at rest at its own size is a plain copy.
+      const reach = side / (2 * unit);
       const record = (white: boolean): PictureSurface | null => {
         const surface = this._makeSurface(side, side);
         if (surface === null) return null;
         surface.canvas.save();
         surface.canvas.scale(unit, unit);
-        surface.canvas.translate(CHECKER_SPRITE_REACH, CHECKER_SPRITE_REACH);
+        surface.canvas.translate(reach, reach);
         new TablePainter({}, this._inputs.theme, null, [], false).checker(surface.canvas, { x: 0, y: 0 }, white, CHECKER_RADIUS);
         surface.canvas.restore();
         surface.finish?.();
@@ -649,8 +651,8 @@ export class PremiumBoardController {
         surface: white,
         size: { ...size },
         ratio: this._ratio,
-        white: { source: white.source, reach: CHECKER_SPRITE_REACH },
-        black: { source: black.source, reach: CHECKER_SPRITE_REACH },
+        white: { source: white.source, reach },
+        black: { source: black.source, reach },
         releaseAll: () => {
           white.release();
           black.release();

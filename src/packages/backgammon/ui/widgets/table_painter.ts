@@ -345,7 +345,8 @@ export class TablePainter {
       const chosen = p === this.selected && s === drawn - 1;
       const sprite = chosen ? null : (this.checkerSprites?.(white) ?? null);
       if (sprite === null) this.checker(canvas, at, white, CHECKER_RADIUS, { chosen });
-      else this._sprite(canvas, sprite, at, 1);
+      // On whole pixels: a checker at rest is copied from its recording as it was drawn there.
+      else this._sprite(canvas, sprite, at, 1, true);
     }
     if (n > 5) {
       // Stack counts stay in ASCII digits, like a die's face, so they read at a glance.
@@ -569,9 +570,11 @@ export class TablePainter {
   }
 
   /** A recorded checker centred on `centre`, `grow` times its recorded size, kept round by k. */
-  private _sprite(canvas: BoardCanvas, sprite: CheckerSprite, centre: BoardPoint, grow: number): void {
+  private _sprite(canvas: BoardCanvas, sprite: CheckerSprite, centre: BoardPoint, grow: number, snap = false): void {
     const reach = sprite.reach * grow;
-    canvas.image(sprite.source, centre.x - reach, centre.y - reach * this.k, 2 * reach, 2 * reach * this.k);
+    const box = [centre.x - reach, centre.y - reach * this.k, 2 * reach, 2 * reach * this.k] as const;
+    if (snap) canvas.image(sprite.source, ...box, { snap });
+    else canvas.image(sprite.source, ...box);
   }
 
   /** One label centred on `centre`, kept round by k. */
