@@ -380,17 +380,23 @@ describe('paints made ahead of the frames', () => {
     expect(made.map((surface) => surface.finished)).toEqual([1, 1, 1]);
   });
 
-  it('draws the landed position with the snapshot, so the flights’ frames record nothing and the landing clears nothing twice', async () => {
+  it('draws the landed position with the snapshot and leaves the flights’ layer to their frames, the landing clearing it once', async () => {
     const { frames, made, painted, last, update } = layered();
     // The resting checkers are set down from the two recorded ones.
     expect(made).toHaveLength(2);
     expect(images(last.foreground)).toBe(15 + 15);
-    update({ state: position({ 24: 2, 13: 4, 8: 4, 6: 5, 1: -2, 12: -5, 17: -3, 19: -5 }) });
-    // Before any frame or task: the landed position, finished, with every checker in place.
-    expect(made).toHaveLength(3);
-    expect([made[2].finished, images(made[2].canvas)]).toEqual([1, 30]);
     const dynamicPaints = painted.dynamic;
-    for (let i = 0; i < 10; i += 1) {
+    const moved = position({ 24: 2, 13: 4, 8: 4, 6: 5, 1: -2, 12: -5, 17: -3, 19: -5 });
+    update({ state: moved });
+    // Before any frame or task: the landed position, finished, with every checker in place; the flight's
+    // layer is left to its first frame.
+    expect(made).toHaveLength(3);
+    expect([made[2].finished, images(made[2].canvas), painted.dynamic]).toEqual([1, 30, dynamicPaints]);
+    // So is a build of the page that changes nothing, between two frames.
+    frames.frame(16);
+    update({ state: moved });
+    expect(painted.dynamic).toBe(dynamicPaints + 1);
+    for (let i = 1; i < 10; i += 1) {
       frames.frame(16);
       await settle();
     }

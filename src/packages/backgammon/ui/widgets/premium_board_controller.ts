@@ -537,7 +537,9 @@ export class PremiumBoardController {
       skipDice: this._paintDiceLayer(state, theme, this._diceStandStill(state, rolling)),
       checkerSprites: this.previous !== null ? this._checkerSprites() : null,
     });
-    this._paintDynamic();
+    // While checkers fly, their next frame paints this layer anyway: a snapshot or a page's build between
+    // two frames leaves it to that frame.
+    if (!this.animatePieces) this._paintDynamic();
   }
 
   private _paintDynamic(): void {
