@@ -527,6 +527,7 @@ export class PremiumBoardController {
     }
     if (!this.animatePieces) this._dropLanding();
     const rolling = this._inputs.rolling ?? false;
+    const drawn = this._dynamicPainter;
     this._dynamicPainter = new TablePainter(state, theme, selected, destinations, interactive, {
       dynamicOnly: true,
       motion: this.motion,
@@ -537,9 +538,11 @@ export class PremiumBoardController {
       skipDice: this._paintDiceLayer(state, theme, this._diceStandStill(state, rolling)),
       checkerSprites: this.previous !== null ? this._checkerSprites() : null,
     });
-    // While checkers fly, their next frame paints this layer anyway: a snapshot or a page's build between
-    // two frames leaves it to that frame.
-    if (!this.animatePieces) this._paintDynamic();
+    // While checkers fly, their next frame paints this layer anyway: a page's build between two frames
+    // that leaves the flights as they are leaves it to that frame. New flights are drawn at once, so their
+    // first frame finds what they need made.
+    const sameFlights = drawn !== null && drawn.previous === this.previous && drawn.state === state;
+    if (!(this.animatePieces && sameFlights)) this._paintDynamic();
   }
 
   private _paintDynamic(): void {
