@@ -51,6 +51,30 @@ describe('Canvas2dBoardCanvas', () => {
     expect(fills[0].alpha).toBeCloseTo(0.8 * alpha, 9);
     expect(context.globalAlpha).toBe(0.8);
   });
+
+  it.each([
+    ['on whole pixels when asked, under a scale and offset', { snap: true }, [2, 0, 0, 2, 16.3, 8.6], [[1, 0, 0, 1, 0, 0], [37, 29, 90, 60]]],
+    ['as given without snap', undefined, [2, 0, 0, 2, 16.3, 8.6], [[2, 0, 0, 2, 16.3, 8.6], [10.2, 10.1, 45, 30]]],
+    ['as given under a rotation, where pixels cannot be kept', { snap: true }, [0, 1, -1, 0, 0, 0], [[0, 1, -1, 0, 0, 0], [10.2, 10.1, 45, 30]]],
+  ])('draws an image %s', (_name, options, matrix, [transform, box]) => {
+    let current = matrix;
+    const drawn: Array<[number[], number[]]> = [];
+    const saved: number[][] = [];
+    const context = {
+      getTransform: () => {
+        const [a, b, c, d, e, f] = current;
+        return { a, b, c, d, e, f };
+      },
+      setTransform: (...m: number[]) => (current = m),
+      save: () => saved.push(current),
+      restore: () => (current = saved.pop()!),
+      drawImage: (_source: unknown, ...rect: number[]) => drawn.push([current, rect]),
+    };
+    const canvas = new Canvas2dBoardCanvas(context as unknown as CanvasRenderingContext2D);
+    canvas.image({} as CanvasImageSource, 10.2, 10.1, 45, 30, options);
+    expect(drawn).toEqual([[transform, box]]);
+    expect(current).toEqual(matrix);
+  });
 });
 
 describe('RecordingBoardCanvas', () => {

@@ -69,6 +69,11 @@ export interface FillOptions {
   readonly opacity?: number;
 }
 
+export interface ImageOptions {
+  /** Put the box on whole device pixels, so an image recorded at the size it is drawn is copied, not resampled. */
+  readonly snap?: boolean;
+}
+
 export interface BoardCanvas {
   save(): void;
   restore(): void;
@@ -85,7 +90,7 @@ export interface BoardCanvas {
   /** Text laid out left to right, its box centred on `centre`. */
   text(text: string, centre: BoardPoint, style: TextStyle): void;
   /** Draws an image (a recorded picture) into the box, in the current units. */
-  image(source: CanvasImageSource, x: number, y: number, width: number, height: number): void;
+  image(source: CanvasImageSource, x: number, y: number, width: number, height: number, options?: ImageOptions): void;
 }
 
 // ---- Colours ----
@@ -217,8 +222,19 @@ export class Canvas2dBoardCanvas implements BoardCanvas {
     ctx.fillText(text, centre.x, centre.y);
   }
 
-  image(source: CanvasImageSource, x: number, y: number, width: number, height: number): void {
-    this.context.drawImage(source, x, y, width, height);
+  image(source: CanvasImageSource, x: number, y: number, width: number, height: number, options?: ImageOptions): void {
+    const ctx = this.context;
+    if (options?.snap === true) {
+      const m = ctx.getTransform();
+      if (m.b === 0 && m.c === 0) {
+        ctx.save();
+        ctx.setTransform(1, 0, 0, 1, 0, 0);
+        ctx.drawImage(source, Math.round(m.a * x + m.e), Math.round(m.d * y + m.f), Math.round(m.a * width), Math.round(m.d * height));
+        ctx.restore();
+        return;
+      }
+    }
+    ctx.drawImage(source, x, y, width, height);
   }
 
   /**
@@ -331,6 +347,8 @@ export type RecordedOp =
       readonly op: 'image';
       readonly source: CanvasImageSource;
       readonly box: readonly [number, number, number, number];
+      /** Only where the painter asked for it. */
+      readonly snap?: boolean;
       readonly transform: Matrix;
       readonly clipped: boolean;
     };
@@ -398,8 +416,8 @@ export class RecordingBoardCanvas implements BoardCanvas {
     this._push({ op: 'text', text, centre, style });
   }
 
-  image(source: CanvasImageSource, x: number, y: number, width: number, height: number): void {
-    this._push({ op: 'image', source, box: [x, y, width, height] });
+  image(source: CanvasImageSource, x: number, y: number, width: number, height: number, options?: ImageOptions): void {
+    this._push({ op: 'image', source, box: [x, y, width, height], ...(options?.snap === undefined ? {} : { snap: options.snap }) });
   }
 
   private _push(op: Record<string, unknown>): void {

@@ -17,21 +17,49 @@ export interface PictureSurface {
 
 export type SurfaceFactory = (widthPx: number, heightPx: number) => PictureSurface | null;
 
+interface SpareCanvas {
+  readonly offscreen: OffscreenCanvas;
+  readonly context: OffscreenCanvasRenderingContext2D;
+}
+
+// Offscreen canvases let go after their picture went to a bitmap, for the next surface of their size: a
+// new context resolves the label font anew, which costs more than all the board's labels drawn on an old one.
+const spares: SpareCanvas[] = [];
+const MAX_SPARES = 2;
+
+function offscreenCanvas(widthPx: number, heightPx: number): SpareCanvas | null {
+  const at = spares.findIndex((s) => s.offscreen.width === widthPx && s.offscreen.height === heightPx);
+  if (at >= 0) {
+    const [spare] = spares.splice(at, 1);
+    const { context } = spare;
+    if (typeof context.reset === 'function') {
+      context.reset();
+    } else {
+      context.setTransform(1, 0, 0, 1, 0, 0);
+      context.clearRect(0, 0, widthPx, heightPx);
+    }
+    return spare;
+  }
+  const offscreen = new OffscreenCanvas(widthPx, heightPx);
+  try {
+    const context = offscreen.getContext('2d');
+    return context === null ? null : { offscreen, context };
+  } catch {
+    return null;
+  }
+}
+
 /**
  * An offscreen canvas; null where the browser has no 2D canvas (jsdom). Finished, it is an image bitmap:
  * drawn at once, and copied without a snapshot of a canvas in the frames that use it.
  */
 export const offscreenSurface: SurfaceFactory = (widthPx, heightPx) => {
   if (typeof OffscreenCanvas === 'function') {
-    const offscreen = new OffscreenCanvas(widthPx, heightPx);
-    let context: OffscreenCanvasRenderingContext2D | null;
-    try {
-      context = offscreen.getContext('2d');
-    } catch {
-      context = null;
-    }
-    if (context !== null) {
+    const made = offscreenCanvas(widthPx, heightPx);
+    if (made !== null) {
+      const { offscreen, context } = made;
       let bitmap: ImageBitmap | null = null;
+      let released = false;
       return {
         get source(): CanvasImageSource {
           return bitmap ?? offscreen;
@@ -42,10 +70,18 @@ export const offscreenSurface: SurfaceFactory = (widthPx, heightPx) => {
           bitmap = offscreen.transferToImageBitmap();
         },
         release: () => {
+          if (released) return;
+          released = true;
+          const finished = bitmap !== null;
           bitmap?.close();
           bitmap = null;
-          offscreen.width = 0;
-          offscreen.height = 0;
+          // A finished canvas holds no store of its own until it is drawn on again.
+          if (finished && spares.length < MAX_SPARES) {
+            spares.push(made);
+          } else {
+            offscreen.width = 0;
+            offscreen.height = 0;
+          }
         },
       };
     }

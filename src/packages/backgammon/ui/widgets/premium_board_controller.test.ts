@@ -380,6 +380,34 @@ describe('paints made ahead of the frames', () => {
     expect(made.map((surface) => surface.finished)).toEqual([1, 1, 1]);
   });
 
+  it('draws the landed position with the snapshot, leaves the flights’ layer to their frames between them, and clears it once at the landing', async () => {
+    const { frames, made, painted, last, update } = layered();
+    // The resting checkers are set down from the two recorded ones.
+    expect(made).toHaveLength(2);
+    expect(images(last.foreground)).toBe(15 + 15);
+    const dynamicPaints = painted.dynamic;
+    const moved = position({ 24: 2, 13: 4, 8: 4, 6: 5, 1: -2, 12: -5, 17: -3, 19: -5 });
+    update({ state: moved });
+    // Before any frame or task: the landed position, finished, with every checker in place, and the
+    // flights where they start.
+    expect(made).toHaveLength(3);
+    expect([made[2].finished, images(made[2].canvas), painted.dynamic, images(last.dynamic)]).toEqual([1, 30, dynamicPaints + 1, 1]);
+    // A build of the page between two frames that changes nothing leaves the layer to the next frame.
+    frames.frame(16);
+    update({ state: moved });
+    expect(painted.dynamic).toBe(dynamicPaints + 2);
+    for (let i = 1; i < 10; i += 1) {
+      frames.frame(16);
+      await settle();
+    }
+    expect([made.length, painted.dynamic]).toEqual([3, dynamicPaints + 11]);
+    frames.frame(MOTION_MS);
+    await settle();
+    // The last frame clears the flights; the landing that follows it leaves that layer be.
+    expect([painted.dynamic, images(last.dynamic)]).toEqual([dynamicPaints + 12, 0]);
+    expect(last.foreground.ops.find((op) => op.op === 'image')?.source).toBe(made[2].source);
+  });
+
   it('keeps a landed position it blitted until the next flight or a new size, not freeing it in the last frame', async () => {
     const { board, frames, made, last, update } = layered();
     const land = async (state: unknown) => {

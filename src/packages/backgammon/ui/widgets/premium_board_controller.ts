@@ -1,5 +1,4 @@
 import { AnimationController, animationFrames, curves, type FrameSource } from '../../../../toolkit/animation';
-import { setTimer, type Cancel } from '../../../../toolkit/clock';
 import { ValueObservable } from '../../../../toolkit/observable';
 import type { BackgammonTheme } from '../backgammon_theme';
 import type { BoardCanvas } from './board_canvas';
@@ -123,13 +122,16 @@ export class PremiumBoardController {
   private _dynamicPainter: TablePainter | null = null;
   /** The static layer as it will be once the flights under way have landed, made between frames. */
   private _landing: (Recording & { painter: TablePainter }) | null = null;
-  private _cancelLanding: Cancel | null = null;
   /** Landed positions dropped and not yet let go (see `_dropLanding`). */
   private readonly _released: PictureSurface[] = [];
   /** The flights' checkers recorded for this size and pixel ratio (white, black); null until made. */
   private _sprites: (Recording & { white: CheckerSprite; black: CheckerSprite; releaseAll: () => void }) | null = null;
   /** What the dice layer holds; null while it is clear (the dice move on the dynamic layer then). */
   private _diceShown: DiceShown | null = null;
+  /** The still dice of the last state asked about, as `_paintDiceLayer` compares them. */
+  private _diceOf: { state: unknown; key: string } | null = null;
+  /** The dynamic layer was last cleared with nothing drawn on it. */
+  private _dynamicEmpty = false;
   private _fontsSettled = false;
   private _disposed = false;
   private readonly _frames: FrameSource;
@@ -270,12 +272,14 @@ export class PremiumBoardController {
     this._staticPainter = null;
     this._paintedPicture = null;
     this._diceShown = null;
+    this._dynamicEmpty = false;
     this._rebuild();
   }
 
   setLayers(layers: BoardLayers): void {
     this.layers = layers;
     this._diceShown = null;
+    this._dynamicEmpty = false;
     this._staticPainter = null;
     this._paintedPicture = null;
     this._paint();
@@ -461,12 +465,11 @@ export class PremiumBoardController {
   private _runMotion(): void {
     this._dropLanding();
     this._releaseDropped();
-    // Made in a task of its own, so neither the snapshot's build nor a flight's frame pays for it.
-    this._cancelLanding = setTimer(() => {
-      this._cancelLanding = null;
-      this._recordLanding();
-    }, 0);
-    void this.motion.forward(0).then((completed) => {
+    const run = this.motion.forward(0);
+    // Drawn with the snapshot, before the first frame: the flights' easing barely moves them in the time
+    // this takes, where a task between two of their frames would make them jump.
+    this._recordLanding();
+    void run.then((completed) => {
       if (this._disposed) return;
       if (completed) {
         this.previous = null;
@@ -508,6 +511,7 @@ export class PremiumBoardController {
       animatePieces: this.animatePieces,
       previous: this.previous,
       dragSource: this.dragSource,
+      checkerSprites: this._checkerSprites(),
     });
     if (this._staticPainter === null || painter.shouldRepaint(this._staticPainter)) {
       const canvas = this.layers.foreground?.begin(size, this._ratio) ?? null;
@@ -523,6 +527,7 @@ export class PremiumBoardController {
     }
     if (!this.animatePieces) this._dropLanding();
     const rolling = this._inputs.rolling ?? false;
+    const drawn = this._dynamicPainter;
     this._dynamicPainter = new TablePainter(state, theme, selected, destinations, interactive, {
       dynamicOnly: true,
       motion: this.motion,
@@ -533,15 +538,25 @@ export class PremiumBoardController {
       skipDice: this._paintDiceLayer(state, theme, this._diceStandStill(state, rolling)),
       checkerSprites: this.previous !== null ? this._checkerSprites() : null,
     });
-    this._paintDynamic();
+    // While checkers fly, their next frame paints this layer anyway: a page's build between two frames
+    // that leaves the flights as they are leaves it to that frame. New flights are drawn at once, so their
+    // first frame finds what they need made.
+    const sameFlights = drawn !== null && drawn.previous === this.previous && drawn.state === state;
+    if (!(this.animatePieces && sameFlights)) this._paintDynamic();
   }
 
   private _paintDynamic(): void {
     if (this._disposed || this._dynamicPainter === null) return;
     const size = this._size;
     if (!(size.width > 0 && size.height > 0)) return;
+    const painter = this._dynamicPainter;
+    // The landing's own paint comes right after the flights' last frame has cleared the layer.
+    const empty = painter.drawsNothing;
+    if (empty && this._dynamicEmpty) return;
     const canvas = this.layers.dynamic?.begin(size, this._ratio) ?? null;
-    if (canvas !== null) this._dynamicPainter.paint(canvas, size);
+    if (canvas === null) return;
+    painter.paint(canvas, size);
+    this._dynamicEmpty = empty;
   }
 
   /**
@@ -553,7 +568,7 @@ export class PremiumBoardController {
     if (layer === null) return false;
     const shown = this._diceShown;
     const size = this._size;
-    const dice = still ? JSON.stringify([visibleBoardDice(state), boardDiceStatus(state)]) : '';
+    const dice = still ? this._diceKey(state) : '';
     if (still && shown !== null && shown.dice === dice && shown.theme === theme && shown.ratio === this._ratio && shown.size.width === size.width && shown.size.height === size.height) {
       return true;
     }
@@ -571,6 +586,13 @@ export class PremiumBoardController {
     new TablePainter(state, theme, null, [], this._inputs.interactive ?? false, { dynamicOnly: true, motion: { value: 1 } }).paint(canvas, size);
     this._diceShown = { dice, theme, size: { ...size }, ratio: this._ratio };
     return true;
+  }
+
+  private _diceKey(state: unknown): string {
+    if (this._diceOf === null || this._diceOf.state !== state) {
+      this._diceOf = { state, key: JSON.stringify([visibleBoardDice(state), boardDiceStatus(state)]) };
+    }
+    return this._diceOf.key;
   }
 
   // ---- Paints made ahead ----
@@ -600,7 +622,7 @@ export class PremiumBoardController {
     canvas.image(recording.surface.source, -LAYER_MARGIN, -LAYER_MARGIN, width + 2 * LAYER_MARGIN, height + 2 * LAYER_MARGIN);
   }
 
-  /** Checkers for the flights, recorded outside the frames once per size and pixel ratio. */
+  /** Checkers for the flights and the resting stacks, recorded outside the frames once per size and pixel ratio. */
   private _checkerSprites(): ((white: boolean) => CheckerSprite) | null {
     const held = this._sprites;
     if (held === null || !this._fits(held)) {
@@ -611,12 +633,14 @@ export class PremiumBoardController {
       // Square device pixels: the board's horizontal unit, which the painter's vertical factor matches.
       const unit = (size.width / BOARD_WIDTH) * this._ratio;
       const side = Math.ceil(2 * CHECKER_SPRITE_REACH * unit);
+      // The box of whole pixels round the checker, so one drawn at rest at its own size is a plain copy.
+      const reach = side / (2 * unit);
       const record = (white: boolean): PictureSurface | null => {
         const surface = this._makeSurface(side, side);
         if (surface === null) return null;
         surface.canvas.save();
         surface.canvas.scale(unit, unit);
-        surface.canvas.translate(CHECKER_SPRITE_REACH, CHECKER_SPRITE_REACH);
+        surface.canvas.translate(reach, reach);
         new TablePainter({}, this._inputs.theme, null, [], false).checker(surface.canvas, { x: 0, y: 0 }, white, CHECKER_RADIUS);
         surface.canvas.restore();
         surface.finish?.();
@@ -632,8 +656,8 @@ export class PremiumBoardController {
         surface: white,
         size: { ...size },
         ratio: this._ratio,
-        white: { source: white.source, reach: CHECKER_SPRITE_REACH },
-        black: { source: black.source, reach: CHECKER_SPRITE_REACH },
+        white: { source: white.source, reach },
+        black: { source: black.source, reach },
         releaseAll: () => {
           white.release();
           black.release();
@@ -653,14 +677,13 @@ export class PremiumBoardController {
       animatePieces: false,
       previous: null,
       dragSource: null,
+      checkerSprites: this._checkerSprites(),
     });
     const recording = this._record((canvas) => painter.paint(canvas, this._size));
     if (recording !== null) this._landing = { ...recording, painter };
   }
 
   private _dropLanding(): void {
-    this._cancelLanding?.();
-    this._cancelLanding = null;
     // Freeing a canvas's store costs the frame it happens in: the flight's last frame, which blits it,
     // only puts it aside for the next task that has no frame waiting on it.
     if (this._landing !== null) this._released.push(this._landing.surface);

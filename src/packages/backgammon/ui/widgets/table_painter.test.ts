@@ -161,6 +161,45 @@ describe('TablePainter', () => {
     }
   });
 
+  it('sets resting checkers down from the recorded ones where it would draw them, but draws the chosen one with its ring', () => {
+    const sprites = { white: { source: {} as CanvasImageSource, reach: 45 }, black: { source: {} as CanvasImageSource, reach: 45 } };
+    const checkerSprites = (white: boolean) => (white ? sprites.white : sprites.black);
+    const state = board({ 6: 7, 13: -2, 1: 1 }, { bar: [1, 0] });
+    // A board squeezed vertically too: the factor k keeps them round.
+    for (const size of [full, { width: 1000, height: 400 }]) {
+      const sx = size.width / 1000;
+      const sy = size.height / 540;
+      const options = { staticOnly: true, foregroundOnly: true, selected: 6 };
+      const drawn = checkers(paint(state, options, size));
+      const ops = paint(state, { ...options, checkerSprites }, size);
+      const images = ops.filter((op): op is Extract<RecordedOp, { op: 'image' }> => op.op === 'image');
+      const top = slotPosition(6, 4);
+      const isTop = (b: { x: number; y: number }) => Math.abs(b.x - top.x * sx) < 1e-6 && Math.abs(b.y - top.y * sy) < 1e-6;
+      // Every checker on a point but the chosen top of point 6; the smaller bar checker is drawn as before.
+      const recorded = drawn.filter((b) => b.r === CHECKER_RADIUS && !isTop(b));
+      expect(recorded).toHaveLength(5 + 2 + 1 - 1);
+      expect(images.map((op) => op.source)).toEqual(recorded.map((b) => (b.white ? sprites.white.source : sprites.black.source)));
+      // Copied on whole pixels, where a flying one is not (it moves by fractions of one).
+      expect(images.every((op) => op.snap === true)).toBe(true);
+      images.forEach((op, i) => {
+        const [x, y, w, h] = op.box;
+        const centre = applyMatrix(op.transform, { x: x + w / 2, y: y + h / 2 });
+        const corner = applyMatrix(op.transform, { x, y });
+        expect([centre.x, centre.y]).toEqual([expect.closeTo(recorded[i].x, 6), expect.closeTo(recorded[i].y, 6)]);
+        expect(centre.x - corner.x).toBeCloseTo(45 * sx, 6);
+        expect(centre.y - corner.y).toBeCloseTo(centre.x - corner.x, 6);
+      });
+      expect(checkers(ops).map(({ x, y, r }) => ({ x, y, r }))).toEqual(
+        drawn.filter((b) => b.r !== CHECKER_RADIUS || isTop(b)).map(({ x, y, r }) => ({ x, y, r })),
+      );
+      expect(rings(ops)).toHaveLength(1);
+      // The stack's count is written over its fifth checker.
+      const label = ops.findIndex((op) => op.op === 'text' && op.text === '7');
+      const fifth = ops.findIndex((op) => op.op === 'fill' && op.paint.kind === 'radial' && isTop(applyMatrix(op.transform, { x: 0, y: 0 })));
+      expect(label).toBeGreaterThan(fifth);
+    }
+  });
+
   it('draws the carried checker under the finger and leaves it out of its stack', () => {
     const state = board({ 13: -3 }, { turn: 1 });
     const still = checkers(paint(state, { dragSource: 13, staticOnly: true, foregroundOnly: true }));

@@ -85,7 +85,10 @@ export interface TablePainterOptions {
   animatePieces?: boolean;
   /** The dynamic layer leaves out the dice and the watermark (its owner draws them from a recording). */
   skipDice?: boolean;
-  /** Recorded checkers for the flights, so a frame blits each instead of drawing it anew. */
+  /**
+   * Recorded checkers, so a flight's frame blits each instead of drawing it anew, and the static layer
+   * sets its resting checkers down the same way.
+   */
   checkerSprites?: ((white: boolean) => CheckerSprite | null) | null;
 }
 
@@ -190,6 +193,14 @@ export class TablePainter {
       this._cachedFlights = this.previous === null ? [] : boardFlights(readBoardState(this.previous), this.board);
     }
     return this._cachedFlights;
+  }
+
+  /** True when the dynamic layer would draw nothing: no checker in the air or carried, the dice left out. */
+  get drawsNothing(): boolean {
+    if (!this.skipDice) return false;
+    if (this.dragSource !== null && (this.dragPosition?.value ?? null) !== null) return false;
+    const v = this.motion?.value ?? 1;
+    return v >= 1 || this.flights().length === 0;
   }
 
   shouldRepaint(old: TablePainter): boolean {
@@ -331,7 +342,11 @@ export class TablePainter {
       if (s === drawn - 1 && p === this.dragSource) continue;
       const at = slotPosition(p, s);
       if (landing.some((to) => to.x === at.x && to.y === at.y)) continue;
-      this.checker(canvas, at, white, CHECKER_RADIUS, { chosen: p === this.selected && s === drawn - 1 });
+      const chosen = p === this.selected && s === drawn - 1;
+      const sprite = chosen ? null : (this.checkerSprites?.(white) ?? null);
+      if (sprite === null) this.checker(canvas, at, white, CHECKER_RADIUS, { chosen });
+      // On whole pixels: a checker at rest is copied from its recording as it was drawn there.
+      else this._sprite(canvas, sprite, at, 1, true);
     }
     if (n > 5) {
       // Stack counts stay in ASCII digits, like a die's face, so they read at a glance.
@@ -432,13 +447,10 @@ export class TablePainter {
         canvas.fill(UNIT_CIRCLE, FLIGHT_SHADOW, { opacity: 0.16 + 0.12 * s });
         canvas.restore();
         const sprite = this.checkerSprites?.(flight.white) ?? null;
-        if (sprite === null) {
-          this.checker(canvas, { x: p.x, y: p.y - 28 * s }, flight.white, CHECKER_RADIUS + 2 * s);
-        } else {
-          // The recorded checker grown with the lift, as the drawn one grows its radius, and kept round by k.
-          const reach = sprite.reach * ((CHECKER_RADIUS + 2 * s) / CHECKER_RADIUS);
-          canvas.image(sprite.source, p.x - reach, p.y - 28 * s - reach * this.k, 2 * reach, 2 * reach * this.k);
-        }
+        const lifted = { x: p.x, y: p.y - 28 * s };
+        if (sprite === null) this.checker(canvas, lifted, flight.white, CHECKER_RADIUS + 2 * s);
+        // The recorded checker grown with the lift, as the drawn one grows its radius.
+        else this._sprite(canvas, sprite, lifted, (CHECKER_RADIUS + 2 * s) / CHECKER_RADIUS);
       }
     }
     const carried = this.dragPosition?.value ?? null;
@@ -555,6 +567,14 @@ export class TablePainter {
     );
     if (chosen) canvas.stroke(circle(0, 0, r + 3), { color: 0xffffd784, width: 3 });
     canvas.restore();
+  }
+
+  /** A recorded checker centred on `centre`, `grow` times its recorded size, kept round by k. */
+  private _sprite(canvas: BoardCanvas, sprite: CheckerSprite, centre: BoardPoint, grow: number, snap = false): void {
+    const reach = sprite.reach * grow;
+    const box = [centre.x - reach, centre.y - reach * this.k, 2 * reach, 2 * reach * this.k] as const;
+    if (snap) canvas.image(sprite.source, ...box, { snap });
+    else canvas.image(sprite.source, ...box);
   }
 
   /** One label centred on `centre`, kept round by k. */
