@@ -61,15 +61,20 @@ export function TurnProgressCountdown({ state, seat, hideAtZero = false, finalSe
     const total = current.total;
     const remaining = Math.ceil(total * progress.value);
     const hidden = seconds === null || (hideAtZero && remaining <= 0) || (finalSecondsOnly && remaining >= 6);
-    el.style.display = hidden ? 'none' : '';
+    // It runs every frame, beside whatever else animates (a card table's flights): only what changed is
+    // written, and a hidden ring writes nothing more.
+    const display = hidden ? 'none' : '';
+    if (el.style.display !== display) el.style.display = display;
     if (hidden) return;
-    const shown = Math.max(0, remaining);
+    const shown = String(Math.max(0, remaining));
     const length = Math.max(1, practice ?? total);
     const fraction = Math.min(1, Math.max(0, (total * progress.value) / length));
-    ring.current?.setAttribute('stroke-dashoffset', String(circumference * (1 - fraction)));
-    if (number.current && number.current.textContent !== String(shown)) number.current.textContent = String(shown);
+    const offset = String(circumference * (1 - fraction));
+    if (ring.current && ring.current.getAttribute('stroke-dashoffset') !== offset) ring.current.setAttribute('stroke-dashoffset', offset);
+    if (el.dataset.remaining === shown) return;
+    if (number.current && number.current.textContent !== shown) number.current.textContent = shown;
     el.setAttribute('aria-label', `زمان نوبت، ${shown} ثانیه`);
-    el.dataset.remaining = String(shown);
+    el.dataset.remaining = shown;
   };
 
   useEffect(() => {

@@ -75,7 +75,11 @@ export function GameElapsedTime(props: GameElapsedTimeProps) {
     return setPeriodic(() => {
       const node = line.current;
       const text = latest.current();
-      if (node && node.textContent !== text) node.textContent = text;
+      // The line's own text node is changed in place: cheaper than replacing the node.
+      const shown = node?.firstChild;
+      if (shown instanceof Text && shown === node?.lastChild) {
+        if (shown.data !== text) shown.data = text;
+      } else if (node && node.textContent !== text) node.textContent = text;
     }, 1000);
   }, [finished, base, stopwatch]);
 
