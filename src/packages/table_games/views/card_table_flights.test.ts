@@ -134,15 +134,16 @@ describe('a flying copy', () => {
   };
 
   it.each([
-    ['the size it starts at', frame(100, 300, 42, 58.8)],
-    ['shrunk on its way', frame(160, 500, 23, 32.2, 0.1)],
-    ['moved to the other side', frame(-20, 10, 30, 42)],
-  ])('keeps its first size and reaches the rect by transform alone: %s', (_, later) => {
+    ['the size it starts at', frame(100, 300, 42, 58.8), undefined, ['42px', '58.8px']],
+    ['shrunk on its way', frame(160, 500, 23, 32.2, 0.1), undefined, ['42px', '58.8px']],
+    ['moved to the other side', frame(-20, 10, 30, 42), undefined, ['42px', '58.8px']],
+    ['grown to the larger size it was given', frame(110, 280, 60, 84, 0.05), { width: 60, height: 84 }, ['60px', '84px']],
+  ])('keeps one size and reaches the rect by transform alone: %s', (_, later, size, drawn) => {
     const node = document.createElement('div');
-    const painter = new CopyPainter(node);
+    const painter = new CopyPainter(node, size);
     painter.paint(frame(100, 300, 42, 58.8));
     painter.paint(later);
-    expect([node.style.width, node.style.height]).toEqual(['42px', '58.8px']);
+    expect([node.style.width, node.style.height]).toEqual(drawn);
     const box = onScreen(node);
     for (const key of ['left', 'top', 'width', 'height'] as const) expect(box[key]).toBeCloseTo(later.rect[key], 6);
   });

@@ -83,9 +83,9 @@ export function trickCardFrame(v: number, i: number, from: OverlayRect, to: Over
 }
 
 /**
- * Draws one copy frame by frame. The copy keeps the size it is first drawn at and is scaled from there, so
- * a frame changes its transform, opacity and shadow only (no layout); a value equal to the last one written
- * is not written again (a capture's cards stand still between the lift and the arc).
+ * Draws one copy frame by frame. The copy keeps the size it is first drawn at (or the one given) and is
+ * scaled from there, so a frame changes its transform, opacity and shadow only (no layout); a value equal
+ * to the last one written is not written again (a capture's cards stand still between the lift and the arc).
  */
 export class CopyPainter {
   private _width = 0;
@@ -94,17 +94,25 @@ export class CopyPainter {
   private _opacity = '';
   private _shadow = '';
 
-  constructor(private readonly _node: HTMLElement) {}
+  /** `size`: the size to draw at and scale from, the largest the copy takes (scaled up it would blur). */
+  constructor(
+    private readonly _node: HTMLElement,
+    size?: { width: number; height: number },
+  ) {
+    if (size) this._size(size.width, size.height);
+  }
+
+  private _size(width: number, height: number): void {
+    this._width = width || 1;
+    this._height = height || 1;
+    this._node.style.width = `${this._width}px`;
+    this._node.style.height = `${this._height}px`;
+  }
 
   paint(frame: FlyingFrame): void {
     const { rect } = frame;
     const style = this._node.style;
-    if (this._width === 0 || this._height === 0) {
-      this._width = rect.width || 1;
-      this._height = rect.height || 1;
-      style.width = `${this._width}px`;
-      style.height = `${this._height}px`;
-    }
+    if (this._width === 0) this._size(rect.width, rect.height);
     const sx = rect.width / this._width;
     const sy = rect.height / this._height;
     const dx = rect.left + (rect.width - this._width) / 2;
@@ -123,6 +131,8 @@ export class CopyPainter {
 interface Copy {
   code: number;
   key: string;
+  /** The largest size it takes on its way, when not the one it starts at. */
+  size?: { width: number; height: number };
 }
 
 /**
@@ -163,7 +173,7 @@ function fly(
     Object.assign(node.style, { position: 'absolute', left: '0', top: '0', borderRadius: `${radius}px`, willChange: 'transform, opacity', transformOrigin: 'center' });
     node.appendChild(cardFaceElement(doc, playingCard(copy.code)));
     layer.appendChild(node);
-    return new CopyPainter(node);
+    return new CopyPainter(node, copy.size);
   });
   let noticeShown = true;
   const showNotice = (shown: boolean) => {
@@ -274,7 +284,12 @@ export function overlayFlights(overlay: OverlayState, keys: TableKeys): TableFli
       if (start === null) return null;
       const meeting = { ...first, left: first.left + 0.24 * first.width, top: first.top - 0.18 * first.height };
       const destination = centred(sc.x, seat.top - 8, 23, 32.2);
-      const copies = [...flying.map((f) => ({ code: f.code, key: `pasur-capture-${f.code}` })), { code: request.card, key: `pasur-capture-${request.card}` }];
+      // The played card may grow as it rises onto the first taken card.
+      const played = { width: Math.max(start.width, meeting.width), height: Math.max(start.height, meeting.height) };
+      const copies = [
+        ...flying.map((f) => ({ code: f.code, key: `pasur-capture-${f.code}` })),
+        { code: request.card, key: `pasur-capture-${request.card}`, size: played },
+      ];
       const originals = [
         ...flying.map((f) => overlay.elementOf(keys.fieldCardKey(f.code))),
         request.replaySeat === null ? overlay.elementOf(request.fromPending ? keys.pendingCardKey : keys.handCardKey(request.card)) : null,
