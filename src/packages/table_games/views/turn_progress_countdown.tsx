@@ -10,9 +10,9 @@ import { textScale } from './text_scale';
 // renders it only for a new state.
 
 const RING_COLOR = '#cf6b65';
+const TRACK_COLOR = 'rgba(207, 107, 101, 0.188)';
 /** How often a ring that shows nothing yet counts on. */
 const HIDDEN_STEP_MS = 1000;
-const TRACK_COLOR = 'rgba(207, 107, 101, 0.188)';
 
 /** The seconds of the seat's turn, or null while no turn of that seat is being timed. */
 export function turnSecondsFor(state: JsonMap, seat: number): number | null {
