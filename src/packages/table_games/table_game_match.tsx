@@ -15,6 +15,7 @@ import { HumanTimeoutNotice, useTimeoutNoticeContext } from '../shared/ui/widget
 import { MatchConnectionPanel } from '../shared/ui/widgets/match_connection_panel';
 import { MatchResultHost } from '../shared/ui/widgets/match_result';
 import { LinearProgress } from '../shared/ui/widgets/progress_indicators';
+import { prefersReducedMotion } from '../../toolkit/motion';
 import type { MatchAction } from './table_game_commands';
 import { TableGameMatchController, type MatchQuestion } from './table_game_match_controller';
 import { entryLineText, serverDate, showsMatchHeader, tableEndText } from './table_game_match_texts';
@@ -22,6 +23,23 @@ import { TableChessView, TableRoomView, matchFlags, type MatchFlags } from './ta
 import { CardTableView } from './views/card_table_view';
 import styles from './table_game_match.module.css';
 import { SignedOutNotice } from '../shared/ui/widgets/signed_out_notice';
+
+/**
+ * Runs the sending bar's slide from script. Its style-sheet animation would send an event through the
+ * app's event handling on every pass (each a few milliseconds on a slow phone), in the middle of the
+ * flight of the move being sent.
+ */
+function slideFromScript(node: HTMLDivElement | null): (() => void) | void {
+  const bar = node?.querySelector<HTMLElement>('[role="progressbar"] > div');
+  if (!bar || typeof bar.animate !== 'function') return;
+  bar.style.animation = 'none';
+  const animation = bar.animate([{ insetInlineStart: '-40%' }, { insetInlineStart: '100%' }], {
+    duration: prefersReducedMotion() ? 4000 : 1600,
+    easing: 'ease-in-out',
+    iterations: Infinity,
+  });
+  return () => animation.cancel();
+}
 
 export interface TableGameMatchProps {
   /** The room snapshot to show first. */
@@ -124,7 +142,11 @@ function MatchBody({ controller }: { controller: TableGameMatchController }) {
             <div className={`${styles.column} ${chessShown ? styles.chessColumn : ''}`}>
               {/* Laid over the column's top, so the board or table under them never moves when they come and go. */}
               <div className={styles.notices} data-testid="table-notices">
-                {controller.sending && <LinearProgress label="در حال ارسال" />}
+                {controller.sending && (
+                  <div ref={slideFromScript}>
+                    <LinearProgress label="در حال ارسال" />
+                  </div>
+                )}
                 {signedOut && <SignedOutNotice onSignedIn={() => void controller.refresh()} />}
                 {controller.errorText !== null && !signedOut && (
                   <div className={styles.banner} role="alert" data-testid="table-error">

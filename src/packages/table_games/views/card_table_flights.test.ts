@@ -2,7 +2,7 @@ import { ManualFrames } from '../../../test/manual_frames';
 import { FlightGate } from '../../../toolkit/flight_gate';
 import { OverlayState, type OverlayRect } from '../../../toolkit/overlay';
 import { CARD_COVERED } from './card_arrival';
-import { overlayFlights } from './card_table_flights';
+import { CopyPainter, overlayFlights, type FlyingFrame } from './card_table_flights';
 
 // A laid-out table without a layout engine: every element's box is given by hand.
 function table() {
@@ -112,5 +112,56 @@ describe('table flights', () => {
     ahead!.dispose();
     frames.frame();
     expect([a.style.visibility, layer.querySelector('[data-testid^="trick-collect-"]')]).toEqual(['', null]);
+  });
+});
+
+describe('a flying copy', () => {
+  const frame = (left: number, top: number, width: number, height: number, angle = 0): FlyingFrame => ({
+    rect: { left, top, width, height },
+    angle,
+    opacity: 0.5,
+    shadowOpacity: 0.2,
+    shadowOffsetY: 6,
+    shadowBlur: 10,
+  });
+  // Where the copy stands on screen: its first size scaled about its centre, then moved.
+  const onScreen = (node: HTMLElement) => {
+    const m = /translate\((-?[\d.e-]+)px, (-?[\d.e-]+)px\) rotate\((-?[\d.e-]+)rad\) scale\((-?[\d.e-]+), (-?[\d.e-]+)\)/.exec(node.style.transform)!;
+    const [dx, dy, , sx, sy] = m.slice(1).map(Number);
+    const w = parseFloat(node.style.width);
+    const h = parseFloat(node.style.height);
+    return { left: dx + (w - w * sx) / 2, top: dy + (h - h * sy) / 2, width: w * sx, height: h * sy };
+  };
+
+  it.each([
+    ['the size it starts at', frame(100, 300, 42, 58.8), undefined, ['42px', '58.8px']],
+    ['shrunk on its way', frame(160, 500, 23, 32.2, 0.1), undefined, ['42px', '58.8px']],
+    ['moved to the other side', frame(-20, 10, 30, 42), undefined, ['42px', '58.8px']],
+    ['grown to the larger size it was given', frame(110, 280, 60, 84, 0.05), { width: 60, height: 84 }, ['60px', '84px']],
+  ])('keeps one size and reaches the rect by transform alone: %s', (_, later, size, drawn) => {
+    const node = document.createElement('div');
+    const painter = new CopyPainter(node, size);
+    painter.paint(frame(100, 300, 42, 58.8));
+    painter.paint(later);
+    expect([node.style.width, node.style.height]).toEqual(drawn);
+    const box = onScreen(node);
+    for (const key of ['left', 'top', 'width', 'height'] as const) expect(box[key]).toBeCloseTo(later.rect[key], 6);
+  });
+
+  it('writes nothing for a frame that changes nothing, and each changed value alone', () => {
+    const node = document.createElement('div');
+    const painter = new CopyPainter(node);
+    const still = frame(100, 300, 42, 58.8);
+    painter.paint(still);
+    // Marks that a second write would overwrite.
+    node.style.transform = 'none';
+    node.style.opacity = '0.9';
+    painter.paint({ ...still });
+    expect([node.style.transform, node.style.opacity]).toEqual(['none', '0.9']);
+    painter.paint({ ...still, opacity: 0.25 });
+    expect([node.style.transform, node.style.opacity]).toEqual(['none', '0.25']);
+    // The shadow on screen keeps its offset and blur while the copy is drawn at half its size.
+    painter.paint({ ...frame(100, 300, 21, 29.4), shadowOffsetY: 6, shadowBlur: 10 });
+    expect(node.style.boxShadow).toBe('0 12px 20px rgba(0, 0, 0, 0.2)');
   });
 });

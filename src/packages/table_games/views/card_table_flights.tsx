@@ -11,7 +11,8 @@ import { statusNoticeElement } from './game_status_notice';
 
 // The table's flights in the overlay: a pasur capture arcing to the capturing seat and a taken trick
 // collected by its winner. Rects are measured once at the start; each frame writes transform, opacity and
-// shadow on the copies' nodes, so neither the table nor the copies render per frame.
+// shadow on the copies' nodes where they changed, so neither the table nor the copies render or lay out per
+// frame.
 
 export const CAPTURE_MS = 1180;
 export const TRICK_COLLECT_MS = 360;
@@ -81,18 +82,57 @@ export function trickCardFrame(v: number, i: number, from: OverlayRect, to: Over
   };
 }
 
-function paint(node: HTMLElement, frame: FlyingFrame): void {
-  const { rect } = frame;
-  node.style.transform = `translate(${rect.left}px, ${rect.top}px) rotate(${frame.angle}rad)`;
-  node.style.width = `${rect.width}px`;
-  node.style.height = `${rect.height}px`;
-  node.style.opacity = String(frame.opacity);
-  node.style.boxShadow = `0 ${frame.shadowOffsetY}px ${frame.shadowBlur}px rgba(0, 0, 0, ${frame.shadowOpacity})`;
+/**
+ * Draws one copy frame by frame. The copy keeps the size it is first drawn at (or the one given) and is
+ * scaled from there, so a frame changes its transform, opacity and shadow only (no layout); a value equal
+ * to the last one written is not written again (a capture's cards stand still between the lift and the arc).
+ */
+export class CopyPainter {
+  private _width = 0;
+  private _height = 0;
+  private _transform = '';
+  private _opacity = '';
+  private _shadow = '';
+
+  /** `size`: the size to draw at and scale from, the largest the copy takes (scaled up it would blur). */
+  constructor(
+    private readonly _node: HTMLElement,
+    size?: { width: number; height: number },
+  ) {
+    if (size) this._size(size.width, size.height);
+  }
+
+  private _size(width: number, height: number): void {
+    this._width = width || 1;
+    this._height = height || 1;
+    this._node.style.width = `${this._width}px`;
+    this._node.style.height = `${this._height}px`;
+  }
+
+  paint(frame: FlyingFrame): void {
+    const { rect } = frame;
+    const style = this._node.style;
+    if (this._width === 0) this._size(rect.width, rect.height);
+    const sx = rect.width / this._width;
+    const sy = rect.height / this._height;
+    const dx = rect.left + (rect.width - this._width) / 2;
+    const dy = rect.top + (rect.height - this._height) / 2;
+    const transform = `translate(${dx}px, ${dy}px) rotate(${frame.angle}rad) scale(${sx}, ${sy})`;
+    if (transform !== this._transform) style.transform = this._transform = transform;
+    const opacity = String(frame.opacity);
+    if (opacity !== this._opacity) style.opacity = this._opacity = opacity;
+    // In the copy's own units, so the shadow on screen keeps its offset and blur as the copy shrinks.
+    const scale = sy > 0 ? sy : 1;
+    const shadow = `0 ${frame.shadowOffsetY / scale}px ${frame.shadowBlur / scale}px rgba(0, 0, 0, ${frame.shadowOpacity})`;
+    if (shadow !== this._shadow) style.boxShadow = this._shadow = shadow;
+  }
 }
 
 interface Copy {
   code: number;
   key: string;
+  /** The largest size it takes on its way, when not the one it starts at. */
+  size?: { width: number; height: number };
 }
 
 /**
@@ -109,7 +149,7 @@ function fly(
   originals: Element[],
   radius: number,
   notice: { text: string; rect: OverlayRect; until: number } | null,
-  frame: (v: number, nodes: HTMLElement[], noticeNode: HTMLElement | null) => void,
+  frame: (v: number, copies: CopyPainter[], showNotice: (shown: boolean) => void) => void,
   ahead = false,
 ): TableFlight | null {
   const entry = overlay.insert();
@@ -133,8 +173,14 @@ function fly(
     Object.assign(node.style, { position: 'absolute', left: '0', top: '0', borderRadius: `${radius}px`, willChange: 'transform, opacity', transformOrigin: 'center' });
     node.appendChild(cardFaceElement(doc, playingCard(copy.code)));
     layer.appendChild(node);
-    return node;
+    return new CopyPainter(node, copy.size);
   });
+  let noticeShown = true;
+  const showNotice = (shown: boolean) => {
+    if (noticeNode === null || shown === noticeShown) return;
+    noticeShown = shown;
+    noticeNode.style.visibility = shown ? 'visible' : 'hidden';
+  };
   const controller = new AnimationController(durationMs, curves.linear, 0, overlay.frames);
   const land = FlightGate.instance.begin();
   let disposed = false;
@@ -145,7 +191,7 @@ function fly(
   let entered: () => void = () => {};
   const enteredPromise = new Promise<void>((r) => (entered = r));
   // The copies are placed before they are shown; from then on only their styles change.
-  frame(0, nodes, noticeNode);
+  frame(0, nodes, showNotice);
   const hidden = originals.filter((e): e is HTMLElement => e instanceof HTMLElement).map((e) => ({ e, was: e.style.visibility }));
   // The copies and the hiding of the originals go in one step, so no frame shows a card twice or not at all.
   const enter = () => {
@@ -158,10 +204,13 @@ function fly(
     entered();
   };
   controller.addListener(() => {
-    frame(controller.value, nodes, noticeNode);
-    if (controller.status !== 'completed') return;
-    // The copies have faded out in this frame: they go now, the originals stay hidden, and the table's
-    // redraw that follows the end waits for the next frame to be drawn, off the flight's frames.
+    if (controller.status !== 'completed') {
+      frame(controller.value, nodes, showNotice);
+      return;
+    }
+    // The copies have faded out by now: rather than drawn once more at nothing, they go; the originals
+    // stay hidden, and the table's redraw that follows the end waits for the next frame to be drawn, off
+    // the flight's frames.
     layer.remove();
     cancelEnd = afterNextFrame(overlay.frames, () => {
       cancelEnd = null;
@@ -235,18 +284,22 @@ export function overlayFlights(overlay: OverlayState, keys: TableKeys): TableFli
       if (start === null) return null;
       const meeting = { ...first, left: first.left + 0.24 * first.width, top: first.top - 0.18 * first.height };
       const destination = centred(sc.x, seat.top - 8, 23, 32.2);
-      const copies = [...flying.map((f) => ({ code: f.code, key: `pasur-capture-${f.code}` })), { code: request.card, key: `pasur-capture-${request.card}` }];
+      // The played card may grow as it rises onto the first taken card.
+      const played = { width: Math.max(start.width, meeting.width), height: Math.max(start.height, meeting.height) };
+      const copies = [
+        ...flying.map((f) => ({ code: f.code, key: `pasur-capture-${f.code}` })),
+        { code: request.card, key: `pasur-capture-${request.card}`, size: played },
+      ];
       const originals = [
         ...flying.map((f) => overlay.elementOf(keys.fieldCardKey(f.code))),
         request.replaySeat === null ? overlay.elementOf(request.fromPending ? keys.pendingCardKey : keys.handCardKey(request.card)) : null,
       ].filter((e): e is Element => e !== null);
       const staggers = flying.map((_, i) => Math.min(0.013 * i, 0.046));
       const noticeRect = { left: field.left, top: Math.max(field.top, fc.y - 110), width: field.width, height: 0 };
-      return fly(overlay, CAPTURE_MS, copies, originals, 5, { text: request.notice, rect: noticeRect, until: 730 / CAPTURE_MS }, (v, nodes, notice) => {
-        flying.forEach((f, i) => nodes[i] && paint(nodes[i], captureCardFrame(v, f.rect, destination, staggers[i])));
-        const played = nodes[flying.length];
-        if (played) paint(played, captureCardFrame(v, playedCardStart(v, start, meeting), destination, 0));
-        if (notice) notice.style.visibility = v < 730 / CAPTURE_MS ? 'visible' : 'hidden';
+      return fly(overlay, CAPTURE_MS, copies, originals, 5, { text: request.notice, rect: noticeRect, until: 730 / CAPTURE_MS }, (v, nodes, showNotice) => {
+        flying.forEach((f, i) => nodes[i]?.paint(captureCardFrame(v, f.rect, destination, staggers[i])));
+        nodes[flying.length]?.paint(captureCardFrame(v, playedCardStart(v, start, meeting), destination, 0));
+        showNotice(v < 730 / CAPTURE_MS);
       }, ahead);
     },
 
@@ -263,7 +316,7 @@ export function overlayFlights(overlay: OverlayState, keys: TableKeys): TableFli
       const copies = cards.map((c) => ({ code: c.code, key: `trick-collect-${c.code}` }));
       const originals = cards.map((c) => overlay.elementOf(keys.fieldCardKey(c.code))).filter((e): e is Element => e !== null);
       return fly(overlay, TRICK_COLLECT_MS, copies, originals, 6, null, (v, nodes) => {
-        cards.forEach((c, i) => nodes[i] && paint(nodes[i], trickCardFrame(v, i, c.rect, destination)));
+        cards.forEach((c, i) => nodes[i]?.paint(trickCardFrame(v, i, c.rect, destination)));
       }, ahead);
     },
   };

@@ -72,6 +72,19 @@ describe('the pasur capture choice', () => {
     expect(screen.queryByTestId('pasur-pending-card')).toBeNull();
   });
 
+  it.each([
+    ['a hand card sent at once', ['hand-0']],
+    ['the field card that completes a choice', ['hand-17', 'table-26', 'table-43']],
+  ])('a move lets go of the tapped card before the redraw takes its tab stop: %s', async (_, taps) => {
+    const onMove = vi.fn();
+    const { user } = mountTable('pasur', pasur({ pool: [4, 18, 26, 43], hand: [17, 0], legal_cards: [17, 0] }), onMove);
+    let focusedAtMove: Element | null = null;
+    onMove.mockImplementation(() => (focusedAtMove = document.activeElement));
+    for (const id of taps) await user.click(screen.getByTestId(id));
+    expect(onMove).toHaveBeenCalledOnce();
+    expect(focusedAtMove).toBe(document.body);
+  });
+
   it('one way to take sends the card alone at once, also when it takes nothing', async () => {
     const onMove = vi.fn();
     const { user } = mountTable('pasur', pasur({ pool: [8, 40, 11], hand: [0, 10], legal_cards: [0, 10] }), onMove);

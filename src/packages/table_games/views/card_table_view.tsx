@@ -337,7 +337,15 @@ const Table = memo(function Table({ model, onMove, width, height, t }: TableProp
   const seenDiscard = game === 'hokm' && readString(state.phase) === 'draw' && !myTurn ? readInt(state.hokm_seen_discard) : null;
   const choosingCapture = canAct && game === 'pasur' && model.pasurCard !== null;
 
-  const send = (action: string, payload: JsonMap) => onMove?.(action, payload);
+  const body = useRef<HTMLDivElement>(null);
+  const send = (action: string, payload: JsonMap) => {
+    // A move takes the cards' taps away until its answer. The tapped card, still focused, would lose its
+    // tab stop in the redraw, and the browser would lay the whole table out in the middle of that redraw
+    // to move the focus on; let go of it first, as the redraw would.
+    const focused = body.current?.ownerDocument.activeElement;
+    if (focused instanceof HTMLElement && body.current?.contains(focused)) focused.blur();
+    onMove?.(action, payload);
+  };
   const controls = tableControls({ game, state, canAct, choosingCapture, discardCount, discardSelection: model.discardSelection, stockCard });
   const status_ = statusLine({ game, state, canAct, choosingCapture, discardCount, stockCard, seenDiscard });
   const info = infoLine(game, state);
@@ -360,7 +368,7 @@ const Table = memo(function Table({ model, onMove, width, height, t }: TableProp
   const handTapOf = useCardTaps(tapHand);
 
   return (
-    <div style={{ width, height, display: 'flex', flexDirection: 'column' }} data-testid="card-table-body" data-can-act={canAct || undefined}>
+    <div ref={body} style={{ width, height, display: 'flex', flexDirection: 'column' }} data-testid="card-table-body" data-can-act={canAct || undefined}>
       {!scaled && <div style={{ height: 56, flex: 'none' }} />}
       {placement.row ? (
         <FitOrScroll game={game} direction="horizontal" testId="seat-row">

@@ -92,4 +92,19 @@ describe('TurnProgressCountdown', () => {
     }
     expect(seen).toEqual([null, null, null, '5', '4', '3', '2', '1', null, null]);
   });
+
+  it('with both flags asks for no animation frame before its last seconds, and shows them from the right moment', () => {
+    const frames = vi.spyOn(globalThis, 'requestAnimationFrame');
+    const { container, rerender } = render(<TurnProgressCountdown state={turn({ seconds: 30 })} seat={0} hideAtZero finalSecondsOnly />);
+    advance(20_000);
+    expect([shown(container), frames.mock.calls.length]).toEqual([null, 0]);
+    // A poll a second later than the count re-syncs it, still without frames.
+    rerender(<TurnProgressCountdown state={turn({ seconds: 8 })} seat={0} hideAtZero finalSecondsOnly />);
+    advance(2_900);
+    expect(shown(container)).toBeNull();
+    advance(200);
+    expect(shown(container)).toBe('5');
+    expect(frames.mock.calls.length).toBeGreaterThan(0);
+    frames.mockRestore();
+  });
 });

@@ -1,14 +1,18 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { AnimationController } from '../../../toolkit/animation';
+import { AnimationController, animationFrames, type FrameSource } from '../../../toolkit/animation';
+import { setTimer } from '../../../toolkit/clock';
 import type { JsonMap } from '../../shared/core/api_client';
 import { readInt, readNum, readString } from '../../shared/core/json';
 import { textScale } from './text_scale';
 
 // The ring of seconds left in one seat's turn. It runs down on the toolkit's animation clock and writes
-// the ring and the number straight into its SVG each frame; React renders it only for a new state.
+// the ring and the number straight into its SVG each frame (each second while it shows nothing yet); React
+// renders it only for a new state.
 
 const RING_COLOR = '#cf6b65';
 const TRACK_COLOR = 'rgba(207, 107, 101, 0.188)';
+/** How often a ring that shows nothing yet counts on. */
+const HIDDEN_STEP_MS = 1000;
 
 /** The seconds of the seat's turn, or null while no turn of that seat is being timed. */
 export function turnSecondsFor(state: JsonMap, seat: number): number | null {
@@ -40,9 +44,28 @@ interface Sync {
   total: number;
 }
 
+/**
+ * The browser's frames, or a step a second while `far` holds: a ring that shows only its last seconds has
+ * nothing to draw before them, and a step every frame would run beside whatever animates meanwhile (a card
+ * table's flights). The count follows the clock either way.
+ */
+function framesUnless(far: () => boolean): FrameSource {
+  return {
+    request: (callback) => (far() ? setTimer(() => callback(animationFrames.now()), HIDDEN_STEP_MS) : animationFrames.request(callback)),
+    now: () => animationFrames.now(),
+  };
+}
+
 export function TurnProgressCountdown({ state, seat, hideAtZero = false, finalSecondsOnly = false }: TurnProgressCountdownProps) {
-  const [progress] = useState(() => new AnimationController(0));
   const sync = useRef<Sync | null>(null);
+  const finalOnly = useRef(finalSecondsOnly);
+  finalOnly.current = finalSecondsOnly;
+  // Still hidden a step from now: at least 7 whole seconds left (the last five show).
+  const [progress] = useState(() => {
+    const far = () => finalOnly.current && sync.current !== null && Math.ceil(sync.current.total * controller.value) >= 7;
+    const controller: AnimationController = new AnimationController(0, undefined, 0, framesUnless(far));
+    return controller;
+  });
   const root = useRef<HTMLDivElement>(null);
   const ring = useRef<SVGCircleElement>(null);
   const number = useRef<SVGTextElement>(null);
@@ -61,15 +84,20 @@ export function TurnProgressCountdown({ state, seat, hideAtZero = false, finalSe
     const total = current.total;
     const remaining = Math.ceil(total * progress.value);
     const hidden = seconds === null || (hideAtZero && remaining <= 0) || (finalSecondsOnly && remaining >= 6);
-    el.style.display = hidden ? 'none' : '';
+    // It runs every frame, beside whatever else animates (a card table's flights): only what changed is
+    // written, and a hidden ring writes nothing more.
+    const display = hidden ? 'none' : '';
+    if (el.style.display !== display) el.style.display = display;
     if (hidden) return;
-    const shown = Math.max(0, remaining);
+    const shown = String(Math.max(0, remaining));
     const length = Math.max(1, practice ?? total);
     const fraction = Math.min(1, Math.max(0, (total * progress.value) / length));
-    ring.current?.setAttribute('stroke-dashoffset', String(circumference * (1 - fraction)));
-    if (number.current && number.current.textContent !== String(shown)) number.current.textContent = String(shown);
+    const offset = String(circumference * (1 - fraction));
+    if (ring.current && ring.current.getAttribute('stroke-dashoffset') !== offset) ring.current.setAttribute('stroke-dashoffset', offset);
+    if (el.dataset.remaining === shown) return;
+    if (number.current && number.current.textContent !== shown) number.current.textContent = shown;
     el.setAttribute('aria-label', `زمان نوبت، ${shown} ثانیه`);
-    el.dataset.remaining = String(shown);
+    el.dataset.remaining = shown;
   };
 
   useEffect(() => {

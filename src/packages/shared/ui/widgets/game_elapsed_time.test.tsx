@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { Profiler } from 'react';
+import { FlightGate } from '../../../../toolkit/flight_gate';
 import { GameElapsedTime, type GameElapsedTimeProps } from './game_elapsed_time';
 
 beforeEach(() => vi.useFakeTimers({ now: new Date('2026-05-01T10:00:00Z') }));
@@ -22,6 +23,17 @@ describe('GameElapsedTime', () => {
     expect(line()).toBe(first);
     act(() => vi.advanceTimersByTime(2000));
     expect(line()).toBe(later);
+  });
+
+  it('writes a second that turns while cards fly once they have landed, counted from the watch', () => {
+    render(<GameElapsedTime elapsedSeconds={5} />);
+    const land = FlightGate.instance.begin();
+    act(() => vi.advanceTimersByTime(2000));
+    expect(line()).toBe('۰۰:۰۵');
+    land();
+    // The frame after the landing and the gate's short settling.
+    act(() => vi.advanceTimersByTime(300));
+    expect(line()).toBe('۰۰:۰۷');
   });
 
   it('shows the start line only with a start time and the flag', () => {

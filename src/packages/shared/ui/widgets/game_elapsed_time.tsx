@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, type CSSProperties } from 'react';
 import { clock, setPeriodic, Stopwatch } from '../../../../toolkit/clock';
+import { frameHold } from '../../../../toolkit/frame_hold';
 import { faDateTime, faDigits } from '../../core/formats';
 
 export interface GameElapsedTimeProps {
@@ -72,11 +73,13 @@ export function GameElapsedTime(props: GameElapsedTimeProps) {
     if (finished || base === null) return;
     // Each second is written into the line itself: a render every second would land in the frames of
     // whatever animates meanwhile, such as a card table's flights.
-    return setPeriodic(() => {
+    const write = () => {
       const node = line.current;
       const text = latest.current();
       if (node && node.textContent !== text) node.textContent = text;
-    }, 1000);
+    };
+    // A second that turns while a table's cards fly is written once they have landed.
+    return setPeriodic(() => frameHold.run(write), 1000);
   }, [finished, base, stopwatch]);
 
   return (
