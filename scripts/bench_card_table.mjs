@@ -123,11 +123,11 @@ function markFlights() {
       else waiters.push({ check, resolve });
     });
   const kinds = ['pasur-capture-', 'trick-collect-'];
-  const selector = kinds.map((k) => `[data-testid^="${k}"]`).join(', ');
+  // A flight's copies come and go in one node whose last child is a copy: looking there, rather than
+  // querying the subtree, keeps the marking's own script small in the frames it marks.
   const kindOf = (node) => {
     if (!(node instanceof HTMLElement)) return null;
-    const copy = node.matches(selector) ? node : node.querySelector(selector);
-    const id = copy?.getAttribute('data-testid') ?? '';
+    const id = node.lastElementChild?.getAttribute('data-testid') ?? '';
     return kinds.find((k) => id.startsWith(k)) ?? null;
   };
   const watch = (layer) =>
@@ -202,9 +202,11 @@ async function measure(browser, origin, traceDir) {
     await page.getByTestId('table-26').tap();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     // The player's own capture: the last pick's tap, the command it sends and its reply included.
+    // The wait is asked for before the tap: evaluated once the flight is up, it cost its first frame a few ms.
     const own = await trace(async () => {
+      const landed = flightsEnded('pasur-capture-', 1, 10_000);
       await page.getByTestId('table-43').tap();
-      await flightsEnded('pasur-capture-', 1, 10_000);
+      await landed;
     });
     const capture = await trace(() => flightsEnded('pasur-capture-', 3, 20_000));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
