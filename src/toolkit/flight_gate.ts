@@ -1,5 +1,5 @@
 import { afterNextFrame, animationFrames, type FrameSource } from './animation_frames';
-import { setTimer } from './clock';
+import { clock, setPeriodic, setTimer, type Cancel } from './clock';
 import { frameHold } from './frame_hold';
 
 /** How long after a landing nothing must fly before waiting work runs: a table chains its flights. */
@@ -26,6 +26,8 @@ export class FlightGate {
   private _flying = 0;
   private readonly _waiting = new Set<() => void>();
   private _release: (() => void) | null = null;
+  /** What a flight starting while none flew stops: the periodic ticks. */
+  private readonly _holds = new Set<() => void>();
 
   constructor(private readonly _frames: FrameSource = animationFrames) {}
 
@@ -36,6 +38,7 @@ export class FlightGate {
   /** A flight starts; the returned function ends it (once). */
   begin(): () => void {
     this._flying += 1;
+    for (const hold of this._holds) hold();
     this._release?.();
     this._release = null;
     let ended = false;
@@ -58,6 +61,53 @@ export class FlightGate {
     return () => this._waiting.delete(work);
   }
 
+  /**
+   * Calls `tick` every `ms` as a periodic timer does, but no timer fires in a flight's frames: even a tick
+   * that changes nothing costs a slow phone a millisecond or two there. Ticks due meanwhile run once the
+   * flights have landed, and the rhythm carries on from the start.
+   */
+  periodic(tick: () => void, ms: number): Cancel {
+    const origin = clock.monotonicMs();
+    let ran = 0;
+    let live = true;
+    let stop: Cancel | null = null;
+    let dropWait: Cancel | null = null;
+    const fire = () => {
+      ran += 1;
+      tick();
+    };
+    const resume = () => {
+      dropWait = null;
+      const owed = Math.floor((clock.monotonicMs() - origin) / ms) - ran;
+      for (let i = 0; i < owed && live; i += 1) fire();
+      if (!live) return;
+      stop = setTimer(() => {
+        fire();
+        if (live) stop = setPeriodic(fire, ms);
+      }, origin + (ran + 1) * ms - clock.monotonicMs());
+    };
+    const hold = () => {
+      if (dropWait !== null) return;
+      stop?.();
+      stop = null;
+      let resumed = false;
+      const drop = this.whenStill(() => {
+        resumed = true;
+        resume();
+      });
+      if (!resumed) dropWait = drop;
+    };
+    this._holds.add(hold);
+    if (this.flying || this._release !== null) hold();
+    else stop = setPeriodic(fire, ms);
+    return () => {
+      live = false;
+      this._holds.delete(hold);
+      stop?.();
+      dropWait?.();
+    };
+  }
+
   private _schedule(): void {
     let cancelTimer: (() => void) | null = null;
     const cancelFrame = afterNextFrame(this._frames, () => {
@@ -78,3 +128,4 @@ export class FlightGate {
 
 // Work elsewhere that waits for flights (a snack bar's removal) goes through the gate once it is loaded.
 frameHold.run = (work) => void FlightGate.instance.whenStill(work);
+frameHold.periodic = (tick, ms) => FlightGate.instance.periodic(tick, ms);

@@ -1,4 +1,4 @@
-import { setPeriodic, type Cancel } from '../../toolkit/clock';
+import { type Cancel } from '../../toolkit/clock';
 import { debugLog } from '../../toolkit/debug_log';
 import { frame } from '../../toolkit/frame';
 import { AppLifecycle } from '../../toolkit/lifecycle';
@@ -167,7 +167,8 @@ export class TableGameMatchController extends FailureShowingState {
         if (this._alive) this._notice(`بازی ${this.label} شروع شده است`);
       });
     }
-    this._timer = setPeriodic(() => this._tick(), POLL_MS);
+    // A tick due during a table's flight comes once it has landed.
+    this._timer = FlightGate.instance.periodic(() => this._tick(), POLL_MS);
   }
 
   override dispose(): void {

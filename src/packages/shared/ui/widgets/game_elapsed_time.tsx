@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, type CSSProperties } from 'react';
-import { clock, setPeriodic, Stopwatch } from '../../../../toolkit/clock';
+import { clock, Stopwatch } from '../../../../toolkit/clock';
 import { frameHold } from '../../../../toolkit/frame_hold';
 import { faDateTime, faDigits } from '../../core/formats';
 
@@ -79,7 +79,7 @@ export function GameElapsedTime(props: GameElapsedTimeProps) {
       if (node && node.textContent !== text) node.textContent = text;
     };
     // A second that turns while a table's cards fly is written once they have landed.
-    return setPeriodic(() => frameHold.run(write), 1000);
+    return frameHold.periodic(() => frameHold.run(write), 1000);
   }, [finished, base, stopwatch]);
 
   return (

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, type ReactNode } from 'react';
-import { clock, setPeriodic } from '../../../../toolkit/clock';
+import { clock } from '../../../../toolkit/clock';
 import { FlightGate } from '../../../../toolkit/flight_gate';
 import { AppLifecycle } from '../../../../toolkit/lifecycle';
 import { useSnackBarMessenger } from '../../../../toolkit/snack_bar';
@@ -142,7 +142,8 @@ export function MatchConnectionPanel(props: MatchConnectionPanelProps) {
     };
     lifecycle.addListener(onLifecycle);
     let waiting: (() => void) | null = null;
-    const stop = setPeriodic(() => {
+    // No tick fires in a table's flight: one due meanwhile comes once it has landed.
+    const stop = FlightGate.instance.periodic(() => {
       state.tickCount += 1;
       // A heartbeat due during a table's flight starts once it has landed: starting a request costs a frame.
       if (state.tickCount % HEARTBEAT_EVERY_TICKS === 0 && waiting === null) {
