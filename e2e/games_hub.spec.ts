@@ -40,10 +40,12 @@ test('a guest\'s home tab draws its glyphs from the start and fetches no running
   const hub = page.getByTestId('games-hub');
   await expect(hub.locator('[data-game] svg')).toHaveCount(7);
   await expect(hub.locator('[data-icon="account_balance_wallet_outlined"] svg')).toBeVisible();
-  expect(chunks).toContain('hub_glyphs');
+  // What came before the glyphs were drawn: the shell fetches the glyph table ahead later on.
+  const before = [...chunks];
+  expect(before).toContain('hub_glyphs');
   // Neither the lazy glyph table nor a glyph's own chunk, and the banner shows nothing to a guest.
-  expect(chunks).not.toContain('standard_icon_table');
-  expect(chunks).not.toContain('castle');
+  expect(before).not.toContain('standard_icon_table');
+  expect(before).not.toContain('castle');
   expect(chunks).not.toContain('active_games_banner');
   await expect(page.getByTestId('active-games')).toHaveCount(0);
 });

@@ -162,7 +162,7 @@ describe('RootShell tabs', () => {
     expect(screen.queryByTestId('game-bottom-bar') !== null).toBe(shown);
   });
 
-  it('fetches the wallet and then the menu code 2 s after mounting, once idle, without showing either', async () => {
+  it('fetches the wallet code, the glyph table and then the menu code 2 s after mounting, once idle, without showing either', async () => {
     const order: string[] = [];
     let walletDone = () => {};
     const wallet = vi.spyOn(WalletPage.chunk, 'prefetch').mockImplementation(() => {
@@ -184,8 +184,9 @@ describe('RootShell tabs', () => {
       await vi.advanceTimersByTimeAsync(2200);
     });
     expect(order).toEqual(['wallet']);
+    // The glyph table comes between the two.
     await act(async () => walletDone());
-    expect(order).toEqual(['wallet', 'menu']);
+    await until(() => expect(order).toEqual(['wallet', 'menu']));
     expect(wallet).toHaveBeenCalledTimes(1);
     expect(menu).toHaveBeenCalledTimes(1);
     expect(AppState.instance.tab).toBe(home);

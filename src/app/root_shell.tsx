@@ -17,6 +17,7 @@ import { PaymentReturn } from '../packages/shared/services/payment_return';
 import { RootTab } from '../packages/shared/ui/root_tab';
 import { GameInvitationHost } from '../packages/shared/ui/widgets/game_invitation_host';
 import { WelcomeGiftHost } from '../packages/shared/ui/widgets/welcome_gift_host';
+import { prefetchStandardIconTable } from '../packages/shared/ui/widgets/standard_icons';
 import { GameScoresPage, GamesHubPage, UnifiedLivePage, UnifiedOpponentsPage } from './pages/lobby_pages';
 // Game, wallet and menu tabs are imported on first use.
 import { BackgammonPage, DominoPage, GAME_ENTRY_ROUTE, HomePage, MenuPage, TableGameLobby, WalletPage, showGameEntry } from './lazy_pages';
@@ -244,9 +245,17 @@ export function RootShell() {
     });
     // The bar's wallet and menu tabs are fetched a while after the shell's first frame, when the page
     // is idle, so their first opening finds its code in place instead of waiting on a few dozen
-    // requests. The first screen's own chunks and reads go first.
+    // requests (the glyph table with them: the home tab's glyphs come without it). The first screen's
+    // own chunks and reads go first.
     const stopPrefetch = setTimer(
-      () => whenIdle(() => void WalletPage.chunk.prefetch().then(() => MenuPage.chunk.prefetch()), PREFETCH_WAIT_MS),
+      () => whenIdle(
+          () =>
+            void WalletPage.chunk
+              .prefetch()
+              .then(prefetchStandardIconTable)
+              .then(() => MenuPage.chunk.prefetch()),
+          PREFETCH_WAIT_MS,
+        ),
       PREFETCH_AFTER_MS,
     );
     const stopPing = setPeriodic(_ping, PING_EVERY_MS);

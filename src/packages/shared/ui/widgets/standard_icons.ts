@@ -106,6 +106,14 @@ export function loadStandardIcon(identity: string): Promise<void> {
   return task;
 }
 
+/** Fetches the table of the other glyphs ahead, so a page's first glyphs wait on their own chunks alone. */
+export function prefetchStandardIconTable(): Promise<void> {
+  return glyphTable().then(
+    () => {},
+    () => {},
+  );
+}
+
 /**
  * Takes in glyphs fetched ahead as one group (keys as in the set's folder, like the start files), so
  * their first draws need neither the table nor a chunk each. Listeners hear of them.
