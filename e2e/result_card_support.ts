@@ -17,6 +17,16 @@ export async function expectResultButtonsReachable(page: Page, card: Locator, wi
         return b.y + b.height <= height;
       }, { message: where })
       .toBe(true);
+    // The card may still be easing in or the scroll settling: judge the box once it holds still.
+    let last = '';
+    await expect
+      .poll(async () => {
+        const now = JSON.stringify(await button.boundingBox());
+        const still = now === last;
+        last = now;
+        return still;
+      }, { message: where, intervals: [100] })
+      .toBe(true);
     const box = (await button.boundingBox())!;
     expect(box.y, where).toBeGreaterThanOrEqual(0);
     expect(box.y + box.height, where).toBeLessThanOrEqual(height);
@@ -24,14 +34,16 @@ export async function expectResultButtonsReachable(page: Page, card: Locator, wi
     expect(box.x + box.width, where).toBeLessThanOrEqual(width);
     // Nothing lies over it and nothing clips it: the button itself answers at the middle of each edge.
     const [midX, midY] = [box.x + box.width / 2, box.y + box.height / 2];
-    for (const [x, y] of [
+    const edges = [
       [midX, box.y + 2],
       [midX, box.y + box.height - 2],
       [box.x + 2, midY],
       [box.x + box.width - 2, midY],
-    ]) {
-      const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('button')?.textContent ?? null, [x, y]);
-      expect(hit, where).toBe(name);
-    }
+    ];
+    const hits = await page.evaluate(
+      (points) => points.map(([x, y]) => document.elementFromPoint(x, y)?.closest('button')?.textContent ?? null),
+      edges,
+    );
+    expect(hits, where).toEqual(edges.map(() => name));
   }
 }
