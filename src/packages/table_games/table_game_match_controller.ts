@@ -83,8 +83,6 @@ export class TableGameMatchController extends FailureShowingState {
   private _alive = false;
   /** Drops a poll's redraw that waits for the flights to land. */
   private _pendingNotice: (() => void) | null = null;
-  /** Drops a tick's poll that waits for the flights to land. */
-  private _pendingTick: (() => void) | null = null;
   private _ended = false;
   /** A command began while this refresh was out: its answer is older than the command's. */
   private _refreshStale = false;
@@ -167,7 +165,8 @@ export class TableGameMatchController extends FailureShowingState {
         if (this._alive) this._notice(`بازی ${this.label} شروع شده است`);
       });
     }
-    // A tick due during a table's flight comes once it has landed.
+    // A tick due during a table's flight comes once it has landed: starting a request costs a slow phone a
+    // frame's worth of script.
     this._timer = FlightGate.instance.periodic(() => this._tick(), POLL_MS);
   }
 
@@ -177,8 +176,6 @@ export class TableGameMatchController extends FailureShowingState {
     this._alive = false;
     this._pendingNotice?.();
     this._pendingNotice = null;
-    this._pendingTick?.();
-    this._pendingTick = null;
     this._timer?.();
     this._timer = null;
     this._lifecycle.removeListener(this._onLifecycle);
@@ -197,15 +194,7 @@ export class TableGameMatchController extends FailureShowingState {
   private _tick(): void {
     if (!this._alive || !this._env.isRouteCurrent()) return;
     if (this._lifecycle.state !== 'resumed' || this._pip.value) return;
-    // Starting a request costs a slow phone a frame's worth of script: a tick during a flight waits for it.
-    if (this._pendingTick !== null) return;
-    let ran = false;
-    const drop = FlightGate.instance.whenStill(() => {
-      ran = true;
-      this._pendingTick = null;
-      void this.refresh();
-    });
-    if (!ran) this._pendingTick = drop;
+    void this.refresh();
   }
 
   // ---- snapshots ----

@@ -79,7 +79,7 @@ export function GameElapsedTime(props: GameElapsedTimeProps) {
       if (node && node.textContent !== text) node.textContent = text;
     };
     // A second that turns while a table's cards fly is written once they have landed.
-    return frameHold.periodic(() => frameHold.run(write), 1000);
+    return frameHold.periodic(write, 1000);
   }, [finished, base, stopwatch]);
 
   return (

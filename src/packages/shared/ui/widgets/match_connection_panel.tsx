@@ -141,20 +141,11 @@ export function MatchConnectionPanel(props: MatchConnectionPanelProps) {
       if (state.foreground && !was) void heartbeat();
     };
     lifecycle.addListener(onLifecycle);
-    let waiting: (() => void) | null = null;
-    // No tick fires in a table's flight: one due meanwhile comes once it has landed.
+    // No tick fires in a table's flight, so no heartbeat starts in one (starting a request costs a frame):
+    // one due meanwhile comes once it has landed.
     const stop = FlightGate.instance.periodic(() => {
       state.tickCount += 1;
-      // A heartbeat due during a table's flight starts once it has landed: starting a request costs a frame.
-      if (state.tickCount % HEARTBEAT_EVERY_TICKS === 0 && waiting === null) {
-        let ran = false;
-        const drop = FlightGate.instance.whenStill(() => {
-          ran = true;
-          waiting = null;
-          if (state.mounted) void heartbeat();
-        });
-        if (!ran) waiting = drop;
-      }
+      if (state.tickCount % HEARTBEAT_EVERY_TICKS === 0) void heartbeat();
       // Only the pause card counts down; the chip and the end card change with a heartbeat's answer.
       if (state.last !== null && readBool(state.last.paused) === true) redraw();
     }, TICK_MS);
@@ -163,7 +154,6 @@ export function MatchConnectionPanel(props: MatchConnectionPanelProps) {
       state.generation += 1;
       lifecycle.removeListener(onLifecycle);
       stop();
-      waiting?.();
     };
   }, [state, heartbeat]);
 
