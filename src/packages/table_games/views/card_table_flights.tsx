@@ -192,13 +192,16 @@ function fly(
   const enteredPromise = new Promise<void>((r) => (entered = r));
   // The copies are placed before they are shown; from then on only their styles change.
   frame(0, nodes, showNotice);
-  const hidden = originals.filter((e): e is HTMLElement => e instanceof HTMLElement).map((e) => ({ e, was: e.style.visibility }));
+  // Found now, so the flight's first frame only hides them and ends their fly-ins.
+  const hidden = originals
+    .filter((e): e is HTMLElement => e instanceof HTMLElement)
+    .map((e) => ({ e, was: e.style.visibility, arrivals: [...e.querySelectorAll('[data-card-arrival]')] }));
   // The copies and the hiding of the originals go in one step, so no frame shows a card twice or not at all.
   const enter = () => {
     entry.element.appendChild(layer);
-    for (const { e } of hidden) {
+    for (const { e, arrivals } of hidden) {
       e.style.visibility = 'hidden';
-      for (const box of e.querySelectorAll('[data-card-arrival]')) box.dispatchEvent(new Event(CARD_COVERED));
+      for (const box of arrivals) box.dispatchEvent(new Event(CARD_COVERED));
     }
     void controller.forward();
     entered();
