@@ -6,13 +6,13 @@ import { readInt, readNum, readString } from '../../shared/core/json';
 import { textScale } from './text_scale';
 
 // The ring of seconds left in one seat's turn. It runs down on the toolkit's animation clock and writes
-// the ring and the number straight into its SVG each frame (each second while it shows nothing yet); React
+// the ring and the number straight into its SVG each frame (none while it shows nothing yet); React
 // renders it only for a new state.
 
 const RING_COLOR = '#cf6b65';
 const TRACK_COLOR = 'rgba(207, 107, 101, 0.188)';
-/** How often a ring that shows nothing yet counts on. */
-const HIDDEN_STEP_MS = 1000;
+/** How many seconds before its last five a ring that shows nothing yet wakes and counts on every frame. */
+const WAKE_AT_SECONDS = 6;
 
 /** The seconds of the seat's turn, or null while no turn of that seat is being timed. */
 export function turnSecondsFor(state: JsonMap, seat: number): number | null {
@@ -45,13 +45,16 @@ interface Sync {
 }
 
 /**
- * The browser's frames, or a step a second while `far` holds: a ring that shows only its last seconds has
- * nothing to draw before them, and a step every frame would run beside whatever animates meanwhile (a card
+ * The browser's frames, or a single timer for as long as `sleepMs` says: a ring that shows only its last
+ * seconds has nothing to draw before them, and steps meanwhile would run beside whatever animates (a card
  * table's flights). The count follows the clock either way.
  */
-function framesUnless(far: () => boolean): FrameSource {
+function framesAfter(sleepMs: () => number): FrameSource {
   return {
-    request: (callback) => (far() ? setTimer(() => callback(animationFrames.now()), HIDDEN_STEP_MS) : animationFrames.request(callback)),
+    request: (callback) => {
+      const ms = sleepMs();
+      return ms > 0 ? setTimer(() => callback(animationFrames.now()), ms) : animationFrames.request(callback);
+    },
     now: () => animationFrames.now(),
   };
 }
@@ -60,10 +63,14 @@ export function TurnProgressCountdown({ state, seat, hideAtZero = false, finalSe
   const sync = useRef<Sync | null>(null);
   const finalOnly = useRef(finalSecondsOnly);
   finalOnly.current = finalSecondsOnly;
-  // Still hidden a step from now: at least 7 whole seconds left (the last five show).
+  // Asleep until a second before the last five show.
   const [progress] = useState(() => {
-    const far = () => finalOnly.current && sync.current !== null && Math.ceil(sync.current.total * controller.value) >= 7;
-    const controller: AnimationController = new AnimationController(0, undefined, 0, framesUnless(far));
+    const sleepMs = () => {
+      if (!finalOnly.current || sync.current === null) return 0;
+      const left = sync.current.total * controller.value;
+      return left > WAKE_AT_SECONDS ? (left - WAKE_AT_SECONDS) * 1000 : 0;
+    };
+    const controller: AnimationController = new AnimationController(0, undefined, 0, framesAfter(sleepMs));
     return controller;
   });
   const root = useRef<HTMLDivElement>(null);
