@@ -64,11 +64,11 @@ export class FlightGate {
   /**
    * Calls `tick` every `ms` as a periodic timer does, but no timer fires in a flight's frames: even a tick
    * that changes nothing costs a slow phone a millisecond or two there. Ticks due meanwhile run once the
-   * flights have landed, and the rhythm carries on from the start.
+   * flights have landed, and the rhythm carries on from the start (`origin`, now unless given).
    */
-  periodic(tick: () => void, ms: number): Cancel {
-    const origin = clock.monotonicMs();
-    let ran = 0;
+  periodic(tick: () => void, ms: number, origin = clock.monotonicMs()): Cancel {
+    // A rhythm begun earlier (a tick taken over from a plain timer) owes none of the ticks before now.
+    let ran = Math.floor((clock.monotonicMs() - origin) / ms);
     let live = true;
     let stop: Cancel | null = null;
     let dropWait: Cancel | null = null;
@@ -99,7 +99,7 @@ export class FlightGate {
     };
     this._holds.add(hold);
     if (this.flying || this._release !== null) hold();
-    else stop = setPeriodic(fire, ms);
+    else resume();
     return () => {
       live = false;
       this._holds.delete(hold);
@@ -127,5 +127,7 @@ export class FlightGate {
 }
 
 // Work elsewhere that waits for flights (a snack bar's removal) goes through the gate once it is loaded.
-frameHold.run = (work) => void FlightGate.instance.whenStill(work);
-frameHold.periodic = (tick, ms) => FlightGate.instance.periodic(tick, ms);
+frameHold.install(
+  (work) => void FlightGate.instance.whenStill(work),
+  (tick, ms, origin) => FlightGate.instance.periodic(tick, ms, origin),
+);

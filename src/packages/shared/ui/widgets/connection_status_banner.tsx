@@ -1,6 +1,6 @@
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
-import { setPeriodic } from '../../../../toolkit/clock';
 import { frame } from '../../../../toolkit/frame';
+import { frameHold } from '../../../../toolkit/frame_hold';
 import type { GameConnection } from '../../services/game_connection';
 import { AppButton } from './app_button';
 import { StandardIcon } from './game_icon';
@@ -38,7 +38,8 @@ function useConnectionRedraw(connection: GameConnection): void {
       redraw();
     };
     connection.addListener(update);
-    const stop = setPeriodic(() => {
+    // A look due in a table's flight comes once it has landed: the threshold shows a moment later at most.
+    const stop = frameHold.periodic(() => {
       if (connection.pendingSince !== null || connection.failingSince !== null) update();
     }, 1000);
     // A change between the first draw and now would otherwise go unseen until the next one.
