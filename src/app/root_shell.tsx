@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
-import { setPeriodic, setTimer, whenIdle } from '../toolkit/clock';
+import { setTimer, whenIdle } from '../toolkit/clock';
+import { frameHold } from '../toolkit/frame_hold';
 import { debugLog } from '../toolkit/debug_log';
 import { frame } from '../toolkit/frame';
 import { IndexedStack } from '../toolkit/indexed_stack';
@@ -258,8 +259,9 @@ export function RootShell() {
         ),
       PREFETCH_AFTER_MS,
     );
-    const stopPing = setPeriodic(_ping, PING_EVERY_MS);
-    const stopAlerts = setPeriodic(() => void _checkRoomAlerts(), ALERTS_EVERY_MS);
+    // Due in a table's flight, they are sent once it has landed: starting a request costs a slow phone a frame.
+    const stopPing = frameHold.periodic(_ping, PING_EVERY_MS);
+    const stopAlerts = frameHold.periodic(() => void _checkRoomAlerts(), ALERTS_EVERY_MS);
     return () => {
       mounted.current = false;
       lifecycle.removeListener(onLifecycle);

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { clock, setPeriodic } from '../../../../toolkit/clock';
+import { clock } from '../../../../toolkit/clock';
+import { frameHold } from '../../../../toolkit/frame_hold';
 import { AppLifecycle } from '../../../../toolkit/lifecycle';
 import { useObservableValue } from '../../../../toolkit/observable';
 import { ApiClient, ApiTarget } from '../../core/api_client';
@@ -49,7 +50,8 @@ export function AppConnectionHost({ children }: AppConnectionHostProps) {
       if (lifecycle.state === 'resumed' && lifecycle.previous !== 'resumed' && connection.problemSince !== null) void probe();
     };
     lifecycle.addListener(onLifecycle);
-    const stop = setPeriodic(check, CHECK_EVERY_MS);
+    // A check due in a table's flight comes once it has landed.
+    const stop = frameHold.periodic(check, CHECK_EVERY_MS);
     return () => {
       lifecycle.removeListener(onLifecycle);
       stop();

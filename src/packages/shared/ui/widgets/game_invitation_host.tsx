@@ -4,9 +4,10 @@ import { GameRegistry } from '../game_registry';
 import { ApiClient } from '../../core/api_client';
 import { asMapList, copyMap, isMap, readStrictInt, readText, type JsonMap } from '../../core/json';
 import { AppState } from '../../services/app_state';
-import { setPeriodic, type Cancel } from '../../../../toolkit/clock';
+import type { Cancel } from '../../../../toolkit/clock';
 import { debugLog } from '../../../../toolkit/debug_log';
 import { frame } from '../../../../toolkit/frame';
+import { frameHold } from '../../../../toolkit/frame_hold';
 import { AppLifecycle } from '../../../../toolkit/lifecycle';
 import { navigatorKey, useNavigator, type NavigatorState } from '../../../../toolkit/navigator';
 import { useSnackBarMessenger, type SnackBarMessengerState } from '../../../../toolkit/snack_bar';
@@ -73,8 +74,9 @@ export class InvitationHostController {
     frame.addPostFrameCallback(() => {
       if (this._mounted) this.changed();
     });
+    // A poll due in a table's flight goes once it has landed.
     this._stop.push(
-      setPeriodic(() => {
+      frameHold.periodic(() => {
         void this.poll();
         this._ticks += 1;
         if (this._ticks % CONNECT_EVERY === 0) void this.connect();
