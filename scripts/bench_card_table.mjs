@@ -272,12 +272,18 @@ try {
     // Alternately first, so the machine's drift hits both alike.
     const order = i % 2 === 0 ? builds : [...builds].reverse();
     for (const b of order) {
+      if (b.failure) continue;
       // A fresh service per run: the scripted rooms play from their start.
       fake = await startService();
       try {
         const traceDir = process.env.BENCH_TRACE_DIR ? join(process.env.BENCH_TRACE_DIR, builds.length > 1 ? `${b === builds[0] ? 'tree' : 'baseline'}-${i + 1}` : '') : null;
         const run = await measure(browser, b.origin, traceDir);
         for (const [key] of phases) b.frames[key].push(...run[key]);
+      } catch (error) {
+        // An older revision's table may not play the scripted rooms as this bench drives them: the tree's
+        // figures still stand.
+        if (b === builds[0]) throw error;
+        b.failure = error instanceof Error ? error.message : String(error);
       } finally {
         await stopService(fake);
         fake = null;
@@ -288,12 +294,16 @@ try {
   console.log(`[bench] card table, Chromium at 4x CPU slow-down, budget ${BUDGET_MS} ms of script per frame${RUNS > 1 ? `, ${RUNS} runs${both ? ' of each build, alternately' : ''}` : ''}`);
   for (const b of builds) {
     const prefix = both ? `${b.label}: ` : '';
+    if (b.failure) {
+      console.log(`[bench] ${prefix}not measured: ${b.failure}`);
+      continue;
+    }
     for (const [key, label] of phases) {
       for (const line of summary(`${prefix}${label}`, b.frames[key])) console.log(`[bench] ${line}`);
       if (both && b !== builds[0]) for (const line of ratios(builds[0].frames[key], b.frames[key])) console.log(`[bench] ${line}`);
     }
   }
-  if (both) console.log('[bench] ratios are this tree over the baseline; below 1 is less script');
+  if (both && !builds[1].failure) console.log('[bench] ratios are this tree over the baseline; below 1 is less script');
 } catch (error) {
   failed = true;
   console.error(error);
