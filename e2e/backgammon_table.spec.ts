@@ -3,7 +3,7 @@ import { ok, targetPaths } from '../fake_service/fake_service';
 import { backgammonPaths, installBackgammonRoutes, type FakeBackgammonState } from '../fake_service/routes_backgammon';
 import type { Locator, Page } from '@playwright/test';
 import { snap, tableDemo, TouchBoard } from './backgammon_support';
-import { expect, settleAnimations, test } from './fixtures';
+import { expect, expectBoxStill, settleAnimations, test } from './fixtures';
 import { coveredByFrame } from './match_frame_support';
 
 // The table round the board on its developer page, owned by the match page against the scripted match:
@@ -171,16 +171,7 @@ test('across the landscape fit, a tap on a point selects that point at every siz
     await page.setViewportSize({ width, height });
     await settleAnimations(page);
     // The table lays itself out again after the window's resize: tapped once it stands still.
-    const boardBox = page.getByTestId('backgammon-board');
-    let last = '';
-    await expect
-      .poll(async () => {
-        const box = JSON.stringify(await boardBox.boundingBox());
-        const still = box === last;
-        last = box;
-        return still;
-      })
-      .toBe(true);
+    await expectBoxStill(page.getByTestId('backgammon-board'));
     // Each step's first tap moves the selection from the last step's last point.
     for (const n of sources) {
       await board.tap(n);

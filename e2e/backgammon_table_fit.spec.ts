@@ -2,7 +2,7 @@ import type { MatchScenario } from '../fake_service/backgammon_scenarios';
 import { ok, targetPaths } from '../fake_service/fake_service';
 import { backgammonPaths, installBackgammonRoutes } from '../fake_service/routes_backgammon';
 import { tableDemo, TouchBoard } from './backgammon_support';
-import { expect, settleAnimations, test } from './fixtures';
+import { expect, expectBoxStill, settleAnimations, test } from './fixtures';
 import { expectResultButtonsReachable } from './result_card_support';
 
 // The landscape table fits its design box into small windows with a CSS scale. Within that range a
@@ -70,15 +70,7 @@ test('across the landscape fit, a tap at the centre of each point reads that poi
   ]) {
     await page.setViewportSize({ width, height });
     await settleAnimations(page);
-    let last = '';
-    await expect
-      .poll(async () => {
-        const box = JSON.stringify(await boardBox.boundingBox());
-        const still = box === last;
-        last = box;
-        return still;
-      })
-      .toBe(true);
+    await expectBoxStill(boardBox);
     // Before any tap, the board draws at this size: each layer's pixels are the screen's, so the picture
     // lies exactly on the box the taps are read in (its margin scaled with it, not stretched in).
     const layers = await boardBox.evaluate((box) =>

@@ -158,6 +158,19 @@ export async function settleAnimations(page: Page): Promise<void> {
   );
 }
 
+/** Waits until `target`'s box is the same at two looks in a row (a layout or an easing has settled). */
+export async function expectBoxStill(target: Locator, message?: string, intervals?: number[]): Promise<void> {
+  let last = '';
+  await expect
+    .poll(async () => {
+      const box = JSON.stringify(await target.boundingBox());
+      const still = box === last;
+      last = box;
+      return still;
+    }, { ...(message === undefined ? {} : { message }), ...(intervals === undefined ? {} : { intervals }) })
+    .toBe(true);
+}
+
 /**
  * Stops the page's clock before the page loads, so that every second the test sees is one it moved by
  * hand. (Pausing a running page races its clock: a busy machine can carry it past the time asked for.)

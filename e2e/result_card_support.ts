@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect } from './fixtures';
+import { expect, expectBoxStill } from './fixtures';
 
 /**
  * Scrolls the result card as a finger or a wheel would (a script may scroll what a player cannot) and checks
@@ -18,15 +18,7 @@ export async function expectResultButtonsReachable(page: Page, card: Locator, wi
       }, { message: where })
       .toBe(true);
     // The card may still be easing in or the scroll settling: judge the box once it holds still.
-    let last = '';
-    await expect
-      .poll(async () => {
-        const now = JSON.stringify(await button.boundingBox());
-        const still = now === last;
-        last = now;
-        return still;
-      }, { message: where, intervals: [100] })
-      .toBe(true);
+    await expectBoxStill(button, where, [100]);
     const box = (await button.boundingBox())!;
     expect(box.y, where).toBeGreaterThanOrEqual(0);
     expect(box.y + box.height, where).toBeLessThanOrEqual(height);
